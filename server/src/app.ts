@@ -1,0 +1,45 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.js';
+import { toRestError } from './http/api_error.js';
+import { corsPlugin } from './http/cors.js';
+import authRoutes from './auth/auth_routes.js';
+import restRoutes from './rest/rest_routes.js';
+import functionRoutes from './functions/function_routes.js';
+import storageRoutes from './storage/storage_routes.js';
+import syncRoutes from './sync/sync_routes.js';
+import appConfigRoutes from './http/app_config_routes.js';
+import staticAppRoutes from './http/static_app_routes.js';
+
+export interface BuildOptions {
+  logger?: boolean;
+  /** Largest accepted request body in bytes (storage uploads set their own limit). */
+  bodyLimit?: number;
+}
+
+/** Builds the whole backend on an open database; `listen` is the caller's business. */
+export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? {
+      level: ctx.config.logLevel,
+      // Tokens and codes travel in query strings of auth links: request lines carry the path only, no headers.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    } : false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, internal } = toRestError(error, true);
+    if (internal) request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+    void reply.status(status).send(body);
+  });
+
+  await app.register(corsPlugin);
+  await app.register(appConfigRoutes, { ctx });
+  await app.register(authRoutes, { ctx, prefix: '/auth/v1' });
+  await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
+  await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
+  await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
+  await app.register(syncRoutes, { ctx });
+  if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });
+  return app;
+}

@@ -1,0 +1,77 @@
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+export interface AccessClaims {
+  sub: string;
+  role: 'authenticated';
+  aud: string;
+  exp: number;
+  iat: number;
+  iss: string;
+  session_id: string;
+  is_anonymous: boolean;
+  email?: string;
+  phone?: string;
+  app_metadata?: Record<string, unknown>;
+  user_metadata?: Record<string, unknown>;
+  aal?: string;
+}
+
+export interface VerifiedToken {
+  role: Role;
+  claims: Record<string, unknown>;
+}
+
+export class TokenError extends Error {
+  constructor(readonly reason: 'expired' | 'invalid', message: string) {
+    super(message);
+  }
+}
+
+const encoder = new TextEncoder();
+
+export class JwtKeys {
+  private readonly key: Uint8Array;
+
+  constructor(secret: string, readonly issuer: string) {
+    this.key = encoder.encode(secret);
+  }
+
+  async signAccess(claims: Omit<AccessClaims, 'iat' | 'iss' | 'exp'>, lifetimeSeconds: number, now = Date.now()): Promise<{ token: string; exp: number }> {
+    const iat = Math.floor(now / 1000);
+    const exp = iat + lifetimeSeconds;
+    const token = await new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(iat)
+      .setExpirationTime(exp)
+      .setIssuer(this.issuer)
+      .sign(this.key);
+    return { token, exp };
+  }
+
+  /** A long-lived key for a role ("anon" is the public key the app ships; "service_role" stays on the server). */
+  async roleKey(role: 'anon' | 'service_role'): Promise<string> {
+    // Fixed iat/exp so the same secret always yields the same key across restarts.
+    return new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(1_700_000_000)
+      .setExpirationTime(2_000_000_000)
+      .setIssuer(this.issuer)
+      .sign(this.key);
+  }
+
+  async verify(token: string): Promise<VerifiedToken> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: this.issuer });
+      const role = payload.role;
+      if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') throw new TokenError('invalid', 'invalid JWT: unknown role');
+      if (role === 'authenticated' && typeof payload.sub !== 'string') throw new TokenError('invalid', 'invalid JWT: missing sub claim');
+      return { role, claims: payload as Record<string, unknown> };
+    } catch (e) {
+      if (e instanceof TokenError) throw e;
+      if (e instanceof errors.JWTExpired) throw new TokenError('expired', 'JWT expired');
+      throw new TokenError('invalid', 'invalid JWT');
+    }
+  }
+}

@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Everything the local backend reads from its environment, resolved once at start. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder for PGlite data, the generated JWT secret and the outbox; null keeps everything in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL connection string; when set, PGlite is not used. */
+  databaseUrl: string | null;
+  jwtSecret: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpirySeconds: number;
+  /** When true, e-mail sign-ups stay unconfirmed until the link in the outbox is opened. */
+  emailConfirmRequired: boolean;
+  /** The web origin that confirmation and recovery links fall back to. */
+  siteUrl: string;
+  /** Redirect targets a client may ask for besides the site URL. */
+  allowedRedirects: string[];
+  /** Issuer whose ID tokens count as Google sign-ins; null turns Google sign-in off. */
+  googleIssuer: string | null;
+  googleJwksUrl: string | null;
+  googleClientIds: string[];
+  storageMaxBytes: number;
+  /** Attempts per window allowed for sign-in, sign-up, recovery and code requests of one address or identifier. */
+  authRateLimit: { max: number; windowMs: number };
+  /** Built app to serve at "/", or null. */
+  appDir: string | null;
+  /** The anonymous key is derived from the secret; this only names the issuer written into tokens. */
+  issuer: string;
+  logLevel: string;
+}
+
+const DEFAULT_REDIRECTS = ['games.quenlow.pivlan://callback/', 'games.quenlow.pivlan://reset-callback/'];
+
+function intFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
+  return n;
+}
+
+function listFrom(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+/** The secret lives in the data folder so that tokens survive a restart; it is never printed. */
+function loadOrCreateSecret(dataDir: string | null): string {
+  if (dataDir === null) return randomBytes(32).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'jwt_secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const dataDir = overrides.dataDir !== undefined ? overrides.dataDir
+    : env.DATA_DIR === 'memory' ? null : resolve(env.DATA_DIR ?? 'data');
+  const port = intFrom(env.PORT, 8787);
+  const host = env.HOST ?? '127.0.0.1';
+  const base: ServerConfig = {
+    host,
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    jwtSecret: env.JWT_SECRET?.trim() || '',
+    jwtExpirySeconds: intFrom(env.JWT_EXPIRY, 3600),
+    emailConfirmRequired: env.AUTH_EMAIL_CONFIRM === 'true',
+    siteUrl: env.SITE_URL ?? `http://${host}:${port}`,
+    allowedRedirects: [...DEFAULT_REDIRECTS, ...listFrom(env.AUTH_REDIRECT_ALLOW)],
+    googleIssuer: env.GOOGLE_ISSUER?.trim() || null,
+    googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || null,
+    googleClientIds: listFrom(env.GOOGLE_CLIENT_IDS),
+    storageMaxBytes: intFrom(env.STORAGE_MAX_BYTES, 2 * 1024 * 1024),
+    authRateLimit: { max: intFrom(env.AUTH_RATE_LIMIT, 30), windowMs: intFrom(env.AUTH_RATE_WINDOW_MS, 60_000) },
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,
+    issuer: 'pivlan-local',
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+  const config = { ...base, ...overrides };
+  if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
+  return config;
+}
+
+/** Where mails and text messages of the local backend are delivered. */
+export function outboxDir(config: ServerConfig): string | null {
+  return config.dataDir === null ? null : join(config.dataDir, 'outbox');
+}

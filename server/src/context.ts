@@ -1,0 +1,19 @@
+import type { ServerConfig } from './config.js';
+import type { Database } from './db/database.js';
+import { JwtKeys } from './auth/jwt.js';
+
+/** What every room of the server is handed when it is registered. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Database;
+  keys: JwtKeys;
+  /** The public key the app ships with (role "anon"). */
+  anonKey: string;
+  /** The server's own key (role "service_role"); never sent to the app. */
+  serviceKey: string;
+}
+
+export async function createContext(config: ServerConfig, db: Database): Promise<ServerContext> {
+  const keys = new JwtKeys(config.jwtSecret, config.issuer);
+  return { config, db, keys, anonKey: await keys.roleKey('anon'), serviceKey: await keys.roleKey('service_role') };
+}

@@ -1,0 +1,44 @@
+import type { Database } from './database.js';
+import { INIT_SQL } from './migrations/001_init.js';
+
+/** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
+const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
+  { id: '001_init', sql: INIT_SQL },
+];
+
+export async function migrate(db: Database): Promise<string[]> {
+  await db.query('CREATE SCHEMA IF NOT EXISTS internal');
+  await db.query('CREATE TABLE IF NOT EXISTS internal.migrations (id text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+  const done = new Set((await db.query<{ id: string }>('SELECT id FROM internal.migrations')).rows.map((r) => r.id));
+  const applied: string[] = [];
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue;
+    await db.transaction(async (tx) => {
+      for (const statement of splitStatements(m.sql)) await tx.query(statement);
+      await tx.query('INSERT INTO internal.migrations (id) VALUES ($1)', [m.id]);
+    });
+    applied.push(m.id);
+  }
+  return applied;
+}
+
+/**
+ * Splits a migration into statements (extended protocol takes one at a time);
+ * semicolons inside $$ bodies stay put.
+ */
+export function splitStatements(sql: string): string[] {
+  const out: string[] = [];
+  let current = '';
+  let inDollar = false;
+  for (const line of sql.split('\n')) {
+    const dollars = (line.match(/\$\$/g) ?? []).length;
+    if (dollars % 2 === 1) inDollar = !inDollar;
+    current += line + '\n';
+    if (!inDollar && line.trimEnd().endsWith(';')) {
+      if (current.trim() !== '') out.push(current.trim());
+      current = '';
+    }
+  }
+  if (current.trim() !== '') out.push(current.trim());
+  return out;
+}

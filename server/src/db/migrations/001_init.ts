@@ -1,0 +1,235 @@
+import { SYNCED_TABLES, type ColumnType } from '../synced_tables.js';
+
+const PG_TYPE: Record<ColumnType, string> = { text: 'text', integer: 'bigint', real: 'double precision' };
+
+function syncedTableSql(name: string, columns: Readonly<Record<string, ColumnType>>): string {
+  const cols = Object.entries(columns)
+    .filter(([c]) => c !== 'user_id')
+    .map(([c, t]) => `  "${c}" ${PG_TYPE[t]}`);
+  return [
+    `CREATE TABLE public."${name}" (`,
+    `  id text PRIMARY KEY,`,
+    `  user_id text NOT NULL,`,
+    cols.join(',\n'),
+    `);`,
+    `CREATE INDEX "${name}_user_id_idx" ON public."${name}" (user_id);`,
+    `CREATE TRIGGER "${name}_sync_op" AFTER INSERT OR UPDATE OR DELETE ON public."${name}"`,
+    `  FOR EACH ROW EXECUTE FUNCTION sync.record_op();`,
+  ].join('\n');
+}
+
+const AUTH = `
+CREATE SCHEMA auth;
+CREATE TABLE auth.users (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  aud text NOT NULL DEFAULT 'authenticated',
+  role text NOT NULL DEFAULT 'authenticated',
+  email text UNIQUE,
+  phone text UNIQUE,
+  encrypted_password text,
+  email_confirmed_at timestamptz,
+  phone_confirmed_at timestamptz,
+  confirmation_sent_at timestamptz,
+  recovery_sent_at timestamptz,
+  last_sign_in_at timestamptz,
+  raw_app_meta_data jsonb NOT NULL DEFAULT '{}'::jsonb,
+  raw_user_meta_data jsonb NOT NULL DEFAULT '{}'::jsonb,
+  is_anonymous boolean NOT NULL DEFAULT false,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE auth.identities (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  provider text NOT NULL,
+  provider_id text NOT NULL,
+  identity_data jsonb NOT NULL DEFAULT '{}'::jsonb,
+  last_sign_in_at timestamptz,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now(),
+  UNIQUE (provider, provider_id)
+);
+CREATE TABLE auth.sessions (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE auth.refresh_tokens (
+  id bigserial PRIMARY KEY,
+  token_hash text NOT NULL UNIQUE,
+  session_id uuid NOT NULL REFERENCES auth.sessions(id) ON DELETE CASCADE,
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  revoked boolean NOT NULL DEFAULT false,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE auth.one_time_tokens (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid REFERENCES auth.users(id) ON DELETE CASCADE,
+  token_type text NOT NULL,
+  token_hash text NOT NULL,
+  relates_to text NOT NULL,
+  attempts integer NOT NULL DEFAULT 0,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  expires_at timestamptz NOT NULL
+);
+CREATE INDEX one_time_tokens_lookup ON auth.one_time_tokens (token_type, relates_to);
+CREATE TABLE auth.flow_state (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  auth_code_hash text NOT NULL UNIQUE,
+  code_challenge text NOT NULL,
+  code_challenge_method text NOT NULL,
+  authentication_method text NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  expires_at timestamptz NOT NULL
+);
+`;
+
+const SYNC = `
+CREATE SCHEMA sync;
+CREATE TABLE sync.op_log (
+  op_id bigserial PRIMARY KEY,
+  user_id text NOT NULL,
+  object_type text NOT NULL,
+  object_id text NOT NULL,
+  op text NOT NULL,
+  data text,
+  checksum bigint NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX op_log_user_op ON sync.op_log (user_id, op_id);
+CREATE TABLE sync.write_checkpoints (
+  user_id text NOT NULL,
+  client_id text NOT NULL,
+  checkpoint bigint NOT NULL,
+  updated_at timestamptz NOT NULL DEFAULT now(),
+  PRIMARY KEY (user_id, client_id)
+);
+-- An op's checksum is an opaque unsigned 32-bit number; the bucket's checksum is the wrapping sum of its ops.
+CREATE FUNCTION sync.op_checksum(op text, object_type text, object_id text, data text) RETURNS bigint
+  LANGUAGE sql IMMUTABLE AS $$
+  SELECT ('x' || left(md5(op || '/' || object_type || '/' || object_id || '/' || coalesce(data, '')), 8))::bit(32)::bigint
+$$;
+-- Every write to a synced table, whatever made it, lands in the op log and wakes the open streams of its owner.
+CREATE FUNCTION sync.record_op() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  payload text;
+BEGIN
+  IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND (OLD.user_id IS DISTINCT FROM NEW.user_id OR OLD.id <> NEW.id)) THEN
+    INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum)
+      VALUES (OLD.user_id, TG_TABLE_NAME, OLD.id, 'REMOVE', NULL, sync.op_checksum('REMOVE', TG_TABLE_NAME, OLD.id, NULL));
+    PERFORM pg_notify('sync_ops', OLD.user_id);
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    payload := (to_jsonb(NEW) - 'id')::text;
+    INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum)
+      VALUES (NEW.user_id, TG_TABLE_NAME, NEW.id, 'PUT', payload, sync.op_checksum('PUT', TG_TABLE_NAME, NEW.id, payload));
+    PERFORM pg_notify('sync_ops', NEW.user_id);
+  END IF;
+  RETURN NULL;
+END
+$$;
+`;
+
+const BACKEND_TABLES = `
+CREATE TABLE public.profiles (
+  id text PRIMARY KEY,
+  has_completed_introduction boolean NOT NULL DEFAULT false,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE public.feature_flags (
+  id text PRIMARY KEY DEFAULT gen_random_uuid()::text,
+  feature_key text NOT NULL,
+  platform text NOT NULL DEFAULT 'all',
+  enabled boolean NOT NULL DEFAULT true,
+  hidden_versions jsonb NOT NULL DEFAULT '[]'::jsonb,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE public.app_versions (
+  id text PRIMARY KEY DEFAULT gen_random_uuid()::text,
+  platform text NOT NULL,
+  version text NOT NULL,
+  build_number text NOT NULL,
+  min_version text NOT NULL,
+  recommended_version text NOT NULL,
+  update_url text NOT NULL,
+  release_notes jsonb,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE public.promotions (
+  id text PRIMARY KEY DEFAULT gen_random_uuid()::text,
+  title text NOT NULL,
+  description text,
+  image_url text,
+  target_url text NOT NULL,
+  start_date timestamptz NOT NULL,
+  end_date timestamptz,
+  is_active boolean NOT NULL DEFAULT true,
+  priority integer NOT NULL DEFAULT 0,
+  language text,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE public.app_review_feedbacks (
+  id text PRIMARY KEY DEFAULT gen_random_uuid()::text,
+  user_id text,
+  rating integer NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  feedback text NOT NULL DEFAULT '',
+  platform text,
+  app_env text,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+-- A new account gets its profile and its balance row; the balance times are local time without a zone.
+CREATE FUNCTION auth.on_user_created() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  stamp text := to_char(localtimestamp, 'YYYY-MM-DD"T"HH24:MI:SS.US');
+BEGIN
+  INSERT INTO public.profiles (id) VALUES (NEW.id::text) ON CONFLICT (id) DO NOTHING;
+  INSERT INTO public.currencies (id, user_id, coin, diamond, energy, create_time, update_time)
+    VALUES (gen_random_uuid()::text, NEW.id::text, 0, 0, 0, stamp, stamp);
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER users_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION auth.on_user_created();
+`;
+
+const STORAGE = `
+CREATE SCHEMA storage;
+CREATE TABLE storage.buckets (
+  id text PRIMARY KEY,
+  public boolean NOT NULL DEFAULT false,
+  allowed_mime_types text[] NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE storage.objects (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  bucket_id text NOT NULL REFERENCES storage.buckets(id),
+  name text NOT NULL,
+  owner text,
+  content_type text NOT NULL,
+  size bigint NOT NULL,
+  cache_control text,
+  metadata jsonb,
+  data bytea NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  updated_at timestamptz NOT NULL DEFAULT now(),
+  UNIQUE (bucket_id, name)
+);
+INSERT INTO storage.buckets (id, public, allowed_mime_types)
+  VALUES ('lock_screen', true, ARRAY['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+`;
+
+export const INIT_SQL = [
+  AUTH,
+  SYNC,
+  ...Object.entries(SYNCED_TABLES).map(([name, cols]) => syncedTableSql(name, cols)),
+  'CREATE UNIQUE INDEX user_streaks_user_key ON public.user_streaks (user_id);',
+  'CREATE UNIQUE INDEX user_streak_days_user_day_key ON public.user_streak_days (user_id, day);',
+  BACKEND_TABLES,
+  STORAGE,
+].join('\n');

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+import { TokenError, type JwtKeys, type Role } from '../auth/jwt.js';
+import { ApiError } from './api_error.js';
+
+/** Who is calling, from the bearer token (or the apikey header when there is no bearer). */
+export interface Caller {
+  role: Role;
+  /** The signed-in user's id; null for the anonymous and service roles. */
+  userId: string | null;
+  sessionId: string | null;
+  claims: Record<string, unknown>;
+  /** Seconds since the epoch at which the presented token stops being valid. */
+  exp: number | null;
+}
+
+export function bearerToken(request: FastifyRequest, scheme: 'Bearer' | 'Token' = 'Bearer'): string | null {
+  const header = request.headers.authorization;
+  if (typeof header === 'string') {
+    const [kind, value] = header.split(' ', 2);
+    if (kind?.toLowerCase() === scheme.toLowerCase() && value) return value.trim();
+  }
+  return null;
+}
+
+/**
+ * Resolves the caller the way the hosted gateway does: an Authorization bearer
+ * wins, else the apikey header; neither is an anonymous request without a key,
+ * which is refused. An expired or forged token is a 401, never a silent downgrade.
+ */
+export async function resolveCaller(request: FastifyRequest, keys: JwtKeys, scheme: 'Bearer' | 'Token' = 'Bearer'): Promise<Caller> {
+  const apikey = request.headers.apikey;
+  const token = bearerToken(request, scheme) ?? (typeof apikey === 'string' ? apikey : null);
+  if (!token) throw new ApiError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  try {
+    const { role, claims } = await keys.verify(token);
+    return {
+      role,
+      userId: role === 'authenticated' ? String(claims.sub) : null,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+      claims,
+      exp: typeof claims.exp === 'number' ? claims.exp : null,
+    };
+  } catch (e) {
+    if (e instanceof TokenError) {
+      throw new ApiError(401, e.reason === 'expired' ? 'PGRST303' : 'PGRST301', e.message);
+    }
+    throw e;
+  }
+}

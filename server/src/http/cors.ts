@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+const ALLOWED_HEADERS = [
+  'authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version', 'x-user-agent',
+  'accept-profile', 'content-profile', 'prefer', 'range', 'range-unit', 'x-upsert', 'cache-control', 'x-metadata',
+  'accept-language', 'x-retry-count', 'x-region', 'pragma',
+].join(', ');
+
+/**
+ * The app is served from this origin, but the dev server and a phone WebView
+ * call from elsewhere; every route answers preflights the way the hosted API does.
+ */
+async function cors(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) return;
+    void reply.header('access-control-allow-origin', origin);
+    void reply.header('vary', 'Origin');
+    void reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version, content-length, content-type');
+    if (request.method === 'OPTIONS') {
+      void reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS');
+      void reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+      void reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
+}
+
+export const corsPlugin = fp(cors, { name: 'cors' });

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+
+// Calendar-day rules must hold on days of 23 and 25 hours: every test runs in a zone with daylight saving.
+process.env.TZ = process.env.TZ ?? 'Europe/Berlin';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/test/global_setup.ts'],
+          // Each file holds one embedded Postgres (~0.5–0.8 GB); keep the pool modest.
+          maxWorkers: 4,
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
