@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getSchema } from '../../../src/common/models/schema.js';
+import { SYNCED_TABLES } from '../../../../server/src/db/synced_tables.js';
+import { openTestDb, type TestDb } from '../../support/test_db.js';
+
+describe('local schema', () => {
+  it('declares exactly the tables and columns the backend syncs, in order, then the local queue', () => {
+    const tables = getSchema().tables;
+    const synced = tables.filter((t) => !t.localOnly);
+    expect(synced.map((t) => t.name)).toEqual(Object.keys(SYNCED_TABLES));
+    for (const table of synced) {
+      const local = Object.fromEntries(table.columns.map((c) => [c.name, String(c.type).toLowerCase()]));
+      expect(local, table.name).toEqual(SYNCED_TABLES[table.name]);
+    }
+    expect(tables.filter((t) => t.localOnly).map((t) => t.name)).toEqual(['attachments_queue']);
+  });
+
+  describe('in a real database', () => {
+    let t: TestDb;
+    beforeAll(async () => { t = await openTestDb(); });
+    afterAll(async () => { await t.close(); });
+
+    it('needs the order column quoted', async () => {
+      await t.db.execute('INSERT INTO task_categories (id, name, "order") VALUES (uuid(), ?, ?)', ['a', 1]);
+      expect(await t.db.getAll('SELECT name, "order" FROM task_categories')).toEqual([{ name: 'a', order: 1 }]);
+      await expect(t.db.execute('SELECT order FROM task_categories')).rejects.toThrow(/syntax/);
+    });
+  });
+});
