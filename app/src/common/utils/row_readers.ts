@@ -71,3 +71,11 @@ export function localText(date: Date): string {
   const base = formatISO(date, { representation: 'complete' }).slice(0, 19);
   return `${base}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
+
+/** NULL gives `fallback`; an integer is taken; anything else (a text, a fraction) throws. */
+export function strictIntOr(value: unknown, fallback: number, column: string): number {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`column ${column} is not an integer`);
+}
