@@ -26,6 +26,14 @@ export interface ServerConfig {
   storageMaxBytes: number;
   /** Attempts per window allowed for sign-in, sign-up, recovery and code requests of one address or identifier. */
   authRateLimit: { max: number; windowMs: number };
+  /** Lifetime of a code sent by SMS, in seconds. */
+  smsOtpExpirySeconds: number;
+  /** Lifetime of a code or link sent by e-mail (confirmation, sign-in, recovery), in seconds. */
+  emailOtpExpirySeconds: number;
+  /** Wrong guesses a sent code survives before it is thrown away. */
+  otpMaxAttempts: number;
+  /** Seconds after a refresh during which the replaced refresh token still answers with its successor (0: never). */
+  refreshTokenReuseSeconds: number;
   /** Built app to serve at "/", or null. */
   appDir: string | null;
   /** The anonymous key is derived from the secret; this only names the issuer written into tokens. */
@@ -77,6 +85,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     googleClientIds: listFrom(env.GOOGLE_CLIENT_IDS),
     storageMaxBytes: intFrom(env.STORAGE_MAX_BYTES, 2 * 1024 * 1024),
     authRateLimit: { max: intFrom(env.AUTH_RATE_LIMIT, 30), windowMs: intFrom(env.AUTH_RATE_WINDOW_MS, 60_000) },
+    smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
+    emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
+    otpMaxAttempts: intFrom(env.AUTH_OTP_MAX_ATTEMPTS, 5),
+    refreshTokenReuseSeconds: intFrom(env.AUTH_REFRESH_REUSE_INTERVAL, 10),
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,
     issuer: 'pivlan-local',
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -16,6 +16,8 @@ export interface AccessClaims {
   app_metadata?: Record<string, unknown>;
   user_metadata?: Record<string, unknown>;
   aal?: string;
+  /** How the session was opened, as the client's assurance-level helpers read it. */
+  amr?: { method: string; timestamp: number }[];
 }
 
 export interface VerifiedToken {

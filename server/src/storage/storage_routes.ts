@@ -1,6 +1,140 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { canReadObject, canWriteObject } from './object_access.js';
+import { normalizeObjectKey, objectKeyFromUrlPath, splitBucketPath } from './object_key.js';
+import { sendObject } from './object_reply.js';
+import { deleteObjects, findBucket, readObject, writeObject, type Bucket } from './object_store.js';
+import { isAllowedMimeType, mediaTypeEssence } from './mime_type.js';
+import { resolveStorageCaller, type StorageCaller } from './storage_caller.js';
+import {
+  bucketNotFound, duplicateObject, invalidKey, invalidMimeType, invalidRequest, missingApiKey, objectNotFound,
+  payloadTooLarge, rowSecurityRefusal, toStorageError,
+} from './storage_error.js';
+import { readUploadBody } from './upload_body.js';
 
-export default async function storageRoutes(_app: FastifyInstance, _opts: { ctx: ServerContext }): Promise<void> {
-  // Filled in by its room.
+/** Room left for a form's boundaries and fields around a file of the largest allowed size. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+const MAX_REMOVE_KEYS = 1000;
+
+/** The path after the route's fixed part, as sent: keys are decoded once, by us, not by the router. */
+function objectPathOf(request: FastifyRequest): { bucket: string; rawKey: string } {
+  const path = request.url.split('?', 1)[0];
+  const fixed = (request.routeOptions.url ?? '').replace(/\*$/, '');
+  // A fixed part sent percent-encoded ("%6Fbject") still routes here; refuse rather than guess.
+  if (!path.startsWith(fixed)) throw invalidKey();
+  const split = splitBucketPath(path.slice(fixed.length));
+  if (split === null) throw bucketNotFound();
+  return split;
+}
+
+function keyOf(rawKey: string): string {
+  const key = objectKeyFromUrlPath(rawKey);
+  if (key === null) throw invalidKey();
+  return key;
+}
+
+function removalKeys(body: unknown): string[] {
+  let parsed: unknown = null;
+  try {
+    parsed = Buffer.isBuffer(body) ? JSON.parse(body.toString('utf8')) : null;
+  } catch {
+    // Refused below.
+  }
+  const prefixes = (parsed as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_REMOVE_KEYS || !prefixes.every((p) => typeof p === 'string')) {
+    throw invalidRequest(`body must be {"prefixes": [...]} with 1 to ${MAX_REMOVE_KEYS} keys`);
+  }
+  return prefixes as string[];
+}
+
+/** `/storage/v1/object/...` as storage-js calls it: upload, update, download (own, authenticated, public), remove. */
+export default async function storageRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
+  const { ctx } = opts;
+  const maxBytes = ctx.config.storageMaxBytes;
+  const callers = new WeakMap<FastifyRequest, StorageCaller>();
+
+  // Checked before the body is read, so a caller without a valid key cannot make us buffer an upload.
+  const requireCaller = async (request: FastifyRequest): Promise<void> => {
+    callers.set(request, await resolveStorageCaller(request, ctx.keys));
+  };
+  const callerOf = (request: FastifyRequest): StorageCaller => {
+    const caller = callers.get(request);
+    if (!caller) throw missingApiKey();
+    return caller;
+  };
+  const bucketOf = async (id: string): Promise<Bucket> => {
+    const bucket = await findBucket(ctx.db, id);
+    if (!bucket) throw bucketNotFound();
+    return bucket;
+  };
+
+  // Every upload is bytes, whatever its type; the type is checked against the bucket, not parsed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, internal } = toStorageError(error);
+    if (internal) request.log.error({ route: request.routeOptions.url, message: (error as Error).message }, 'storage request failed');
+    void reply.status(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send({ statusCode: '404', error: 'not_found', message: 'Route not found' });
+  });
+
+  const upload = (alwaysUpsert: boolean) => async (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    const { bucket: bucketId, rawKey } = objectPathOf(request);
+    const key = keyOf(rawKey);
+    const bucket = await bucketOf(bucketId);
+    if (!canWriteObject(caller, key)) throw rowSecurityRefusal();
+    const body = readUploadBody(request.headers, Buffer.isBuffer(request.body) ? request.body : undefined);
+    if (body.data.length > maxBytes) throw payloadTooLarge();
+    const essence = mediaTypeEssence(body.contentType);
+    if (essence === null || !isAllowedMimeType(bucket.allowed_mime_types, essence)) throw invalidMimeType(body.contentType);
+    const upsert = alwaysUpsert || request.headers['x-upsert'] === 'true';
+    const id = await writeObject(ctx.db, {
+      bucket: bucket.id, name: key, owner: caller.userId, contentType: body.contentType,
+      cacheControl: body.cacheControl, metadata: body.metadata, data: body.data,
+    }, upsert);
+    if (id === null) throw duplicateObject();
+    return { Key: `${bucket.id}/${key}`, Id: id };
+  };
+
+  const download = (access: 'public' | 'caller') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { bucket: bucketId, rawKey } = objectPathOf(request);
+    const key = keyOf(rawKey);
+    const bucket = await bucketOf(bucketId);
+    // Someone else's object and a missing one look the same, as row-level security makes them look hosted.
+    const caller = access === 'public' ? null : callerOf(request);
+    if (!canReadObject(caller, bucket, key)) throw objectNotFound();
+    const object = await readObject(ctx.db, bucket.id, key);
+    if (!object) throw objectNotFound();
+    return sendObject(request, reply, object, key);
+  };
+
+  const remove = async (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    const { bucket: bucketId, rawKey } = objectPathOf(request);
+    const bucket = await bucketOf(bucketId);
+    if (rawKey !== '') {
+      const key = keyOf(rawKey);
+      const deleted = canWriteObject(caller, key) ? await deleteObjects(ctx.db, bucket.id, [key]) : [];
+      if (deleted.length === 0) throw objectNotFound();
+      return { message: 'Successfully deleted' };
+    }
+    // Keys outside the caller's folder are skipped, not refused, as row-level security filters them hosted.
+    const keys = removalKeys(request.body)
+      .map(normalizeObjectKey)
+      .filter((k): k is string => k !== null && canWriteObject(caller, k));
+    return deleteObjects(ctx.db, bucket.id, [...new Set(keys)]);
+  };
+
+  const uploadLimit = maxBytes + FORM_OVERHEAD_BYTES;
+  app.post('/object/*', { onRequest: requireCaller, bodyLimit: uploadLimit }, upload(false));
+  // storage-js's update(): replaces the object, or creates it when missing.
+  app.put('/object/*', { onRequest: requireCaller, bodyLimit: uploadLimit }, upload(true));
+  app.get('/object/public/*', download('public'));
+  app.get('/object/authenticated/*', { onRequest: requireCaller }, download('caller'));
+  app.get('/object/*', { onRequest: requireCaller }, download('caller'));
+  app.delete('/object/*', { onRequest: requireCaller, bodyLimit: 1024 * 1024 }, remove);
 }

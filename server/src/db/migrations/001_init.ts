@@ -20,6 +20,7 @@ function syncedTableSql(name: string, columns: Readonly<Record<string, ColumnTyp
 
 const AUTH = `
 CREATE SCHEMA auth;
+-- E-mails are stored lower-cased and phones as digits without "+", so both are unique as written.
 CREATE TABLE auth.users (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
   aud text NOT NULL DEFAULT 'authenticated',
@@ -31,6 +32,8 @@ CREATE TABLE auth.users (
   phone_confirmed_at timestamptz,
   confirmation_sent_at timestamptz,
   recovery_sent_at timestamptz,
+  email_change text,
+  email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb NOT NULL DEFAULT '{}'::jsonb,
   raw_user_meta_data jsonb NOT NULL DEFAULT '{}'::jsonb,
@@ -49,42 +52,54 @@ CREATE TABLE auth.identities (
   updated_at timestamptz NOT NULL DEFAULT now(),
   UNIQUE (provider, provider_id)
 );
+CREATE INDEX identities_user_id_idx ON auth.identities (user_id);
+-- auth_method is what the session was opened with (password, otp, recovery, ...), for the token's amr claim.
 CREATE TABLE auth.sessions (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
   user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  auth_method text NOT NULL DEFAULT 'password',
   created_at timestamptz NOT NULL DEFAULT now(),
-  updated_at timestamptz NOT NULL DEFAULT now()
+  updated_at timestamptz NOT NULL DEFAULT now(),
+  refreshed_at timestamptz
 );
+CREATE INDEX sessions_user_id_idx ON auth.sessions (user_id);
+-- Only digests of refresh tokens are stored; parent_hash links a rotated token to the one it replaced.
 CREATE TABLE auth.refresh_tokens (
   id bigserial PRIMARY KEY,
   token_hash text NOT NULL UNIQUE,
+  parent_hash text,
   session_id uuid NOT NULL REFERENCES auth.sessions(id) ON DELETE CASCADE,
   user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
   revoked boolean NOT NULL DEFAULT false,
   created_at timestamptz NOT NULL DEFAULT now(),
   updated_at timestamptz NOT NULL DEFAULT now()
 );
+CREATE INDEX refresh_tokens_session_id_idx ON auth.refresh_tokens (session_id);
+-- A PKCE flow: created when a mail is requested with a code challenge, given an auth code once its link is opened.
+CREATE TABLE auth.flow_state (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
+  auth_code_hash text UNIQUE,
+  code_challenge text NOT NULL,
+  code_challenge_method text NOT NULL,
+  authentication_method text NOT NULL,
+  auth_code_issued_at timestamptz,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+-- A code sent by mail or SMS: the typed code and the link secret are stored as digests only.
 CREATE TABLE auth.one_time_tokens (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
-  user_id uuid REFERENCES auth.users(id) ON DELETE CASCADE,
+  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
   token_type text NOT NULL,
-  token_hash text NOT NULL,
   relates_to text NOT NULL,
+  code_hash text NOT NULL,
+  link_hash text UNIQUE,
+  flow_state_id uuid REFERENCES auth.flow_state(id) ON DELETE SET NULL,
   attempts integer NOT NULL DEFAULT 0,
   created_at timestamptz NOT NULL DEFAULT now(),
   expires_at timestamptz NOT NULL
 );
 CREATE INDEX one_time_tokens_lookup ON auth.one_time_tokens (token_type, relates_to);
-CREATE TABLE auth.flow_state (
-  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
-  user_id uuid NOT NULL REFERENCES auth.users(id) ON DELETE CASCADE,
-  auth_code_hash text NOT NULL UNIQUE,
-  code_challenge text NOT NULL,
-  code_challenge_method text NOT NULL,
-  authentication_method text NOT NULL,
-  created_at timestamptz NOT NULL DEFAULT now(),
-  expires_at timestamptz NOT NULL
-);
 `;
 
 const SYNC = `
@@ -112,17 +127,24 @@ CREATE FUNCTION sync.op_checksum(op text, object_type text, object_id text, data
   LANGUAGE sql IMMUTABLE AS $$
   SELECT ('x' || left(md5(op || '/' || object_type || '/' || object_id || '/' || coalesce(data, '')), 8))::bit(32)::bigint
 $$;
+-- Ops of one user get their ids in commit order: a writer holds its owner's lock until it commits, so a reader
+-- that has seen op n has seen every earlier op of that user, and a stream can resume from "after n" safely.
+CREATE FUNCTION sync.lock_owner(owner text) RETURNS void LANGUAGE sql AS $$
+  SELECT pg_advisory_xact_lock(hashtextextended('sync.op_log/' || owner, 0))
+$$;
 -- Every write to a synced table, whatever made it, lands in the op log and wakes the open streams of its owner.
 CREATE FUNCTION sync.record_op() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   payload text;
 BEGIN
   IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND (OLD.user_id IS DISTINCT FROM NEW.user_id OR OLD.id <> NEW.id)) THEN
+    PERFORM sync.lock_owner(OLD.user_id);
     INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum)
       VALUES (OLD.user_id, TG_TABLE_NAME, OLD.id, 'REMOVE', NULL, sync.op_checksum('REMOVE', TG_TABLE_NAME, OLD.id, NULL));
     PERFORM pg_notify('sync_ops', OLD.user_id);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    PERFORM sync.lock_owner(NEW.user_id);
     payload := (to_jsonb(NEW) - 'id')::text;
     INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum)
       VALUES (NEW.user_id, TG_TABLE_NAME, NEW.id, 'PUT', payload, sync.op_checksum('PUT', TG_TABLE_NAME, NEW.id, payload));

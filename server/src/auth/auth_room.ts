@@ -1,0 +1,30 @@
+import type { ServerContext } from '../context.js';
+import { AuthError } from './auth_error.js';
+import { GoogleTokenVerifier } from './google_id_token.js';
+import { RateLimiter } from './rate_limiter.js';
+
+/** What the auth routes share: the server context and the room's own state, which lives as long as the app. */
+export interface AuthRoom {
+  ctx: ServerContext;
+  limiter: RateLimiter;
+  google: GoogleTokenVerifier;
+}
+
+export function createAuthRoom(ctx: ServerContext): AuthRoom {
+  return { ctx, limiter: new RateLimiter(() => ctx.config.authRateLimit), google: new GoogleTokenVerifier(ctx.config) };
+}
+
+/** Sign-in, sign-up and verification attempts, counted per client address and per e-mail or phone. */
+export function limitRequests(room: AuthRoom, action: string, address: string, identifier?: string): void {
+  const over = !room.limiter.hit(`${action}:ip:${address}`) || (identifier !== undefined && !room.limiter.hit(`${action}:id:${identifier}`));
+  if (over) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** Mails and text messages sent, counted per client address and per recipient (whether or not it has an account). */
+export function limitSends(room: AuthRoom, channel: 'email' | 'sms', address: string, recipient: string): void {
+  const over = !room.limiter.hit(`${channel}:ip:${address}`) || !room.limiter.hit(`${channel}:id:${recipient}`);
+  if (!over) return;
+  throw channel === 'email'
+    ? new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded')
+    : new AuthError(429, 'over_sms_send_rate_limit', 'SMS rate limit exceeded');
+}

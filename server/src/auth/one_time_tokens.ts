@@ -1,0 +1,78 @@
+import type { ServerContext } from '../context.js';
+import type { Queryable } from '../db/database.js';
+import { digest, randomToken, sameText, sixDigitCode } from './secrets.js';
+
+/** What a sent code is for: confirming a sign-up, signing in by mail, recovery, a new e-mail, a phone code. */
+export type OneTimeTokenType = 'confirmation' | 'magiclink' | 'recovery' | 'email_change' | 'phone';
+
+export interface OneTimeTokenRow {
+  id: string;
+  user_id: string;
+  token_type: OneTimeTokenType;
+  relates_to: string;
+  flow_state_id: string | null;
+}
+
+export interface IssuedToken {
+  /** Six digits to type in. */
+  code: string;
+  /** The secret of the link in a mail; null for SMS. */
+  linkToken: string | null;
+}
+
+const COLUMNS = 'id::text AS id, user_id::text AS user_id, token_type, relates_to, flow_state_id::text AS flow_state_id';
+
+const codeDigest = (ctx: ServerContext, relatesTo: string, code: string): string => digest(ctx.config.jwtSecret, 'otp', `${relatesTo}:${code}`);
+const linkDigest = (ctx: ServerContext, link: string): string => digest(ctx.config.jwtSecret, 'link', link);
+
+/** A new code replaces any earlier one of the same kind for the same address. */
+export async function issueOneTimeToken(ctx: ServerContext, q: Queryable, options: {
+  userId: string; type: OneTimeTokenType; relatesTo: string; withLink: boolean; flowStateId?: string | null; lifetimeSeconds: number;
+}): Promise<IssuedToken> {
+  const code = sixDigitCode();
+  const linkToken = options.withLink ? randomToken() : null;
+  await q.query('DELETE FROM auth.one_time_tokens WHERE token_type = $1 AND relates_to = $2', [options.type, options.relatesTo]);
+  await q.query(
+    `INSERT INTO auth.one_time_tokens (user_id, token_type, relates_to, code_hash, link_hash, flow_state_id, expires_at)
+     VALUES ($1::uuid, $2, $3, $4, $5, $6::uuid, now() + $7::integer * interval '1 second')`,
+    [options.userId, options.type, options.relatesTo, codeDigest(ctx, options.relatesTo, code),
+      linkToken ? linkDigest(ctx, linkToken) : null, options.flowStateId ?? null, options.lifetimeSeconds]);
+  return { code, linkToken };
+}
+
+/**
+ * Spends the live code sent to `relatesTo` that matches; a miss counts as an
+ * attempt against every live code of those kinds, which is thrown away once
+ * it has taken config.otpMaxAttempts wrong guesses. Null when nothing matched.
+ */
+export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[], relatesTo: string, code: string): Promise<OneTimeTokenRow | null> {
+  const { rows } = await ctx.db.query<OneTimeTokenRow & { code_hash: string }>(
+    `SELECT ${COLUMNS}, code_hash FROM auth.one_time_tokens
+     WHERE token_type = ANY($1::text[]) AND relates_to = $2 AND expires_at > now()`, [types, relatesTo]);
+  const wanted = codeDigest(ctx, relatesTo, code.trim());
+  const match = rows.find((r) => sameText(r.code_hash, wanted));
+  if (match) {
+    const spent = await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = $1::uuid', [match.id]);
+    // A concurrent verification may have spent it first.
+    return spent.affectedRows > 0 ? strip(match) : null;
+  }
+  if (rows.length > 0) {
+    const ids = rows.map((r) => r.id);
+    await ctx.db.query('UPDATE auth.one_time_tokens SET attempts = attempts + 1 WHERE id = ANY($1::uuid[])', [ids]);
+    await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = ANY($1::uuid[]) AND attempts >= $2', [ids, ctx.config.otpMaxAttempts]);
+  }
+  return null;
+}
+
+/** Spends the live token behind a mail link. */
+export async function consumeLink(ctx: ServerContext, types: OneTimeTokenType[], linkToken: string): Promise<OneTimeTokenRow | null> {
+  const { rows } = await ctx.db.query<OneTimeTokenRow>(
+    `DELETE FROM auth.one_time_tokens WHERE link_hash = $1 AND token_type = ANY($2::text[]) AND expires_at > now()
+     RETURNING ${COLUMNS}`, [linkDigest(ctx, linkToken), types]);
+  return rows[0] ?? null;
+}
+
+function strip(row: OneTimeTokenRow & { code_hash?: string }): OneTimeTokenRow {
+  const { code_hash: _hidden, ...rest } = row;
+  return rest;
+}

@@ -1,0 +1,31 @@
+/**
+ * Fixed-window counters in memory, one per key ("signin:ip:127.0.0.1",
+ * "email:id:a@b.test"); the limit is read on every hit so a changed
+ * setting applies at once.
+ */
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: () => { max: number; windowMs: number },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one attempt; false when the key has used up its window. */
+  hit(key: string): boolean {
+    const { max, windowMs } = this.limit();
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || window.resetAt <= now) {
+      if (this.windows.size > 10_000) this.prune(now);
+      window = { count: 0, resetAt: now + windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    return window.count <= max;
+  }
+
+  private prune(now: number): void {
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isPgError } from '../db/database.js';
+import { AuthError, validationFailed } from './auth_error.js';
+import { limitSends, type AuthRoom } from './auth_room.js';
+import { readPkce } from './flow_state.js';
+import { checkPasswordStrength, normaliseEmail, normalisePhone } from './identifiers.js';
+import { hashPassword, verifyPassword } from './password_hash.js';
+import { apiBase, queryParam, readFields } from './request_fields.js';
+import { requireSignedIn, type SignedInCaller } from './request_user.js';
+import { endSessions, type SignOutScope } from './session_store.js';
+import { loadUserJson, type UserJson } from './user_json.js';
+import { adoptEmail, findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
+import { sendVerificationMail } from './verification_messages.js';
+import { emailExists } from './new_account.js';
+
+const UPDATE_FIELDS = {
+  email: 'string', phone: 'string', password: 'string', data: 'object', code_challenge: 'string', code_challenge_method: 'string',
+} as const;
+
+const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
+
+/** The signed-in user: read, update, sign out. */
+export default async function userRoutes(app: FastifyInstance, { room }: { room: AuthRoom }): Promise<void> {
+  const { ctx } = room;
+
+  app.get('/user', async (request) => {
+    const { user } = await requireSignedIn(ctx, request);
+    return (await loadUserJson(ctx.db, user.id)).json;
+  });
+
+  app.put('/user', async (request) => updateSignedInUser(room, request, await requireSignedIn(ctx, request)));
+
+  app.post('/logout', async (request, reply) => {
+    const scope = (queryParam(request, 'scope') ?? 'global') as SignOutScope;
+    if (!SCOPES.includes(scope)) throw validationFailed('Unsupported logout scope; use global, local or others');
+    const { user, sessionId } = await requireSignedIn(ctx, request);
+    await endSessions(ctx.db, user.id, sessionId, scope);
+    return reply.status(204).send();
+  });
+}
+
+/**
+ * Metadata is merged, a password replaced (ending the user's other sessions),
+ * and an e-mail set at once when confirmation is off, else only after the link
+ * sent to the new address is opened.
+ */
+async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { user, sessionId }: SignedInCaller): Promise<UserJson> {
+  const { ctx } = room;
+  const body = readFields(request.body, UPDATE_FIELDS);
+  if (body.phone !== undefined && normalisePhone(body.phone) !== user.phone) {
+    throw validationFailed('Changing the phone number is not supported by this server', 422);
+  }
+  const email = body.email !== undefined ? normaliseEmail(body.email) : undefined;
+  const newEmail = email !== undefined && email !== user.email ? email : undefined;
+  if (newEmail) {
+    const holder = await findUserByEmail(ctx.db, newEmail);
+    if (holder && holder.id !== user.id) throw emailExists();
+  }
+  const pkce = readPkce(body);
+  let passwordHash: string | undefined;
+  if (body.password !== undefined) {
+    checkPasswordStrength(body.password);
+    if (await verifyPassword(body.password, user.encrypted_password)) {
+      throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    passwordHash = await hashPassword(body.password);
+  }
+  const confirmEmail = Boolean(newEmail) && ctx.config.emailConfirmRequired;
+  if (newEmail && confirmEmail) limitSends(room, 'email', request.ip, newEmail);
+
+  await ctx.db.transaction(async (tx) => {
+    if (body.data) await mergeUserMetadata(tx, user.id, body.data);
+    if (passwordHash) {
+      await updateUser(tx, user.id, { encrypted_password: passwordHash });
+      await endSessions(tx, user.id, sessionId, 'others');
+    }
+    if (newEmail && !confirmEmail) await adoptEmail(tx, user.id, newEmail);
+    if (newEmail && confirmEmail) await updateUser(tx, user.id, { email_change: newEmail });
+  }).catch((e: unknown) => {
+    if (isPgError(e) && e.code === '23505') throw emailExists();
+    throw e;
+  });
+  if (newEmail && confirmEmail) {
+    await sendVerificationMail(ctx, {
+      userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(request), redirectTo: queryParam(request, 'redirect_to'), pkce,
+    });
+  }
+  return (await loadUserJson(ctx.db, user.id)).json;
+}

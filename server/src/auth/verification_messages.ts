@@ -1,0 +1,57 @@
+import type { ServerContext } from '../context.js';
+import { createFlowState, type PkceChallenge } from './flow_state.js';
+import { issueOneTimeToken, type OneTimeTokenType } from './one_time_tokens.js';
+import { deliver } from './outbox.js';
+import { chooseRedirect } from './redirects.js';
+import type { AuthMethod } from './session_store.js';
+import { updateUser, NOW } from './user_store.js';
+
+type MailTokenType = Exclude<OneTimeTokenType, 'phone'>;
+
+/** The `type` a mail link carries, as the app sees it again in the redirect. */
+const LINK_TYPE: Record<MailTokenType, string> = {
+  confirmation: 'signup', magiclink: 'magiclink', recovery: 'recovery', email_change: 'email_change',
+};
+
+/** How a session opened by verifying a token of each kind counts. */
+export const METHOD_OF_TOKEN: Record<OneTimeTokenType, AuthMethod> = {
+  confirmation: 'email/signup', magiclink: 'otp', recovery: 'recovery', email_change: 'email_change', phone: 'otp',
+};
+
+const SUBJECT: Record<MailTokenType, string> = {
+  confirmation: 'Confirm your sign-up', magiclink: 'Your sign-in link', recovery: 'Reset your password',
+  email_change: 'Confirm your new e-mail address',
+};
+
+const SENT_COLUMN = { confirmation: 'confirmation_sent_at', recovery: 'recovery_sent_at', email_change: 'email_change_sent_at' } as const;
+
+/**
+ * Sends a mail with a link (to /auth/v1/verify) and a six-digit code for the
+ * same token. With a PKCE challenge, opening the link ends in `?code=` for the
+ * app to exchange instead of a session in the fragment.
+ */
+export async function sendVerificationMail(ctx: ServerContext, mail: {
+  userId: string; email: string; type: MailTokenType; apiBase: string; redirectTo?: string; pkce: PkceChallenge | null;
+}): Promise<void> {
+  const flowStateId = mail.pkce
+    ? await createFlowState(ctx.db, mail.userId, mail.pkce, METHOD_OF_TOKEN[mail.type], ctx.config.emailOtpExpirySeconds)
+    : null;
+  const { code, linkToken } = await issueOneTimeToken(ctx, ctx.db, {
+    userId: mail.userId, type: mail.type, relatesTo: mail.email, withLink: true, flowStateId,
+    lifetimeSeconds: ctx.config.emailOtpExpirySeconds,
+  });
+  if (mail.type !== 'magiclink') await updateUser(ctx.db, mail.userId, { [SENT_COLUMN[mail.type]]: NOW });
+  const query = new URLSearchParams({ token: linkToken ?? '', type: LINK_TYPE[mail.type], redirect_to: chooseRedirect(ctx.config, mail.redirectTo) });
+  const link = `${mail.apiBase}/auth/v1/verify?${query.toString()}`;
+  const subject = SUBJECT[mail.type];
+  await deliver(ctx, { kind: 'email', to: mail.email, subject, text: `${subject}: open ${link} or enter the code ${code}.`, link, code });
+}
+
+/** Sends a six-digit code by SMS; answers the message id the client receives as `messageId`. */
+export async function sendSmsCode(ctx: ServerContext, userId: string, phone: string): Promise<string> {
+  const { code } = await issueOneTimeToken(ctx, ctx.db, {
+    userId, type: 'phone', relatesTo: phone, withLink: false, lifetimeSeconds: ctx.config.smsOtpExpirySeconds,
+  });
+  const sent = await deliver(ctx, { kind: 'sms', to: `+${phone}`, text: `Your Pivlan code is ${code}`, code });
+  return sent.id;
+}

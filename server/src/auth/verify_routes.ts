@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { isPgError, type Queryable } from '../db/database.js';
+import { AuthError, otpExpired, toAuthError, validationFailed } from './auth_error.js';
+import { limitRequests, type AuthRoom } from './auth_room.js';
+import { issueAuthCode } from './flow_state.js';
+import { normaliseEmail, normalisePhone } from './identifiers.js';
+import { emailExists } from './new_account.js';
+import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
+import { chooseRedirect, withParams } from './redirects.js';
+import { queryParam, readFields } from './request_fields.js';
+import { openSession } from './session_store.js';
+import { adoptEmail, findUserById, NOW, saveIdentity, updateUser, type UserRow } from './user_store.js';
+import { METHOD_OF_TOKEN } from './verification_messages.js';
+
+/** Which sent tokens each verification type the client names may spend. */
+const TOKEN_TYPES: Record<string, OneTimeTokenType[]> = {
+  signup: ['confirmation'], invite: ['confirmation'], email: ['confirmation', 'magiclink'], magiclink: ['magiclink', 'confirmation'],
+  recovery: ['recovery'], email_change: ['email_change'], sms: ['phone'],
+};
+
+/** The OAuth error name a failed link carries back to the app, by status. */
+const REDIRECT_ERROR: Record<number, string> = { 400: 'invalid_request', 401: 'unauthorized_client', 403: 'access_denied', 429: 'invalid_request' };
+
+interface Verification {
+  type: string;
+  token?: string;
+  tokenHash?: string;
+  email?: string;
+  phone?: string;
+}
+
+/** POST /verify answers a session; GET /verify (the mail link) redirects to the app with one, or with a PKCE code. */
+export default async function verifyRoutes(app: FastifyInstance, { room }: { room: AuthRoom }): Promise<void> {
+  const { ctx } = room;
+
+  app.post('/verify', async (request) => {
+    const body = readFields(request.body, { type: 'string', token: 'string', token_hash: 'string', email: 'string', phone: 'string' });
+    if (!body.type) throw validationFailed('Verify requires a verification type');
+    limitRequests(room, 'verify', request.ip);
+    const { user, token } = await verify(ctx, { type: body.type, token: body.token, tokenHash: body.token_hash, email: body.email, phone: body.phone });
+    return openSession(ctx, user, METHOD_OF_TOKEN[token.token_type]);
+  });
+
+  app.get('/verify', async (request, reply) => {
+    const type = queryParam(request, 'type') ?? '';
+    const redirectTo = chooseRedirect(ctx.config, queryParam(request, 'redirect_to'));
+    try {
+      const tokenHash = queryParam(request, 'token');
+      if (!tokenHash || type === 'sms') throw validationFailed('Verify requires a token and a link type');
+      limitRequests(room, 'verify', request.ip);
+      const { user, token } = await verify(ctx, { type, tokenHash });
+      if (token.flow_state_id) {
+        return reply.redirect(withParams(redirectTo, { query: { code: await issueAuthCode(ctx, token.flow_state_id) } }), 303);
+      }
+      const session = await openSession(ctx, user, METHOD_OF_TOKEN[token.token_type]);
+      return reply.redirect(withParams(redirectTo, { fragment: {
+        access_token: session.access_token, expires_at: String(session.expires_at), expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token, token_type: session.token_type, type,
+      } }), 303);
+    } catch (e) {
+      const failure = toAuthError(e);
+      if (!(failure instanceof AuthError)) throw e;
+      const description = failure.errorCode === 'otp_expired' ? 'Email link is invalid or has expired' : failure.message;
+      return reply.redirect(withParams(redirectTo, { fragment: {
+        error: REDIRECT_ERROR[failure.status] ?? 'server_error', error_code: failure.errorCode, error_description: description,
+      } }), 303);
+    }
+  });
+}
+
+/** Spends the token the request names and applies what it proves; throws otp_expired when nothing matches. */
+async function verify(ctx: ServerContext, v: Verification): Promise<{ user: UserRow; token: OneTimeTokenRow }> {
+  if (!Object.hasOwn(TOKEN_TYPES, v.type)) throw validationFailed(`Unsupported verification type "${v.type}"`);
+  const types = TOKEN_TYPES[v.type];
+  let token: OneTimeTokenRow | null;
+  if (v.tokenHash) {
+    token = await consumeLink(ctx, types, v.tokenHash);
+  } else if (v.token) {
+    if (v.email && v.phone) throw validationFailed('Only an email address or phone number should be provided on verify');
+    const bySms = types.includes('phone');
+    if (bySms ? !v.phone : !v.email) throw validationFailed(bySms ? 'A phone number is required to verify an SMS code' : 'An email address is required to verify this code');
+    token = await consumeCode(ctx, types, bySms ? normalisePhone(v.phone as string) : normaliseEmail(v.email as string), v.token);
+  } else {
+    throw validationFailed('Verify requires either a token or a token hash');
+  }
+  if (!token) throw otpExpired();
+  const spent = token;
+  const user = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
+    if (isPgError(e) && e.code === '23505') throw emailExists();
+    throw e;
+  });
+  return { user, token: spent };
+}
+
+/** Opening a mail proves the address; an SMS code proves the phone; an e-mail change takes effect. */
+async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRow> {
+  const user = await findUserById(tx, token.user_id);
+  if (!user) throw otpExpired();
+  if (token.token_type === 'email_change') {
+    // A later change request supersedes this link.
+    if (user.email_change !== token.relates_to) throw otpExpired();
+    await adoptEmail(tx, user.id, token.relates_to);
+  } else if (token.token_type === 'phone') {
+    if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
+  } else if (!user.email_confirmed_at && user.email === token.relates_to) {
+    await updateUser(tx, user.id, { email_confirmed_at: NOW });
+    await saveIdentity(tx, user.id, 'email', user.id, { sub: user.id, email: token.relates_to, email_verified: true });
+  }
+  return (await findUserById(tx, user.id)) as UserRow;
+}

@@ -1,0 +1,65 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RateLimiter } from '../../src/auth/rate_limiter.js';
+import { startTestServer, type TestServer } from '../helper.js';
+import { newEmail } from './auth_fixtures.js';
+
+const LIMIT = 3;
+
+describe('auth rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ authRateLimit: { max: LIMIT, windowMs: 60_000 } }); });
+  afterAll(async () => { await server?.close(); });
+
+  /** POSTs from a chosen loopback address, so each case has client addresses of its own. */
+  function postFrom(address: string, path: string, body: unknown): Promise<{ status: number; code: string | undefined }> {
+    const url = new URL(`${server.url}/auth/v1${path}`);
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', localAddress: address,
+        headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text || '{}') as { code?: string }).code }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it('limits sign-in attempts per address and per e-mail, failures counting too', async () => {
+    const [a, b] = ['127.0.0.3', '127.0.0.4'];
+    const target = newEmail('target');
+    const signIn = (from: string, email: string) => postFrom(from, '/token?grant_type=password', { email, password: 'guess' });
+    for (let i = 0; i < LIMIT; i++) expect(await signIn(a, target)).toEqual({ status: 400, code: 'invalid_credentials' });
+    expect(await signIn(a, target)).toEqual({ status: 429, code: 'over_request_rate_limit' });
+    // Another address may not continue on the same account, but may sign in to others.
+    expect(await signIn(b, target)).toEqual({ status: 429, code: 'over_request_rate_limit' });
+    expect(await signIn(b, newEmail('other'))).toEqual({ status: 400, code: 'invalid_credentials' });
+  });
+
+  it.each([
+    { channel: 'e-mails', path: '/recover', to: (i: number) => ({ email: `r${i}-${newEmail()}` }), code: 'over_email_send_rate_limit', from: ['127.0.0.5', '127.0.0.6'] },
+    { channel: 'text messages', path: '/otp', to: (i: number) => ({ phone: `+49153000001${i}` }), code: 'over_sms_send_rate_limit', from: ['127.0.0.7', '127.0.0.8'] },
+  ])('limits $channel per recipient and per address', async ({ path, to, code, from: [a, b] }) => {
+    const recipient = to(0);
+    for (let i = 0; i < LIMIT; i++) expect((await postFrom(a, path, recipient)).status).toBe(200);
+    expect(await postFrom(a, path, recipient)).toEqual({ status: 429, code });
+    expect(await postFrom(b, path, recipient)).toEqual({ status: 429, code });
+    // b has now used one of its attempts on the refused recipient.
+    expect((await postFrom(b, path, to(1))).status).toBe(200);
+    expect((await postFrom(b, path, to(2))).status).toBe(200);
+    expect(await postFrom(b, path, to(3))).toEqual({ status: 429, code });
+  });
+
+  it('opens a new window once the old one has passed', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => ({ max: 2, windowMs: 1000 }), () => now);
+    expect([limiter.hit('k'), limiter.hit('k'), limiter.hit('k'), limiter.hit('other')]).toEqual([true, true, false, true]);
+    now = 999;
+    expect(limiter.hit('k')).toBe(false);
+    now = 1000;
+    expect(limiter.hit('k')).toBe(true);
+  });
+});
