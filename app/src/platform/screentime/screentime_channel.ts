@@ -1,0 +1,89 @@
+/** The channel the app's own native side answers on; also the name the native plugin reports. */
+export const SCREENTIME_CHANNEL = 'games.quenlow.pivlan/screentime';
+
+/** The Capacitor plugin that carries SCREENTIME_CHANNEL. */
+export const SCREENTIME_PLUGIN_NAME = 'PivlanScreenTime';
+
+/** The balance figures the native lock screen shows; all whole numbers. */
+export interface NativeCurrencyFigures {
+  /** The coin balance. */
+  coin: number;
+  diamond: number;
+  /** Coins that may pay for an unlock now (the balance less coins earned too recently). */
+  spendableCoin: number;
+}
+
+/**
+ * One time reward as the native app-lock service knows it. The member order is
+ * part of the protocol: the app compares the encoded text to skip unchanged sets.
+ */
+export interface NativeTimeRewardEntry {
+  title: string;
+  /** The reward's stored icon name, or "". */
+  icon: string;
+  /** The stored app list (JSON text of [{"packageName", "appName"}]), or "". */
+  appId: string;
+  /** Price in coins. */
+  costCoins: number;
+  durationMinutes: number;
+  /** The reward's manual order. */
+  order: number;
+  /** Id of the lock-screen design; "" when the reward has none (the one member whose type changes). */
+  lockScreenId: number | '';
+  /** Lock-screen texts as stored, placeholders unexpanded; "" when unset. */
+  lockScreenImage: string;
+  lockScreenTitle: string;
+  lockScreenSubtitle: string;
+  exitButtonText: string;
+  rewardButtonText: string;
+  /** The system app-selection token, or "". */
+  selectionToken: string;
+}
+
+export interface SyncCurrencyOptions {
+  /** JSON text of NativeCurrencyFigures, keys in the order "coin", "diamond", "spendableCoin". */
+  currency: string;
+}
+
+export interface SetTimeRewardsOptions {
+  /** JSON text of an object from reward id to NativeTimeRewardEntry; "{}" leaves no time rewards. */
+  timeRewards: string;
+}
+
+/** The options each method takes; a method added to the channel adds its row here. */
+export interface ScreenTimeOptions {
+  syncCurrency: SyncCurrencyOptions;
+  setTimeRewards: SetTimeRewardsOptions;
+}
+
+export type ScreenTimeMethod = keyof ScreenTimeOptions;
+
+/** One call as the native side received it. */
+export type ScreenTimeCall = { [M in ScreenTimeMethod]: { method: M; options: ScreenTimeOptions[M] } }[ScreenTimeMethod];
+
+/**
+ * What went wrong on the native side: `failed` (it took the call and refused it),
+ * `unavailable` (no native side answers here), `invalidArgument` (the argument
+ * map does not have the form the protocol gives).
+ */
+export type ScreenTimeErrorCode = 'failed' | 'unavailable' | 'invalidArgument';
+
+export class ScreenTimeError extends Error {
+  override name = 'ScreenTimeError';
+
+  constructor(readonly code: ScreenTimeErrorCode, readonly method: ScreenTimeMethod, message: string) {
+    super(message);
+  }
+}
+
+/**
+ * The app's own native screen-time side: the app-lock service, its lock window
+ * and its records. Every method takes one options object; a rejection is a
+ * ScreenTimeError.
+ */
+export interface ScreenTimeChannel {
+  /** Replaces the native copy of the balance that the lock screen shows. Nothing is read back. */
+  syncCurrency(options: SyncCurrencyOptions): Promise<void>;
+  /** Replaces the native set of time rewards with the given one. */
+  setTimeRewards(options: SetTimeRewardsOptions): Promise<void>;
+}
