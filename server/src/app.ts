@@ -25,6 +25,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     } : false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    // Spare keep-alive connections that never sent a request would otherwise hold close() open.
+    forceCloseConnections: true,
   });
 
   app.setErrorHandler((error, request, reply) => {

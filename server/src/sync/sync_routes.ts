@@ -1,6 +1,127 @@
-import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServerContext } from '../context.js';
+import { ApiError } from '../http/api_error.js';
+import { resolveCaller } from '../http/caller.js';
+import { bucketName, nextWriteCheckpoint } from './bucket_store.js';
+import { LineWriter } from './line_writer.js';
+import { OpNotifier } from './notifier.js';
+import { StreamSession } from './stream_session.js';
+import {
+  streamRequestSchema, writeCheckpointSchema, type StreamRequestBody, type WriteCheckpointQuery,
+} from './sync_schemas.js';
 
-export default async function syncRoutes(_app: FastifyInstance, _opts: { ctx: ServerContext }): Promise<void> {
-  // Filled in by its room.
+export interface SyncRoutesOptions {
+  ctx: ServerContext;
+  /** How often an open stream says how long its token has left (and re-reads the log). */
+  keepAliveMs?: number;
+  /** Ops per data line. */
+  pageSize?: number;
 }
+
+/** What the rest of the process (and tests) may ask of the open streams. */
+export interface SyncStreams {
+  openCount(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    syncStreams: SyncStreams;
+  }
+}
+
+interface SignedInUser {
+  userId: string;
+  exp: number;
+}
+
+/** The client sends `Authorization: Token <access token>`; only a signed-in user's token opens a stream. */
+async function signedInUser(request: FastifyRequest, ctx: ServerContext): Promise<SignedInUser> {
+  const caller = await resolveCaller(request, ctx.keys, 'Token');
+  if (caller.role !== 'authenticated' || caller.userId === null || caller.exp === null) {
+    throw new ApiError(401, 'PGRST301', 'A signed-in user token is required');
+  }
+  return { userId: caller.userId, exp: caller.exp };
+}
+
+/**
+ * The sync protocol at the server's root: `/sync/stream` and `/write-checkpoint2.json`.
+ * Registered without encapsulation so that `app.syncStreams` is visible from the root.
+ */
+async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promise<void> {
+  const { ctx } = opts;
+  const keepAliveMs = opts.keepAliveMs ?? 15_000;
+  const pageSize = opts.pageSize ?? 1000;
+  const notifier = new OpNotifier(ctx.db);
+  const sessions = new Set<StreamSession>();
+  let closing = false;
+  await notifier.start();
+
+  app.decorate('syncStreams', { openCount: () => sessions.size });
+
+  app.post<{ Body: StreamRequestBody }>('/sync/stream', { schema: streamRequestSchema }, async (request, reply) => {
+    const { userId, exp } = await signedInUser(request, ctx);
+    const body = request.body;
+    const own = bucketName(userId);
+    const after = body.buckets?.find((b) => b.name === own)?.after ?? null;
+
+    // From here on the response is ours: a stream that stays open until the client leaves or the token ends.
+    reply.hijack();
+    const res = reply.raw;
+    // Headers set by earlier hooks (CORS) are not sent for a hijacked reply unless copied.
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'content-type': 'application/x-ndjson',
+      'cache-control': 'no-cache, no-store',
+      // Each stream is its own connection, so ending it at shutdown leaves nothing idle behind.
+      connection: 'close',
+    });
+    let unsubscribe: () => void = () => undefined;
+    const session = new StreamSession({
+      db: ctx.db,
+      writer: new LineWriter(res),
+      log: request.log,
+      userId,
+      clientId: body.client_id ?? null,
+      after,
+      tokenExp: exp,
+      keepAliveMs,
+      pageSize,
+      onClosed: (s) => {
+        sessions.delete(s);
+        unsubscribe();
+      },
+    });
+    sessions.add(session);
+    unsubscribe = notifier.subscribe(userId, session);
+    res.on('close', () => session.close());
+    session.start();
+    // A stream that got in while the server began closing ends with the others.
+    if (closing) session.close();
+  });
+
+  app.get<{ Querystring: WriteCheckpointQuery }>('/write-checkpoint2.json', { schema: writeCheckpointSchema }, async (request) => {
+    const { userId } = await signedInUser(request, ctx);
+    const clientId = request.query.client_id;
+    const checkpoint = await nextWriteCheckpoint(ctx.db, userId, clientId);
+    // The client applies nothing until a checkpoint carries this number: its open stream sends one now.
+    notifier.wake(userId, clientId);
+    return { data: { write_checkpoint: checkpoint } };
+  });
+
+  // End the streams before the server waits for its connections, or close() would wait for ever.
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const s of [...sessions]) s.close();
+  });
+  app.addHook('onClose', async () => {
+    await notifier.close();
+  });
+}
+
+export default fp(syncRoutes, { name: 'sync-routes' });

@@ -1,0 +1,49 @@
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { createContext, type ServerContext } from '../server/src/context.js';
+import { openDatabase } from '../server/src/db/open_database.js';
+
+export interface BenchServer {
+  url: string;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  createUser(): Promise<{ id: string; accessToken: string }>;
+  close(): Promise<void>;
+}
+
+/** The whole backend on an in-memory embedded Postgres, on a free loopback port. */
+export async function startBenchServer(): Promise<BenchServer> {
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: null, jwtExpirySeconds: 3600 });
+  const db = await openDatabase(config);
+  const ctx = await createContext(config, db);
+  const app = await buildApp(ctx);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    url,
+    ctx,
+    app,
+    async createUser() {
+      const email = `bench-${randomUUID().slice(0, 8)}@example.test`;
+      const { rows } = await db.query<{ id: string }>(
+        `INSERT INTO auth.users (email, email_confirmed_at, raw_app_meta_data)
+         VALUES ($1, now(), '{"provider":"email","providers":["email"]}'::jsonb) RETURNING id::text`, [email]);
+      const id = rows[0].id;
+      const session = await db.query<{ id: string }>('INSERT INTO auth.sessions (user_id) VALUES ($1) RETURNING id::text', [id]);
+      const { token } = await ctx.keys.signAccess(
+        { sub: id, role: 'authenticated', aud: 'authenticated', session_id: session.rows[0].id, is_anonymous: false, email },
+        config.jwtExpirySeconds);
+      return { id, accessToken: token };
+    },
+    async close() {
+      const closing = app.close();
+      // Spare connections of Node's fetch would otherwise hold close() open.
+      app.server.closeAllConnections();
+      await closing;
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { startBenchServer } from './bench_server.js';
+import { ms } from './stats.js';
+import { benchDownload } from './sync_download.js';
+import { benchLatency } from './sync_latency.js';
+
+/** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
+async function main(): Promise<void> {
+  const server = await startBenchServer();
+  try {
+    const d = await benchDownload(server);
+    console.log(`sync download: ${d.rows} rows in ${ms(d.downloadMs)} = ${Math.round(d.rowsPerSecond)} rows/s (fresh @powersync/node client, HTTP stream)`);
+    console.log(`sqlite insert: ${d.rows} rows in ${ms(d.sqliteInsertMs)} (better-sqlite3, one transaction)`);
+    console.log(`ratio download / sqlite insert: ${d.ratio.toFixed(1)}x`);
+
+    const l = await benchLatency(server);
+    console.log(`REST write -> client: median ${ms(l.medianMs)}, p95 ${ms(l.p95Ms)}, max ${ms(l.maxMs)} (${l.writes} sequential supabase-js inserts)`);
+    console.log(`  of which the REST call itself: median ${ms(l.restMedianMs)}`);
+    console.log(`ratio p95 / median: ${(l.p95Ms / l.medianMs).toFixed(2)}x`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().then(() => process.exit(0), (e: unknown) => {
+  console.error('bench failed:', e);
+  process.exit(1);
+});

@@ -1,0 +1,205 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Queryable } from '../db/database.js';
+import {
+  BUCKET_PRIORITY, bucketName, opIdAfter, readBucketState, readOps, readWriteCheckpoint, type BucketState,
+} from './bucket_store.js';
+import type { LineWriter } from './line_writer.js';
+import type { StreamSubscriber } from './notifier.js';
+import { addChecksums, type BucketChecksum, type OplogEntry, type SyncLine } from './sync_lines.js';
+
+export interface StreamSessionOptions {
+  db: Queryable;
+  writer: LineWriter;
+  log: FastifyBaseLogger;
+  userId: string;
+  clientId: string | null;
+  /** The client's last op of our bucket, or null for a first download. */
+  after: string | null;
+  /** Expiry of the presented token, seconds since the epoch. */
+  tokenExp: number;
+  keepAliveMs: number;
+  pageSize: number;
+  /** Called once when the session ends, whatever ended it. */
+  onClosed: (session: StreamSession) => void;
+}
+
+/** Longest delay a Node timer takes; later expiries are re-armed when it fires. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/**
+ * One open sync stream. All writes happen in one loop so lines never interleave:
+ * the first checkpoint with the ops after the client's position, then, whenever
+ * woken (a change of the user's rows, a new write checkpoint, the keep-alive
+ * tick), a diff with the new ops. The running checksum and count are kept here so
+ * a diff never re-reads the whole log.
+ */
+export class StreamSession implements StreamSubscriber {
+  readonly userId: string;
+  readonly clientId: string | null;
+  private readonly bucket: string;
+  private state: BucketState = { lastOpId: '0', checksum: 0, count: 0 };
+  private sentWriteCheckpoint: string | null = null;
+  private started = false;
+  private running = false;
+  private dirty = false;
+  private keepAliveDue = false;
+  private closed = false;
+  private keepAliveTimer: NodeJS.Timeout | null = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly opts: StreamSessionOptions) {
+    this.userId = opts.userId;
+    this.clientId = opts.clientId;
+    this.bucket = bucketName(opts.userId);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Subscribe before calling: a change committed during the first read then wakes a diff. */
+  start(): void {
+    this.keepAliveTimer = setInterval(() => {
+      // The tick also re-reads the log, in case a notification was lost with a database connection.
+      this.keepAliveDue = true;
+      this.wake();
+    }, this.opts.keepAliveMs);
+    this.armExpiry();
+    this.kick();
+  }
+
+  wake(): void {
+    if (this.closed) return;
+    this.dirty = true;
+    this.kick();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.keepAliveTimer) clearInterval(this.keepAliveTimer);
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.opts.writer.end();
+    this.opts.onClosed(this);
+  }
+
+  private kick(): void {
+    if (this.running || this.closed) return;
+    this.running = true;
+    void this.loop();
+  }
+
+  private async loop(): Promise<void> {
+    try {
+      if (!this.started) {
+        await this.sendFirstCheckpoint();
+        this.started = true;
+        await this.sendTokenExpiry();
+      }
+      while (!this.closed && (this.dirty || this.keepAliveDue)) {
+        if (this.dirty) {
+          this.dirty = false;
+          await this.sendChanges();
+        }
+        if (this.keepAliveDue && !this.closed) {
+          this.keepAliveDue = false;
+          await this.sendTokenExpiry();
+        }
+      }
+    } catch (e) {
+      // The client reconnects with its position and catches up; the stream just ends.
+      this.opts.log.warn({ err: e }, 'sync stream failed');
+      this.close();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async sendFirstCheckpoint(): Promise<void> {
+    const { db, userId, clientId } = this.opts;
+    // Read before the ops, so every write acknowledged with this number is in the checkpoint.
+    const writeCheckpoint = clientId === null ? null : await readWriteCheckpoint(db, userId, clientId);
+    const head = await readBucketState(db, userId);
+    if (!await this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
+    await this.sendOps(this.opts.after ?? '0', head.lastOpId, []);
+    if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
+    this.state = head;
+    this.sentWriteCheckpoint = writeCheckpoint;
+  }
+
+  private async sendChanges(): Promise<void> {
+    const { db, userId, clientId, pageSize } = this.opts;
+    const writeCheckpoint = clientId === null ? null : await readWriteCheckpoint(db, userId, clientId);
+    const from = this.state.lastOpId;
+    const first = await readOps(db, userId, from, null, pageSize + 1);
+    if (first.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
+
+    let head: BucketState;
+    let ready: OplogEntry[];
+    if (first.length <= pageSize) {
+      // Everything new fits one read: that read is the whole diff.
+      head = first.reduce<BucketState>((s, op) => ({ lastOpId: op.op_id, checksum: addChecksums(s.checksum, op.checksum), count: s.count + 1 }), this.state);
+      ready = first;
+    } else {
+      const delta = await readBucketState(db, userId, from);
+      head = { lastOpId: delta.lastOpId, checksum: addChecksums(this.state.checksum, delta.checksum), count: this.state.count + delta.count };
+      ready = first.slice(0, pageSize);
+    }
+
+    const updated = head.lastOpId !== from ? [this.bucketChecksum(head)] : [];
+    if (!await this.write({ checkpoint_diff: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, updated_buckets: updated, removed_buckets: [] } })) return;
+    await this.sendOps(from, head.lastOpId, ready);
+    if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
+    this.state = head;
+    this.sentWriteCheckpoint = writeCheckpoint;
+  }
+
+  /** Sends the ops in (after, upTo] as data lines of at most one page each; `ready` is a first page already read. */
+  private async sendOps(after: string, upTo: string, ready: OplogEntry[]): Promise<void> {
+    let cursor = after;
+    let page = ready;
+    for (;;) {
+      if (page.length > 0) {
+        if (!await this.write({ data: { bucket: this.bucket, data: page } })) return;
+        cursor = page[page.length - 1].op_id;
+      }
+      if (this.closed || !opIdAfter(upTo, cursor)) return;
+      page = await readOps(this.opts.db, this.opts.userId, cursor, upTo, this.opts.pageSize);
+      if (page.length === 0) return;
+    }
+  }
+
+  private async sendTokenExpiry(): Promise<void> {
+    const left = this.secondsLeft();
+    await this.write({ token_expires_in: left });
+    if (left <= 0) this.close();
+  }
+
+  private armExpiry(): void {
+    const ms = Math.min(Math.max(0, this.opts.tokenExp * 1000 - Date.now()), MAX_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      if (this.secondsLeft() > 0) {
+        this.armExpiry();
+        return;
+      }
+      // The token is over: say so and end; the client fetches new credentials and reconnects.
+      this.keepAliveDue = true;
+      this.wake();
+    }, ms);
+  }
+
+  private secondsLeft(): number {
+    return Math.max(0, Math.floor(this.opts.tokenExp - Date.now() / 1000));
+  }
+
+  private bucketChecksum(state: BucketState): BucketChecksum {
+    return { bucket: this.bucket, checksum: state.checksum, count: state.count, priority: BUCKET_PRIORITY };
+  }
+
+  private async write(line: SyncLine): Promise<boolean> {
+    if (this.closed) return false;
+    const ok = await this.opts.writer.write(line);
+    if (!ok) this.close();
+    return ok;
+  }
+}

@@ -1,0 +1,252 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { closeServer } from './close_app.js';
+import { startTestServer, type TestServer, type TestUser } from '../helper.js';
+import { openRawStream, type Line, type RawStream } from './raw_stream.js';
+import { checksumOf, insertCategories, opsOf } from './rows.js';
+import { waitFor } from './wait_for.js';
+
+interface Bucket { bucket: string; checksum: number; count: number; priority: number }
+interface Op { op_id: string; op: string; object_type: string; object_id: string; subkey: null; data?: string; checksum: number }
+
+const kind = (line: Line): string => Object.keys(line)[0];
+const payload = <T>(line: Line): T => Object.values(line)[0] as T;
+const dataOps = (lines: Line[]): Op[] => lines.filter((l) => kind(l) === 'data').flatMap((l) => payload<{ data: Op[] }>(l).data);
+
+describe('sync stream over the wire', () => {
+  let server: TestServer;
+  let user: TestUser;
+  const streams: RawStream[] = [];
+  const open = async (token: string, body?: unknown): Promise<RawStream> => {
+    const s = await openRawStream(server.url, token, body);
+    streams.push(s);
+    return s;
+  };
+
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(async () => { await closeServer(server); });
+  beforeEach(async () => {
+    await server.reset();
+    user = await server.createUser();
+  });
+  afterEach(async () => {
+    for (const s of streams.splice(0)) s.close();
+    await waitFor(() => server.app.syncStreams.openCount() === 0, 'streams to be released');
+  });
+
+  describe('refusals', () => {
+    it('answers 401 in JSON for missing, forged, expired, anonymous and wrongly sent tokens', async () => {
+      const expired = await server.createUser({ lifetimeSeconds: -60 });
+      const headers: Array<Record<string, string>> = [
+        {},
+        { authorization: 'Token not-a-jwt' },
+        { authorization: `Token ${expired.accessToken}` },
+        { authorization: `Token ${server.ctx.anonKey}` },
+        { authorization: `Bearer ${user.accessToken}` },
+      ];
+      for (const h of headers) {
+        const stream = await fetch(`${server.url}/sync/stream`, {
+          method: 'POST', headers: { ...h, 'content-type': 'application/json' }, body: '{"buckets":[]}',
+        });
+        expect(stream.status, JSON.stringify(Object.keys(h))).toBe(401);
+        expect(await stream.json()).toMatchObject({ message: expect.any(String) });
+        const checkpoint = await fetch(`${server.url}/write-checkpoint2.json?client_id=c1`, { headers: h });
+        expect(checkpoint.status).toBe(401);
+        expect(await checkpoint.json()).toMatchObject({ message: expect.any(String) });
+      }
+      expect(server.app.syncStreams.openCount()).toBe(0);
+    });
+
+    it('answers 400 in JSON for malformed requests', async () => {
+      const auth = { authorization: `Token ${user.accessToken}`, 'content-type': 'application/json' };
+      for (const body of ['{"buckets":', '[]', '{"buckets":"all"}', '{"buckets":[{"name":"x","after":"-1"}]}', '{"buckets":[{"name":"x"}]}']) {
+        const res = await fetch(`${server.url}/sync/stream`, { method: 'POST', headers: auth, body });
+        expect(res.status, body).toBe(400);
+        expect(await res.json()).toMatchObject({ message: expect.any(String) });
+      }
+      const res = await fetch(`${server.url}/write-checkpoint2.json`, { headers: auth });
+      expect(res.status).toBe(400);
+    });
+  });
+
+  it('answers a browser\'s stream with the CORS headers', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/sync/stream`, {
+      method: 'POST',
+      headers: { authorization: `Token ${user.accessToken}`, 'content-type': 'application/json', origin: 'http://localhost:5173' },
+      body: '{"buckets":[]}',
+      signal: abort.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    abort.abort();
+  });
+
+  describe('first checkpoint', () => {
+    it('lists the whole bucket, sends its ops as text in pages, then completes and tells the token expiry', async () => {
+      await insertCategories(server.ctx.db, user.id, 'p', 2500);
+      const ops = await opsOf(server.ctx.db, user.id);
+      const stream = await open(user.accessToken);
+      expect(stream.status).toBe(200);
+      expect(stream.contentType).toBe('application/x-ndjson');
+
+      const lines = await stream.until((l) => kind(l) === 'token_expires_in');
+      expect(kind(lines[0])).toBe('checkpoint');
+      const checkpoint = payload<{ last_op_id: string; write_checkpoint: string | null; buckets: Bucket[] }>(lines[0]);
+      expect(checkpoint).toEqual({
+        last_op_id: ops[ops.length - 1].op_id,
+        write_checkpoint: null,
+        buckets: [{ bucket: `user_data["${user.id}"]`, checksum: checksumOf(ops), count: ops.length, priority: 3 }],
+      });
+      const pages = lines.filter((l) => kind(l) === 'data');
+      expect(pages.length).toBe(3);
+      const sent = dataOps(lines);
+      expect(sent.map((o) => o.op_id)).toEqual(ops.map((o) => o.op_id));
+      const row = sent.find((o) => o.object_id === 'p7')!;
+      expect(row).toMatchObject({ op: 'PUT', object_type: 'task_categories', subkey: null });
+      expect(typeof row.data).toBe('string');
+      expect(JSON.parse(row.data!)).toMatchObject({ name: 'Category 7', order: 7 });
+      expect(lines.map(kind).slice(-2)).toEqual(['checkpoint_complete', 'token_expires_in']);
+      expect(payload(lines[lines.length - 2])).toEqual({ last_op_id: checkpoint.last_op_id });
+      const left = payload<number>(lines[lines.length - 1]);
+      expect(left).toBeGreaterThan(3590);
+      expect(left).toBeLessThanOrEqual(3600);
+    });
+
+    it('resumes after the client position but still carries the total checksum', async () => {
+      await insertCategories(server.ctx.db, user.id, 'r', 5);
+      const ops = await opsOf(server.ctx.db, user.id);
+      const after = ops[2].op_id;
+      const stream = await open(user.accessToken, { buckets: [{ name: `user_data["${user.id}"]`, after }, { name: 'other[]', after: '9' }] });
+      const lines = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      expect(payload<{ buckets: Bucket[] }>(lines[0]).buckets).toEqual([
+        { bucket: `user_data["${user.id}"]`, checksum: checksumOf(ops), count: ops.length, priority: 3 },
+      ]);
+      expect(dataOps(lines).map((o) => o.op_id)).toEqual(ops.slice(3).map((o) => o.op_id));
+    });
+  });
+
+  describe('live changes', () => {
+    it('sends each committed change as a diff with the running checksum, then completes', async () => {
+      const stream = await open(user.accessToken);
+      await stream.until((l) => kind(l) === 'token_expires_in');
+
+      await insertCategories(server.ctx.db, user.id, 'l', 1);
+      let lines = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      let ops = await opsOf(server.ctx.db, user.id);
+      expect(lines.map(kind)).toEqual(['checkpoint_diff', 'data', 'checkpoint_complete']);
+      expect(payload(lines[0])).toEqual({
+        last_op_id: ops[ops.length - 1].op_id,
+        write_checkpoint: null,
+        updated_buckets: [{ bucket: `user_data["${user.id}"]`, checksum: checksumOf(ops), count: ops.length, priority: 3 }],
+        removed_buckets: [],
+      });
+
+      await server.ctx.db.query("DELETE FROM public.task_categories WHERE id = 'l1'");
+      lines = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      ops = await opsOf(server.ctx.db, user.id);
+      const removed = dataOps(lines);
+      expect(removed).toEqual([{ op_id: ops[ops.length - 1].op_id, op: 'REMOVE', object_type: 'task_categories', object_id: 'l1', subkey: null, checksum: ops[ops.length - 1].checksum }]);
+      expect(payload<{ updated_buckets: Bucket[] }>(lines[0]).updated_buckets[0].checksum).toBe(checksumOf(ops));
+    });
+
+    it('does not send one user the changes of another', async () => {
+      const other = await server.createUser();
+      const stream = await open(user.accessToken);
+      await stream.until((l) => kind(l) === 'token_expires_in');
+      await insertCategories(server.ctx.db, other.id, 'o', 3);
+      await insertCategories(server.ctx.db, user.id, 'u', 1);
+      const lines = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      expect(dataOps(lines).map((o) => o.object_id)).toEqual(['u1']);
+    });
+  });
+
+  describe('write checkpoints', () => {
+    it('counts per user and client and pushes the new number to that client\'s stream only', async () => {
+      const mine = await open(user.accessToken, { buckets: [], client_id: 'phone' });
+      const theirs = await open(user.accessToken, { buckets: [], client_id: 'tablet' });
+      await mine.until((l) => kind(l) === 'token_expires_in');
+      await theirs.until((l) => kind(l) === 'token_expires_in');
+
+      const ask = async (token: string, clientId: string): Promise<unknown> => {
+        const res = await fetch(`${server.url}/write-checkpoint2.json?client_id=${clientId}`, { headers: { authorization: `Token ${token}` } });
+        expect(res.status).toBe(200);
+        return res.json();
+      };
+      expect(await ask(user.accessToken, 'phone')).toEqual({ data: { write_checkpoint: '1' } });
+      let lines = await mine.until((l) => kind(l) === 'checkpoint_complete');
+      expect(lines.map(kind)).toEqual(['checkpoint_diff', 'checkpoint_complete']);
+      expect(payload(lines[0])).toMatchObject({ write_checkpoint: '1', updated_buckets: [], removed_buckets: [] });
+
+      expect(await ask(user.accessToken, 'phone')).toEqual({ data: { write_checkpoint: '2' } });
+      lines = await mine.until((l) => kind(l) === 'checkpoint_complete');
+      expect(payload(lines[0])).toMatchObject({ write_checkpoint: '2' });
+
+      const other = await server.createUser();
+      expect(await ask(other.accessToken, 'phone')).toEqual({ data: { write_checkpoint: '1' } });
+      await expect(theirs.next(300)).rejects.toThrow('no line in time');
+
+      // A new stream of the same client starts from the latest number.
+      const again = await open(user.accessToken, { buckets: [], client_id: 'phone' });
+      expect(payload(await again.next())).toMatchObject({ write_checkpoint: '2' });
+    });
+
+    it('carries, with the new number, the writes committed before it was asked for', async () => {
+      const stream = await open(user.accessToken, { buckets: [], client_id: 'phone' });
+      await stream.until((l) => kind(l) === 'token_expires_in');
+      await server.ctx.db.transaction(async (tx) => {
+        await insertCategories(tx, user.id, 'w', 2);
+      });
+      const res = await fetch(`${server.url}/write-checkpoint2.json?client_id=phone`, { headers: { authorization: `Token ${user.accessToken}` } });
+      const { data } = await res.json() as { data: { write_checkpoint: string } };
+      const lines = await stream.until((l) => kind(l) === 'checkpoint_diff' && payload<{ write_checkpoint: string }>(l).write_checkpoint === data.write_checkpoint);
+      const rest = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      expect([...dataOps(lines), ...dataOps(rest)].map((o) => o.object_id)).toEqual(['w1', 'w2']);
+    });
+  });
+
+  describe('ending', () => {
+    it('releases a stream when its client goes away in the middle of a download', async () => {
+      await insertCategories(server.ctx.db, user.id, 'big', 20_000);
+      const stream = await open(user.accessToken);
+      await stream.next();
+      expect(server.app.syncStreams.openCount()).toBe(1);
+      stream.close();
+      await waitFor(() => server.app.syncStreams.openCount() === 0, 'the session to be released');
+      // The server still serves the next change to whoever listens.
+      const next = await open(user.accessToken);
+      await next.until((l) => kind(l) === 'token_expires_in');
+      await insertCategories(server.ctx.db, user.id, 'd', 1);
+      expect(dataOps(await next.until((l) => kind(l) === 'checkpoint_complete')).map((o) => o.object_id)).toEqual(['d1']);
+    });
+
+    it('tells the client its token ran out and ends the stream then', async () => {
+      const shortLived = await server.createUser({ lifetimeSeconds: 2 });
+      const stream = await open(shortLived.accessToken);
+      const first = await stream.until((l) => kind(l) === 'token_expires_in');
+      expect(payload<number>(first[first.length - 1])).toBeLessThanOrEqual(2);
+      expect(await stream.next(5000)).toEqual({ token_expires_in: 0 });
+      await waitFor(async () => {
+        await stream.next(100).catch(() => undefined);
+        return stream.ended();
+      }, 'the stream to end');
+    });
+
+    it('ends open streams when the server closes, so closing does not wait for clients', async () => {
+      const app = await buildApp(server.ctx);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const stream = await openRawStream(url, user.accessToken);
+      await stream.until((l) => kind(l) === 'token_expires_in');
+      const closing = app.close();
+      await waitFor(async () => {
+        await stream.next(100).catch(() => undefined);
+        return stream.ended();
+      }, 'the stream to end');
+      stream.close();
+      app.server.closeAllConnections();
+      await closing;
+    });
+  });
+});
