@@ -1,0 +1,14 @@
+import { getCurrentLocale } from './current_locale.js';
+import { fillParams, type MessageParams } from './fill_params.js';
+import { lookupText } from './message_lookup.js';
+import { localeKeys } from './messages.js';
+
+/** The text of `key` in the current language (English where that table lacks it, the key where no table has it). */
+export function tr(key: string): string {
+  return lookupText(localeKeys(), getCurrentLocale(), key);
+}
+
+/** `tr(key)` with every "@name" replaced by its value. */
+export function trParams(key: string, params: MessageParams): string {
+  return fillParams(tr(key), params);
+}

@@ -1,0 +1,63 @@
+import { getCurrentLocale } from './current_locale.js';
+import { deviceLocale } from './device_locale.js';
+import { fillParams, type MessageParams } from './fill_params.js';
+import { ENGLISH, Locale, simplifiedChineseLocale, traditionalChineseLocale } from './locale.js';
+import { localeKeys } from './messages.js';
+import { readSavedLanguage } from './saved_language.js';
+
+/**
+ * The lookup for code that runs outside any screen (notification texts). It resolves
+ * its own locale on every call and, unlike the screens' lookup, passes over empty texts
+ * and tries the Simplified table for a key the Traditional one lacks.
+ */
+export class TrHelper {
+  static async tr(key: string, options: { params?: MessageParams } = {}): Promise<string> {
+    const locale = await TrHelper._effectiveLocale();
+    const text = TrHelper._lookup(key, locale);
+    return options.params ? fillParams(text, options.params, { braces: true }) : text;
+  }
+
+  /** The current locale, else the saved language, else the device's locale with Chinese normalised. */
+  static async _effectiveLocale(): Promise<Locale> {
+    const current = getCurrentLocale();
+    if (current !== null) return current;
+    const saved = await readSavedLanguage();
+    if (saved !== '') return TrHelper._localeFromSaved(saved);
+    return TrHelper._normalizeChineseLocale(deviceLocale());
+  }
+
+  /** The first non-empty text among the best-fitting table, the language's own and English; else the key. */
+  static _lookup(key: string, locale: Locale): string {
+    const keys = localeKeys();
+    const candidates = [TrHelper._messagesLocaleKey(locale), locale.languageCode, ENGLISH];
+    for (const localeKey of candidates) {
+      if (localeKey === '') continue;
+      const text = keys.get(localeKey)?.get(key);
+      if (text) return text;
+    }
+    return key;
+  }
+
+  static _messagesLocaleKey(locale: Locale): string {
+    if (locale.languageCode === 'zh') return locale.scriptCode === 'Hant' ? 'zh_Hant' : 'zh_CN';
+    if (locale.countryCode !== null) {
+      const withCountry = `${locale.languageCode}_${locale.countryCode}`;
+      if (localeKeys().has(withCountry)) return withCountry;
+    }
+    return locale.languageCode;
+  }
+
+  static _normalizeChineseLocale(locale: Locale): Locale {
+    if (locale.languageCode !== 'zh') return locale;
+    // "Hant" as a country is what splitting "zh_Hant" into language and country gives.
+    const traditional = locale.scriptCode === 'Hant' || ['TW', 'HK', 'Hant'].includes(locale.countryCode ?? '');
+    return traditional ? traditionalChineseLocale() : simplifiedChineseLocale();
+  }
+
+  static _localeFromSaved(saved: string): Locale {
+    const parts = saved.split('_');
+    if (parts.length >= 2 && parts[0] === 'zh' && parts[1] === 'Hant') return traditionalChineseLocale();
+    if (parts.length === 2) return new Locale(parts[0], { country: parts[1] });
+    return new Locale(parts[0]);
+  }
+}

@@ -1,0 +1,19 @@
+import en from './translations/en.json';
+import zhCN from './translations/zh_CN.json';
+import zhHant from './translations/zh_Hant.json';
+
+/** The fourteen message tables, by the name of their data file. */
+export const TABLE_NAMES = [
+  'en', 'zh_CN', 'zh_Hant', 'ja', 'ko', 'vi', 'ar', 'de', 'es', 'fr', 'it', 'pt_BR', 'ru', 'tr',
+] as const;
+export type TableName = (typeof TABLE_NAMES)[number];
+
+/** A table as its data file holds it: message key to text. */
+export type MessageData = Readonly<Record<string, string>>;
+
+/** The data files written so far; a language without one shows the English texts. */
+export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>> = {
+  en,
+  zh_CN: zhCN,
+  zh_Hant: zhHant,
+};
