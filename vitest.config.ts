@@ -14,6 +14,8 @@ export default defineConfig({
           globalSetup: ['server/test/global_setup.ts'],
           // Each file holds one embedded Postgres (~0.5–0.8 GB); keep the pool modest.
           maxWorkers: 4,
+          // A pool of its own size needs a group of its own: it runs after the quick app and script tests.
+          sequence: { groupOrder: 1 },
           testTimeout: 20_000,
           hookTimeout: 60_000,
         },
@@ -24,6 +26,13 @@ export default defineConfig({
           include: ['app/test/**/*.test.{ts,tsx}'],
           environment: 'node',
           testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/test/**/*.test.mjs'],
+          environment: 'node',
         },
       },
     ],

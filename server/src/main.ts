@@ -9,7 +9,6 @@ async function main(): Promise<void> {
   const db = await openDatabase(config);
   const ctx = await createContext(config, db);
   const app = await buildApp(ctx, { logger: true });
-  app.addHook('onClose', async () => { await db.close(); });
 
   let closing = false;
   const shutdown = async (signal: string): Promise<void> => {
@@ -17,7 +16,9 @@ async function main(): Promise<void> {
     closing = true;
     console.log(`\n${signal}: stopping…`);
     try {
+      // Rooms release their listeners in their own onClose hooks; the database goes last.
       await app.close();
+      await db.close();
       process.exit(0);
     } catch (e) {
       console.error('shutdown failed:', e);

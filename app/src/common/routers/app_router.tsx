@@ -1,0 +1,16 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import type { AppConfig } from '../utils/app_config';
+import { StartPage } from '../../pages/start/start_page';
+
+/** The route table. */
+export function AppRouter({ config }: { config: Promise<AppConfig> }) {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<StartPage config={config} />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

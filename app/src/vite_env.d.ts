@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+/** Build-time settings; all three together point the app at a hosted backend. */
+interface ImportMetaEnv {
+  readonly VITE_SUPABASE_URL?: string;
+  readonly VITE_SUPABASE_ANON_KEY?: string;
+  readonly VITE_POWERSYNC_URL?: string;
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
+
+// Paths the dev server hands to the local backend, so the app keeps one origin as it has when the server serves it.
+const BACKEND_PATHS = ['/auth/v1', '/rest/v1', '/functions/v1', '/storage/v1', '/sync/', '/write-checkpoint2.json', '/app-config.json'];
+
+export default defineConfig(() => {
+  const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
+  return {
+    root: appRoot,
+    plugins: [react()],
+    // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.
+    optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
+    worker: { format: 'es' as const },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      // Ionic alone is ~1.4 MB minified; warn only when the app itself adds about as much again.
+      chunkSizeWarningLimit: 2500,
+    },
+    server: {
+      proxy: Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target: backend }])),
+    },
+  };
+});

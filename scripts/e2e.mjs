@@ -1,0 +1,50 @@
+// Browser flows: the built app served by a real server on a free port, driven by Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDependencies, ensureChromium } from './bootstrap.mjs';
+import { APP_BUILD_DIR, ensureAppBuilt } from './app_build.mjs';
+import { ScriptError, bin, exitOf, freePort, hasExited, isMain, main, run, waitForHttp } from './lib/process.mjs';
+import { startServer } from './lib/server.mjs';
+
+/** Runs e2e/ against a fresh server (own data folder, so flows can read its outbox) and stops it again. */
+export async function runE2e({ chromiumPath }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pivlan-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const { DATABASE_URL: _ignored, ...env } = process.env;
+  const server = startServer({ ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn' });
+  const stopped = exitOf(server);
+  // Ctrl-C reaches the server and Vitest by themselves; this script stays to clean up after them.
+  const hold = () => {};
+  process.on('SIGINT', hold);
+  process.on('SIGTERM', hold);
+  let failed = true;
+  try {
+    await waitForHttp(`${baseUrl}/app-config.json`, { child: server });
+    await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
+      label: 'browser flows',
+      env: { ...env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromiumPath },
+    });
+    failed = false;
+  } finally {
+    if (!hasExited(server)) server.kill('SIGINT');
+    // A server that cannot close must not hang the run.
+    const killer = setTimeout(() => server.kill('SIGKILL'), 30_000);
+    const code = await stopped;
+    clearTimeout(killer);
+    process.off('SIGINT', hold);
+    process.off('SIGTERM', hold);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (!failed && code !== 0) throw new ScriptError(`the e2e server did not stop cleanly (exit code ${code})`);
+  }
+}
+
+if (isMain(import.meta.url)) {
+  main(async () => {
+    await ensureDependencies();
+    const chromiumPath = await ensureChromium();
+    await ensureAppBuilt();
+    await runE2e({ chromiumPath });
+  });
+}

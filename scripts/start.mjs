@@ -1,0 +1,14 @@
+// `npm start`: dependencies, a current build of the app, then the server that serves it and its backend.
+import { ensureDependencies } from './bootstrap.mjs';
+import { ensureAppBuilt, APP_BUILD_DIR } from './app_build.mjs';
+import { exitOf, main, relaySignals } from './lib/process.mjs';
+import { startServer } from './lib/server.mjs';
+
+main(async () => {
+  await ensureDependencies();
+  await ensureAppBuilt();
+  const server = startServer({ ...process.env, APP_DIR: APP_BUILD_DIR, DATA_DIR: process.env.DATA_DIR ?? 'data' });
+  // Ctrl-C goes to the server, which closes the database; we exit when it has.
+  relaySignals([server]);
+  return exitOf(server);
+});
