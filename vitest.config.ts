@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Data-layer tests start the local backend in-process from the same database template.
+          globalSetup: ['server/test/global_setup.ts'],
           testTimeout: 20_000,
         },
       },

@@ -2,6 +2,7 @@
 declare module 'better-sqlite3' {
   interface Statement {
     run(...params: unknown[]): unknown;
+    all(...params: unknown[]): unknown[];
   }
   interface Database {
     exec(sql: string): this;
@@ -9,6 +10,6 @@ declare module 'better-sqlite3' {
     transaction<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
     close(): void;
   }
-  const Database: new (filename: string) => Database;
+  const Database: new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean }) => Database;
   export default Database;
 }

@@ -1,4 +1,5 @@
 import { startBenchServer } from './bench_server.js';
+import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchLatency } from './sync_latency.js';
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+
+  // Local only: no server, no sync.
+  printInboxWatch(await benchInboxWatch());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

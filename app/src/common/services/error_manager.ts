@@ -1,0 +1,58 @@
+import { format } from 'date-fns';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { find } from '../../core/registry.js';
+import { clock } from '../utils/clock.js';
+
+/** One recorded failure of a service start or of a background operation. */
+export class ServiceError {
+  constructor(
+    readonly serviceName: string,
+    readonly errorMessage: string,
+    /** Local time at which it was recorded. */
+    readonly timestamp: Date,
+  ) {}
+
+  toString(): string {
+    const time = format(this.timestamp, 'yyyy-MM-dd HH:mm:ss.SSS');
+    return `ServiceError(serviceName: ${this.serviceName}, errorMessage: ${this.errorMessage}, timestamp: ${time})`;
+  }
+}
+
+/**
+ * The start-up error list: failures recorded in memory, in order, until cleared.
+ * Registered first and permanently, so every later service can report into it.
+ */
+export class ErrorManager {
+  private readonly list = new BehaviorSubject<readonly ServiceError[]>([]);
+  readonly errors$: Observable<readonly ServiceError[]> = this.list.asObservable();
+
+  /** The registered instance. */
+  static get to(): ErrorManager {
+    return find(ErrorManager);
+  }
+
+  async init(): Promise<this> {
+    return this;
+  }
+
+  get errors(): readonly ServiceError[] {
+    return this.list.value;
+  }
+
+  get hasErrors(): boolean {
+    return this.list.value.length > 0;
+  }
+
+  addError(serviceName: string, errorMessage: string): void {
+    this.list.next([...this.list.value, new ServiceError(serviceName, errorMessage, clock.now())]);
+    console.log(`Service初始化错误已记录: ${serviceName} - ${errorMessage}`);
+  }
+
+  clearErrors(): void {
+    this.list.next([]);
+  }
+
+  onClose(): void {
+    this.list.complete();
+  }
+}

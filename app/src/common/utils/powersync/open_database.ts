@@ -1,0 +1,76 @@
+import type { Subscription } from 'rxjs';
+import type { DatabaseFactory } from '../../../platform/database/database_factory.js';
+import { configureFts } from '../../migrations/fts_migrations.js';
+import { handleAuthEvent } from './auth_event_handler.js';
+import { setDb } from './current_db.js';
+import {
+  activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, PowerSyncDbMode, _setPowerSyncDbMode,
+} from './database_mode.js';
+import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, openDatabaseFile } from './db_instance.js';
+import { _cancelNativeSyncSubscriptions } from './native_mirrors.js';
+import { resetStoreState, storeState } from './store_state.js';
+import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
+import { newConnector, reconnect, sessionChangesSettled } from './sync_session.js';
+import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
+
+export interface OpenDatabaseSettings {
+  backend: BackendClientSettings;
+  /** The sync service's endpoint. */
+  powersyncUrl: string;
+  /** How database files are opened here (browser or Node). */
+  factory: DatabaseFactory;
+}
+
+let authSubscription: Subscription | null = null;
+const handlersRunning = new Set<Promise<void>>();
+
+/**
+ * The store's start-up: backend client, file by mode, the database, the auth
+ * events, full-text tables, the status listener and, with a live session, the
+ * sync. Called once by the storage service; a failure propagates to it.
+ */
+export async function openDatabase(settings: OpenDatabaseSettings): Promise<void> {
+  await initSupabase(settings.backend);
+  storeState.factory = settings.factory;
+  storeState.powersyncUrl = settings.powersyncUrl;
+
+  // Written back so that the key exists from the first start on.
+  if ((await getPowerSyncDbMode()) === PowerSyncDbMode.legacy) await _setPowerSyncDbMode(PowerSyncDbMode.legacy);
+  const filename = await currentDbFilename();
+  const path = settings.factory.databasePath(filename);
+  const database = await openDatabaseFile(filename);
+  setDb(database);
+  storeState.currentDbPath = path;
+  _notifyDbInstanceChanged('openDatabase.initialized');
+
+  authSubscription = authStateChanges().subscribe((event) => {
+    // A failing handler (mostly a failed reconnect, which traced itself) is left to the uncaught-error handler.
+    const handled = handleAuthEvent(event);
+    const settled = handled.then(() => undefined, () => undefined);
+    handlersRunning.add(settled);
+    void settled.then(() => handlersRunning.delete(settled));
+  });
+
+  await configureFts(database);
+  _bindSyncStatusListener();
+
+  if (isLoggedIn()) {
+    await activatePerUserModeIfNeededOnLogin();
+    storeState.currentConnector = newConnector(database);
+    await reconnect();
+  }
+}
+
+/** Lets running session work finish, then closes every database object and the backend client (tests, shutdown). */
+export async function closeStore(): Promise<void> {
+  authSubscription?.unsubscribe();
+  authSubscription = null;
+  await Promise.all([...handlersRunning]);
+  await sessionChangesSettled();
+  _cancelNativeSyncSubscriptions();
+  unbindSyncStatusListener();
+  await closeOpenedDatabases();
+  setDb(null);
+  closeSupabase();
+  resetStoreState();
+}

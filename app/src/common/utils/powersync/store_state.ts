@@ -1,0 +1,28 @@
+import type { DatabaseFactory } from '../../../platform/database/database_factory.js';
+import type { SupabaseConnector } from './supabase_connector.js';
+
+/**
+ * What the opening and the sync session share besides `db` itself: how files are
+ * opened, the sync endpoint, the file `db` is open on and the connector handed to
+ * the sync client. Set by `openDatabase`; read by the reconnect paths and traces.
+ */
+export const storeState = {
+  factory: null as DatabaseFactory | null,
+  /** The sync service's endpoint (no trailing "/"). */
+  powersyncUrl: '',
+  /** The full path `db` is open on; null before the first open. */
+  currentDbPath: null as string | null,
+  currentConnector: null as SupabaseConnector | null,
+};
+
+export function databaseFactory(): DatabaseFactory {
+  if (!storeState.factory) throw new Error('The local database has not been opened yet');
+  return storeState.factory;
+}
+
+export function resetStoreState(): void {
+  storeState.factory = null;
+  storeState.powersyncUrl = '';
+  storeState.currentDbPath = null;
+  storeState.currentConnector = null;
+}

@@ -1,0 +1,155 @@
+import type {
+  AbstractPowerSyncDatabase, CrudEntry, PowerSyncBackendConnector, PowerSyncCredentials,
+} from '@powersync/common';
+import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
+import { find, isRegistered } from '../../../core/registry.js';
+import { ErrorManager } from '../../services/error_manager.js';
+import { log } from './store_log.js';
+import { _maskUserId, _traceSync } from './sync_trace.js';
+import { isFatalResponseCode } from './upload_error_policy.js';
+
+/** Conflict targets of an upsert where the backend keeps one row per user (and day) under its own id. */
+const CONFLICT_TARGETS: Readonly<Record<string, string>> = {
+  user_streaks: 'user_id',
+  user_streak_days: 'user_id,day',
+};
+
+const REFRESH_TIMEOUT_MS = 5000;
+
+export interface SupabaseConnectorOptions {
+  /** Whether the session's user may sync the file this connector serves (claims an unowned file). */
+  canServe?: (userId: string) => Promise<boolean>;
+  /** How long a credential refresh may hold `fetchCredentials` back, in ms. */
+  refreshTimeoutMs?: number;
+}
+
+/** Thrown to keep a transaction queued when nobody, or somebody else, would upload it. */
+export class UploadHeldBackError extends Error {
+  override readonly name = 'UploadHeldBackError';
+}
+
+/**
+ * What the sync client calls for credentials (the backend session) and for the
+ * upload of queued writes (REST calls, one transaction at a time). One is made
+ * for every connect.
+ */
+export class SupabaseConnector implements PowerSyncBackendConnector {
+  private _refreshFuture: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly endpoint: string,
+    private readonly options: SupabaseConnectorOptions = {},
+  ) {}
+
+  async fetchCredentials(): Promise<PowerSyncCredentials | null> {
+    if (this._refreshFuture) await this._refreshFuture;
+    const { data } = await this.client.auth.getSession();
+    const session = data.session;
+    if (!session) return null;
+    if (this.options.canServe && !(await this.options.canServe(session.user.id))) {
+      _traceSync('fetchCredentials.fileHeldByAnotherUser', { connectorUser: _maskUserId(session.user.id) });
+      return null;
+    }
+    _traceSync('fetchCredentials.success', { connectorUser: _maskUserId(session.user.id), endpoint: this.endpoint });
+    return {
+      endpoint: this.endpoint,
+      token: session.access_token,
+      expiresAt: session.expires_at !== undefined ? new Date(session.expires_at * 1000) : undefined,
+    };
+  }
+
+  /**
+   * Credentials ahead of need, after the backend refreshed its token. The sync
+   * client (2.3) keeps its own cached credentials and asks again on its own when
+   * the service reports the token expiring, so this only confirms they are there.
+   */
+  prefetchCredentials(): Promise<PowerSyncCredentials | null> {
+    return this.fetchCredentials();
+  }
+
+  /** Called by the sync client when the service rejected the token: refresh, holding `fetchCredentials` back up to 5 s. */
+  invalidateCredentials(): void {
+    _traceSync('invalidateCredentials.start');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out only stops the waiting; the refresh itself goes on.
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS);
+    });
+    const refresh = this.client.auth.refreshSession().then(() => undefined, () => undefined);
+    const future: Promise<void> = Promise.race([refresh, timeout]).finally(() => {
+      clearTimeout(timer);
+      if (this._refreshFuture === future) this._refreshFuture = null;
+    });
+    this._refreshFuture = future;
+  }
+
+  async uploadData(database: AbstractPowerSyncDatabase): Promise<void> {
+    const transaction = await database.getNextCrudTransaction();
+    if (!transaction) return;
+    await this.checkUploader();
+    let current: CrudEntry | null = null;
+    try {
+      for (const op of transaction.crud) {
+        current = op;
+        await this.send(op);
+      }
+      await transaction.complete();
+      const last = transaction.crud[transaction.crud.length - 1];
+      if (last?.table === 'currencies') {
+        console.debug(`[PowerSync.uploadData] currencies upload success lastOp=${last.op} id=${last.id}`
+          + ` opDataCoin=${String(last.opData?.coin ?? null)}`);
+      }
+    } catch (e) {
+      // Anything but a REST rejection with a fatal code (a network failure, a 5xx) stays queued for the next attempt.
+      if (!(e instanceof PostgrestError) || !isFatalResponseCode(e.code) || current === null) throw e;
+      this.reportDiscard(current, e);
+      await transaction.complete();
+    }
+  }
+
+  /** A write goes up only with a session whose user owns the file; otherwise it waits in the queue. */
+  private async checkUploader(): Promise<void> {
+    const { data } = await this.client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) throw new UploadHeldBackError('No session: queued writes wait for a sign-in');
+    if (this.options.canServe && !(await this.options.canServe(userId))) {
+      throw new UploadHeldBackError('This file holds another user\'s writes: not uploading them with this session');
+    }
+  }
+
+  private async send(op: CrudEntry): Promise<void> {
+    const table = this.client.from(op.table);
+    const kind: string = op.op;
+    if (kind === 'PUT') {
+      const onConflict = CONFLICT_TARGETS[op.table];
+      await table.upsert({ ...op.opData, id: op.id }, onConflict ? { onConflict } : {}).throwOnError();
+    } else if (kind === 'PATCH') {
+      await table.update(op.opData ?? {}).eq('id', op.id).throwOnError();
+    } else if (kind === 'DELETE') {
+      await table.delete().eq('id', op.id).throwOnError();
+    } else {
+      throw new Error(`Unknown upload operation ${kind} on ${op.table}/${op.id}`);
+    }
+  }
+
+  private reportDiscard(op: CrudEntry, error: PostgrestError): void {
+    log.severe(`Data upload error - discarding ${describeOp(op)}: ${describeRejection(error)}`);
+    if (op.table === 'currencies') {
+      console.debug(`[PowerSync.uploadData] currencies fatal discard code=${error.code} message=${error.message}`
+        + ` lastOp=${op.op} id=${op.id}`);
+    }
+    if (isRegistered(ErrorManager)) {
+      find(ErrorManager).addError('PowerSync', `uploadData fatal discard: code=${error.code} table=${op.table}`
+        + ` op=${op.op} id=${op.id} message=${error.message}`);
+    }
+  }
+}
+
+function describeOp(op: CrudEntry): string {
+  return `CrudEntry<${op.transactionId ?? 'null'}/${op.clientId} ${op.op} ${op.table}/${op.id} ${JSON.stringify(op.opData ?? null)}>`;
+}
+
+function describeRejection(error: PostgrestError): string {
+  return `PostgrestError(code: ${error.code}, message: ${error.message}, details: ${error.details ?? 'null'}, hint: ${error.hint ?? 'null'})`;
+}

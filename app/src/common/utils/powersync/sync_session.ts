@@ -1,0 +1,182 @@
+import type { AbstractPowerSyncDatabase } from '@powersync/common';
+import { configureFts } from '../../migrations/fts_migrations.js';
+import { scheduleReconcile } from '../../services/sync_reconcile_hook.js';
+import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../ohos_time_reward_sync.js';
+import { db, setDb } from './current_db.js';
+import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
+import { _notifyDbInstanceChanged, currentDbFilename, openDatabaseFile } from './db_instance.js';
+import { claimFileFor } from './file_owner.js';
+import { moveOffForeignSharedFile } from './shared_file_guard.js';
+import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from './native_mirrors.js';
+import { databaseFactory, storeState } from './store_state.js';
+import { log } from './store_log.js';
+import { SupabaseConnector } from './supabase_connector.js';
+import { isLoggedIn, supabase } from './supabase_client.js';
+import { _bindSyncStatusListener } from './sync_status_listener.js';
+import { _traceSync } from './sync_trace.js';
+import { waitForUploadQueueToDrain } from './upload_drain.js';
+
+const LOGOUT_DRAIN_MS = 5000;
+
+/** The two steps of a sign-out, replaceable (tests, and the account deletion path). */
+export const signOutSteps = {
+  /** Disconnects `db` from the sync service; local data stays. */
+  _disconnectOnly: (): Promise<void> => db().disconnect(),
+  /** Signs out of the backend client. */
+  _authSignOut: async (): Promise<void> => {
+    const { error } = await supabase().auth.signOut();
+    if (error) throw error;
+  },
+};
+
+// Session changes run one after another: a sign-in reconnects both from its auth
+// event and from the post-sign-in navigation, and two overlapping runs could each
+// open a new file.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves when the session changes queued so far have finished. */
+export function sessionChangesSettled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+/** A connector for `database`: it serves only the user whose data the file holds. */
+export function newConnector(database: AbstractPowerSyncDatabase): SupabaseConnector {
+  return new SupabaseConnector(supabase(), storeState.powersyncUrl, {
+    canServe: (userId) => claimFileFor(database, userId),
+  });
+}
+
+async function refreshBackendSession(): Promise<void> {
+  const { error } = await supabase().auth.refreshSession();
+  if (error) throw error;
+}
+
+async function connectWithNewConnector(): Promise<void> {
+  const connector = newConnector(db());
+  storeState.currentConnector = connector;
+  await db().connect(connector, databaseFactory().syncOptions());
+}
+
+/** Connects the sync for the current session, moving to another file when the path changed. Rethrows. */
+export function reconnect(): Promise<void> {
+  return serialized(async () => {
+    _traceSync('reconnect.start');
+    try {
+      await moveOffForeignSharedFile();
+      const filename = await currentDbFilename();
+      const path = databaseFactory().databasePath(filename);
+      const previous = storeState.currentDbPath;
+      if (isLoggedIn()) {
+        await refreshBackendSession();
+        _traceSync('reconnect.refreshSession.success');
+      }
+      await db().disconnect();
+      const pathChanged = path !== previous;
+      if (pathChanged) {
+        _traceSync('reconnect.dbPathChanged', { from: previous, to: path });
+        _cancelNativeSyncSubscriptions();
+        const next = await openDatabaseFile(filename);
+        setDb(next);
+        await configureFts(next);
+        storeState.currentDbPath = path;
+        _notifyDbInstanceChanged('reconnect.dbPathChanged');
+      }
+      await connectWithNewConnector();
+      if (pathChanged) _bindSyncStatusListener();
+      await _onNativeSyncSessionReady();
+      _traceSync('reconnect.success', { dbPath: path });
+    } catch (e) {
+      _traceSync('reconnect.failed', { error: String(e) });
+      throw e;
+    }
+  });
+}
+
+/**
+ * After the backend's signed-out event: the mirrors off, the native time rewards
+ * cleared and the sync disconnected, local data kept. Queued behind a running
+ * reconnect, so that it cannot connect again after this disconnect.
+ */
+export function disconnectAfterSignOut(): Promise<void> {
+  return serialized(async () => {
+    storeState.currentConnector = null;
+    _cancelNativeSyncSubscriptions();
+    // A later sign-in must push its time rewards even if they equal the last ones sent.
+    resetLastTimeRewardsHash();
+    await clearNativeTimeRewards();
+    await db().disconnect();
+  });
+}
+
+/** Refreshes the session and connects again on the current file. Rethrows. */
+export function retrySync(): Promise<void> {
+  return serialized(async () => {
+    _traceSync('retrySync.start');
+    try {
+      if (isLoggedIn()) {
+        await refreshBackendSession();
+        _traceSync('retrySync.refreshSession.success');
+      }
+      await db().disconnect();
+      await connectWithNewConnector();
+      _traceSync('retrySync.success');
+    } catch (e) {
+      _traceSync('retrySync.failed', { error: String(e) });
+      log.warning(`retrySync failed: ${String(e)}`);
+      throw e;
+    }
+  });
+}
+
+/** Refreshes the backend session and the sync, then asks for a reconciliation. Never throws. */
+export async function refreshSupabaseAndPowerSyncSession(): Promise<void> {
+  _traceSync('refreshSupabaseAndPowerSyncSession.start');
+  try {
+    await refreshBackendSession();
+  } catch (e) {
+    _traceSync('refreshSupabaseAndPowerSyncSession.failed', { error: String(e) });
+    log.warning(`refreshSupabaseAndPowerSyncSession failed: ${String(e)}`);
+    return;
+  }
+  try {
+    await retrySync();
+  } catch (e) {
+    _traceSync('refreshSupabaseAndPowerSyncSession.retrySync.failed', { error: String(e) });
+    log.warning(`Failed to reconnect PowerSync after refresh: ${String(e)}`);
+  }
+  try {
+    scheduleReconcile('refreshSupabaseAndPowerSyncSession');
+  } catch (e) {
+    log.warning(`scheduleReconcile failed: ${String(e)}`);
+  }
+}
+
+export function _disconnectWithoutClearingLocalData(): Promise<void> {
+  return signOutSteps._disconnectOnly();
+}
+
+/**
+ * Signs out keeping local data. Writes made just before are given up to 5 s to
+ * reach the backend while the session can still upload them.
+ */
+export function logout(): Promise<void> {
+  return serialized(async () => {
+    await waitForUploadQueueToDrain(db(), LOGOUT_DRAIN_MS);
+    _cancelNativeSyncSubscriptions();
+    resetLastTimeRewardsHash();
+    await clearNativeTimeRewards();
+    try {
+      await signOutSteps._authSignOut();
+    } catch (e) {
+      log.warning(`Supabase signOut failed, fallback to local-only logout: ${String(e)}`);
+    }
+    await _disconnectWithoutClearingLocalData();
+    await _setSwitchToPerUserOnNextLogin(true);
+  });
+}
