@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSLATION_FILES, type MessageData } from '../../../src/common/i18n/translation_files.js';
 
-// Flip to true once translations/zh_CN.json and zh_Hant.json hold every text: until then
-// they carry only the texts written so far and their key counts are not checked.
-const CHINESE_TABLES_COMPLETE = false;
-
 const english = TRANSLATION_FILES.en as MessageData;
 const others = Object.entries(TRANSLATION_FILES).filter(([name]) => name !== 'en') as [string, MessageData][];
 
@@ -28,10 +24,10 @@ describe('message tables', () => {
     expect(Object.keys(english)).toHaveLength(1611);
   });
 
-  it.skipIf(!CHINESE_TABLES_COMPLETE).each([
+  it.each([
     { name: 'zh_CN', count: 1611 },
     { name: 'zh_Hant', count: 1557 },
-  ])('$name holds $count keys (checked once CHINESE_TABLES_COMPLETE is set)', ({ name, count }) => {
+  ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });
 
