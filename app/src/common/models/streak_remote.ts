@@ -1,0 +1,31 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Row } from '../utils/powersync/watch_rows.js';
+
+/**
+ * Direct reads of the backend's streak tables (the local copies lag behind until
+ * the sync has run). Failures of the network or the backend are thrown.
+ */
+
+export const REMOTE_SUMMARY_COLUMNS = 'id,current_streak,longest_streak,last_checkin_date,create_time,update_time';
+
+/** The user's summary row on the backend, or null; more than one row is an error of the client. */
+export async function selectRemoteSummary(client: SupabaseClient, userId: string): Promise<Row | null> {
+  const { data } = await client.from('user_streaks').select(REMOTE_SUMMARY_COLUMNS)
+    .eq('user_id', userId).maybeSingle().throwOnError();
+  return (data as Row | null) ?? null;
+}
+
+/** The id of the backend's row for that user and day key, or null. */
+export async function selectRemoteDayId(client: SupabaseClient, userId: string, dayKey: string): Promise<string | null> {
+  const { data } = await client.from('user_streak_days').select('id')
+    .eq('user_id', userId).eq('day', dayKey).limit(1).throwOnError();
+  const id = (data as Row[] | null)?.[0]?.id;
+  return typeof id === 'string' ? id : null;
+}
+
+/** The user's day rows from `sinceDayKey` on (keys compare as text, i.e. by date), newest day first. */
+export async function selectRemoteDaysSince(client: SupabaseClient, userId: string, sinceDayKey: string): Promise<Row[]> {
+  const { data } = await client.from('user_streak_days').select('id, day, status, source')
+    .eq('user_id', userId).gte('day', sinceDayKey).order('day', { ascending: false }).throwOnError();
+  return (data as Row[] | null) ?? [];
+}

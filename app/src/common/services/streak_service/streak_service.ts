@@ -1,0 +1,228 @@
+import { BehaviorSubject, distinctUntilChanged, Subscription, type Observable } from 'rxjs';
+import { find } from '../../../core/registry.js';
+import { preferences } from '../../../platform/preferences/index.js';
+import type { PreferencesChannel } from '../../../platform/preferences/preferences_channel.js';
+import { UserStreak } from '../../models/user_streak.js';
+import { UserStreakDay } from '../../models/user_streak_day.js';
+import { clock } from '../../utils/clock.js';
+import { getUserId } from '../../utils/powersync/supabase_client.js';
+import type { Row } from '../../utils/powersync/watch_rows.js';
+import { streakDateOnly } from '../../utils/streak_calendar.js';
+import { buildCalendarWeekView } from '../../utils/streak_week_view.js';
+import { streakCelebrationPresenter } from './streak_celebration_hook.js';
+import { StreakPrefs } from './streak_prefs.js';
+import { reconcileStreak } from './streak_reconcile.js';
+import type { StreakCelebrationData, StreakCheckinResult } from './streak_results.js';
+import { resolveDisplayStreakDays } from './streak_snapshot.js';
+import { StreakSteps } from './streak_steps.js';
+
+/** A sign-in or sign-out callback; a returned promise is awaited before the next one runs. */
+export type AuthCallback = () => unknown;
+
+/** The authentication service's two callback lists (the class itself fits). */
+export interface AuthCallbackLists {
+  readonly _loginCallbacks: AuthCallback[];
+  readonly _logoutCallbacks: AuthCallback[];
+}
+
+export interface StreakServiceOptions {
+  /** The settings store; the platform's, looked up at each use, when not given. */
+  prefs?: PreferencesChannel;
+  now?: () => Date;
+  /** Whether the onboarding flow runs (it celebrates by itself); false when not given. */
+  isOnboardingActive?: () => boolean;
+}
+
+/**
+ * The daily check-in streak: marks days completed, keeps the count that the
+ * screens show, reconciles the day rows with the backend and raises the
+ * celebration when a check-in grew the streak.
+ */
+export class StreakService {
+  private readonly streak = new BehaviorSubject(0);
+  /** The shown streak; emits the current count on subscribe and each change after. */
+  readonly streak$: Observable<number> = this.streak.pipe(distinctUntilChanged());
+  /** A celebration opened by this service is on screen. */
+  isCelebrationShowing = false;
+  /** Summary-row updates are ignored while a reconciliation runs: it sets the count itself. */
+  isReconciling = false;
+
+  private readonly disposables = new Subscription();
+  private rowWatch: Subscription | null = null;
+  // Bumped by every start and stop of the row watch, so that a start still reading stands down.
+  private watchGeneration = 0;
+  private reconcileInFlight: Promise<void> | null = null;
+  private started = false;
+  private closed = false;
+  private readonly steps: StreakSteps;
+  private readonly now: () => Date;
+  private readonly isOnboardingActive: () => boolean;
+
+  static get to(): StreakService {
+    return find(StreakService);
+  }
+
+  constructor(private readonly auth: AuthCallbackLists, options: StreakServiceOptions = {}) {
+    this.now = options.now ?? (() => clock.now());
+    this.isOnboardingActive = options.isOnboardingActive ?? (() => false);
+    const prefs = new StreakPrefs(() => options.prefs ?? preferences());
+    this.steps = new StreakSteps({ prefs, now: this.now, publish: (current) => this.streak.next(current) });
+  }
+
+  /** Joins the sign-in and sign-out lists, then reconciles and watches; a failure of the last two is left to later calls. */
+  async init(): Promise<this> {
+    if (this.started || this.closed) return this;
+    this.started = true;
+    this.auth._loginCallbacks.push(() => this.onSignedIn());
+    this.auth._logoutCallbacks.push(() => this.onSignedOut());
+    try {
+      await this.reconcileStreakIfNeeded();
+      await this.startRowWatch();
+    } catch {
+      // A failed start is silent: the next sign-in, check-in or reconciliation does the work again.
+    }
+    return this;
+  }
+
+  get currentStreakDays(): number {
+    return this.streak.value;
+  }
+
+  /** Single flight: a call while one runs gets the running one; a failure reaches every waiting caller. */
+  reconcileStreakIfNeeded(): Promise<void> {
+    if (this.reconcileInFlight) return this.reconcileInFlight;
+    const run: Promise<void> = this.reconcile().finally(() => {
+      if (this.reconcileInFlight === run) this.reconcileInFlight = null;
+    });
+    this.reconcileInFlight = run;
+    return run;
+  }
+
+  /** Marks the local day of `checkinTime` (now by default) completed; null without a signed-in user. */
+  async recordCheckinIfNeeded(options: { checkinTime?: Date } = {}): Promise<StreakCheckinResult | null> {
+    const day = streakDateOnly(options.checkinTime ?? this.now());
+    const userId = getUserId();
+    if (userId === null) return null;
+    await this.reconcileStreakIfNeeded();
+    await UserStreak.ensureCurrentUserExists();
+    if (await UserStreakDay.hasCompletedDay(day)) {
+      const shown = this.streak.value;
+      return { increased: false, streakBefore: shown, streakAfter: shown };
+    }
+    const before = await this.steps.snapshot(await this.steps.loadDaySets(), userId);
+    await UserStreakDay.upsertCompletedDay(day, 'app');
+    const after = await this.steps.snapshot(await this.steps.loadDaySets(), userId);
+    await this.steps.storeSummary(userId, after.currentStreak, after.lastCheckin, after.longestStreak);
+    return {
+      increased: after.currentStreak > before.currentStreak,
+      streakBefore: before.currentStreak,
+      streakAfter: after.currentStreak,
+    };
+  }
+
+  /** Opens the celebration for a check-in that grew the streak and returns once it is closed; at once otherwise. */
+  async maybeShowCelebration(result: StreakCheckinResult | null): Promise<void> {
+    if (!result || !result.increased || result.streakBefore >= result.streakAfter) return;
+    if (this.isOnboardingActive()) return;
+    const present = streakCelebrationPresenter();
+    if (present === null || this.isCelebrationShowing) return;
+    // Taken before the data loads, so that a check-in meanwhile cannot open a second one.
+    this.isCelebrationShowing = true;
+    try {
+      const data = await this.loadCelebrationData(result.streakAfter, true);
+      await present(result.streakAfter, data);
+    } finally {
+      this.isCelebrationShowing = false;
+    }
+  }
+
+  /** The count to celebrate (`preferredStreakDays` when above 0) and today's week. */
+  async loadCelebrationData(preferredStreakDays: number | null = null, skipReconcile = false): Promise<StreakCelebrationData> {
+    const today = streakDateOnly(this.now());
+    if (!skipReconcile) await this.reconcileStreakIfNeeded();
+    const userId = getUserId();
+    const displayCount = async (snapshotCurrent: number) => resolveDisplayStreakDays(
+      preferredStreakDays, snapshotCurrent, this.streak.value, (await UserStreak.getCurrentUser())?.currentStreak ?? 0);
+
+    let sets = await this.steps.loadDaySets();
+    let snapshot = await this.steps.snapshot(sets, userId);
+    let count = await displayCount(snapshot.currentStreak);
+    if (sets.completed.length === 0 && count > 0 && userId !== null) {
+      await this.steps.backfill(userId);
+      sets = await this.steps.loadDaySets();
+      snapshot = await this.steps.snapshot(sets, userId);
+      count = await displayCount(snapshot.currentStreak);
+    }
+    let lastDay = snapshot.lastCheckin;
+    if (lastDay === null && count > 0) lastDay = await this.steps.fallbackLastDay(userId);
+    const weekDays = buildCalendarWeekView(sets.completed, count, lastDay, today, { frozenDays: sets.frozen });
+    return { streakDays: count, weekDays };
+  }
+
+  /** The backend's summary row of the signed-in user, or null. */
+  fetchRemoteUserStreak(): Promise<Row | null> {
+    return UserStreak.fetchRemoteSummary();
+  }
+
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.watchGeneration += 1;
+    this.rowWatch = null;
+    this.disposables.unsubscribe();
+    this.streak.complete();
+  }
+
+  private async reconcile(): Promise<void> {
+    const userId = getUserId();
+    if (userId === null) return;
+    this.isReconciling = true;
+    try {
+      await reconcileStreak(this.steps, userId);
+    } finally {
+      this.isReconciling = false;
+    }
+  }
+
+  private async onSignedIn(): Promise<void> {
+    if (this.closed) return;
+    await this.reconcileStreakIfNeeded();
+    await this.startRowWatch();
+  }
+
+  private async onSignedOut(): Promise<void> {
+    this.watchGeneration += 1;
+    this.cancelRowWatch();
+    if (!this.closed) this.streak.next(0);
+  }
+
+  private async startRowWatch(): Promise<void> {
+    const generation = ++this.watchGeneration;
+    this.cancelRowWatch();
+    const row = await UserStreak.getCurrentUser();
+    if (generation !== this.watchGeneration || this.closed) return;
+    this.applyRow(row);
+    const watch = UserStreak.watchCurrentUser().subscribe({
+      next: (next) => this.applyRow(next),
+      error: (e: unknown) => console.warn(`[StreakService] summary watch ended: ${e instanceof Error ? e.message : String(e)}`),
+    });
+    this.rowWatch = watch;
+    this.disposables.add(watch);
+  }
+
+  private cancelRowWatch(): void {
+    if (!this.rowWatch) return;
+    this.rowWatch.unsubscribe();
+    this.disposables.remove(this.rowWatch);
+    this.rowWatch = null;
+  }
+
+  /** A zero row never lowers a shown streak: it is a row made before the streak reached this device. */
+  private applyRow(row: UserStreak | null): void {
+    if (this.isReconciling || row === null || this.closed) return;
+    const shown = this.streak.value;
+    if (row.currentStreak === shown) return;
+    if (row.currentStreak === 0 && shown > 0) return;
+    this.streak.next(row.currentStreak);
+  }
+}
