@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { find } from '../../core/registry.js';
+import { tr } from '../i18n/tr.js';
 import { clock } from '../utils/clock.js';
+import type { ErrorDialogPresenter } from './error_dialog_presenter.js';
 
 /** One recorded failure of a service start or of a background operation. */
 export class ServiceError {
@@ -25,6 +27,14 @@ export class ServiceError {
 export class ErrorManager {
   private readonly list = new BehaviorSubject<readonly ServiceError[]>([]);
   readonly errors$: Observable<readonly ServiceError[]> = this.list.asObservable();
+  private isDialogOpen = false;
+
+  constructor(private presenter: ErrorDialogPresenter | null = null) {}
+
+  /** Main wiring connects the dialog once the overlays exist; records are collected before that all the same. */
+  setDialogPresenter(presenter: ErrorDialogPresenter | null): void {
+    this.presenter = presenter;
+  }
 
   /** The registered instance. */
   static get to(): ErrorManager {
@@ -50,6 +60,30 @@ export class ErrorManager {
 
   clearErrors(): void {
     this.list.next([]);
+  }
+
+  /**
+   * Shows every record in one dialog whose button clears the list, records
+   * added while it was open included. Nothing when the list is empty or the
+   * dialog is already up.
+   */
+  showErrors(): void {
+    if (!this.hasErrors || this.isDialogOpen) return;
+    if (!this.presenter) {
+      console.log(`ErrorManager: no dialog presenter, ${this.errors.length} error(s) not shown`);
+      return;
+    }
+    this.isDialogOpen = true;
+    this.presenter.showErrorDialog({
+      title: tr('service_init_error_title'),
+      subtitle: tr('service_init_error_subtitle'),
+      errorText: this.errors.map((e) => `${e.serviceName}: ${e.errorMessage}`).join('\n'),
+      confirmText: tr('confirm'),
+      onConfirm: () => {
+        this.isDialogOpen = false;
+        this.clearErrors();
+      },
+    });
   }
 
   onClose(): void {
