@@ -1,7 +1,8 @@
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
 import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { isScheduledForDate } from '../utils/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -229,6 +230,12 @@ export class Task {
   /** The trash: hidden tasks, unconfirmed new ones included. */
   static watchDeleted(): Observable<Task[]> {
     return watchRows(`SELECT * FROM tasks WHERE delete_time IS NOT NULL ${LIST_ORDER}`, [], Task.fromRow);
+  }
+
+  /** The inbox's tasks that fall on the day of `date` (fixed when the watch is made), order kept. */
+  static watchByDate(date: Date): Observable<Task[]> {
+    const day = new Date(date.getTime());
+    return Task.watchInbox().pipe(map((tasks) => tasks.filter((task) => isScheduledForDate(task, day))));
   }
 
   static watchByKeyResult(keyResultId: string): Observable<Task[]> {
