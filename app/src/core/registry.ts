@@ -37,6 +37,21 @@ export function find<T>(type: ServiceClass<T>): T {
   throw new Error(`${type.name} is not registered`);
 }
 
+/** The name bindings use: a page's controller is built when the page first asks for it. */
+export function lazyPut<T>(type: ServiceClass<T>, create: () => T, options: { permanent?: boolean } = {}): void {
+  lazyRegister(type, create, options);
+}
+
+/** Whether the instance exists already (a lazy registration not yet used does not count). */
+export function isInstantiated<T>(type: ServiceClass<T>): boolean {
+  return instances.has(type);
+}
+
+/** Whether the registration, built or lazy, survives `remove`. */
+export function isPermanent<T>(type: ServiceClass<T>): boolean {
+  return instances.get(type)?.permanent ?? factories.get(type)?.permanent ?? false;
+}
+
 export function isRegistered<T>(type: ServiceClass<T>): boolean {
   return instances.has(type) || factories.has(type);
 }
@@ -44,7 +59,7 @@ export function isRegistered<T>(type: ServiceClass<T>): boolean {
 /** Drops a non-permanent registration; returns whether one was dropped. */
 export function remove<T>(type: ServiceClass<T>): boolean {
   const entry = instances.get(type);
-  if (entry?.permanent) return false;
+  if (entry?.permanent || factories.get(type)?.permanent) return false;
   factories.delete(type);
   return instances.delete(type);
 }

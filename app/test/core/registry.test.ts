@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { find, isRegistered, lazyRegister, register, remove, reset } from '../../src/core/registry.js';
+import { find, isInstantiated, isPermanent, isRegistered, lazyPut, lazyRegister, register, remove, reset } from '../../src/core/registry.js';
 
 class Clock {}
 class Store {
@@ -30,5 +30,14 @@ describe('registry', () => {
     expect(() => register(Clock, new Clock())).toThrow('permanently');
     reset();
     expect(isRegistered(Clock)).toBe(false);
+  });
+
+  it('tells a lazy binding not yet built from a built one, and keeps a permanent lazy one through remove', () => {
+    lazyPut(Clock, () => new Clock(), { permanent: true });
+    expect([isRegistered(Clock), isInstantiated(Clock), isPermanent(Clock)]).toEqual([true, false, true]);
+    expect(remove(Clock)).toBe(false);
+    const clock = find(Clock);
+    expect([isInstantiated(Clock), isPermanent(Clock), find(Clock)]).toEqual([true, true, clock]);
+    expect(isPermanent(Store)).toBe(false);
   });
 });

@@ -1,0 +1,175 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+/** What navigation needs of the router; a component inside the router installs the real one. */
+export interface NavigatorAdapter {
+  push(route: string): void;
+  /** Replaces the top page. */
+  replace(route: string): void;
+  /** Clears the stack and opens `route` as its only page. */
+  replaceAll(route: string): void;
+  back(): void;
+}
+
+/** Any argument map a page is opened with; the page knows its own shape. */
+export type RouteArguments = unknown;
+
+/** A page on the stack, with the arguments it was opened with. */
+export interface RouteEntry {
+  readonly key: number;
+  readonly route: string;
+  readonly args: RouteArguments;
+}
+
+interface StackEntry extends RouteEntry {
+  resolve(result: unknown): void;
+}
+
+/**
+ * Navigation by route name. Arguments stay in memory with the stack entry and
+ * never enter the URL; `toNamed` resolves with what `back(result)` hands over,
+ * and with `undefined` when the page leaves the stack any other way.
+ */
+export class Navigation {
+  private adapter: NavigatorAdapter | null = null;
+  private stack: StackEntry[] = [];
+  private nextKey = 1;
+  // Routes this class asked the router for, not yet seen arriving at the location.
+  private expected: string[] = [];
+  private readonly top = new BehaviorSubject<RouteEntry | null>(null);
+  /** The page on top of the stack. */
+  readonly current$: Observable<RouteEntry | null> = this.top.asObservable();
+
+  /**
+   * Installs the router, and takes its location as the first page when the
+   * stack is empty. Returns the way to uninstall it (only if still the installed one).
+   */
+  install(adapter: NavigatorAdapter, currentRoute?: string): () => void {
+    this.adapter = adapter;
+    if (this.stack.length === 0 && currentRoute !== undefined) {
+      this.stack.push(this.makeEntry(currentRoute, undefined).entry);
+      this.publish();
+    }
+    return () => {
+      if (this.adapter === adapter) this.adapter = null;
+    };
+  }
+
+  /** Opens `route` over the current page. */
+  toNamed<R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> {
+    this.requireAdapter();
+    const { entry, result } = this.makeEntry<R>(route, args);
+    this.stack.push(entry);
+    this.go(route, (a) => a.push(route));
+    return result;
+  }
+
+  /** Opens `route` in place of the current page, whose pending result becomes `undefined`. */
+  offNamed<R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> {
+    this.requireAdapter();
+    const { entry, result } = this.makeEntry<R>(route, args);
+    const replaced = this.stack.pop();
+    this.stack.push(entry);
+    replaced?.resolve(undefined);
+    this.go(route, (a) => a.replace(route));
+    return result;
+  }
+
+  /** Clears the stack (every pending result becomes `undefined`) and opens `route` as its only page. */
+  offAllNamed<R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> {
+    this.requireAdapter();
+    const { entry, result } = this.makeEntry<R>(route, args);
+    const cleared = this.stack;
+    this.stack = [entry];
+    for (const old of cleared.reverse()) old.resolve(undefined);
+    this.go(route, (a) => a.replaceAll(route));
+    return result;
+  }
+
+  /** Closes the top page, handing `result` to whoever opened it. Returns false when there is nothing below it. */
+  back(result?: unknown): boolean {
+    if (this.stack.length < 2) return false;
+    const adapter = this.requireAdapter();
+    const closed = this.stack.pop() as StackEntry;
+    const below = this.stack[this.stack.length - 1] as StackEntry;
+    this.publish();
+    closed.resolve(result);
+    this.expected.push(below.route);
+    adapter.back();
+    return true;
+  }
+
+  /** The arguments of the page on top; `undefined` when it was opened without any. */
+  currentArguments<A = RouteArguments>(): A | undefined {
+    return this.stack[this.stack.length - 1]?.args as A | undefined;
+  }
+
+  /** The entry of the page on top, or null before the first page. */
+  currentEntry(): RouteEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  /**
+   * The router's location changed. Our own moves are expected; any other (the
+   * system back key, a swipe, a typed address) is brought into the stack: back
+   * to a page below pops down to it, anything else is a new page without arguments.
+   */
+  syncLocation(route: string): void {
+    const seen = this.expected.indexOf(route);
+    if (seen >= 0) {
+      this.expected.splice(0, seen + 1);
+      return;
+    }
+    this.expected = [];
+    if (this.currentEntry()?.route === route) return;
+    const index = this.stack.map((e) => e.route).lastIndexOf(route);
+    if (index >= 0) {
+      const popped = this.stack.splice(index + 1);
+      this.publish();
+      for (const old of popped.reverse()) old.resolve(undefined);
+      return;
+    }
+    this.stack.push(this.makeEntry(route, undefined).entry);
+    this.publish();
+  }
+
+  /** For tests: forgets the stack and the router, resolving nothing. */
+  reset(): void {
+    this.adapter = null;
+    this.stack = [];
+    this.expected = [];
+    this.publish();
+  }
+
+  private makeEntry<R>(route: string, args: RouteArguments): { entry: StackEntry; result: Promise<R | undefined> } {
+    let resolve!: (result: unknown) => void;
+    const result = new Promise<R | undefined>((done) => {
+      resolve = (value) => done(value as R | undefined);
+    });
+    return { entry: { key: this.nextKey++, route, args, resolve }, result };
+  }
+
+  private go(route: string, move: (adapter: NavigatorAdapter) => void): void {
+    const adapter = this.requireAdapter();
+    this.publish();
+    this.expected.push(route);
+    move(adapter);
+  }
+
+  private requireAdapter(): NavigatorAdapter {
+    if (!this.adapter) throw new Error('Navigation has no router installed');
+    return this.adapter;
+  }
+
+  private publish(): void {
+    this.top.next(this.currentEntry());
+  }
+}
+
+/** The app's one navigation, driven by the router that `NavigationBridge` installs. */
+export const navigation = new Navigation();
+
+export const toNamed = <R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> => navigation.toNamed<R>(route, args);
+export const offNamed = <R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> => navigation.offNamed<R>(route, args);
+export const offAllNamed = <R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> => navigation.offAllNamed<R>(route, args);
+export const back = (result?: unknown): boolean => navigation.back(result);
+export const currentArguments = <A = RouteArguments>(): A | undefined => navigation.currentArguments<A>();
