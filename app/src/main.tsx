@@ -7,9 +7,15 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/typography.css';
 import { loadAppConfig } from './common/utils/app_config';
 import { AppRouter } from './common/routers/app_router';
+import { register } from './core/registry';
+import { OverlayHost } from './core/overlay_host';
+import { ErrorManager } from './common/services/error_manager';
+import { overlayErrorDialog } from './common/services/overlay_error_dialog';
 
 // Start-up happens here and nowhere else: importing any other module does no work.
 setupIonicReact();
+// The error list is the first service: everything after it may record start-up failures.
+register(ErrorManager, new ErrorManager(overlayErrorDialog), { permanent: true });
 
 const config = loadAppConfig();
 config.catch((e: unknown) => console.error('[config] backend settings unavailable:', e instanceof Error ? e.message : e));
@@ -20,7 +26,9 @@ if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(
   <StrictMode>
     <IonApp>
-      <AppRouter config={config} />
+      <OverlayHost>
+        <AppRouter config={config} />
+      </OverlayHost>
     </IonApp>
   </StrictMode>,
 );
