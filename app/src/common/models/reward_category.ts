@@ -1,10 +1,9 @@
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { intOr, parseTime, requireText, textOrEmpty, utcText } from '../utils/row_readers.js';
-import { insertReturning } from './insert_returning.js';
-import { ColumnSet, updateById } from './partial_update.js';
+import { intOr, parseTime, requireText, textOrEmpty } from '../utils/row_readers.js';
+import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
+
+const TABLES: CategoryTables = { table: 'reward_categories', relations: 'reward_category_relations' };
 
 /**
  * A named, ordered group of rewards (table `reward_categories`, times written
@@ -25,29 +24,17 @@ export class RewardCategory {
   }
 
   static async create(name: string, order: number): Promise<RewardCategory> {
-    const row = await insertReturning(
-      'INSERT INTO reward_categories (id, name, "order", create_time) VALUES (uuid(), ?, ?, ?) RETURNING *',
-      [name, order, utcText(clock.now())],
-    );
-    return RewardCategory.fromRow(row);
+    return RewardCategory.fromRow(await insertCategory(TABLES, name, order));
   }
 
-  /** Writes the given columns and always clears `delete_time`, which revives a deleted category. */
+  /** Writes the given fields; every update also makes a hidden category visible again. */
   static async update(id: string, fields: { name?: string; order?: number } = {}): Promise<void> {
-    const set = new ColumnSet()
-      .given('name', fields.name)
-      .given('order', fields.order)
-      .always('delete_time', null)
-      .always('update_time', utcText(clock.now()));
-    await updateById('reward_categories', set, id);
+    await updateCategory(TABLES, id, fields);
   }
 
   /** Hides the category and its live links with one time stamp. */
   async delete(): Promise<void> {
-    const now = utcText(clock.now());
-    await db().execute('UPDATE reward_categories SET delete_time = ? WHERE id = ?', [now, this.id]);
-    await db().execute(
-      'UPDATE reward_category_relations SET delete_time = ? WHERE category_id = ? AND delete_time IS NULL', [now, this.id]);
+    await hideCategory(TABLES, this.id);
   }
 
   static watchAll(): Observable<RewardCategory[]> {

@@ -1,10 +1,9 @@
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { requireText, strictIntOr, textOrEmpty, utcText } from '../utils/row_readers.js';
-import { insertReturning } from './insert_returning.js';
-import { ColumnSet, updateById } from './partial_update.js';
+import { requireText, strictIntOr, textOrEmpty } from '../utils/row_readers.js';
+import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
+
+const TABLES: CategoryTables = { table: 'task_categories', relations: 'task_category_relations' };
 
 export interface TaskCategoryFields {
   readonly id: string;
@@ -37,32 +36,17 @@ export class TaskCategory {
   }
 
   static async create(name: string, order: number): Promise<TaskCategory> {
-    const row = await insertReturning(
-      'INSERT INTO task_categories (id, name, "order", create_time) VALUES (uuid(), ?, ?, ?) RETURNING *',
-      [name, order, utcText(clock.now())],
-    );
-    return TaskCategory.fromRow(row);
+    return TaskCategory.fromRow(await insertCategory(TABLES, name, order));
   }
 
   /** Writes the given fields; every update also makes a hidden category visible again. */
   static async update(id: string, fields: { name?: string; order?: number } = {}): Promise<void> {
-    const set = new ColumnSet()
-      .given('name', fields.name)
-      .given('order', fields.order)
-      .always('delete_time', null)
-      .always('update_time', utcText(clock.now()));
-    await updateById('task_categories', set, id);
+    await updateCategory(TABLES, id, fields);
   }
 
-  /**
-   * Hides the category and its live task links with one time stamp. Two
-   * statements: if the second fails the category is hidden and its links stay.
-   */
+  /** Hides the category and its live links with one time stamp. */
   async delete(): Promise<void> {
-    const now = utcText(clock.now());
-    await db().execute('UPDATE task_categories SET delete_time = ? WHERE id = ?', [now, this.id]);
-    await db().execute('UPDATE task_category_relations SET delete_time = ? WHERE category_id = ? AND delete_time IS NULL',
-      [now, this.id]);
+    await hideCategory(TABLES, this.id);
   }
 
   toString(): string {
