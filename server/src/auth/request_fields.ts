@@ -10,13 +10,13 @@ export type Fields<S extends Record<string, FieldKind>> = { [F in keyof S]?: Fie
  * client sends that we do not use (gotrue_meta_security, …) are ignored, and
  * null counts as absent because the client sends `code_challenge: null`.
  */
-export function readFields<const S extends Record<string, FieldKind>>(body: unknown, spec: S): Fields<S> {
+export function readFields<const S extends Record<string, FieldKind>>(body: unknown, shape: S): Fields<S> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw validationFailed('The request body must be a JSON object');
   }
   const source = body as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(spec)) {
+  for (const [name, kind] of Object.entries(shape)) {
     const value = source[name];
     if (value === undefined || value === null) continue;
     const ok = kind === 'object' ? typeof value === 'object' && !Array.isArray(value) : typeof value === kind;
