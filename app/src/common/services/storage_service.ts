@@ -1,6 +1,7 @@
 import { startOfDay } from 'date-fns';
 import { isRegistered } from '../../core/registry.js';
 import type { SecureStoreChannel } from '../../platform/secure_store/secure_store_channel.js';
+import { preferences } from '../../platform/preferences/index.js';
 import { secureStore } from '../../platform/secure_store/index.js';
 import { TaskListType } from '../models/task_list_type.js';
 import { argbFromInt, argbToInt, type ArgbColor } from '../style/argb_color.js';
@@ -8,6 +9,7 @@ import { clock } from '../utils/clock.js';
 import { decodeLoginCountMap, incrementedLoginCounts, loginCountSince, type LoginCountMap } from '../utils/login_count_map.js';
 import { localText, parseTime } from '../utils/row_readers.js';
 import { ErrorManager } from './error_manager.js';
+import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
 import { readBool, readInt, readString, writeBool, writeInt, writeString } from './preference_values.js';
 import { DEFAULT_THEME_COLOR, showTutorialKey, StorageKeys as K, type ThemeMode } from './storage_keys.js';
 
@@ -54,12 +56,12 @@ export class StorageService {
   getString(key: string): Promise<string | null> { return readString(key); }
   getBool(key: string): Promise<boolean | null> { return readBool(key); }
 
-  async getPrivacyAgreed(): Promise<boolean> {
-    return (await readBool(K.privacyAgreed)) ?? false;
+  getPrivacyAgreed(): Promise<boolean> {
+    return getPrivacyAgreed(preferences());
   }
 
   savePrivacyAgreed(): Promise<void> {
-    return writeBool(K.privacyAgreed, true);
+    return savePrivacyAgreed(preferences());
   }
 
   /** "" means: follow the device's language. */

@@ -4,15 +4,7 @@ import { Currency } from '../../models/currency.js';
 import { dbInstanceChangedStream } from '../../utils/powersync/db_instance.js';
 import { isLoggedIn } from '../../utils/powersync/supabase_client.js';
 import { ErrorManager } from '../error_manager.js';
-
-/** A sign-in or sign-out callback; a returned promise is awaited before the next one runs. */
-export type AuthCallback = () => unknown;
-
-/** The authentication service's two callback lists. */
-export interface AuthCallbackLists {
-  readonly _loginCallbacks: AuthCallback[];
-  readonly _logoutCallbacks: AuthCallback[];
-}
+import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
 
 export interface EnergyServiceDeps {
   /** Joined once by `init()`; without them the owner calls `onSignedIn` and `onSignedOut` itself. */

@@ -1,7 +1,8 @@
 import type { PreferencesChannel } from '../../../platform/preferences/preferences_channel.js';
+import { StorageKeys } from '../storage_keys.js';
 
 /** The device's one consent to the user agreement and privacy policy; shared by every user who signs in. */
-export const PRIVACY_AGREED_KEY = 'privacy_agreed';
+export const PRIVACY_AGREED_KEY = StorageKeys.privacyAgreed;
 
 /** Whether consent is stored; false on a fresh installation. */
 export async function getPrivacyAgreed(channel: PreferencesChannel): Promise<boolean> {

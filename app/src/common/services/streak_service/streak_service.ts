@@ -15,15 +15,7 @@ import { reconcileStreak } from './streak_reconcile.js';
 import type { StreakCelebrationData, StreakCheckinResult } from './streak_results.js';
 import { resolveDisplayStreakDays } from './streak_snapshot.js';
 import { StreakSteps } from './streak_steps.js';
-
-/** A sign-in or sign-out callback; a returned promise is awaited before the next one runs. */
-export type AuthCallback = () => unknown;
-
-/** The authentication service's two callback lists (the class itself fits). */
-export interface AuthCallbackLists {
-  readonly _loginCallbacks: AuthCallback[];
-  readonly _logoutCallbacks: AuthCallback[];
-}
+import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
 
 export interface StreakServiceOptions {
   /** The settings store; the platform's, looked up at each use, when not given. */

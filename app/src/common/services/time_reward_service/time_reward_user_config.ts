@@ -1,9 +1,9 @@
-import { preferences } from '../../../platform/preferences/index.js';
-import { intOrNull } from '../../utils/row_readers.js';
+import { readInt } from '../preference_values.js';
+import { StorageKeys } from '../storage_keys.js';
 
-export const TIME_REWARD_PAYABLE_BALANCE_MINUTES_KEY = 'time_reward_payable_balance_minutes';
-export const TIME_REWARD_CONFIG_CHANGE_COOLDOWN_HOURS_KEY = 'time_reward_config_change_cooldown_hours';
-export const TIME_REWARD_CONFIG_CHANGE_FEE_MINUTES_KEY = 'time_reward_config_change_fee_minutes';
+export const TIME_REWARD_PAYABLE_BALANCE_MINUTES_KEY = StorageKeys.timeRewardPayableBalanceMinutes;
+export const TIME_REWARD_CONFIG_CHANGE_COOLDOWN_HOURS_KEY = StorageKeys.timeRewardConfigChangeCooldownHours;
+export const TIME_REWARD_CONFIG_CHANGE_FEE_MINUTES_KEY = StorageKeys.timeRewardConfigChangeFeeMinutes;
 
 export interface TimeRewardUserConfigFields {
   /** Coins earned from tasks in the last this many minutes cannot buy screen time; 0 or less switches that off. */
@@ -43,10 +43,4 @@ export class TimeRewardUserConfig {
       configChangeFeeMinutes: fee ?? defaults.configChangeFeeMinutes,
     });
   }
-}
-
-// The platform store holds texts; integers are kept as their decimal form.
-async function readInt(key: string): Promise<number | null> {
-  const { value } = await preferences().get({ key });
-  return intOrNull(value);
 }

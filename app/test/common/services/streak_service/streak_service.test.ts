@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStreakCelebrationPresenter } from '../../../../src/common/services/streak_service/streak_celebration_hook.js';
 import type { StreakCelebrationData } from '../../../../src/common/services/streak_service/streak_results.js';
-import {
-  StreakService, type AuthCallback, type AuthCallbackLists,
-} from '../../../../src/common/services/streak_service/streak_service.js';
+import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/services/auth_callback_lists.js';
+import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { StreakBackend } from '../../models/streak_backend.js';

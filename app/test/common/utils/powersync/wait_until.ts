@@ -1,19 +1,10 @@
-/** Polls `check` until it gives a value other than undefined/false; fails after `timeoutMs` with the last error. */
-export async function waitUntil<T>(
+import { waitFor } from '../../../../../server/test/sync/wait_for.js';
+
+/** The server suite's poller, with the longer default the client-side flows need (sync round trips through the app's store). */
+export function waitUntil<T>(
   check: () => Promise<T | undefined | false> | T | undefined | false,
   what: string,
   timeoutMs = 15_000,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value !== undefined && value !== false) return value;
-    } catch (e) {
-      last = e;
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return waitFor(check, what, timeoutMs);
 }
