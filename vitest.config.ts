@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/test/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // The colour library's published files import each other without extensions, which Node's loader rejects.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           // Data-layer tests start the local backend in-process from the same database template.
           globalSetup: ['server/test/global_setup.ts'],
           testTimeout: 20_000,

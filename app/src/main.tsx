@@ -1,34 +1,83 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/typography.css';
-import { loadAppConfig } from './common/utils/app_config';
-import { AppRouter } from './common/routers/app_router';
-import { register } from './core/registry';
-import { OverlayHost } from './core/overlay_host';
-import { ErrorManager } from './common/services/error_manager';
-import { overlayErrorDialog } from './common/services/overlay_error_dialog';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './main.css';
+import { Global } from './global.js';
+import { buildMainApp, StartupFailureScreen } from './main_app.js';
+import { isRegistered, find } from './core/registry.js';
+import { AuthService } from './common/services/auth_service/auth_service.js';
+import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
+import { NotificationService } from './common/services/notification_service/notification_service.js';
+import { StorageService } from './common/services/storage_service.js';
+import { loadAppConfig } from './common/utils/app_config.js';
+import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale.js';
+import { deviceLocale } from './common/i18n/device_locale.js';
+import { resolveAppLocale } from './common/i18n/app_locale.js';
+import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
+import { applyTheme, themeModeFromText } from './common/style/theme_css.js';
+import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
+import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
+import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 
-// Start-up happens here and nowhere else: importing any other module does no work.
-setupIonicReact();
-// The error list is the first service: everything after it may record start-up failures.
-register(ErrorManager, new ErrorManager(overlayErrorDialog), { permanent: true });
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
 
-const config = loadAppConfig();
-config.catch((e: unknown) => console.error('[config] backend settings unavailable:', e instanceof Error ? e.message : e));
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
 
-const root = document.getElementById('root');
-if (!root) throw new Error('index.html has no #root element');
+function render(root: Root, content: ReactNode): void {
+  root.render(<StrictMode>{content}</StrictMode>);
+}
 
-createRoot(root).render(
-  <StrictMode>
-    <IonApp>
-      <OverlayHost>
-        <AppRouter config={config} />
-      </OverlayHost>
-    </IonApp>
-  </StrictMode>,
-);
+/** Start-up, once per page load; every failure past the first step ends on a screen that says so. */
+function main(): void {
+  // The window's error events stand in for a guarded zone around everything below.
+  AnalyticsErrorHandler.installWindowHooks();
+  setupIonicReact();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('index.html has no #root element');
+  const root = createRoot(element);
+  void start(root).catch((e: unknown) => {
+    console.log(`APP初始化失败: ${errorText(e)}`);
+    // A blank page says nothing: show what failed and let the user start again.
+    render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
+  });
+}
+
+async function start(root: Root): Promise<void> {
+  const config = await loadAppConfig();
+  await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
+  AnalyticsErrorHandler.setupGlobalErrorHandling();
+  find(AuthService).listenAuthStateChange();
+
+  const themeColor = await StorageService.getThemeColor();
+  const themeModeText = await StorageService.getThemeMode();
+  const savedLanguage = await StorageService.getLanguage();
+
+  const uiLocale = getCurrentLocale();
+  const device = deviceLocale();
+  console.log(`[Locale] saved language: ${savedLanguage === '' ? '(空)' : `"${savedLanguage}"`}, UI locale: ${uiLocale?.toString() ?? '(none)'}, device locale: ${device.toString()}`);
+  const themeMode = themeModeFromText(themeModeText);
+  const appLocale = resolveAppLocale(savedLanguage, uiLocale, device);
+  console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
+
+  applyTheme({ color: themeColor, mode: themeMode });
+  setCurrentLocale(appLocale);
+
+  if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();
+
+  render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
+  afterFirstFrame(() => { void processInitialRecoveryLink(); });
+}
+
+main();

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
 /** What navigation needs of the router; a component inside the router installs the real one. */
 export interface NavigatorAdapter {
@@ -20,6 +20,12 @@ export interface RouteEntry {
   readonly args: RouteArguments;
 }
 
+/** One change of the stack, as the root navigator's observers hear it. */
+export type RouteChange =
+  | { readonly kind: 'push'; readonly route: RouteEntry; readonly previous: RouteEntry | null }
+  | { readonly kind: 'pop'; readonly route: RouteEntry; readonly previous: RouteEntry | null }
+  | { readonly kind: 'replace'; readonly route: RouteEntry; readonly previous: RouteEntry | null };
+
 interface StackEntry extends RouteEntry {
   resolve(result: unknown): void;
 }
@@ -38,6 +44,9 @@ export class Navigation {
   private readonly top = new BehaviorSubject<RouteEntry | null>(null);
   /** The page on top of the stack. */
   readonly current$: Observable<RouteEntry | null> = this.top.asObservable();
+  private readonly changes = new Subject<RouteChange>();
+  /** Every push, pop and replace, in order; clearing the stack is a push over the old top. */
+  readonly changes$: Observable<RouteChange> = this.changes.asObservable();
 
   /**
    * Installs the router, and takes its location as the first page when the
@@ -58,8 +67,10 @@ export class Navigation {
   toNamed<R = unknown>(route: string, args?: RouteArguments): Promise<R | undefined> {
     this.requireAdapter();
     const { entry, result } = this.makeEntry<R>(route, args);
+    const previous = this.currentEntry();
     this.stack.push(entry);
     this.go(route, (a) => a.push(route));
+    this.changes.next({ kind: 'push', route: entry, previous });
     return result;
   }
 
@@ -71,6 +82,7 @@ export class Navigation {
     this.stack.push(entry);
     replaced?.resolve(undefined);
     this.go(route, (a) => a.replace(route));
+    this.changes.next({ kind: 'replace', route: entry, previous: replaced ?? null });
     return result;
   }
 
@@ -79,9 +91,11 @@ export class Navigation {
     this.requireAdapter();
     const { entry, result } = this.makeEntry<R>(route, args);
     const cleared = this.stack;
+    const previous = this.currentEntry();
     this.stack = [entry];
     for (const old of cleared.reverse()) old.resolve(undefined);
     this.go(route, (a) => a.replaceAll(route));
+    this.changes.next({ kind: 'push', route: entry, previous });
     return result;
   }
 
@@ -95,6 +109,7 @@ export class Navigation {
     closed.resolve(result);
     this.expected.push(below.route);
     adapter.back();
+    this.changes.next({ kind: 'pop', route: closed, previous: below });
     return true;
   }
 
@@ -125,11 +140,17 @@ export class Navigation {
     if (index >= 0) {
       const popped = this.stack.splice(index + 1);
       this.publish();
-      for (const old of popped.reverse()) old.resolve(undefined);
+      for (const old of popped.reverse()) {
+        old.resolve(undefined);
+        this.changes.next({ kind: 'pop', route: old, previous: this.stack[this.stack.length - 1] ?? null });
+      }
       return;
     }
-    this.stack.push(this.makeEntry(route, undefined).entry);
+    const previous = this.currentEntry();
+    const entry = this.makeEntry(route, undefined).entry;
+    this.stack.push(entry);
     this.publish();
+    this.changes.next({ kind: 'push', route: entry, previous });
   }
 
   /** For tests: forgets the stack and the router, resolving nothing. */

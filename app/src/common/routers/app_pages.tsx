@@ -1,22 +1,34 @@
 import type { ReactElement } from 'react';
-import type { AppConfig } from '../utils/app_config';
-import { StartPage } from '../../pages/start/start_page';
-import { NotBuiltPage } from '../../pages/not_built/not_built_page';
-import { Routes, routeNames, type RouteName } from './routes';
-
-/** What a page may need from the app when it is built. */
-export interface PageContext {
-  readonly config: Promise<AppConfig>;
-}
+import { IonPage } from '@ionic/react';
+import { HomePage } from '../../pages/home/home_page.js';
+import { IndexBindings } from '../../pages/index/index_bindings.js';
+import { IndexPage } from '../../pages/index/index_page.js';
+import { LoginPage } from '../../pages/login/login_page.js';
+import { MyPage } from '../../pages/my/my_page.js';
+import { NotBuiltPage } from '../../pages/not_built/not_built_page.js';
+import { ObjectivePage } from '../../pages/objective/objective_page.js';
+import { RewardPage } from '../../pages/reward/reward_page.js';
+import { TaskPage } from '../../pages/task/task_page.js';
+import { WithBindings } from './route_bindings.js';
+import { Routes, routeNames, type RouteName } from './routes.js';
 
 export interface AppPage {
   readonly route: RouteName;
   /** Makes the page anew each time the route is shown. */
-  readonly build: (context: PageContext) => ReactElement;
+  readonly build: () => ReactElement;
 }
 
+// A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
+const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
+
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
-  [Routes.SPLASH]: ({ config }) => <StartPage config={config} />,
+  [Routes.SPLASH]: () => <HomePage />,
+  [Routes.LOGIN]: () => <LoginPage />,
+  [Routes.MAIN]: () => <WithBindings bindings={() => new IndexBindings()}><IndexPage /></WithBindings>,
+  [Routes.TASK]: standaloneTab(TaskPage),
+  [Routes.MY]: standaloneTab(MyPage),
+  [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
+  [Routes.REWARD]: standaloneTab(RewardPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

@@ -50,10 +50,15 @@ export interface SetTimeRewardsOptions {
   timeRewards: string;
 }
 
+/** What a method without arguments is sent. */
+export type NoOptions = Record<string, never>;
+
 /** The options each method takes; a method added to the channel adds its row here. */
 export interface ScreenTimeOptions {
   syncCurrency: SyncCurrencyOptions;
   setTimeRewards: SetTimeRewardsOptions;
+  startFloatWindowService: NoOptions;
+  requestFloatStatePull: NoOptions;
 }
 
 export type ScreenTimeMethod = keyof ScreenTimeOptions;
@@ -86,4 +91,14 @@ export interface ScreenTimeChannel {
   syncCurrency(options: SyncCurrencyOptions): Promise<void>;
   /** Replaces the native set of time rewards with the given one. */
   setTimeRewards(options: SetTimeRewardsOptions): Promise<void>;
+  /**
+   * Starts the foreground service that watches the foreground app and shows the
+   * lock window; a start while it runs changes nothing. The answer is only logged.
+   */
+  startFloatWindowService(): Promise<unknown>;
+  /**
+   * Asks the native side to bring its records up to date from the lock-window
+   * process; it reports back with "onFloatStatePulled". The answer is not used.
+   */
+  requestFloatStatePull(): Promise<void>;
 }

@@ -51,6 +51,16 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
     this.timeRewards = entries;
   }
 
+  async startFloatWindowService(): Promise<unknown> {
+    this.receive({ method: 'startFloatWindowService', options: {} });
+    return true;
+  }
+
+  // The browser has no lock-window process: there is nothing to bring up to date.
+  async requestFloatStatePull(): Promise<void> {
+    this.receive({ method: 'requestFloatStatePull', options: {} });
+  }
+
   private receive(call: ScreenTimeCall): void {
     this.calls.push(call);
     const failure = this.failures.get(call.method);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Routes, routeNames } from '../../../src/common/routers/routes.js';
 import { appPages } from '../../../src/common/routers/app_pages.js';
-import { StartPage } from '../../../src/pages/start/start_page.js';
+import { HomePage } from '../../../src/pages/home/home_page.js';
+import { LoginPage } from '../../../src/pages/login/login_page.js';
 import { NotBuiltPage } from '../../../src/pages/not_built/not_built_page.js';
 
 const table = [
@@ -31,17 +32,15 @@ describe('route table', () => {
     expect(Routes.RESET_PASSWORD).toBe('/reset_password');
   });
 
-  it('maps every route to one page: the start page at the splash, the placeholder elsewhere', () => {
+  it('maps every route to one page: the built ones to their own, the rest to the placeholder naming the route', () => {
     expect(appPages.map((p) => p.route)).toEqual(table);
-    const config = new Promise<never>(() => {});
+    const built = new Set<string>([Routes.SPLASH, Routes.LOGIN, Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD]);
     for (const page of appPages) {
-      const element = page.build({ config });
-      if (page.route === Routes.SPLASH) {
-        expect(element.type).toBe(StartPage);
-      } else {
-        expect(element.type).toBe(NotBuiltPage);
-        expect(element.props).toEqual({ route: page.route });
-      }
+      const element = page.build();
+      if (page.route === Routes.SPLASH) expect(element.type).toBe(HomePage);
+      else if (page.route === Routes.LOGIN) expect(element.type).toBe(LoginPage);
+      else if (built.has(page.route)) expect(element.type).not.toBe(NotBuiltPage);
+      else expect(element).toMatchObject({ type: NotBuiltPage, props: { route: page.route } });
     }
   });
 });

@@ -17,7 +17,12 @@ let stream: AuthStateStream | null = null;
 /** Creates the backend client; resolves once it has restored a saved session (if any). */
 export async function initSupabase(settings: BackendClientSettings): Promise<SupabaseClient> {
   closeSupabase();
-  const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, settings.options);
+  // Auth links carry a one-time code that only the device that asked for the link can exchange, and
+  // the client never reads tokens out of the page address on its own: links are checked first.
+  const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+    ...settings.options,
+    auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth },
+  });
   client = created;
   stream = new AuthStateStream(created.auth);
   const { data } = await created.auth.getSession();

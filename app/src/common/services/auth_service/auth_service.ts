@@ -1,0 +1,155 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Observable, Subscription } from 'rxjs';
+import { find, isRegistered } from '../../../core/registry.js';
+import { offAllNamed, toNamed } from '../../../core/navigation.js';
+import { Routes } from '../../routers/routes.js';
+import { clock } from '../../utils/clock.js';
+import type { AuthStateEvent } from '../../utils/powersync/auth_state_stream.js';
+import { authStateChanges } from '../../utils/powersync/supabase_client.js';
+import { AnalyticsService } from '../analytics_service/analytics_service.js';
+import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
+import { ErrorManager } from '../error_manager.js';
+import { runAuthCallbacks } from './auth_callback_runner.js';
+
+/** The backend client counts a session as expired from this long before its expiry time. */
+export const SESSION_EXPIRY_MARGIN_MS = 30_000;
+
+/** Whether `session` is present and not (about to be) expired at `now`. */
+export function isLiveSession(session: Session | null | undefined, now: Date = clock.now()): session is Session {
+  if (!session) return false;
+  if (session.expires_at === undefined) return true;
+  return session.expires_at * 1000 - SESSION_EXPIRY_MARGIN_MS > now.getTime();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+// Shared by the whole process and never cleared: services join during their start.
+const loginCallbacks: AuthCallback[] = [];
+const logoutCallbacks: AuthCallback[] = [];
+
+export interface AuthServiceDeps {
+  events: () => Observable<AuthStateEvent>;
+  /** Pushes a route over the current stack. */
+  push: (route: string) => unknown;
+  /** Clears the stack and shows `route`. */
+  replaceAll: (route: string) => unknown;
+  now: () => Date;
+}
+
+/**
+ * Between the app and the backend's authentication client: keeps the client,
+ * owns the sign-in and sign-out callback lists and turns each auth-state event
+ * into callbacks or a route.
+ */
+export class AuthService implements AuthCallbackLists {
+  private readonly deps: AuthServiceDeps;
+  private listening: Subscription | null = null;
+
+  constructor(readonly client: SupabaseClient, deps: Partial<AuthServiceDeps> = {}) {
+    this.deps = {
+      events: authStateChanges,
+      push: (route) => toNamed(route),
+      replaceAll: (route) => offAllNamed(route),
+      now: () => clock.now(),
+      ...deps,
+    };
+  }
+
+  static get to(): AuthService {
+    return find(AuthService);
+  }
+
+  get _loginCallbacks(): AuthCallback[] {
+    return loginCallbacks;
+  }
+
+  get _logoutCallbacks(): AuthCallback[] {
+    return logoutCallbacks;
+  }
+
+  /** Joins both lists first, so analytics hears of a sign-in before any other service. */
+  async init(): Promise<this> {
+    try {
+      loginCallbacks.push(() => this.identify());
+      logoutCallbacks.push(() => this.resetAnalytics());
+    } catch (e) {
+      const text = errorText(e);
+      console.log(`AuthService 初始化失败: ${text}`);
+      if (isRegistered(ErrorManager)) ErrorManager.to.addError('AuthService', text);
+    }
+    return this;
+  }
+
+  /** Subscribes once; the latest event is replayed, so the state current at start is handled too. */
+  listenAuthStateChange(): void {
+    if (this.listening) return;
+    this.listening = this.deps.events().subscribe((state) => {
+      // Handlers are not chained: a following event is handled while a list may still run.
+      void this.handleAuthState(state);
+    });
+  }
+
+  async handleAuthState({ event, session }: AuthStateEvent): Promise<void> {
+    console.debug(`onAuthStateChange: ${event}`);
+    switch (event) {
+      case 'INITIAL_SESSION':
+        if (isLiveSession(session, this.deps.now())) await runAuthCallbacks(loginCallbacks, '执行初始会话登录回调函数失败: ');
+        return;
+      case 'PASSWORD_RECOVERY':
+        void this.deps.push(Routes.RESET_PASSWORD);
+        return;
+      case 'SIGNED_IN':
+        await runAuthCallbacks(loginCallbacks, '执行登录回调函数失败: ');
+        return;
+      case 'SIGNED_OUT':
+        await runAuthCallbacks(logoutCallbacks, '执行退出登录回调函数失败: ');
+        return;
+      case 'TOKEN_REFRESHED':
+        if (!isLiveSession(session, this.deps.now())) void this.deps.replaceAll(Routes.SPLASH);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Runs the sign-out list, reports the sign-out and ends the backend session; the resulting event runs the list again. */
+  async signOut(): Promise<void> {
+    await runAuthCallbacks(logoutCallbacks, '执行退出登录回调函数失败: ');
+    if (isRegistered(AnalyticsService)) await AnalyticsService.to.onEvent('logout', {});
+    const { error } = await this.client.auth.signOut();
+    if (error) throw error;
+  }
+
+  private async identify(): Promise<void> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      const userId = data.session?.user.id;
+      if (userId && isRegistered(AnalyticsService)) await AnalyticsService.to.onLogin(userId);
+    } catch (e) {
+      await this.recordAnalyticsFailure('PostHog identify失败: ', e);
+    }
+  }
+
+  private async resetAnalytics(): Promise<void> {
+    try {
+      if (isRegistered(AnalyticsService)) await AnalyticsService.to.onLogout();
+    } catch (e) {
+      await this.recordAnalyticsFailure('PostHog reset失败: ', e);
+    }
+  }
+
+  private async recordAnalyticsFailure(prefix: string, error: unknown): Promise<void> {
+    const text = errorText(error);
+    if (isRegistered(AnalyticsService)) await AnalyticsService.to.onError(text).catch(() => undefined);
+    console.debug(`${prefix}${text}`);
+    if (isRegistered(ErrorManager)) ErrorManager.to.addError('AuthService', `${prefix}${text}`);
+  }
+
+  /** For tests: empties the process-wide lists. */
+  static _resetCallbackLists(): void {
+    loginCallbacks.length = 0;
+    logoutCallbacks.length = 0;
+  }
+}

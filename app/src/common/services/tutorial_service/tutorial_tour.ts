@@ -1,0 +1,74 @@
+import { driver, type Driver } from 'driver.js';
+import 'driver.js/dist/driver.css';
+import { tr } from '../../i18n/tr.js';
+
+/** The marks a placed step leaves on its wrapper, read back when its group starts. */
+export const TUTORIAL_GROUP_ATTR = 'data-tutorial-group';
+export const TUTORIAL_ORDER_ATTR = 'data-tutorial-order';
+export const TUTORIAL_TEXT_ATTR = 'data-tutorial-text';
+
+/** One step found on screen: the element to highlight and what to say beside it. */
+export interface PlacedStep {
+  readonly order: number;
+  readonly text: string;
+  readonly element: Element;
+}
+
+/**
+ * The shown steps of `group` under `root`, lowest order first (screen order among
+ * equal orders). The wrapper draws no box of its own, so its first child is the
+ * element highlighted; steps of pages kept hidden in the stack are left out.
+ */
+export function collectSteps(root: ParentNode, group: string): PlacedStep[] {
+  const steps: PlacedStep[] = [];
+  for (const mark of Array.from(root.querySelectorAll(`[${TUTORIAL_GROUP_ATTR}]`))) {
+    if (mark.getAttribute(TUTORIAL_GROUP_ATTR) !== group) continue;
+    const element = mark.firstElementChild;
+    if (!element || element.getClientRects().length === 0) continue;
+    steps.push({
+      order: Number(mark.getAttribute(TUTORIAL_ORDER_ATTR) ?? 0),
+      text: mark.getAttribute(TUTORIAL_TEXT_ATTR) ?? '',
+      element,
+    });
+  }
+  return steps.sort((a, b) => a.order - b.order);
+}
+
+// The overlay writes its texts as HTML; ours are plain, with line breaks.
+function asHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/\n/g, '<br>');
+}
+
+let active: Driver | null = null;
+
+/** Walks through `steps` with one forward button; a tour still running is ended first. */
+export function runTour(steps: readonly PlacedStep[]): void {
+  if (steps.length === 0) return;
+  endTour();
+  const next = asHtml(tr('tutorial_next'));
+  const tour = driver({
+    steps: steps.map((step) => ({ element: step.element, popover: { description: asHtml(step.text) } })),
+    stageRadius: 16,
+    showButtons: ['next'],
+    nextBtnText: next,
+    doneBtnText: next,
+    allowClose: false,
+    onDestroyed: () => {
+      if (active === tour) active = null;
+    },
+  });
+  active = tour;
+  tour.drive();
+}
+
+/** Ends the running tour, if any (the host going away). */
+export function endTour(): void {
+  const tour = active;
+  active = null;
+  tour?.destroy();
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { preferences } from '../../platform/preferences/index.js';
+import { getPrivacyAgreed } from '../services/privacy/privacy_prefs.js';
+import { acceptPrivacyConsent, declinePrivacyConsent } from '../services/privacy/privacy_consent_flow.js';
+import { PrivacyDialog } from './privacy_dialog.js';
+
+/**
+ * Shows the consent dialog over a sign-in page until consent is stored. It is
+ * modal: neither a tap outside nor the back action closes it.
+ */
+export function PrivacyGate() {
+  const [open, setOpen] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void getPrivacyAgreed(preferences()).then((agreed) => { if (live && !agreed) setOpen(true); });
+    return () => { live = false; };
+  }, []);
+
+  const close = () => setOpen(false);
+  return (
+    <IonModal
+      isOpen={open}
+      backdropDismiss={false}
+      canDismiss={!open}
+      className="privacy-gate"
+      data-testid="privacy-dialog"
+    >
+      <PrivacyDialog
+        onAgree={() => {
+          acceptPrivacyConsent(close).catch((e: unknown) => setFailed(e instanceof Error ? e.message : String(e)));
+        }}
+        onDisagree={() => { void declinePrivacyConsent(close); }}
+      />
+      {failed && <p role="alert" className="ion-padding">{failed}</p>}
+    </IonModal>
+  );
+}

@@ -1,0 +1,120 @@
+import { find, isRegistered, register } from './core/registry.js';
+import type { DatabaseFactory } from './platform/database/database_factory.js';
+import { AIService } from './common/services/ai_service/ai_service.js';
+import { AnalyticsService } from './common/services/analytics_service/analytics_service.js';
+import { AppStoreReviewService } from './common/services/app_store_review_service/app_store_review_service.js';
+import { AppVersionService } from './common/services/app_version_service/app_version_service.js';
+import { AuthService } from './common/services/auth_service/auth_service.js';
+import { EnergyService } from './common/services/energy_service/energy_service.js';
+import { ErrorChecker } from './common/services/error_checker.js';
+import { ErrorManager } from './common/services/error_manager.js';
+import { FeatureFlagService } from './common/services/feature_flag_service/feature_flag_service.js';
+import { HomeWidgetService } from './common/services/home_widget_service/home_widget_service.js';
+import { LiveActivityService } from './common/services/live_activity_service/live_activity_service.js';
+import { NotificationService } from './common/services/notification_service/notification_service.js';
+import { overlayErrorDialog } from './common/services/overlay_error_dialog.js';
+import { PromotionService } from './common/services/promotion_service/promotion_service.js';
+import { ReminderService } from './common/services/reminder_service/reminder_service.js';
+import { StorageService } from './common/services/storage_service.js';
+import { StreakService } from './common/services/streak_service/streak_service.js';
+import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
+import { WechatService } from './common/services/wechat_service/wechat_service.js';
+import type { AppConfig } from './common/utils/app_config.js';
+import { openDatabase } from './common/utils/powersync/open_database.js';
+import { supabase } from './common/utils/powersync/supabase_client.js';
+import { toNamed } from './core/navigation.js';
+
+const TAG = '[Global.initServices]';
+
+/** What the services need from outside at start: where the backend is, and how database files are opened here. */
+export interface ServiceSettings {
+  config: AppConfig;
+  databaseFactory: DatabaseFactory;
+  /** Replaces the database opening (tests); by default the backend client, the database file and the sync. */
+  openDatabase?: () => Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function printFailure(prefix: string, error: unknown): void {
+  console.log(`${prefix}${errorText(error)}`);
+  console.log(error instanceof Error && error.stack ? error.stack : '(no stack trace)');
+}
+
+/** One of the services registered before the group: a failure is printed and ends the start. */
+async function alone(name: string, build: () => unknown): Promise<void> {
+  try {
+    await build();
+  } catch (e) {
+    printFailure(`${TAG} ${name} 初始化失败: `, e);
+    throw e;
+  }
+}
+
+/**
+ * The service registry's start-up. The order is a contract: during its own
+ * start a service can count only on the services registered before it.
+ */
+export class Global {
+  static async initServices(settings: ServiceSettings): Promise<void> {
+    await alone('ErrorManager', () => {
+      if (!isRegistered(ErrorManager)) register(ErrorManager, new ErrorManager(overlayErrorDialog), { permanent: true });
+    });
+
+    const open = settings.openDatabase ?? (() => openDatabase({
+      backend: { supabaseUrl: settings.config.supabaseUrl, supabaseAnonKey: settings.config.supabaseAnonKey },
+      powersyncUrl: settings.config.powersyncUrl,
+      factory: settings.databaseFactory,
+    }));
+    await alone('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
+    // Takes the session refresh's reconcile requests from here on; not a registered service.
+    await SyncReconcileCoordinator.to.init();
+
+    await alone('AuthService', async () => register(AuthService, await new AuthService(supabase()).init()));
+    const auth = find(AuthService);
+
+    await alone('AIService', () => {
+      const ai = register(AIService, new AIService());
+      void ai.init();
+    });
+
+    // Each start runs up to its first wait before the next one begins, so the
+    // callback lists fill in table order.
+    const group: Promise<void>[] = [
+      Global._initOne('WechatService', async () => { register(WechatService, await new WechatService().init()); }),
+      Global._initOne('AnalyticsService', async () => {
+        register(AnalyticsService, await new AnalyticsService({ openRoute: (route) => { void toNamed(route); } }).init());
+      }),
+      Global._initOne('NotificationService', async () => { register(NotificationService, await new NotificationService(auth).init()); }),
+      Global._initOne('LiveActivityService', async () => { register(LiveActivityService, await new LiveActivityService().init()); }),
+      Global._initOne('EnergyService', async () => { register(EnergyService, await new EnergyService({ auth }).init()); }),
+      Global._initOne('PromotionService', async () => { register(PromotionService, await new PromotionService().init()); }),
+      Global._initOne('AppVersionService', async () => { register(AppVersionService, await new AppVersionService().init()); }),
+      Global._initOne('AppStoreReviewService', async () => { register(AppStoreReviewService, await new AppStoreReviewService().init()); }),
+      Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth).init()); }),
+      Global._initOne('ReminderService', async () => { register(ReminderService, await new ReminderService().init()); }),
+      Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
+      Global._initOne('StreakService', async () => { register(StreakService, await new StreakService(auth).init()); }),
+    ];
+    const results = await Promise.allSettled(group);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) {
+      printFailure(`${TAG} 上述某个服务初始化失败，请查看上方日志确定是哪一个。最后错误: `, failed.reason);
+      throw failed.reason;
+    }
+
+    ErrorChecker.checkAndShowErrorsDelayed();
+  }
+
+  /** Builds, starts and registers one group service; a failure past the service's own handling is printed and passed on. */
+  static async _initOne(name: string, builder: () => Promise<void>): Promise<void> {
+    try {
+      await builder();
+    } catch (e) {
+      printFailure(`${TAG} ${name} 初始化失败: `, e);
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import { useCallback } from 'react';
+import { IonPage } from '@ionic/react';
+import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
+import { MyPage } from '../my/my_page.js';
+import { ObjectivePage } from '../objective/objective_page.js';
+import { RewardPage } from '../reward/reward_page.js';
+import { StatisticsPage } from '../statistics/statistics_page.js';
+import { TaskPage } from '../task/task_page.js';
+import { IndexBottomBar } from './index_bottom_bar.js';
+import { INDEX_PAGE_ID, IndexController } from './index_controller.js';
+import { TabPagerViewport } from './tab_pager_viewport.js';
+import './index_page.css';
+
+/** In tab order; each is mounted once and stays alive behind the others. */
+const TAB_PAGES = [TaskPage, StatisticsPage, ObjectivePage, RewardPage, MyPage] as const;
+
+/** "/main": the five tab pages in a swipeable view over the fixed bottom bar. */
+export function IndexPage() {
+  const controller = useController(IndexController);
+  useRebuild(controller, INDEX_PAGE_ID);
+  const current = useObservable(controller.currentPage, controller.currentPage.value);
+  const pager = useCallback(() => controller.pageController, [controller]);
+  const onPageChanged = useCallback((index: number) => controller.onPageChanged(index), [controller]);
+  const onTap = useCallback((index: number) => controller.switchBottomTabBar(index), [controller]);
+
+  return (
+    <IonPage data-testid="index-page">
+      <div className="index-page">
+        <TabPagerViewport pager={pager} pageCount={TAB_PAGES.length} onPageChanged={onPageChanged}>
+          {TAB_PAGES.map((Page, index) => (
+            <section key={index} className="index-page__slide" data-testid={`index-slide-${index}`}
+              data-current={index === current}>
+              <Page />
+            </section>
+          ))}
+        </TabPagerViewport>
+        <IndexBottomBar tabs={controller.getBottomTabs()} current={current} onTap={onTap} />
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,52 @@
+import type { LocalNotificationsChannel, NotificationChannelSpec } from './local_notifications_channel.js';
+
+export type LocalNotificationsCall =
+  | { method: 'createChannels'; keys: string[] }
+  | { method: 'requestPermissionToSendNotifications' }
+  | { method: 'setBadgeCount'; count: number }
+  | { method: 'cancelAll' };
+
+type PermissionState = 'granted' | 'denied' | 'default';
+
+interface BrowserNotifications {
+  readonly permission: PermissionState;
+  requestPermission(): Promise<PermissionState>;
+}
+
+function browserNotifications(): BrowserNotifications | null {
+  const candidate = (globalThis as { Notification?: BrowserNotifications }).Notification;
+  return candidate ?? null;
+}
+
+/**
+ * The browser has no channels and no app-icon badge; it records those calls so
+ * tests can see them and answers the permission from the Notification API.
+ */
+export class WebLocalNotifications implements LocalNotificationsChannel {
+  readonly calls: LocalNotificationsCall[] = [];
+  private readonly channels = new Map<string, NotificationChannelSpec>();
+
+  constructor(private readonly notifications: () => BrowserNotifications | null = browserNotifications) {}
+
+  async createChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
+    for (const channel of channels) this.channels.set(channel.key, channel);
+    this.calls.push({ method: 'createChannels', keys: channels.map((c) => c.key) });
+  }
+
+  async isNotificationAllowed(): Promise<boolean> {
+    return this.notifications()?.permission === 'granted';
+  }
+
+  async requestPermissionToSendNotifications(): Promise<void> {
+    this.calls.push({ method: 'requestPermissionToSendNotifications' });
+    await this.notifications()?.requestPermission();
+  }
+
+  async setBadgeCount(count: number): Promise<void> {
+    this.calls.push({ method: 'setBadgeCount', count });
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push({ method: 'cancelAll' });
+  }
+}

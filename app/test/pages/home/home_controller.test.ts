@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Session } from '@supabase/supabase-js';
+import { HomeController, type HomeControllerDeps } from '../../../src/pages/home/home_controller.js';
+import {
+  _isRecoveryCallbackUri, _resetRecoveryLinkState, isProcessingRecoveryLink, setProcessingRecoveryLink,
+} from '../../../src/common/utils/recovery_link.js';
+
+const NOW = new Date('2025-03-30T01:30:00Z');
+const RECOVERY_LINK = 'games.quenlow.pivlan://reset-callback/?code=c1';
+
+/** A session that expires `seconds` after NOW. */
+function sessionExpiringIn(seconds: number): Session {
+  return { expires_at: NOW.getTime() / 1000 + seconds, user: { id: 'u1' } } as Session;
+}
+const LIVE = sessionExpiringIn(3600);
+
+interface WorldOptions {
+  session?: Session | null;
+  link?: string | null;
+  exchange?: 'gives session' | 'fails';
+  /** The session after the disconnect (the client refreshed it meanwhile, or not). */
+  afterDisconnect?: Session | null;
+  disconnectFails?: boolean;
+  refresh?: () => Promise<void>;
+}
+
+function world(options: WorldOptions = {}, overrides: Partial<HomeControllerDeps> = {}) {
+  let session = options.session ?? null;
+  const calls: string[] = [];
+  const frames: (() => void)[] = [];
+  const deps: HomeControllerDeps = {
+    currentSession: () => session,
+    getInitialLink: async () => options.link ?? null,
+    isRecoveryLink: (uri): uri is string => _isRecoveryCallbackUri(uri, null),
+    exchangeRecoveryLink: async () => {
+      calls.push('exchange');
+      if (options.exchange === 'fails') throw new Error('invalid flow state');
+      session = LIVE;
+    },
+    refreshSupabaseAndPowerSyncSession: options.refresh ?? (async () => { calls.push('refresh'); }),
+    disconnectKeepingLocalData: async () => {
+      calls.push('disconnect');
+      if (options.disconnectFails) throw new Error('no database');
+      if (options.afterDisconnect !== undefined) session = options.afterDisconnect;
+    },
+    offAllNamed: (route) => calls.push(`offAll ${route}`),
+    offNamed: (route) => calls.push(`off ${route}`),
+    afterNextFrame: (run) => frames.push(run),
+    now: () => NOW,
+  };
+  return { controller: new HomeController({ ...deps, ...overrides }), calls, frames };
+}
+
+let log: MockInstance<typeof console.log>;
+const printed = (): string[] => log.mock.calls.map((args) => String(args[0]));
+beforeEach(() => {
+  _resetRecoveryLinkState();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('HomeController.checkToken', () => {
+
+  it.each<[string, WorldOptions, string[], string[]]>([
+    ['a live session: one refresh, then "/main" alone', { session: LIVE }, ['refresh', 'offAll /main'], ['[Nav]']],
+    ['no session and no launch link: disconnect, then "/login"', {}, ['disconnect', 'off /login'], ['PowerSync已断开连接（保留本地数据）']],
+    ['an expired session the client refreshes during the disconnect: "/main"',
+      { session: sessionExpiringIn(-600), afterDisconnect: LIVE }, ['disconnect', 'refresh', 'offAll /main'], ['[Nav]']],
+    ['an expired session that cannot be refreshed: "/login"', { session: sessionExpiringIn(-600) }, ['disconnect', 'off /login'], []],
+    ['a session within 30 s of its expiry counts as expired', { session: sessionExpiringIn(20) }, ['disconnect', 'off /login'], []],
+    ['a recovery link whose exchange fails: printed, then "/login"',
+      { link: RECOVERY_LINK, exchange: 'fails' }, ['exchange', 'disconnect', 'off /login'], ['checkToken 处理 recovery link: Error: invalid flow state']],
+    ['a failed disconnect is printed and the check goes on', { disconnectFails: true }, ['disconnect', 'off /login'], ['断开PowerSync连接失败: Error: no database']],
+    ['the sign-in link is no recovery link', { link: 'games.quenlow.pivlan://callback/?code=c1' }, ['disconnect', 'off /login'], []],
+  ])('%s', async (_name, options, expectedCalls, expectedLines) => {
+    const { controller, calls } = world(options);
+    await controller.checkToken();
+    expect(calls).toEqual(expectedCalls);
+    for (const line of expectedLines) expect(printed().some((p) => p.startsWith(line))).toBe(true);
+    expect(isProcessingRecoveryLink()).toBe(false);
+  });
+
+  it('a recovery link exchanged here keeps the splash; the flag is consumed', async () => {
+    const { controller, calls } = world({ link: RECOVERY_LINK, exchange: 'gives session' });
+    await controller.checkToken();
+    expect(calls).toEqual(['exchange']);
+    expect(isProcessingRecoveryLink()).toBe(false);
+  });
+
+  it('a session together with the flag set by the launch handler keeps the splash', async () => {
+    setProcessingRecoveryLink(true);
+    const { controller, calls } = world({ session: LIVE, link: RECOVERY_LINK });
+    await controller.checkToken();
+    expect(calls).toEqual([]);
+    expect(isProcessingRecoveryLink()).toBe(false);
+  });
+
+  it('a second check while the first runs does nothing', async () => {
+    let finishRefresh!: () => void;
+    const { controller, calls } = world({
+      session: LIVE,
+      refresh: () => new Promise<void>((done) => { calls.push('refresh'); finishRefresh = done; }),
+    });
+    const first = controller.checkToken();
+    await controller.checkToken();
+    expect(calls).toEqual(['refresh']);
+    finishRefresh();
+    await first;
+    expect(calls).toEqual(['refresh', 'offAll /main']);
+  });
+
+  it('any other failure clears the busy flag and reaches the caller', async () => {
+    const { controller, calls } = world({}, { offNamed: () => { throw new Error('Navigation has no router installed'); } });
+    await expect(controller.checkToken()).rejects.toThrow('no router');
+    await expect(controller.checkToken()).rejects.toThrow('no router');
+    expect(calls).toEqual(['disconnect', 'disconnect']);
+  });
+});
+
+describe('HomeController.onReady', () => {
+  it('checks after the next frame, not before', async () => {
+    const { controller, calls, frames } = world({ session: LIVE });
+    controller.initialize();
+    controller.markReady();
+    expect(calls).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await vi.waitFor(() => expect(calls).toEqual(['refresh', 'offAll /main']));
+  });
+
+  it('a page that left before the frame (or remounted) checks only from its latest readiness', async () => {
+    const { controller, calls, frames } = world({ session: LIVE });
+    controller.initialize();
+    controller.markReady();
+    controller.close();
+    controller.initialize();
+    controller.markReady();
+    frames[0]();
+    frames[1]();
+    await vi.waitFor(() => expect(calls).toEqual(['refresh', 'offAll /main']));
+    frames[0]();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(calls).toEqual(['refresh', 'offAll /main']);
+  });
+});

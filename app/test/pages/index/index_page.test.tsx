@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { register, reset } from '../../../src/core/registry.js';
+import { IndexBindings } from '../../../src/pages/index/index_bindings.js';
+import { IndexController } from '../../../src/pages/index/index_controller.js';
+import { IndexPage } from '../../../src/pages/index/index_page.js';
+import { ManualAppLifecycle } from '../../../src/platform/app_lifecycle/manual_app_lifecycle.js';
+
+beforeEach(() => { vi.spyOn(console, 'log').mockImplementation(() => {}); });
+afterEach(() => { reset(); vi.restoreAllMocks(); });
+
+/** The values of `attribute` in document order. */
+const valuesOf = (html: string, attribute: string) =>
+  [...html.matchAll(new RegExp(`${attribute}="([^"]*)"`, 'g'))].map((m) => m[1]);
+
+describe('IndexPage', () => {
+  it('lays the five tab pages out in tab order over a bar that marks the current tab', () => {
+    new IndexBindings().dependencies();
+    const controller = register(IndexController, new IndexController({
+      lifecycle: () => new ManualAppLifecycle(), sendEvent: () => {}, afterNextFrame: () => {},
+    }));
+    controller.initialize();
+    controller.markReady();
+    controller.switchBottomTabBar(3);
+
+    const html = renderToStaticMarkup(<IndexPage />);
+    expect(valuesOf(html, 'data-testid').filter((id) => /^index-(slide|tab)-/.test(id))).toEqual([
+      'index-slide-0', 'index-slide-1', 'index-slide-2', 'index-slide-3', 'index-slide-4',
+      'index-tab-0', 'index-tab-1', 'index-tab-2', 'index-tab-3', 'index-tab-4',
+    ]);
+    // The coin chips of the task and reward tabs carry their pages' coach-mark groups.
+    expect(valuesOf(html, 'data-tutorial-group')).toEqual(['task', 'reward']);
+    expect(valuesOf(html, 'data-selected')).toEqual(['false', 'false', 'false', 'true', 'false']);
+    expect(valuesOf(html, 'data-current')).toEqual(['false', 'false', 'false', 'true', 'false']);
+  });
+});

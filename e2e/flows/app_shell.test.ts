@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+
+interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
+
+/** A new account on the served backend, signed in: the session the app would have kept from an earlier start. */
+async function signedUpSession(): Promise<{ storageKey: string; session: unknown }> {
+  const config = await (await fetch(`${baseUrl()}/app-config.json`)).json() as AppConfigJson;
+  const email = `shell-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const response = await fetch(`${config.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: config.supabaseAnonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: `pw-${Math.random().toString(36)}` }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
+  // The backend client keeps its session under a key named after the backend's host.
+  const host = new URL(config.supabaseUrl).hostname.split('.')[0];
+  return { storageKey: `sb-${host}-auth-token`, session: await response.json() };
+}
+
+describe('app shell', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let problems: PageProblems;
+
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
+  afterEach(async () => { await context?.close(); });
+
+  it('a fresh start asks for consent over the sign-in route, and once agreed never again', async () => {
+    await page.goto('/');
+    await expect(page.title()).resolves.toBe('栎澜舟');
+    await page.waitForURL('**/login');
+    const dialog = page.getByTestId('privacy-dialog');
+    await dialog.getByText('Privacy Policy & Terms of Service').waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: 'Agree & Continue' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.reload();
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    await expect(dialog.isVisible()).resolves.toBe(false);
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('a start with a kept session lands on the main screen with its five tabs and the status bar', async () => {
+    const { storageKey, session } = await signedUpSession();
+    await context.addInitScript(([key, value]) => { (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, value); }, [storageKey, JSON.stringify(session)] as const);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+
+    const bar = page.getByTestId('index-bottom-bar');
+    for (const label of ['Tasks', 'Statistics', 'Objectives', 'Rewards', 'My']) {
+      await bar.getByRole('button', { name: label }).waitFor({ state: 'visible' });
+    }
+    const taskSlide = page.getByTestId('index-slide-0');
+    await taskSlide.locator('.status-app-bar-title', { hasText: 'Tasks' }).waitFor({ state: 'visible' });
+    // The sync icon settles on connected once the first download is through.
+    await taskSlide.getByRole('img', { name: 'Connected' }).waitFor({ state: 'visible', timeout: 20_000 });
+
+    await bar.getByRole('button', { name: 'Rewards' }).click();
+    await page.locator('[data-testid="index-slide-3"][data-current="true"]').waitFor({ state: 'attached' });
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('lists a service that failed to start in the start-up error dialog, and the app still starts', async () => {
+    // The settings store refuses the one key the analytics start reads first.
+    await context.addInitScript(() => {
+      const storage = (globalThis as unknown as { Storage: { prototype: { getItem(key: string): string | null } } }).Storage.prototype;
+      const getItem = storage.getItem;
+      storage.getItem = function (this: unknown, key: string) {
+        if (key === 'CapacitorStorage.privacy_agreed') throw new Error('settings store locked');
+        return getItem.call(this, key);
+      };
+    });
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    const alert = page.locator('ion-alert');
+    await alert.getByText('AnalyticsService').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(alert.textContent()).resolves.toContain('settings store locked');
+  });
+
+  it('a start that cannot reach its backend settings says so and offers a retry instead of a blank page', async () => {
+    let refuse = true;
+    await page.route('**/app-config.json', (route) => (refuse ? route.fulfill({ status: 503, body: 'down' }) : route.fallback()));
+    await page.goto('/');
+    const failure = page.getByTestId('startup-failure');
+    await failure.waitFor({ state: 'visible' });
+    refuse = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await page.waitForURL('**/login');
+  });
+});
