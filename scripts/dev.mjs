@@ -10,7 +10,7 @@ main(async () => {
   const host = process.env.HOST ?? '127.0.0.1';
   const backendUrl = `http://${host}:${port}`;
   const { APP_DIR: _served, ...env } = process.env;
-  const server = startServer({ ...env, PORT: port, HOST: host, DATA_DIR: process.env.DATA_DIR ?? 'data' }, { watch: true });
+  const server = startServer({ APP_ENV: 'development', ...env, PORT: port, HOST: host, DATA_DIR: process.env.DATA_DIR ?? 'data' }, { watch: true });
   const vite = start(bin('vite'), ['app'], { env: { ...env, BACKEND_URL: backendUrl } });
   relaySignals([server, vite]);
   // When one of them ends, the other has no purpose left.

@@ -7,7 +7,8 @@ import { startServer } from './lib/server.mjs';
 main(async () => {
   await ensureDependencies();
   await ensureAppBuilt();
-  const server = startServer({ ...process.env, APP_DIR: APP_BUILD_DIR, DATA_DIR: process.env.DATA_DIR ?? 'data' });
+  // A local run: the development stand-ins of the sign-in providers and the seed rows are on unless APP_ENV says otherwise.
+  const server = startServer({ APP_ENV: 'development', ...process.env, APP_DIR: APP_BUILD_DIR, DATA_DIR: process.env.DATA_DIR ?? 'data' });
   // Ctrl-C goes to the server, which closes the database; we exit when it has.
   relaySignals([server]);
   return exitOf(server);

@@ -3,7 +3,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
+/** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
+export type AppEnv = 'production' | 'development' | 'test';
+
 export interface ServerConfig {
+  appEnv: AppEnv;
   host: string;
   port: number;
   /** Folder for PGlite data, the generated JWT secret and the outbox; null keeps everything in memory. */
@@ -50,6 +54,13 @@ function intFrom(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function appEnvFrom(value: string | undefined): AppEnv {
+  const text = (value ?? '').trim();
+  if (text === '') return 'production';
+  if (text === 'production' || text === 'development' || text === 'test') return text;
+  throw new Error(`APP_ENV must be production, development or test, got "${value}"`);
+}
+
 function listFrom(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 }
@@ -71,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = intFrom(env.PORT, 8787);
   const host = env.HOST ?? '127.0.0.1';
   const base: ServerConfig = {
+    appEnv: appEnvFrom(env.APP_ENV),
     host,
     port,
     dataDir,

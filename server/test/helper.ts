@@ -40,7 +40,7 @@ export interface TestUser {
  * real clients talk HTTP to it.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, jwtExpirySeconds: 3600, ...overrides });
+  const config = loadConfig({ ...process.env, PORT: '0' }, { appEnv: 'test', dataDir: null, jwtExpirySeconds: 3600, ...overrides });
   const template = config.databaseUrl ? undefined : new Blob([readFileSync(TEMPLATE_PATH)]);
   const db = await openDatabase(config, template);
   const ctx = await createContext(config, db);
