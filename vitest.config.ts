@@ -30,6 +30,8 @@ export default defineConfig({
           // Data-layer tests start the local backend in-process from the same database template.
           globalSetup: ['server/test/global_setup.ts'],
           testTimeout: 20_000,
+          // Suites that start a backend and a database wait longer on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {
