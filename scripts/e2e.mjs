@@ -13,7 +13,7 @@ export async function runE2e({ chromiumPath }) {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const { DATABASE_URL: _ignored, ...env } = process.env;
-  const server = startServer({ ...env, APP_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn' });
+  const server = startServer({ ...env, APP_ENV: 'test', AUTH_EMAIL_CONFIRM: 'true', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn' });
   const stopped = exitOf(server);
   // Ctrl-C reaches the server and Vitest by themselves; this script stays to clean up after them.
   const hold = () => {};

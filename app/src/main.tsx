@@ -35,6 +35,11 @@ function afterFirstFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+function startAtSplash(): void {
+  const base = import.meta.env.BASE_URL ?? '/';
+  if (window.location.pathname !== base) window.history.replaceState(null, '', base);
+}
+
 function render(root: Root, content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>);
 }
@@ -76,6 +81,9 @@ async function start(root: Root): Promise<void> {
 
   if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();
 
+  // Every start begins at the splash route, whatever address the tab was reloaded or bookmarked at:
+  // the session check there decides where the user may go.
+  startAtSplash();
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterFirstFrame(() => { void processInitialRecoveryLink(); });
 }

@@ -1,44 +1,32 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { tr } from './common/i18n/tr.js';
+import { currentLocale$, getCurrentLocale } from './common/i18n/current_locale.js';
 import { AppRouter } from './common/routers/app_router.js';
-import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
+import { PageErrorBoundary } from './common/widgets/page_error_boundary.js';
 import { OverlayHost } from './core/overlay_host.js';
+import { useObservable } from './core/page_hooks.js';
 
-/** React's stand-in for the toolkit's error hook: reports the error and keeps what was on screen. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    AnalyticsErrorHandler.onToolkitError(error, info.componentStack);
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="startup-failure" role="alert">
-          <p>{tr('error')}</p>
-          <button type="button" onClick={() => window.location.reload()}>{tr('retry')}</button>
-        </div>
-      );
-    }
-    return this.props.children;
-  }
+// Texts are looked up while rendering: a new locale re-renders the whole tree in place (a key
+// would remount it, closing every page's controller and losing the page stack).
+function LocalizedRoot() {
+  const locale$ = useMemo(() => currentLocale$(), []);
+  useObservable(locale$, getCurrentLocale());
+  return (
+    // The last resort: a page's own boundary normally catches first.
+    <PageErrorBoundary onRetry={() => window.location.reload()}>
+      <OverlayHost>
+        <AppRouter />
+      </OverlayHost>
+    </PageErrorBoundary>
+  );
 }
 
 /** The root app: the router over the route table, inside the toast and spinner host. */
 export function buildMainApp(): ReactNode {
   return (
     <IonApp>
-      <RootErrorBoundary>
-        <OverlayHost>
-          <AppRouter />
-        </OverlayHost>
-      </RootErrorBoundary>
+      <LocalizedRoot />
     </IonApp>
   );
 }

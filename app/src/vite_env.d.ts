@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_SUPABASE_URL?: string;
   readonly VITE_SUPABASE_ANON_KEY?: string;
   readonly VITE_POWERSYNC_URL?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
 }

@@ -7,11 +7,11 @@ interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
 /** A new account on the served backend, signed in: the session the app would have kept from an earlier start. */
 async function signedUpSession(): Promise<{ storageKey: string; session: unknown }> {
   const config = await (await fetch(`${baseUrl()}/app-config.json`)).json() as AppConfigJson;
-  const email = `shell-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  // An anonymous account: a session at once, whatever the server's e-mail confirmation setting.
   const response = await fetch(`${config.supabaseUrl}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: config.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: `pw-${Math.random().toString(36)}` }),
+    body: JSON.stringify({ data: {} }),
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   // The backend client keeps its session under a key named after the backend's host.
@@ -41,7 +41,7 @@ describe('app shell', () => {
 
     await page.reload();
     await page.waitForURL('**/login');
-    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    await page.getByTestId('sign-in-page').waitFor({ state: 'visible' });
     await expect(dialog.isVisible()).resolves.toBe(false);
     expect(problems.errors).toEqual([]);
   });

@@ -33,8 +33,8 @@ export interface PageProblems {
 }
 
 /** A fresh context (empty storage, own databases) per flow, with its problems collected from the first request. */
-export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
-  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 } });
+export async function openPage(browser: Browser, options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US' });
   const page = await context.newPage();
   const problems: PageProblems = { errors: [] };
   page.on('console', (message) => {

@@ -9,6 +9,7 @@ import storageRoutes from './storage/storage_routes.js';
 import syncRoutes from './sync/sync_routes.js';
 import appConfigRoutes from './http/app_config_routes.js';
 import staticAppRoutes from './http/static_app_routes.js';
+import devStandInRoutes from './auth/dev_routes.js';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -42,6 +43,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
   await app.register(syncRoutes, { ctx });
+  // The sign-in providers' development stand-ins; a production server has none.
+  if (ctx.config.appEnv !== 'production') await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });
   return app;
 }

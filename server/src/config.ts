@@ -27,6 +27,11 @@ export interface ServerConfig {
   googleIssuer: string | null;
   googleJwksUrl: string | null;
   googleClientIds: string[];
+  /** Base URL of the chat app's OAuth server; null lets development and test runs use the built-in stand-in. */
+  wechatOAuthUrl: string | null;
+  /** The app's id and secret at the chat app; the secret is never logged. */
+  wechatAppId: string | null;
+  wechatAppSecret: string | null;
   storageMaxBytes: number;
   /** Attempts per window allowed for sign-in, sign-up, recovery and code requests of one address or identifier. */
   authRateLimit: { max: number; windowMs: number };
@@ -44,6 +49,9 @@ export interface ServerConfig {
   issuer: string;
   logLevel: string;
 }
+
+/** The app id the development stand-in of the chat app knows; the app's development builds register with it. */
+export const DEV_WECHAT_APP_ID = 'wx-pivlan-dev';
 
 const DEFAULT_REDIRECTS = ['games.quenlow.pivlan://callback/', 'games.quenlow.pivlan://reset-callback/'];
 
@@ -80,9 +88,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = overrides.dataDir !== undefined ? overrides.dataDir
     : env.DATA_DIR === 'memory' ? null : resolve(env.DATA_DIR ?? 'data');
   const port = intFrom(env.PORT, 8787);
+  const envAppEnv = appEnvFrom(env.APP_ENV);
+  const appEnv = overrides.appEnv ?? envAppEnv;
+  const standIns = appEnv !== 'production';
   const host = env.HOST ?? '127.0.0.1';
   const base: ServerConfig = {
-    appEnv: appEnvFrom(env.APP_ENV),
+    appEnv,
     host,
     port,
     dataDir,
@@ -95,6 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     googleIssuer: env.GOOGLE_ISSUER?.trim() || null,
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || null,
     googleClientIds: listFrom(env.GOOGLE_CLIENT_IDS),
+    wechatOAuthUrl: env.WECHAT_OAUTH_URL?.trim().replace(/\/+$/, '') || null,
+    // Outside production the stand-in plays the chat app, which knows this app under a fixed id and a per-start secret.
+    wechatAppId: env.WECHAT_APP_ID?.trim() || (standIns ? DEV_WECHAT_APP_ID : null),
+    wechatAppSecret: env.WECHAT_APP_SECRET?.trim() || (standIns ? randomBytes(24).toString('hex') : null),
     storageMaxBytes: intFrom(env.STORAGE_MAX_BYTES, 2 * 1024 * 1024),
     authRateLimit: { max: intFrom(env.AUTH_RATE_LIMIT, 30), windowMs: intFrom(env.AUTH_RATE_WINDOW_MS, 60_000) },
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),

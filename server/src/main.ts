@@ -1,5 +1,6 @@
 import { loadConfig, outboxDir } from './config.js';
 import { openDatabase } from './db/open_database.js';
+import { applySeedData } from './db/seed/apply_seed_data.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
 
@@ -7,6 +8,13 @@ import { buildApp } from './app.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
+  // Development and test backends start with the rows the app's flags and update check read.
+  try {
+    await applySeedData(db, config.appEnv);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const ctx = await createContext(config, db);
   const app = await buildApp(ctx, { logger: true });
 

@@ -24,7 +24,9 @@ export interface RouteEntry {
 export type RouteChange =
   | { readonly kind: 'push'; readonly route: RouteEntry; readonly previous: RouteEntry | null }
   | { readonly kind: 'pop'; readonly route: RouteEntry; readonly previous: RouteEntry | null }
-  | { readonly kind: 'replace'; readonly route: RouteEntry; readonly previous: RouteEntry | null };
+  | { readonly kind: 'replace'; readonly route: RouteEntry; readonly previous: RouteEntry | null }
+  /** The stack was cleared down to `route`: nothing is reported to the pages that went. */
+  | { readonly kind: 'clear'; readonly route: RouteEntry; readonly cleared: readonly RouteEntry[] };
 
 interface StackEntry extends RouteEntry {
   resolve(result: unknown): void;
@@ -45,7 +47,7 @@ export class Navigation {
   /** The page on top of the stack. */
   readonly current$: Observable<RouteEntry | null> = this.top.asObservable();
   private readonly changes = new Subject<RouteChange>();
-  /** Every push, pop and replace, in order; clearing the stack is a push over the old top. */
+  /** Every push, pop, replace and clear, in order. */
   readonly changes$: Observable<RouteChange> = this.changes.asObservable();
 
   /**
@@ -61,6 +63,20 @@ export class Navigation {
     return () => {
       if (this.adapter === adapter) this.adapter = null;
     };
+  }
+
+  /**
+   * Takes `route` as the first page when the stack is still empty: the first
+   * page renders before the router is installed, and must already belong to
+   * the entry that later pushes are reported against.
+   */
+  ensureFirstEntry(route: string): RouteEntry {
+    const top = this.currentEntry();
+    if (top) return top;
+    const { entry } = this.makeEntry(route, undefined);
+    this.stack.push(entry);
+    this.publish();
+    return entry;
   }
 
   /** Opens `route` over the current page. */
@@ -91,11 +107,10 @@ export class Navigation {
     this.requireAdapter();
     const { entry, result } = this.makeEntry<R>(route, args);
     const cleared = this.stack;
-    const previous = this.currentEntry();
     this.stack = [entry];
-    for (const old of cleared.reverse()) old.resolve(undefined);
+    for (const old of [...cleared].reverse()) old.resolve(undefined);
     this.go(route, (a) => a.replaceAll(route));
-    this.changes.next({ kind: 'push', route: entry, previous });
+    this.changes.next({ kind: 'clear', route: entry, cleared });
     return result;
   }
 
@@ -140,9 +155,11 @@ export class Navigation {
     if (index >= 0) {
       const popped = this.stack.splice(index + 1);
       this.publish();
-      for (const old of popped.reverse()) {
+      // Top first, each reported over the page that was right below it.
+      for (let i = popped.length - 1; i >= 0; i -= 1) {
+        const old = popped[i] as StackEntry;
         old.resolve(undefined);
-        this.changes.next({ kind: 'pop', route: old, previous: this.stack[this.stack.length - 1] ?? null });
+        this.changes.next({ kind: 'pop', route: old, previous: popped[i - 1] ?? this.stack[this.stack.length - 1] ?? null });
       }
       return;
     }

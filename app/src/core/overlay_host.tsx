@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { IonAlert, IonLoading, IonModal, IonToast } from '@ionic/react';
-import { overlays as appOverlays, type Overlays, type ToastKind } from './overlays.js';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonAlert, IonLoading, IonModal, useIonToast } from '@ionic/react';
+import { overlays as appOverlays, type Overlays, type ToastEntry, type ToastKind } from './overlays.js';
 import { useObservable } from './page_hooks.js';
 
 const TOAST_COLOR: Record<ToastKind, string> = { error: 'danger', info: 'dark', success: 'success' };
@@ -18,17 +18,7 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
   return (
     <>
       {children}
-      {toast && (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.message}
-          duration={toast.durationMs}
-          color={TOAST_COLOR[toast.kind]}
-          position="top"
-          onDidDismiss={() => overlays.dismissToast(toast.id)}
-        />
-      )}
+      <ToastPresenter toast={toast} overlays={overlays} />
       <IonLoading isOpen={state.spinner !== null} message={state.spinner?.status ?? ''} backdropDismiss={false} />
       {dialog && (
         <IonAlert
@@ -59,4 +49,26 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
       ))}
     </>
   );
+}
+
+/**
+ * Presents each toast once, imperatively: a toast element unmounted after
+ * Ionic has moved it to the app root breaks React's own DOM bookkeeping.
+ */
+function ToastPresenter({ toast, overlays }: { toast: ToastEntry | undefined; overlays: Overlays }) {
+  const [present] = useIonToast();
+  // A remount (StrictMode) must not show the same toast twice.
+  const shown = useRef(new Set<number>());
+  useEffect(() => {
+    if (!toast || shown.current.has(toast.id)) return;
+    shown.current.add(toast.id);
+    void present({
+      message: toast.message,
+      duration: toast.durationMs,
+      color: TOAST_COLOR[toast.kind],
+      position: 'top',
+      onDidDismiss: () => overlays.dismissToast(toast.id),
+    });
+  }, [toast, overlays, present]);
+  return null;
 }

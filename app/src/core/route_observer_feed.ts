@@ -30,6 +30,10 @@ export class RouteObserverFeed {
   }
 
   private report(change: RouteChange): void {
+    if (change.kind === 'clear') {
+      for (const gone of change.cleared) this.routes.delete(gone.key);
+      return;
+    }
     const route = this.observedRouteOf(change.route);
     const previous = change.previous ? this.observedRouteOf(change.previous) : null;
     if (change.kind === 'push') this.observer.didPush(route, previous);

@@ -37,6 +37,23 @@ describe('RouteObserverFeed', () => {
     expect(seen).toEqual(['main covered', 'editor popped', 'main visible again', 'main covered', 'main visible again']);
   });
 
+  it('reports nothing for a cleared stack, and a back over several pages tells each page once', () => {
+    const { navigation, watch, seen } = setUp();
+    watch('main');
+    void navigation.toNamed('/account');
+    navigation.syncLocation('/account');
+    watch('account');
+    void navigation.toNamed('/shop');
+    navigation.syncLocation('/shop');
+    watch('shop');
+    navigation.syncLocation('/main');
+    expect(seen).toEqual(['main covered', 'account covered', 'shop popped', 'account visible again', 'account popped', 'main visible again']);
+
+    seen.length = 0;
+    void navigation.offAllNamed('/');
+    expect(seen).toEqual([]);
+  });
+
   it('gives each stack entry one observed route, so a repeat look-up is the same object', () => {
     const navigation = new Navigation();
     navigation.install({ push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }, '/');

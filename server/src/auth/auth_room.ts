@@ -10,8 +10,19 @@ export interface AuthRoom {
   google: GoogleTokenVerifier;
 }
 
+const rooms = new WeakMap<ServerContext, AuthRoom>();
+
+/**
+ * One room per server: the functions that send codes count against the same limits as the auth routes, so a
+ * number cannot be flooded by alternating between them.
+ */
 export function createAuthRoom(ctx: ServerContext): AuthRoom {
-  return { ctx, limiter: new RateLimiter(() => ctx.config.authRateLimit), google: new GoogleTokenVerifier(ctx.config) };
+  let room = rooms.get(ctx);
+  if (!room) {
+    room = { ctx, limiter: new RateLimiter(() => ctx.config.authRateLimit), google: new GoogleTokenVerifier(ctx.config) };
+    rooms.set(ctx, room);
+  }
+  return room;
 }
 
 /** Sign-in, sign-up and verification attempts, counted per client address and per e-mail or phone. */

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import { createRemoteJWKSet, decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey, type CryptoKey } from 'jose';
 import type { ServerConfig } from '../config.js';
 import { AuthError, OAuthError } from './auth_error.js';
+import { DEV_GOOGLE_CLIENT_ID, DEV_GOOGLE_ISSUER, devGoogleKeys } from './dev_google_issuer.js';
+import { standInsEnabled } from './dev_stand_ins.js';
 
 const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_JWKS = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -34,7 +36,20 @@ export class GoogleTokenVerifier {
     return this.config.googleJwksUrl ?? (issuer === GOOGLE_ISSUER ? GOOGLE_JWKS : null);
   }
 
+  /**
+   * Accepts a token only with a valid RS256 signature of the issuer's key, that issuer, one of its client ids
+   * as audience, and an expiry still ahead. Outside production the development issuer is accepted as well.
+   */
   async verify(idToken: string, nonce: string | undefined): Promise<GoogleClaims> {
+    const payload = standInsEnabled(this.config.appEnv) && claimedIssuer(idToken) === DEV_GOOGLE_ISSUER
+      ? await checkToken(idToken, (await devGoogleKeys()).publicKey, [DEV_GOOGLE_ISSUER], [DEV_GOOGLE_CLIENT_ID])
+      : await this.verifyConfigured(idToken);
+    if (typeof payload.sub !== 'string' || payload.sub === '') throw new OAuthError(400, 'invalid_request', 'Bad ID token');
+    checkNonce(payload, nonce);
+    return payload as GoogleClaims;
+  }
+
+  private async verifyConfigured(idToken: string): Promise<JWTPayload> {
     const { googleIssuer: issuer, googleClientIds: audience } = this.config;
     const jwksUrl = this.jwksUrl();
     if (!issuer || !jwksUrl || !this.isEnabled()) {
@@ -43,19 +58,31 @@ export class GoogleTokenVerifier {
     if (this.keySet?.url !== jwksUrl) this.keySet = { url: jwksUrl, get: createRemoteJWKSet(new URL(jwksUrl)) };
     // Google writes its issuer with and without the scheme.
     const issuers = issuer === GOOGLE_ISSUER ? [issuer, 'accounts.google.com'] : [issuer];
-    let payload: JWTPayload;
-    try {
-      ({ payload } = await jwtVerify(idToken, this.keySet.get, { issuer: issuers, audience, algorithms: ['RS256'] }));
-    } catch (e) {
-      if (e instanceof errors.JWTClaimValidationFailed && e.claim === 'aud') {
-        throw new OAuthError(400, 'invalid_request', `Unacceptable audience in id_token: ${JSON.stringify(e.payload.aud ?? null)}`);
-      }
-      if (e instanceof errors.JOSEError && !(e instanceof errors.JWKSTimeout)) throw new OAuthError(400, 'invalid_request', 'Bad ID token');
-      throw new AuthError(502, 'unexpected_failure', 'Could not fetch the signing keys of the identity provider');
+    return checkToken(idToken, this.keySet.get, issuers, audience);
+  }
+}
+
+/** The issuer a token names, read before its signature is checked only to choose the keys to check it with. */
+function claimedIssuer(idToken: string): string | undefined {
+  try {
+    return decodeJwt(idToken).iss;
+  } catch {
+    return undefined;
+  }
+}
+
+async function checkToken(idToken: string, key: JWTVerifyGetKey | CryptoKey, issuer: string[], audience: string[]): Promise<JWTPayload> {
+  try {
+    // A token without an expiry would be good forever.
+    const options = { issuer, audience, algorithms: ['RS256'], requiredClaims: ['exp'] };
+    const { payload } = typeof key === 'function' ? await jwtVerify(idToken, key, options) : await jwtVerify(idToken, key, options);
+    return payload;
+  } catch (e) {
+    if (e instanceof errors.JWTClaimValidationFailed && e.claim === 'aud') {
+      throw new OAuthError(400, 'invalid_request', `Unacceptable audience in id_token: ${JSON.stringify(e.payload.aud ?? null)}`);
     }
-    if (typeof payload.sub !== 'string' || payload.sub === '') throw new OAuthError(400, 'invalid_request', 'Bad ID token');
-    checkNonce(payload, nonce);
-    return payload as GoogleClaims;
+    if (e instanceof errors.JOSEError && !(e instanceof errors.JWKSTimeout)) throw new OAuthError(400, 'invalid_request', 'Bad ID token');
+    throw new AuthError(502, 'unexpected_failure', 'Could not fetch the signing keys of the identity provider');
   }
 }
 

@@ -5,6 +5,7 @@ import { insertUser, saveIdentity, type NewUser, type UserRow } from './user_sto
 
 export const userExists = (): AuthError => new AuthError(422, 'user_already_exists', 'User already registered');
 export const emailExists = (): AuthError => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+export const phoneExists = (): AuthError => new AuthError(422, 'phone_exists', 'A user with this phone number has already been registered');
 
 /**
  * A new account with its first identity (e-mail or phone, keyed by the user's

@@ -73,9 +73,9 @@ export async function insertUser(q: Queryable, user: NewUser): Promise<UserRow> 
 }
 
 /** Columns a flow may set; a value of `NOW` stands for the database's clock. */
-type SettableColumn = 'email' | 'encrypted_password' | 'email_confirmed_at' | 'phone_confirmed_at' | 'confirmation_sent_at'
+type SettableColumn = 'email' | 'phone' | 'encrypted_password' | 'email_confirmed_at' | 'phone_confirmed_at' | 'confirmation_sent_at'
   | 'recovery_sent_at' | 'email_change' | 'email_change_sent_at' | 'last_sign_in_at' | 'is_anonymous';
-const SETTABLE: ReadonlySet<string> = new Set<SettableColumn>(['email', 'encrypted_password', 'email_confirmed_at',
+const SETTABLE: ReadonlySet<string> = new Set<SettableColumn>(['email', 'phone', 'encrypted_password', 'email_confirmed_at',
   'phone_confirmed_at', 'confirmation_sent_at', 'recovery_sent_at', 'email_change', 'email_change_sent_at', 'last_sign_in_at', 'is_anonymous']);
 export const NOW = Symbol('now');
 

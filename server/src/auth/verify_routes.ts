@@ -5,7 +5,7 @@ import { AuthError, otpExpired, toAuthError, validationFailed } from './auth_err
 import { limitRequests, type AuthRoom } from './auth_room.js';
 import { issueAuthCode } from './flow_state.js';
 import { normaliseEmail, normalisePhone } from './identifiers.js';
-import { emailExists } from './new_account.js';
+import { emailExists, phoneExists } from './new_account.js';
 import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
 import { chooseRedirect, withParams } from './redirects.js';
 import { queryParam, readFields } from './request_fields.js';
@@ -87,7 +87,7 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
   if (!token) throw otpExpired();
   const spent = token;
   const user = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
-    if (isPgError(e) && e.code === '23505') throw emailExists();
+    if (isPgError(e) && e.code === '23505') throw spent.token_type === 'phone' ? phoneExists() : emailExists();
     throw e;
   });
   return { user, token: spent };
@@ -102,7 +102,9 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRo
     if (user.email_change !== token.relates_to) throw otpExpired();
     await adoptEmail(tx, user.id, token.relates_to);
   } else if (token.token_type === 'phone') {
-    if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    // A code sent to bind a number to a signed-in account gives the account that number only now, once proven.
+    if (user.phone !== token.relates_to) await updateUser(tx, user.id, { phone: token.relates_to, phone_confirmed_at: NOW });
+    else if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
   } else if (!user.email_confirmed_at && user.email === token.relates_to) {
     await updateUser(tx, user.id, { email_confirmed_at: NOW });

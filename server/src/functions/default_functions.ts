@@ -1,7 +1,12 @@
 import type { FunctionHandler } from './function_registry.js';
+import { signInWithWechat } from './sign_in_with_wechat.js';
+import { smsAuth } from './sms_auth.js';
 
 /**
  * The server functions every app serves, by the name the client invokes. Each handler lives in its
  * own file in this folder and is listed here; the room adds them to its registry at start.
  */
-export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {};
+export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {
+  'sms-auth': smsAuth,
+  sign_in_with_wechat: signInWithWechat,
+};

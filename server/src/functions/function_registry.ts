@@ -19,6 +19,8 @@ export interface FunctionRequest {
   /** Query parameters of the call (the last value wins when a name repeats). */
   query: Readonly<Record<string, string>>;
   user: FunctionCaller;
+  /** The caller's network address, which rate limits count by; the gateway always sets it. */
+  ip?: string;
   acceptLanguage: string | null;
   ctx: ServerContext;
 }

@@ -79,6 +79,7 @@ export default async function functionRoutes(app: FastifyInstance, opts: Functio
         headers: flatHeaders(request),
         query: flatQuery(request.query),
         user,
+        ip: request.ip,
         acceptLanguage: acceptLanguage && acceptLanguage !== '*' ? acceptLanguage : null,
         ctx,
       };

@@ -9,7 +9,7 @@ const ISSUER = 'https://accounts.google.test';
 const CLIENT_ID = 'pivlan-android.apps.googleusercontent.test';
 
 /** Plays Google: an RS256 key whose public half is served as a JWKS on a local port. */
-async function fakeGoogle(): Promise<{ jwksUrl: string; sign: (claims: JWTPayload, options?: { key?: CryptoKey; expiresIn?: string }) => Promise<string>; close: () => Promise<void> }> {
+async function fakeGoogle(): Promise<{ jwksUrl: string; sign: (claims: JWTPayload, options?: { key?: CryptoKey; expiresIn?: string | null }) => Promise<string>; close: () => Promise<void> }> {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
   const http: Server = createServer((_req, res) => {
@@ -19,11 +19,12 @@ async function fakeGoogle(): Promise<{ jwksUrl: string; sign: (claims: JWTPayloa
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   return {
     jwksUrl: `http://127.0.0.1:${(http.address() as AddressInfo).port}/certs`,
-    sign: (claims, options = {}) => new SignJWT({ iss: ISSUER, aud: CLIENT_ID, ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
-      .setIssuedAt()
-      .setExpirationTime(options.expiresIn ?? '10m')
-      .sign(options.key ?? privateKey),
+    sign: (claims, options = {}) => {
+      const jwt = new SignJWT({ iss: ISSUER, aud: CLIENT_ID, ...claims }).setProtectedHeader({ alg: 'RS256', kid: 'test-key' }).setIssuedAt();
+      // null leaves the expiry out.
+      if (options.expiresIn !== null) jwt.setExpirationTime(options.expiresIn ?? '10m');
+      return jwt.sign(options.key ?? privateKey);
+    },
     close: () => new Promise((resolve) => http.close(() => resolve())),
   };
 }
@@ -69,6 +70,7 @@ describe('Google sign-in with an ID token', () => {
     { why: 'a wrong audience', claims: { aud: 'someone-else' }, message: /^Unacceptable audience/ },
     { why: 'a wrong issuer', claims: { iss: 'https://evil.test' }, message: /^Bad ID token$/ },
     { why: 'an expired token', claims: {}, expiresIn: '-1m', message: /^Bad ID token$/ },
+    { why: 'a token without an expiry', claims: {}, expiresIn: null, message: /^Bad ID token$/ },
     { why: 'a foreign signature', claims: {}, foreignKey: true, message: /^Bad ID token$/ },
   ])('refuses $why', async ({ claims, expiresIn, foreignKey, message }) => {
     const key = foreignKey ? (await generateKeyPair('RS256')).privateKey : undefined;

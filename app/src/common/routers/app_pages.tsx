@@ -1,12 +1,17 @@
 import type { ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
+import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
 import { HomePage } from '../../pages/home/home_page.js';
 import { IndexBindings } from '../../pages/index/index_bindings.js';
 import { IndexPage } from '../../pages/index/index_page.js';
-import { LoginPage } from '../../pages/login/login_page.js';
 import { MyPage } from '../../pages/my/my_page.js';
 import { NotBuiltPage } from '../../pages/not_built/not_built_page.js';
 import { ObjectivePage } from '../../pages/objective/objective_page.js';
+import { PhoneSignInPage } from '../../pages/phone_sign_in/phone_sign_in_page.js';
+import { ResetPasswordBindings } from '../../pages/reset_password/reset_password_bindings.js';
+import { ResetPasswordPage } from '../../pages/reset_password/reset_password_page.js';
+import { SignInPage } from '../../pages/sign_in/sign_in_page.js';
+import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js';
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WithBindings } from './route_bindings.js';
@@ -23,7 +28,11 @@ const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPa
 
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
-  [Routes.LOGIN]: () => <LoginPage />,
+  [Routes.INTRODUCTION]: () => <OnboardingScreen />,
+  [Routes.LOGIN]: () => <SignInPage />,
+  [Routes.PHONE_LOGIN]: () => <PhoneSignInPage />,
+  [Routes.EMAIL_SIGN_IN]: () => <EmailSignInPage />,
+  [Routes.RESET_PASSWORD]: () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>,
   [Routes.MAIN]: () => <WithBindings bindings={() => new IndexBindings()}><IndexPage /></WithBindings>,
   [Routes.TASK]: standaloneTab(TaskPage),
   [Routes.MY]: standaloneTab(MyPage),

@@ -7,6 +7,7 @@ import { TaskListType } from '../models/task_list_type.js';
 import { argbFromInt, argbToInt, type ArgbColor } from '../style/argb_color.js';
 import { clock } from '../utils/clock.js';
 import { decodeLoginCountMap, incrementedLoginCounts, loginCountSince, type LoginCountMap } from '../utils/login_count_map.js';
+import { isReviewDue, wasShownOnDayOf } from './app_store_review_service/review_dialog_rule.js';
 import { localText, parseTime } from '../utils/row_readers.js';
 import { ErrorManager } from './error_manager.js';
 import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
@@ -116,6 +117,31 @@ export class StorageService {
 
   markAppStoreReviewShown(): Promise<void> {
     return writeBool(K.appStoreReviewShown, true);
+  }
+
+  /**
+   * The review prompt's showing rule. Never after the store page was opened,
+   * at most once a local day, and only for a first sign-in 3 whole days ago
+   * with more than 2 sign-ins this week. The first check on a device records
+   * the first login date. An unreadable first login date rejects.
+   */
+  async shouldShowReviewDialog(): Promise<boolean> {
+    if ((await readBool(K.appStoreReviewShown)) === true) return false;
+    const now = clock.now();
+    const lastShown = await readString(K.lastReviewDialogDate);
+    if (lastShown !== null) {
+      try {
+        if (wasShownOnDayOf(lastShown, now)) return false;
+      } catch (e) {
+        console.debug(`解析最后显示日期失败: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    const firstLogin = await this.getFirstLoginDate();
+    if (firstLogin === null) {
+      await this.setFirstLoginDate(now);
+      return false;
+    }
+    return isReviewDue(firstLogin, await this.getLoginCountInDays(), now);
   }
 
   saveIntroduction(): Promise<void> {

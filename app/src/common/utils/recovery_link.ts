@@ -58,9 +58,13 @@ export function recoveryRedirectUrl(): string {
 }
 
 /** Spends a one-time code for a session; supabase-js's PKCE exchange. */
-export type CodeExchange = (code: string) => Promise<Pick<AuthTokenResponse, 'error'>>;
+export type CodeExchange = (code: string) => Promise<{ error: AuthTokenResponse['error']; data?: { redirectType?: string | null } | null }>;
 
-const backendExchange: CodeExchange = (code) => supabase().auth.exchangeCodeForSession(code);
+const backendExchange: CodeExchange = async (code) => {
+  const { data, error } = await supabase().auth.exchangeCodeForSession(code);
+  // The client answers with the kind of request the code verifier was stored for ("recovery" for a reset).
+  return { error, data: { redirectType: (data as { redirectType?: string | null } | null)?.redirectType ?? null } };
+};
 
 // The splash check and the launch handler both see the launch link; the code works
 // once, so they share one exchange instead of the second failing.
@@ -81,8 +85,11 @@ export function exchangeRecoveryLink(uri: string, exchange: CodeExchange = backe
   const done = (async () => {
     const code = parse(uri)?.searchParams.get('code');
     if (!code) throw new Error('The recovery link carries no code');
-    const { error } = await exchange(code);
+    const { error, data } = await exchange(code);
     if (error) throw error;
+    // A code this device asked for without a reset (a sign-in link) signs in and raises no recovery
+    // event: the splash must not wait for one.
+    if (data?.redirectType !== 'recovery') setProcessingRecoveryLink(false);
   })();
   lastExchange = { uri, done };
   return done;
@@ -105,7 +112,8 @@ export async function processInitialRecoveryLink(deps: Partial<InitialRecoveryLi
     if (!_isRecoveryCallbackUri(link)) return;
     // The splash check got there first and handles this link's flag itself.
     if (recoveryExchangeStarted(link)) return;
-    setProcessingRecoveryLink(true);
+    // Once the splash has moved on nothing consumes the flag, which would hold a later splash still.
+    if (!splashDecided) setProcessingRecoveryLink(true);
     await d.exchangeRecoveryLink(link);
   } catch (e) {
     console.log(`processInitialRecoveryLink: ${String(e)}`);
@@ -113,8 +121,16 @@ export async function processInitialRecoveryLink(deps: Partial<InitialRecoveryLi
   }
 }
 
+let splashDecided = false;
+
+/** The splash route sent the user on; a recovery link handled after that no longer holds it still. */
+export function markSplashDecided(): void {
+  splashDecided = true;
+}
+
 /** For tests: back to a fresh start. */
 export function _resetRecoveryLinkState(): void {
   processingRecoveryLink = false;
+  splashDecided = false;
   lastExchange = null;
 }

@@ -58,10 +58,10 @@ export function PrivacyDialog({ onAgree, onDisagree, opener = browserOpener }: P
         </p>
       </div>
       <div className="privacy-dialog__buttons">
-        <IonButton fill="outline" onClick={onDisagree}>
+        <IonButton fill="outline" onClick={onDisagree} data-testid="privacy-disagree">
           <span className="privacy-dialog__label">{tr('privacy_dialog_disagree')}</span>
         </IonButton>
-        <IonButton fill="solid" color="primary" onClick={onAgree}>
+        <IonButton fill="solid" color="primary" onClick={onAgree} data-testid="privacy-agree">
           <span className="privacy-dialog__label">{tr('privacy_dialog_agree')}</span>
         </IonButton>
       </div>

@@ -8,7 +8,7 @@ import { clock } from '../../common/utils/clock.js';
 import { currentSession } from '../../common/utils/powersync/supabase_client.js';
 import { _disconnectWithoutClearingLocalData, refreshSupabaseAndPowerSyncSession } from '../../common/utils/powersync/sync_session.js';
 import {
-  _isRecoveryCallbackUri, exchangeRecoveryLink, isProcessingRecoveryLink, setProcessingRecoveryLink,
+  _isRecoveryCallbackUri, exchangeRecoveryLink, isProcessingRecoveryLink, markSplashDecided, setProcessingRecoveryLink,
 } from '../../common/utils/recovery_link.js';
 import { appLinks } from '../../platform/app_links/index.js';
 
@@ -85,6 +85,7 @@ export class HomeController extends Controller {
           try {
             await d.refreshSupabaseAndPowerSyncSession();
             console.log('[Nav] HomeController.checkToken: live session -> /main');
+            markSplashDecided();
             d.offAllNamed(Routes.MAIN);
             return;
           } catch (e) {
@@ -105,9 +106,11 @@ export class HomeController extends Controller {
       if (isLiveSession(d.currentSession(), d.now())) {
         await d.refreshSupabaseAndPowerSyncSession();
         console.log('[Nav] HomeController.checkToken: session live on re-check -> /main');
+        markSplashDecided();
         d.offAllNamed(Routes.MAIN);
         return;
       }
+      markSplashDecided();
       d.offNamed(Routes.LOGIN);
     } finally {
       this.busy = false;

@@ -114,6 +114,8 @@ export class IndexController extends Controller {
   readonly hashCode = nextHashCode++;
   private readonly deps: IndexControllerDeps;
   private ready = false;
+  // Bumped by every close: ready work of an earlier appearance of "/main" stands down.
+  private appearance = 0;
   private stopObservingLifecycle: (() => void) | null = null;
 
   constructor(deps: Partial<IndexControllerDeps> = {}) {
@@ -137,10 +139,15 @@ export class IndexController extends Controller {
     console.log(`[Index] IndexController.onReady 主界面就绪 (hashCode=${this.hashCode})`);
     this.ready = true;
     this.switchBottomTabBar(0);
-    this.deps.afterNextFrame(() => { this.readyWork = this.runReadyWork(); });
+    const appearance = this.appearance;
+    this.deps.afterNextFrame(() => {
+      if (appearance === this.appearance) this.readyWork = this.runReadyWork();
+    });
   }
 
   override onClose(): void {
+    this.appearance += 1;
+    this.ready = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.pageController.dispose();
@@ -215,6 +222,7 @@ export class IndexController extends Controller {
 
   /** Reopens the focus page over the main screen when a session is still in progress. */
   async checkRunningTask(): Promise<void> {
+    const appearance = this.appearance;
     try {
       const runningTask = await withTimeout(this.deps.getLatestRunningTask(), RUNNING_TASK_TIMEOUT_MS, () => {
         console.log('获取运行中任务超时');
@@ -222,6 +230,8 @@ export class IndexController extends Controller {
       });
       if (!runningTask) return;
       await delay(OPEN_RUNNING_TASK_DELAY_MS);
+      // The main screen went away meanwhile (a sign-out): the focus page must not open over what came instead.
+      if (appearance !== this.appearance) return;
       try {
         this.deps.openRoute(Routes.POMODORO, { running_task: runningTask });
       } catch (e) {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { MyPage } from '../my/my_page.js';
@@ -11,7 +11,7 @@ import { INDEX_PAGE_ID, IndexController } from './index_controller.js';
 import { TabPagerViewport } from './tab_pager_viewport.js';
 import './index_page.css';
 
-/** In tab order; each is mounted once and stays alive behind the others. */
+/** In tab order; each is mounted on its first visit and stays alive behind the others from then on. */
 const TAB_PAGES = [TaskPage, StatisticsPage, ObjectivePage, RewardPage, MyPage] as const;
 
 /** "/main": the five tab pages in a swipeable view over the fixed bottom bar. */
@@ -22,6 +22,9 @@ export function IndexPage() {
   const pager = useCallback(() => controller.pageController, [controller]);
   const onPageChanged = useCallback((index: number) => controller.onPageChanged(index), [controller]);
   const onTap = useCallback((index: number) => controller.switchBottomTabBar(index), [controller]);
+  // A tab not yet shown has no controller, no page tracking and no coach marks running behind the shown one.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
 
   return (
     <IonPage data-testid="index-page">
@@ -30,7 +33,7 @@ export function IndexPage() {
           {TAB_PAGES.map((Page, index) => (
             <section key={index} className="index-page__slide" data-testid={`index-slide-${index}`}
               data-current={index === current}>
-              <Page />
+              {visited.has(index) && <Page />}
             </section>
           ))}
         </TabPagerViewport>

@@ -1,9 +1,9 @@
 import { LifecycleListeners, type AppLifecycleChannel, type AppLifecycleListener, type AppLifecycleState } from './app_lifecycle_channel.js';
 
 /**
- * A browser tab's lifecycle: shown is resumed, hidden is paused, a window that
- * loses focus while shown is inactive. A report equal to the last one is dropped,
- * so returning to the tab (visible, then focus) resumes once.
+ * A browser tab's lifecycle: shown is resumed, hidden is paused. Window focus
+ * is left out: on a desktop every switch between windows would count as
+ * leaving the app and coming back. A report equal to the last one is dropped.
  */
 export class WebAppLifecycle implements AppLifecycleChannel {
   private readonly listeners = new LifecycleListeners();
@@ -23,19 +23,11 @@ export class WebAppLifecycle implements AppLifecycleChannel {
   }
 
   private attach(): () => void {
-    if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+    if (typeof document === 'undefined') return () => {};
     this.last = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
     const onVisibility = () => this.report(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    const onBlur = () => { if (document.visibilityState !== 'hidden') this.report('inactive'); };
-    const onFocus = () => this.report('resumed');
     document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('blur', onBlur);
-    window.addEventListener('focus', onFocus);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('blur', onBlur);
-      window.removeEventListener('focus', onFocus);
-    };
+    return () => document.removeEventListener('visibilitychange', onVisibility);
   }
 
   private report(state: AppLifecycleState): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Routes, routeNames } from '../../../src/common/routers/routes.js';
 import { appPages } from '../../../src/common/routers/app_pages.js';
 import { HomePage } from '../../../src/pages/home/home_page.js';
-import { LoginPage } from '../../../src/pages/login/login_page.js';
+import { SignInPage } from '../../../src/pages/sign_in/sign_in_page.js';
 import { NotBuiltPage } from '../../../src/pages/not_built/not_built_page.js';
 
 const table = [
@@ -34,11 +34,14 @@ describe('route table', () => {
 
   it('maps every route to one page: the built ones to their own, the rest to the placeholder naming the route', () => {
     expect(appPages.map((p) => p.route)).toEqual(table);
-    const built = new Set<string>([Routes.SPLASH, Routes.LOGIN, Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD]);
+    const built = new Set<string>([
+      Routes.SPLASH, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
+      Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD,
+    ]);
     for (const page of appPages) {
       const element = page.build();
       if (page.route === Routes.SPLASH) expect(element.type).toBe(HomePage);
-      else if (page.route === Routes.LOGIN) expect(element.type).toBe(LoginPage);
+      else if (page.route === Routes.LOGIN) expect(element.type).toBe(SignInPage);
       else if (built.has(page.route)) expect(element.type).not.toBe(NotBuiltPage);
       else expect(element).toMatchObject({ type: NotBuiltPage, props: { route: page.route } });
     }

@@ -11,11 +11,14 @@ describe('launchAppUrl', () => {
     { why: 'an external application', mode: 'externalApplication' as const, sent: { url: 'https://pivlan.app/terms', mode: 'externalApplication' } },
   ])('passes $why', async ({ mode, sent }) => {
     const opened: string[] = [];
-    const launcher = new WebUrlLauncher((url) => { opened.push(url); return {}; });
+    const tab: { opener: unknown } = { opener: {} };
+    const launcher = new WebUrlLauncher((url) => { opened.push(url); return tab; });
     setUrlLauncher(launcher);
     expect(await launchAppUrl(new URL('https://pivlan.app/terms'), mode)).toBe(true);
     expect(launcher.calls).toEqual([{ method: 'launchUrl', options: sent }]);
     expect(opened).toEqual(['https://pivlan.app/terms']);
+    // The opened page gets no handle on the app's window.
+    expect(tab.opener).toBeNull();
   });
 
   it.each([

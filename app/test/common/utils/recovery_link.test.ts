@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AuthApiError } from '@supabase/supabase-js';
 import {
-  _isRecoveryCallbackUri, _resetRecoveryLinkState, exchangeRecoveryLink, isProcessingRecoveryLink, processInitialRecoveryLink,
+  _isRecoveryCallbackUri, _resetRecoveryLinkState, exchangeRecoveryLink, isProcessingRecoveryLink, markSplashDecided, processInitialRecoveryLink,
+  setProcessingRecoveryLink,
 } from '../../../src/common/utils/recovery_link.js';
 
 const ORIGIN = 'https://app.example';
@@ -92,5 +93,22 @@ describe('exchangeRecoveryLink', () => {
     await expect(second).rejects.toBe(refused);
     expect(code).toHaveBeenCalledTimes(1);
     expect(code).toHaveBeenCalledWith('c1');
+  });
+
+  it('keeps the flag for a recovery code, and drops it for a code that only signs in', async () => {
+    setProcessingRecoveryLink(true);
+    await exchangeRecoveryLink(LINK, async () => ({ error: null, data: { redirectType: 'recovery' } }));
+    expect(isProcessingRecoveryLink()).toBe(true);
+
+    _resetRecoveryLinkState();
+    setProcessingRecoveryLink(true);
+    await exchangeRecoveryLink(LINK, async () => ({ error: null, data: { redirectType: null } }));
+    expect(isProcessingRecoveryLink()).toBe(false);
+  });
+
+  it('does not hold a later splash still once the splash has already moved on', async () => {
+    markSplashDecided();
+    await processInitialRecoveryLink({ getInitialLink: async () => LINK, exchangeRecoveryLink: async () => {} });
+    expect(isProcessingRecoveryLink()).toBe(false);
   });
 });

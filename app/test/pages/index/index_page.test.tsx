@@ -28,8 +28,8 @@ describe('IndexPage', () => {
       'index-slide-0', 'index-slide-1', 'index-slide-2', 'index-slide-3', 'index-slide-4',
       'index-tab-0', 'index-tab-1', 'index-tab-2', 'index-tab-3', 'index-tab-4',
     ]);
-    // The coin chips of the task and reward tabs carry their pages' coach-mark groups.
-    expect(valuesOf(html, 'data-tutorial-group')).toEqual(['task', 'reward']);
+    // Only the shown tab is built: the others start (with their coach marks) on their first visit.
+    expect(valuesOf(html, 'data-tutorial-group')).toEqual(['reward']);
     expect(valuesOf(html, 'data-selected')).toEqual(['false', 'false', 'false', 'true', 'false']);
     expect(valuesOf(html, 'data-current')).toEqual(['false', 'false', 'false', 'true', 'false']);
   });

@@ -20,20 +20,19 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('WebAppLifecycle', () => {
-  it('maps focus and visibility to lifecycle states, reporting a return to the tab once', () => {
+  it('maps visibility to lifecycle states and leaves window focus out', () => {
     const seen: AppLifecycleState[] = [];
     const stop = new WebAppLifecycle().listen((state) => seen.push(state));
+    // Switching to another window while the tab stays shown is not leaving the app.
     win.dispatchEvent(new Event('blur'));
-    setVisibility('hidden');
-    // A hidden tab losing focus stays paused.
-    win.dispatchEvent(new Event('blur'));
-    setVisibility('visible');
     win.dispatchEvent(new Event('focus'));
-    expect(seen).toEqual(['inactive', 'paused', 'resumed']);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(seen).toEqual(['paused', 'resumed']);
 
     stop();
     setVisibility('hidden');
-    expect(seen).toHaveLength(3);
+    expect(seen).toHaveLength(2);
   });
 
   it('keeps listening while any listener remains', () => {

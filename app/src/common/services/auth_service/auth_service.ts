@@ -1,7 +1,10 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { AuthError, type AuthResponse, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Observable, Subscription } from 'rxjs';
 import { find, isRegistered } from '../../../core/registry.js';
 import { offAllNamed, toNamed } from '../../../core/navigation.js';
+import { gms } from '../../../platform/gms/index.js';
+import type { GmsChannel } from '../../../platform/gms/gms_channel.js';
+import { tr } from '../../i18n/tr.js';
 import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import type { AuthStateEvent } from '../../utils/powersync/auth_state_stream.js';
@@ -9,6 +12,7 @@ import { authStateChanges } from '../../utils/powersync/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
 import { ErrorManager } from '../error_manager.js';
+import { WechatService } from '../wechat_service/wechat_service.js';
 import { runAuthCallbacks } from './auth_callback_runner.js';
 
 /** The backend client counts a session as expired from this long before its expiry time. */
@@ -29,6 +33,14 @@ function errorText(error: unknown): string {
 const loginCallbacks: AuthCallback[] = [];
 const logoutCallbacks: AuthCallback[] = [];
 
+/** What a sign-in needs of the chat app's SDK. */
+export interface WechatAuthorizer {
+  /** Starts the SDK first when it is not started. */
+  checkWeChatInstalled(): Promise<boolean>;
+  /** Hands an authorisation request to the chat app; the answer arrives later at the chat-app service. */
+  startAuthorization(options: { isBinding: boolean }): Promise<void>;
+}
+
 export interface AuthServiceDeps {
   events: () => Observable<AuthStateEvent>;
   /** Pushes a route over the current stack. */
@@ -36,6 +48,8 @@ export interface AuthServiceDeps {
   /** Clears the stack and shows `route`. */
   replaceAll: (route: string) => unknown;
   now: () => Date;
+  wechat: () => WechatAuthorizer;
+  gms: () => GmsChannel;
 }
 
 /**
@@ -53,6 +67,8 @@ export class AuthService implements AuthCallbackLists {
       push: (route) => toNamed(route),
       replaceAll: (route) => offAllNamed(route),
       now: () => clock.now(),
+      wechat: () => WechatService.to,
+      gms,
       ...deps,
     };
   }
@@ -120,6 +136,39 @@ export class AuthService implements AuthCallbackLists {
     if (isRegistered(AnalyticsService)) await AnalyticsService.to.onEvent('logout', {});
     const { error } = await this.client.auth.signOut();
     if (error) throw error;
+  }
+
+  /**
+   * Starts a chat-app authorisation and answers with an empty response: the
+   * sign-in (or the binding, with `isBinding`) completes when the chat app
+   * answers the chat-app service, which also records the sign-in method.
+   */
+  async signInWithWechat(isBinding: boolean): Promise<AuthResponse> {
+    try {
+      const wechat = this.deps.wechat();
+      if (!(await wechat.checkWeChatInstalled())) throw new AuthError(tr('wechat_not_installed'));
+      await wechat.startAuthorization({ isBinding });
+      return { data: { user: null, session: null }, error: null };
+    } catch (e) {
+      const text = errorText(e);
+      console.log(`微信登录失败: ${text}`);
+      if (isRegistered(AnalyticsService)) await AnalyticsService.to.onError(text);
+      throw e;
+    }
+  }
+
+  async isWechatInstalled(): Promise<boolean> {
+    return this.deps.wechat().checkWeChatInstalled();
+  }
+
+  /** False without a native answer: no handler, a platform error or no value all hide Google sign-in. */
+  async isGooglePlayServicesAvailable(): Promise<boolean> {
+    try {
+      const { value } = await this.deps.gms().isGooglePlayServicesAvailable();
+      return value === true;
+    } catch {
+      return false;
+    }
   }
 
   private async identify(): Promise<void> {

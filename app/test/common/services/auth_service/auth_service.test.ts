@@ -1,29 +1,44 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../../../src/common/services/auth_service/auth_service.js';
+import { AuthService, type AuthServiceDeps, type WechatAuthorizer } from '../../../../src/common/services/auth_service/auth_service.js';
+import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
+import { Locale } from '../../../../src/common/i18n/locale.js';
+import type { GmsChannel } from '../../../../src/platform/gms/gms_channel.js';
+import { WebGms } from '../../../../src/platform/gms/web_gms.js';
 import type { AuthStateEvent } from '../../../../src/common/utils/powersync/auth_state_stream.js';
 import { reset } from '../../../../src/core/registry.js';
 
 const NOW = new Date('2026-03-01T12:00:00Z');
 const session = (expiresInS: number): Session => ({ expires_at: NOW.getTime() / 1000 + expiresInS, user: { id: 'u1' } } as Session);
 
-function setUp() {
+function setUp(deps: Partial<AuthServiceDeps> = {}) {
   const events = new Subject<AuthStateEvent>();
   const signOut = vi.fn(async () => ({ error: null }));
   const client = { auth: { signOut, getSession: async () => ({ data: { session: null } }) } } as unknown as SupabaseClient;
   const push = vi.fn();
   const replaceAll = vi.fn();
-  const service = new AuthService(client, { events: () => events, push, replaceAll, now: () => NOW });
+  const service = new AuthService(client, { events: () => events, push, replaceAll, now: () => NOW, ...deps });
   return { service, events, signOut, push, replaceAll };
+}
+
+function fakeWechat(installed: boolean) {
+  return {
+    checkWeChatInstalled: vi.fn(async () => installed),
+    startAuthorization: vi.fn(async (_options: { isBinding: boolean }) => {}),
+  } satisfies WechatAuthorizer;
 }
 
 beforeEach(() => {
   reset();
   AuthService._resetCallbackLists();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setCurrentLocale(null);
+  vi.restoreAllMocks();
+});
 
 describe('AuthService', () => {
   it('runs the sign-in list in order, awaiting promises, and a failing callback does not stop the rest', async () => {
@@ -75,5 +90,63 @@ describe('AuthService', () => {
     await service.handleAuthState({ event: 'TOKEN_REFRESHED', session: null });
     expect(push).toHaveBeenCalledWith('/reset_password');
     expect(replaceAll).toHaveBeenCalledWith('/');
+  });
+
+  it('signOut twice in a row is harmless, and a failing sign-out callback neither stops the list nor reaches the caller', async () => {
+    const { service, signOut } = setUp();
+    const after = vi.fn();
+    service._logoutCallbacks.push(() => { throw new Error('already stopped'); }, after);
+    await service.signOut();
+    await service.signOut();
+    expect(after).toHaveBeenCalledTimes(2);
+    expect(signOut).toHaveBeenCalledTimes(2);
+    expect(console.debug).toHaveBeenCalledWith('执行退出登录回调函数失败: Error: already stopped');
+  });
+});
+
+describe('AuthService.signInWithWechat', () => {
+  it('without the chat app fails with the translated "wechat_not_installed" message and sends no request', async () => {
+    setCurrentLocale(new Locale('en'));
+    const wechat = fakeWechat(false);
+    const { service } = setUp({ wechat: () => wechat });
+    await expect(service.signInWithWechat(false)).rejects.toMatchObject({ name: 'AuthError', message: 'WeChat is not installed' });
+    expect(wechat.startAuthorization).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('微信登录失败: AuthError: WeChat is not installed');
+  });
+
+  it('hands the request with the binding flag to the chat app and answers an empty response', async () => {
+    const wechat = fakeWechat(true);
+    const { service } = setUp({ wechat: () => wechat });
+    expect(await service.signInWithWechat(true)).toEqual({ data: { user: null, session: null }, error: null });
+    expect(wechat.startAuthorization).toHaveBeenCalledWith({ isBinding: true });
+  });
+
+  it('passes a failed hand-over on to the caller', async () => {
+    const wechat = fakeWechat(true);
+    wechat.startAuthorization.mockRejectedValueOnce(new Error('sdk gone'));
+    const { service } = setUp({ wechat: () => wechat });
+    await expect(service.signInWithWechat(false)).rejects.toThrow('sdk gone');
+  });
+});
+
+describe('AuthService.isGooglePlayServicesAvailable', () => {
+  const answering = (answer: () => Promise<{ value?: boolean | null }>): GmsChannel => ({ isGooglePlayServicesAvailable: answer });
+  it.each([
+    ['no native handler', answering(() => Promise.reject(new Error('"PivlanGms" plugin is not implemented on android'))), false],
+    ['no value', answering(async () => ({})), false],
+    ['a null value', answering(async () => ({ value: null })), false],
+    ['false', answering(async () => ({ value: false })), false],
+    ['true', answering(async () => ({ value: true })), true],
+    ['the browser stand-in left as it is', new WebGms(), false],
+  ])('%s gives %s', async (_label, channel, expected) => {
+    const { service } = setUp({ gms: () => channel });
+    expect(await service.isGooglePlayServicesAvailable()).toBe(expected);
+  });
+
+  it('the browser stand-in answers true once set', async () => {
+    const web = new WebGms();
+    web.setAvailable(true);
+    const { service } = setUp({ gms: () => web });
+    expect(await service.isGooglePlayServicesAvailable()).toBe(true);
   });
 });

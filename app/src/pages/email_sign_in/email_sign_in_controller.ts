@@ -1,0 +1,135 @@
+import { isAuthError } from '@supabase/supabase-js';
+import { BehaviorSubject } from 'rxjs';
+import { Controller } from '../../core/controller.js';
+import { currentArguments } from '../../core/navigation.js';
+import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
+import type { PrivacyDocument } from '../../common/services/privacy/privacy_documents.js';
+import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
+import { supabaseEmailAuthBackend } from './email_auth_backend.js';
+import { EmailAuthFormModel, type EmailAuthBackend, type EmailAuthResult } from './email_auth_form_model.js';
+
+export const EMAIL_SIGN_IN_ID = 'email_sign_in';
+
+export interface EmailSignInDeps {
+  backend: () => EmailAuthBackend;
+  navigateAfterAuthSuccess: (method: 'email') => Promise<void>;
+  overlays: Overlays;
+  /** The argument map the page was opened with. */
+  routeArguments: () => unknown;
+  openDocument: (document: PrivacyDocument) => Promise<void>;
+}
+
+function defaultDeps(): EmailSignInDeps {
+  return {
+    backend: () => supabaseEmailAuthBackend(supabase()),
+    navigateAfterAuthSuccess: (method) => navigateAfterAuthSuccess(method),
+    overlays: appOverlays,
+    routeArguments: () => currentArguments(),
+    openDocument: (document) => openAgreementDocument(document),
+  };
+}
+
+function readIsBinding(args: unknown): boolean | null {
+  if (typeof args !== 'object' || args === null || !('isBinding' in args)) return null;
+  const value = (args as { isBinding: unknown }).isBinding;
+  return typeof value === 'boolean' ? value : null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The e-mail sign-in page's state: the agreement box, the form and what its results lead to. */
+export class EmailSignInController extends Controller {
+  readonly agreed = new BehaviorSubject<boolean>(false);
+  isBinding = false;
+  readonly form: EmailAuthFormModel;
+  private readonly deps: EmailSignInDeps;
+
+  constructor(deps: Partial<EmailSignInDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.form = new EmailAuthFormModel(this.deps.backend(), {
+      beforeRequest: () => this.beforeRequest(),
+      // The form does not wait for the navigation: a failure there is shown by the handlers themselves.
+      onSignIn: (result) => { void this.onEmailAuthSuccess(result); },
+      onSignUp: (result) => { void this.onEmailRegisterSuccess(result); },
+      onPasswordResetEmailSent: (key) => { this.deps.overlays.showInfoToast(key); },
+      onError: (error) => this.onError(error),
+      changed: () => this.update([EMAIL_SIGN_IN_ID]),
+    });
+  }
+
+  override onInit(): void {
+    const isBinding = readIsBinding(this.deps.routeArguments());
+    if (isBinding !== null) this.isBinding = isBinding;
+    this._initData();
+  }
+
+  _initData(): void {
+    this.agreed.next(false);
+    this.update([EMAIL_SIGN_IN_ID]);
+  }
+
+  setAgreed(value: boolean): void {
+    this.agreed.next(value);
+  }
+
+  /** The form's check before any request: the agreement box must be ticked. */
+  beforeRequest(): boolean {
+    if (this.agreed.value) return true;
+    this.deps.overlays.showInfoToast('please_agree_terms');
+    return false;
+  }
+
+  async onEmailAuthSuccess(response: EmailAuthResult): Promise<void> {
+    console.log(`[EmailAuth] onEmailAuthSuccess: session=${response.session !== null} user=${response.user?.id ?? 'null'}`);
+    if (!response.session) {
+      console.log('[EmailAuth] onEmailAuthSuccess: session==null, treating as verification failed');
+      this.deps.overlays.showErrorToast('verification_failed');
+      return;
+    }
+    await this.enterApp();
+  }
+
+  async onEmailRegisterSuccess(response: EmailAuthResult): Promise<void> {
+    console.log(`[EmailAuth] onEmailRegisterSuccess: session=${response.session !== null} user=${response.user?.id ?? 'null'}`);
+    const success = this.deps.overlays.showSuccessToast('register_success');
+    if (!response.session) {
+      console.log('[EmailAuth] onEmailRegisterSuccess: session==null, email confirmation required');
+      // The user must open the link first: this notice takes the success toast's place.
+      this.deps.overlays.dismissToast(success);
+      this.deps.overlays.showInfoToast('verification_code_sent');
+      return;
+    }
+    await this.enterApp();
+  }
+
+  /** Any failure the form reports: one error toast with the backend's message. */
+  onError(error: unknown): void {
+    const type = error instanceof Error ? error.constructor.name : typeof error;
+    console.log(`[EmailAuth] onError: type=${type}`);
+    if (isAuthError(error)) console.log(`[EmailAuth] AuthException: message=${error.message} statusCode=${String(error.status)}`);
+    else console.log(`[EmailAuth] error=${String(error)}`);
+    this.deps.overlays.showErrorToast({ text: errorText(error) });
+  }
+
+  openTerms(): void {
+    void this.deps.openDocument('agreement');
+  }
+
+  openPrivacy(): void {
+    void this.deps.openDocument('privacy');
+  }
+
+  // The session exists already; when the way into the app fails the user hears why and may sign in again.
+  private async enterApp(): Promise<void> {
+    try {
+      await this.deps.navigateAfterAuthSuccess('email');
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+}

@@ -1,0 +1,229 @@
+import type { AuthResponse, VerifyMobileOtpParams } from '@supabase/supabase-js';
+import { BehaviorSubject } from 'rxjs';
+import { Controller } from '../../core/controller.js';
+import { currentArguments } from '../../core/navigation.js';
+import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { tr, trParams } from '../../common/i18n/tr.js';
+import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
+import type { PrivacyDocument } from '../../common/services/privacy/privacy_documents.js';
+import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
+import { selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
+import { maskPhoneNumber, replyForLog, scrubLogText } from './phone_log_mask.js';
+import { sendFailureText, signInFailureText, SmsSendFailure } from './phone_sign_in_errors.js';
+
+export const PHONE_SIGN_IN_ID = 'phone_sign_in';
+export const RESEND_COUNTDOWN_SECONDS = 60;
+export const PHONE_MAX_DIGITS = 11;
+export const CODE_MAX_DIGITS = 6;
+
+/** The body of the "sms-auth" request. */
+export interface SmsAuthBody {
+  readonly operation: 'binding' | 'login';
+  readonly payload: { readonly phone_number: string };
+}
+
+/** What the server-function call hands back: a failed status arrives as `error`. */
+export interface SmsAuthReply {
+  readonly data: unknown;
+  readonly error: unknown;
+  readonly response?: { readonly status: number };
+}
+
+export interface PhoneSignInDeps {
+  invokeSmsAuth: (body: SmsAuthBody) => Promise<SmsAuthReply>;
+  verifyOtp: (params: VerifyMobileOtpParams) => Promise<Pick<AuthResponse, 'data' | 'error'>>;
+  navigateAfterAuthSuccess: (method: 'phone') => Promise<void>;
+  overlays: Overlays;
+  /** The argument map the page was opened with. */
+  routeArguments: () => unknown;
+  openDocument: (document: PrivacyDocument) => Promise<void>;
+}
+
+function defaultDeps(): PhoneSignInDeps {
+  return {
+    invokeSmsAuth: (body) => supabase().functions.invoke('sms-auth', { method: 'POST', body }),
+    verifyOtp: (params) => supabase().auth.verifyOtp(params),
+    navigateAfterAuthSuccess: (method) => navigateAfterAuthSuccess(method),
+    overlays: appOverlays,
+    routeArguments: () => currentArguments(),
+    openDocument: (document) => openAgreementDocument(document),
+  };
+}
+
+function readIsBinding(args: unknown): boolean | null {
+  if (typeof args !== 'object' || args === null || !('isBinding' in args)) return null;
+  const value = (args as { isBinding: unknown }).isBinding;
+  return typeof value === 'boolean' ? value : null;
+}
+
+/** What a digits-only field keeps of `text`: its digits, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+function replyMessage(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || !('message' in data)) return null;
+  const { message } = data as { message: unknown };
+  return typeof message === 'string' ? message : null;
+}
+
+/** The phone sign-in page's state: the number and code fields, the resend countdown and the two requests. */
+export class PhoneSignInController extends Controller {
+  readonly agreed = new BehaviorSubject<boolean>(false);
+  readonly countryCode = new BehaviorSubject<CountryCode>(selectCountry('+86'));
+  /** The national number, digits only. */
+  readonly phoneController = new BehaviorSubject<string>('');
+  readonly codeController = new BehaviorSubject<string>('');
+  readonly countdown = new BehaviorSubject<number>(0);
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  isBinding = false;
+  private readonly deps: PhoneSignInDeps;
+
+  constructor(deps: Partial<PhoneSignInDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  override onInit(): void {
+    const isBinding = readIsBinding(this.deps.routeArguments());
+    if (isBinding !== null) this.isBinding = isBinding;
+    this._initData();
+  }
+
+  _initData(): void {
+    this.agreed.next(false);
+    this.update([PHONE_SIGN_IN_ID]);
+  }
+
+  override onClose(): void {
+    this.cancelCountdown();
+    // A page opened again starts without a countdown.
+    this.countdown.next(0);
+  }
+
+  /** The dialling code followed directly by the typed digits. */
+  get fullPhoneNumber(): string {
+    return `${this.countryCode.value.dialCode}${this.phoneController.value}`;
+  }
+
+  get canSendVerifyCode(): boolean {
+    return this.countdown.value === 0;
+  }
+
+  get verifyCodeButtonText(): string {
+    const seconds = this.countdown.value;
+    return seconds < 1 ? tr('get_verification_code') : trParams('resend_after_seconds', { '{0}': String(seconds) });
+  }
+
+  onCountryCodeChanged(entry: CountryCode): void {
+    this.countryCode.next(entry);
+  }
+
+  setAgreed(value: boolean): void {
+    this.agreed.next(value);
+  }
+
+  /** Keeps the digits of what was typed, at most 11; returns what the field shows. */
+  setPhoneText(text: string): string {
+    const digits = digitsOnly(text, PHONE_MAX_DIGITS);
+    this.phoneController.next(digits);
+    return digits;
+  }
+
+  /** Keeps the digits of what was typed, at most 6; returns what the field shows. */
+  setCodeText(text: string): string {
+    const digits = digitsOnly(text, CODE_MAX_DIGITS);
+    this.codeController.next(digits);
+    return digits;
+  }
+
+  async sendVerificationCode(): Promise<void> {
+    if (this.countdown.value !== 0) return;
+    const { overlays } = this.deps;
+    if (this.phoneController.value === '') {
+      overlays.showInfoToast('please_input_phone');
+      return;
+    }
+    if (!this.agreed.value) {
+      overlays.showInfoToast('please_agree_terms');
+      return;
+    }
+    const phone = this.fullPhoneNumber;
+    const numbers = [phone, this.phoneController.value];
+    try {
+      overlays.showSpinner('sending_verification_code');
+      console.log(`Sending SMS to: ${maskPhoneNumber(phone)}`);
+      const reply = await this.deps.invokeSmsAuth({
+        operation: this.isBinding ? 'binding' : 'login',
+        payload: { phone_number: phone },
+      });
+      if (reply.error) throw reply.error;
+      const status = reply.response?.status;
+      console.log(`Response status: ${String(status)}`);
+      console.log(`Response data: ${replyForLog(reply.data, numbers)}`);
+      // Only 200 means the SMS went out; any other success status is a refusal with its reason.
+      if (status !== 200) throw new SmsSendFailure(replyMessage(reply.data) ?? tr('verification_code_send_failed'));
+      this.startCountdown();
+      overlays.hideSpinner();
+      overlays.showSuccessToast('verification_code_sent');
+    } catch (e) {
+      console.log(`Error sending verification code: ${scrubLogText(String(e), numbers)}`);
+      const text = await sendFailureText(e);
+      overlays.hideSpinner();
+      overlays.showErrorToast(text);
+    }
+  }
+
+  startCountdown(): void {
+    this.countdown.next(RESEND_COUNTDOWN_SECONDS);
+    this.cancelCountdown();
+    this.countdownTimer = setInterval(() => {
+      const seconds = this.countdown.value;
+      if (seconds < 1) this.cancelCountdown();
+      else this.countdown.next(seconds - 1);
+    }, 1000);
+  }
+
+  async handlePhoneSignIn(): Promise<void> {
+    const { overlays } = this.deps;
+    if (this.phoneController.value === '' || this.codeController.value === '') {
+      overlays.showInfoToast('please_input_verification_code');
+      return;
+    }
+    if (!this.agreed.value) {
+      overlays.showInfoToast('please_agree_terms');
+      return;
+    }
+    const phone = this.fullPhoneNumber;
+    const code = this.codeController.value;
+    overlays.showSpinner('signing_in');
+    try {
+      const { data, error } = await this.deps.verifyOtp({ phone, token: code, type: 'sms' });
+      if (error) throw error;
+      if (!data.session) {
+        overlays.showErrorToast('verification_failed');
+        return;
+      }
+      await this.deps.navigateAfterAuthSuccess('phone');
+    } catch (e) {
+      console.log(`Error signing in: ${scrubLogText(String(e), [phone, this.phoneController.value], [code])}`);
+      overlays.showErrorToast(await signInFailureText(e));
+    } finally {
+      overlays.hideSpinner();
+    }
+  }
+
+  openTerms(): void {
+    void this.deps.openDocument('agreement');
+  }
+
+  openPrivacy(): void {
+    void this.deps.openDocument('privacy');
+  }
+
+  private cancelCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+}

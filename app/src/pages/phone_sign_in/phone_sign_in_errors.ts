@@ -1,0 +1,48 @@
+import { FunctionsHttpError, isAuthError } from '@supabase/supabase-js';
+import { tr } from '../../common/i18n/tr.js';
+import type { OverlayText } from '../../core/overlay_text.js';
+
+/** A reply of "sms-auth" with a 2xx status other than 200: the code was not sent. */
+export class SmsSendFailure extends Error {
+  override readonly name = 'SmsSendFailure';
+}
+
+type Details = Readonly<Record<string, unknown>>;
+
+/** The JSON object a failed server function answered with; empty when its body is no object. */
+export async function functionErrorDetails(error: FunctionsHttpError): Promise<Details> {
+  try {
+    const body: unknown = await (error.context as Response).clone().json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? body as Details : {};
+  } catch {
+    return {};
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The error toast after a failed code request. */
+export async function sendFailureText(error: unknown): Promise<OverlayText> {
+  if (error instanceof FunctionsHttpError) {
+    const message = textOf((await functionErrorDetails(error)).message);
+    if (message?.includes('already exists')) return 'AccountHasBeenBound';
+    return { text: `${tr('verification_code_send_failed')}: ${message ?? errorText(error)}` };
+  }
+  return { text: `${tr('verification_code_send_failed')}: ${errorText(error)}` };
+}
+
+/** The error toast after a failed verification or a failed way into the app. */
+export async function signInFailureText(error: unknown): Promise<OverlayText> {
+  if (isAuthError(error)) return error.code ? error.code : { text: error.message };
+  if (error instanceof FunctionsHttpError) {
+    const reason = textOf((await functionErrorDetails(error)).error) ?? '';
+    if (reason.includes('expired')) return 'otp_expired';
+    if (reason.includes('already exists')) return 'AccountHasBeenBound';
+  }
+  // Also a failure after the code was accepted (storing the method, reconnecting): the user must learn why.
+  return { text: `${tr('sign_in_failed')}: ${errorText(error)}` };
+}

@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPage } from '../support/browser.js';
+import { countMessagesTo, nextMessageTo } from '../support/outbox.js';
+
+const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+
+/** From the first start to the e-mail page: consent given, the terms box ticked. */
+async function openEmailPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByTestId('privacy-agree').click();
+  await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+  await page.getByTestId('sign-in-email').click();
+  await page.waitForURL('**/email_sign_in');
+  await emailPage(page).getByTestId('agreement-checkbox').click();
+}
+
+// Pages below the top one stay in the document: look inside the page meant.
+const emailPage = (page: Page) => page.getByTestId('email-sign-in-page');
+
+async function fillEmailForm(page: Page, values: string[]): Promise<void> {
+  const inputs = emailPage(page).getByTestId('email-auth-form').locator('ion-input input');
+  for (const [index, value] of values.entries()) await inputs.nth(index).fill(value);
+  await emailPage(page).getByTestId('email-auth-submit').click();
+}
+
+/** Opens a mailed link the way a mail client would: the server confirms and redirects. */
+async function followMailedLink(link: string): Promise<void> {
+  const response = await fetch(link, { redirect: 'manual' });
+  expect([200, 302, 303]).toContain(response.status);
+}
+
+describe('sign-in', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
+  afterEach(async () => { await context?.close(); });
+
+  it('signs up by e-mail, confirms through the mailed link, signs in and lands on the first run, then on the main screen', async () => {
+    const email = uniqueEmail('signup');
+    const password = 'correct-horse-battery';
+    await openEmailPage(page);
+    await emailPage(page).getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    await fillEmailForm(page, [email, password, password]);
+
+    const mail = await nextMessageTo(email);
+    expect(mail.link).toBeTruthy();
+    await followMailedLink(mail.link as string);
+
+    await emailPage(page).getByRole('button', { name: 'Already have an account? Sign in' }).click().catch(() => undefined);
+    await fillEmailForm(page, [email, password]);
+    await page.waitForURL('**/introduction');
+    await page.getByTestId('onboarding-complete').click();
+    await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
+  });
+
+  it('resets a forgotten password through the recovery link and signs in with the new one', async () => {
+    const email = uniqueEmail('reset');
+    const oldPassword = 'old-password-123';
+    const newPassword = 'new-password-456';
+    await openEmailPage(page);
+    await emailPage(page).getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    await fillEmailForm(page, [email, oldPassword, oldPassword]);
+    await followMailedLink((await nextMessageTo(email)).link as string);
+
+    const sent = await countMessagesTo(email);
+    await emailPage(page).getByRole('button', { name: 'Already have an account? Sign in' }).click().catch(() => undefined);
+    await emailPage(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await fillEmailForm(page, [email]);
+    const recovery = await nextMessageTo(email, sent);
+
+    // The link is opened in the same browser: only the device that asked for it can use it.
+    await page.goto(recovery.link as string);
+    await page.waitForURL('**/reset_password');
+    await page.getByTestId('reset-password-form').locator('ion-input input').fill(newPassword);
+    await page.getByTestId('reset-password-submit').click();
+    await page.waitForURL('**/email_sign_in');
+
+    await emailPage(page).getByTestId('agreement-checkbox').click();
+    await fillEmailForm(page, [email, newPassword]);
+    await page.waitForURL('**/introduction');
+  });
+
+  it('signs in by phone with the code from the outbox (offered for Simplified Chinese in China)', async () => {
+    await context.close();
+    ({ context, page } = await openPage(browser, { locale: 'zh-CN' }));
+    const digits = `139${String(Date.now()).slice(-8)}`;
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+    await page.getByTestId('sign-in-phone').click();
+    await page.waitForURL('**/phone_login');
+    const phonePage = page.getByTestId('phone-sign-in-page');
+    await phonePage.getByTestId('agreement-checkbox').click();
+
+    await page.getByTestId('phone-row').locator('ion-input input').fill(digits);
+    await page.getByTestId('send-code').click();
+    const sms = await nextMessageTo(`+86${digits}`);
+    expect(sms.code).toMatch(/^\d{6}$/);
+    // Counting down: no second code can be asked for yet.
+    await expect(page.getByTestId('send-code').getAttribute('disabled')).resolves.not.toBeNull();
+
+    await page.getByTestId('code-row').locator('ion-input input').fill(sms.code as string);
+    await page.getByTestId('phone-sign-in').click();
+    await page.waitForURL('**/introduction');
+  });
+});
