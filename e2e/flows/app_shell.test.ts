@@ -1,23 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage, type PageProblems } from '../support/browser.js';
-
-interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
-
-/** A new account on the served backend, signed in: the session the app would have kept from an earlier start. */
-async function signedUpSession(): Promise<{ storageKey: string; session: unknown }> {
-  const config = await (await fetch(`${baseUrl()}/app-config.json`)).json() as AppConfigJson;
-  // An anonymous account: a session at once, whatever the server's e-mail confirmation setting.
-  const response = await fetch(`${config.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: config.supabaseAnonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ data: {} }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
-  // The backend client keeps its session under a key named after the backend's host.
-  const host = new URL(config.supabaseUrl).hostname.split('.')[0];
-  return { storageKey: `sb-${host}-auth-token`, session: await response.json() };
-}
+import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { keepSessionInBrowser } from '../support/session.js';
 
 describe('app shell', () => {
   let browser: Browser;
@@ -47,8 +31,7 @@ describe('app shell', () => {
   });
 
   it('a start with a kept session lands on the main screen with its five tabs and the status bar', async () => {
-    const { storageKey, session } = await signedUpSession();
-    await context.addInitScript(([key, value]) => { (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, value); }, [storageKey, JSON.stringify(session)] as const);
+    await keepSessionInBrowser(context);
     await page.goto('/');
     await page.waitForURL('**/main');
 

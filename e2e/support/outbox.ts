@@ -23,8 +23,14 @@ async function messagesTo(to: string): Promise<OutboxMessage[]> {
   } catch {
     return [];
   }
-  const all = await Promise.all(names.filter((n) => n.endsWith('.json')).map(async (n) => JSON.parse(await readFile(join(outboxDir(), n), 'utf8')) as OutboxMessage));
-  return all.filter((m) => m.to === to).sort((a, b) => a.sentAt.localeCompare(b.sentAt));
+  const all = await Promise.all(names.filter((n) => n.endsWith('.json')).map(async (n) => {
+    try {
+      return JSON.parse(await readFile(join(outboxDir(), n), 'utf8')) as OutboxMessage;
+    } catch {
+      return null; // still being written: read on the next round
+    }
+  }));
+  return all.filter((m): m is OutboxMessage => m !== null && m.to === to).sort((a, b) => a.sentAt.localeCompare(b.sentAt));
 }
 
 /** The newest message to `to` sent after `since` messages to it already existed; waits for it to be written. */
