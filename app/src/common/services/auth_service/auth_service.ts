@@ -114,7 +114,7 @@ export class AuthService implements AuthCallbackLists {
         if (isLiveSession(session, this.deps.now())) await runAuthCallbacks(loginCallbacks, '执行初始会话登录回调函数失败: ');
         return;
       case 'PASSWORD_RECOVERY':
-        void this.deps.push(Routes.RESET_PASSWORD);
+        this.navigate(() => this.deps.push(Routes.RESET_PASSWORD));
         return;
       case 'SIGNED_IN':
         await runAuthCallbacks(loginCallbacks, '执行登录回调函数失败: ');
@@ -123,10 +123,19 @@ export class AuthService implements AuthCallbackLists {
         await runAuthCallbacks(logoutCallbacks, '执行退出登录回调函数失败: ');
         return;
       case 'TOKEN_REFRESHED':
-        if (!isLiveSession(session, this.deps.now())) void this.deps.replaceAll(Routes.SPLASH);
+        if (!isLiveSession(session, this.deps.now())) this.navigate(() => this.deps.replaceAll(Routes.SPLASH));
         return;
       default:
         return;
+    }
+  }
+
+  // An event replayed before the router is installed must not become an uncaught failure.
+  private navigate(move: () => unknown): void {
+    try {
+      void move();
+    } catch (e) {
+      console.debug(`onAuthStateChange navigation failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
