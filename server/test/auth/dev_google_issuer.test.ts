@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { DEV_GOOGLE_CLIENT_ID, DEV_GOOGLE_ISSUER, devGoogleKeys } from '../../src/auth/dev_google_issuer.js';
-import { startTestServer, type TestServer } from '../helper.js';
-import { client, newEmail, RELAXED_LIMITS } from './auth_fixtures.js';
-import { startStandIns, type StandInServer } from './dev_stand_in_server.js';
+import { client, newEmail } from './auth_fixtures.js';
+import { standInSuite } from './stand_in_suite.js';
 
 describe('the development Google issuer', () => {
-  let server: TestServer;
-  let standIns: StandInServer;
-  beforeAll(async () => {
-    // No Google issuer configured: the stand-in's tokens count in test mode regardless.
-    server = await startTestServer({ ...RELAXED_LIMITS, emailConfirmRequired: false });
-    standIns = await startStandIns(server.ctx);
-  });
-  afterAll(async () => { await standIns?.close(); await server?.close(); });
-  beforeEach(async () => {
-    await server.reset();
-    server.ctx.config.appEnv = 'test';
-  });
+  // No Google issuer configured: the stand-in's tokens count in test mode regardless.
+  const env = standInSuite({ appEnv: 'test' });
 
   async function devIdToken(body: Record<string, unknown>): Promise<string> {
-    const res = await fetch(`${standIns.url}/google/id-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${env.standIns.url}/google/id-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(200);
     return (await res.json() as { id_token: string }).id_token;
   }
 
-  const signIn = (token: string, nonce?: string) => client(server).auth.signInWithIdToken({ provider: 'google', token, nonce });
+  const signIn = (token: string, nonce?: string) => client(env.server).auth.signInWithIdToken({ provider: 'google', token, nonce });
 
   it('issues ID tokens that sign a test person in, the same account for the same address', async () => {
     const email = newEmail('dev-google');
@@ -36,7 +25,7 @@ describe('the development Google issuer', () => {
   });
 
   it('refuses a bad request for a token', async () => {
-    const res = await fetch(`${standIns.url}/google/id-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'No Mail' }) });
+    const res = await fetch(`${env.standIns.url}/google/id-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'No Mail' }) });
     expect(res.status).toBe(400);
   });
 
@@ -61,7 +50,7 @@ describe('the development Google issuer', () => {
 
   it('counts for nothing in production', async () => {
     const token = await devIdToken({ email: newEmail('prod') });
-    server.ctx.config.appEnv = 'production';
+    env.server.ctx.config.appEnv = 'production';
     const { data, error } = await signIn(token);
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status: 400 });

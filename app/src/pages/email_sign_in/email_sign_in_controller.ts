@@ -1,24 +1,18 @@
 import { isAuthError } from '@supabase/supabase-js';
-import { BehaviorSubject } from 'rxjs';
-import { Controller } from '../../core/controller.js';
 import { currentArguments } from '../../core/navigation.js';
-import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { overlays as appOverlays } from '../../core/overlays.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
-import type { PrivacyDocument } from '../../common/services/privacy/privacy_documents.js';
 import { supabase } from '../../common/utils/powersync/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
+import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
 import { supabaseEmailAuthBackend } from './email_auth_backend.js';
 import { EmailAuthFormModel, type EmailAuthBackend, type EmailAuthResult } from './email_auth_form_model.js';
 
 export const EMAIL_SIGN_IN_ID = 'email_sign_in';
 
-export interface EmailSignInDeps {
+export interface EmailSignInDeps extends SignInPageDeps {
   backend: () => EmailAuthBackend;
   navigateAfterAuthSuccess: (method: 'email') => Promise<void>;
-  overlays: Overlays;
-  /** The argument map the page was opened with. */
-  routeArguments: () => unknown;
-  openDocument: (document: PrivacyDocument) => Promise<void>;
 }
 
 function defaultDeps(): EmailSignInDeps {
@@ -31,26 +25,16 @@ function defaultDeps(): EmailSignInDeps {
   };
 }
 
-function readIsBinding(args: unknown): boolean | null {
-  if (typeof args !== 'object' || args === null || !('isBinding' in args)) return null;
-  const value = (args as { isBinding: unknown }).isBinding;
-  return typeof value === 'boolean' ? value : null;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** The e-mail sign-in page's state: the agreement box, the form and what its results lead to. */
-export class EmailSignInController extends Controller {
-  readonly agreed = new BehaviorSubject<boolean>(false);
-  isBinding = false;
+export class EmailSignInController extends SignInPageController<EmailSignInDeps> {
   readonly form: EmailAuthFormModel;
-  private readonly deps: EmailSignInDeps;
 
   constructor(deps: Partial<EmailSignInDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+    super({ ...defaultDeps(), ...deps });
     this.form = new EmailAuthFormModel(this.deps.backend(), {
       beforeRequest: () => this.beforeRequest(),
       // The form does not wait for the navigation: a failure there is shown by the handlers themselves.
@@ -63,8 +47,7 @@ export class EmailSignInController extends Controller {
   }
 
   override onInit(): void {
-    const isBinding = readIsBinding(this.deps.routeArguments());
-    if (isBinding !== null) this.isBinding = isBinding;
+    this.readBindingArgument();
     this._initData();
   }
 
@@ -73,15 +56,9 @@ export class EmailSignInController extends Controller {
     this.update([EMAIL_SIGN_IN_ID]);
   }
 
-  setAgreed(value: boolean): void {
-    this.agreed.next(value);
-  }
-
   /** The form's check before any request: the agreement box must be ticked. */
   beforeRequest(): boolean {
-    if (this.agreed.value) return true;
-    this.deps.overlays.showInfoToast('please_agree_terms');
-    return false;
+    return this.requireAgreement();
   }
 
   async onEmailAuthSuccess(response: EmailAuthResult): Promise<void> {
@@ -114,14 +91,6 @@ export class EmailSignInController extends Controller {
     if (isAuthError(error)) console.log(`[EmailAuth] AuthException: message=${error.message} statusCode=${String(error.status)}`);
     else console.log(`[EmailAuth] error=${String(error)}`);
     this.deps.overlays.showErrorToast({ text: errorText(error) });
-  }
-
-  openTerms(): void {
-    void this.deps.openDocument('agreement');
-  }
-
-  openPrivacy(): void {
-    void this.deps.openDocument('privacy');
   }
 
   // The session exists already; when the way into the app fails the user hears why and may sign in again.

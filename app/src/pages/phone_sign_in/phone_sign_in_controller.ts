@@ -1,14 +1,13 @@
 import type { AuthResponse, VerifyMobileOtpParams } from '@supabase/supabase-js';
 import { BehaviorSubject } from 'rxjs';
-import { Controller } from '../../core/controller.js';
 import { currentArguments } from '../../core/navigation.js';
-import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { overlays as appOverlays } from '../../core/overlays.js';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
-import type { PrivacyDocument } from '../../common/services/privacy/privacy_documents.js';
 import { supabase } from '../../common/utils/powersync/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
+import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
 import { maskPhoneNumber, replyForLog, scrubLogText } from './phone_log_mask.js';
 import { sendFailureText, signInFailureText, SmsSendFailure } from './phone_sign_in_errors.js';
 
@@ -30,14 +29,10 @@ export interface SmsAuthReply {
   readonly response?: { readonly status: number };
 }
 
-export interface PhoneSignInDeps {
+export interface PhoneSignInDeps extends SignInPageDeps {
   invokeSmsAuth: (body: SmsAuthBody) => Promise<SmsAuthReply>;
   verifyOtp: (params: VerifyMobileOtpParams) => Promise<Pick<AuthResponse, 'data' | 'error'>>;
   navigateAfterAuthSuccess: (method: 'phone') => Promise<void>;
-  overlays: Overlays;
-  /** The argument map the page was opened with. */
-  routeArguments: () => unknown;
-  openDocument: (document: PrivacyDocument) => Promise<void>;
 }
 
 function defaultDeps(): PhoneSignInDeps {
@@ -49,12 +44,6 @@ function defaultDeps(): PhoneSignInDeps {
     routeArguments: () => currentArguments(),
     openDocument: (document) => openAgreementDocument(document),
   };
-}
-
-function readIsBinding(args: unknown): boolean | null {
-  if (typeof args !== 'object' || args === null || !('isBinding' in args)) return null;
-  const value = (args as { isBinding: unknown }).isBinding;
-  return typeof value === 'boolean' ? value : null;
 }
 
 /** What a digits-only field keeps of `text`: its digits, at most `max` of them. */
@@ -69,25 +58,20 @@ function replyMessage(data: unknown): string | null {
 }
 
 /** The phone sign-in page's state: the number and code fields, the resend countdown and the two requests. */
-export class PhoneSignInController extends Controller {
-  readonly agreed = new BehaviorSubject<boolean>(false);
+export class PhoneSignInController extends SignInPageController<PhoneSignInDeps> {
   readonly countryCode = new BehaviorSubject<CountryCode>(selectCountry('+86'));
   /** The national number, digits only. */
   readonly phoneController = new BehaviorSubject<string>('');
   readonly codeController = new BehaviorSubject<string>('');
   readonly countdown = new BehaviorSubject<number>(0);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
-  isBinding = false;
-  private readonly deps: PhoneSignInDeps;
 
   constructor(deps: Partial<PhoneSignInDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+    super({ ...defaultDeps(), ...deps });
   }
 
   override onInit(): void {
-    const isBinding = readIsBinding(this.deps.routeArguments());
-    if (isBinding !== null) this.isBinding = isBinding;
+    this.readBindingArgument();
     this._initData();
   }
 
@@ -120,10 +104,6 @@ export class PhoneSignInController extends Controller {
     this.countryCode.next(entry);
   }
 
-  setAgreed(value: boolean): void {
-    this.agreed.next(value);
-  }
-
   /** Keeps the digits of what was typed, at most 11; returns what the field shows. */
   setPhoneText(text: string): string {
     const digits = digitsOnly(text, PHONE_MAX_DIGITS);
@@ -145,10 +125,7 @@ export class PhoneSignInController extends Controller {
       overlays.showInfoToast('please_input_phone');
       return;
     }
-    if (!this.agreed.value) {
-      overlays.showInfoToast('please_agree_terms');
-      return;
-    }
+    if (!this.requireAgreement()) return;
     const phone = this.fullPhoneNumber;
     const numbers = [phone, this.phoneController.value];
     try {
@@ -191,10 +168,7 @@ export class PhoneSignInController extends Controller {
       overlays.showInfoToast('please_input_verification_code');
       return;
     }
-    if (!this.agreed.value) {
-      overlays.showInfoToast('please_agree_terms');
-      return;
-    }
+    if (!this.requireAgreement()) return;
     const phone = this.fullPhoneNumber;
     const code = this.codeController.value;
     overlays.showSpinner('signing_in');
@@ -212,14 +186,6 @@ export class PhoneSignInController extends Controller {
     } finally {
       overlays.hideSpinner();
     }
-  }
-
-  openTerms(): void {
-    void this.deps.openDocument('agreement');
-  }
-
-  openPrivacy(): void {
-    void this.deps.openDocument('privacy');
   }
 
   private cancelCountdown(): void {

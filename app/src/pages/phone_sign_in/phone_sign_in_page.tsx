@@ -1,14 +1,9 @@
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { tr } from '../../common/i18n/tr.js';
-import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
-import { Routes } from '../../common/routers/routes.js';
-import { AgreementRow } from '../../common/widgets/agreement_row.js';
-import { PrivacyGate } from '../../common/widgets/privacy_gate.js';
 import { ThemeCountryCodePicker } from '../../common/widgets/theme_country_code_picker.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
+import { SignInMethodFrame } from '../sign_in/sign_in_frame.js';
 import { CODE_MAX_DIGITS, PHONE_MAX_DIGITS, PHONE_SIGN_IN_ID, PhoneSignInController } from './phone_sign_in_controller.js';
 
 const ROW: CSSProperties = {
@@ -27,68 +22,49 @@ const digitsHandler = (keep: (text: string) => string) => (e: DigitsInput) => {
 export function PhoneSignInPage() {
   const controller = useController(PhoneSignInController);
   useRebuild(controller, PHONE_SIGN_IN_ID);
-  const agreed = useObservable(controller.agreed, controller.agreed.value);
   const phone = useObservable(controller.phoneController, controller.phoneController.value);
   const code = useObservable(controller.codeController, controller.codeController.value);
   useObservable(controller.countdown, controller.countdown.value);
 
   return (
-    <AnalyticsGetViewWrapperMixin pageName="PhoneSignInPage" buildPage={() => (
-      <IonPage data-testid="phone-sign-in-page">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={Routes.LOGIN} />
-            </IonButtons>
-            <IonTitle className="ion-text-center">{tr(controller.isBinding ? 'bind_account' : 'sign_in_title')}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div style={{ padding: 24, textAlign: 'start' }}>
-            <div style={{ height: 20 }} />
-            <h1 style={{ fontSize: 24, fontWeight: 900, margin: 0 }}>{tr('sign_in_with_phone')}</h1>
-            <div style={{ height: 30 }} />
-            <div style={ROW} data-testid="phone-row">
-              <ThemeCountryCodePicker
-                onChanged={(entry) => controller.onCountryCodeChanged(entry)}
-                initialSelection="CN"
-                favorite={['CN', 'HK', 'MO', 'TW']}
-              />
-              <IonInput
-                type="tel" inputmode="numeric" maxlength={PHONE_MAX_DIGITS} autocomplete="tel-national"
-                placeholder={tr('phone_number')} aria-label={tr('phone_number')}
-                value={phone} onIonInput={digitsHandler((text) => controller.setPhoneText(text))}
-                style={{ '--padding-start': '16px', '--padding-end': '16px' } as CSSProperties}
-              />
-            </div>
-            <div style={{ height: 12 }} />
-            <div style={ROW} data-testid="code-row">
-              <IonInput
-                type="text" inputmode="numeric" maxlength={CODE_MAX_DIGITS} autocomplete="one-time-code"
-                placeholder={tr('verification_code')} aria-label={tr('verification_code')}
-                value={code} onIonInput={digitsHandler((text) => controller.setCodeText(text))}
-                style={{ '--padding-start': '16px' } as CSSProperties}
-              />
-              <IonButton fill="clear" disabled={!controller.canSendVerifyCode} data-testid="send-code"
-                onClick={() => { void controller.sendVerificationCode(); }}>
-                {controller.verifyCodeButtonText}
-              </IonButton>
-            </div>
-            <IonButton expand="block" color="primary" data-testid="phone-sign-in"
-              style={{ height: 44, margin: '24px 0', fontSize: 20, fontWeight: 900 }}
-              onClick={() => { void controller.handlePhoneSignIn(); }}>
-              {tr('sign_in')}
-            </IonButton>
-            <AgreementRow
-              agreed={agreed}
-              onAgreedChanged={(value) => controller.setAgreed(value)}
-              onOpenTerms={() => controller.openTerms()}
-              onOpenPrivacy={() => controller.openPrivacy()}
+    <SignInMethodFrame pageName="PhoneSignInPage" testId="phone-sign-in-page" controller={controller}
+      titleKey="sign_in_title" buildContent={() => (
+        <>
+          <div style={{ height: 20 }} />
+          <h1 style={{ fontSize: 24, fontWeight: 900, margin: 0 }}>{tr('sign_in_with_phone')}</h1>
+          <div style={{ height: 30 }} />
+          <div style={ROW} data-testid="phone-row">
+            <ThemeCountryCodePicker
+              onChanged={(entry) => controller.onCountryCodeChanged(entry)}
+              initialSelection="CN"
+              favorite={['CN', 'HK', 'MO', 'TW']}
+            />
+            <IonInput
+              type="tel" inputmode="numeric" maxlength={PHONE_MAX_DIGITS} autocomplete="tel-national"
+              placeholder={tr('phone_number')} aria-label={tr('phone_number')}
+              value={phone} onIonInput={digitsHandler((text) => controller.setPhoneText(text))}
+              style={{ '--padding-start': '16px', '--padding-end': '16px' } as CSSProperties}
             />
           </div>
-        </IonContent>
-        <PrivacyGate />
-      </IonPage>
-    )} />
+          <div style={{ height: 12 }} />
+          <div style={ROW} data-testid="code-row">
+            <IonInput
+              type="text" inputmode="numeric" maxlength={CODE_MAX_DIGITS} autocomplete="one-time-code"
+              placeholder={tr('verification_code')} aria-label={tr('verification_code')}
+              value={code} onIonInput={digitsHandler((text) => controller.setCodeText(text))}
+              style={{ '--padding-start': '16px' } as CSSProperties}
+            />
+            <IonButton fill="clear" disabled={!controller.canSendVerifyCode} data-testid="send-code"
+              onClick={() => { void controller.sendVerificationCode(); }}>
+              {controller.verifyCodeButtonText}
+            </IonButton>
+          </div>
+          <IonButton expand="block" color="primary" data-testid="phone-sign-in"
+            style={{ height: 44, margin: '24px 0', fontSize: 20, fontWeight: 900 }}
+            onClick={() => { void controller.handlePhoneSignIn(); }}>
+            {tr('sign_in')}
+          </IonButton>
+        </>
+      )} />
   );
 }

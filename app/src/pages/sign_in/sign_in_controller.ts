@@ -1,8 +1,7 @@
 import { AuthError, type AuthResponse, type SignInWithIdTokenCredentials } from '@supabase/supabase-js';
 import { BehaviorSubject } from 'rxjs';
-import { Controller } from '../../core/controller.js';
 import { currentArguments, toNamed } from '../../core/navigation.js';
-import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { overlays as appOverlays } from '../../core/overlays.js';
 import { find } from '../../core/registry.js';
 import { getCurrentLocale } from '../../common/i18n/current_locale.js';
 import { deviceLocale } from '../../common/i18n/device_locale.js';
@@ -11,21 +10,19 @@ import { tr } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
 import { handleAuthSuccess, type SignInMethod } from '../../common/services/auth_service/navigate_after_auth.js';
-import type { PrivacyDocument } from '../../common/services/privacy/privacy_documents.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { googleClientIds } from '../../platform/google_sign_in/google_client_ids.js';
 import { GoogleSignInError, type GoogleSignInAccount, type GoogleSignInChannel, type GoogleSignInOptions } from '../../platform/google_sign_in/google_sign_in_channel.js';
 import { googleSignIn } from '../../platform/google_sign_in/index.js';
 import { googleFailureToast, isGoogleUser } from './google_auth_outcome.js';
+import { SignInPageController, type SignInPageDeps } from './sign_in_page_controller.js';
 
 export const SIGN_IN_ID = 'sign_in';
 
 type SignInAuth = Pick<AuthService, 'signInWithWechat' | 'isWechatInstalled' | 'isGooglePlayServicesAvailable'>;
 
-export interface SignInControllerDeps {
-  /** The argument map the page was opened with. */
-  routeArguments: () => unknown;
+export interface SignInControllerDeps extends SignInPageDeps {
   getLastLoginMethod: () => Promise<string | null>;
   auth: () => SignInAuth;
   google: () => GoogleSignInChannel;
@@ -36,8 +33,6 @@ export interface SignInControllerDeps {
   /** The app's locale, or null when it has none. */
   appLocale: () => Locale | null;
   deviceLocale: () => Locale;
-  openDocument: (document: PrivacyDocument) => Promise<void>;
-  overlays: Overlays;
 }
 
 function defaultDeps(): SignInControllerDeps {
@@ -57,31 +52,21 @@ function defaultDeps(): SignInControllerDeps {
   };
 }
 
-function readIsBinding(args: unknown): boolean | null {
-  if (typeof args !== 'object' || args === null || !('isBinding' in args)) return null;
-  const value = (args as { isBinding: unknown }).isBinding;
-  return typeof value === 'boolean' ? value : null;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
 /** The sign-in page's state: which methods show, the agreement box, and the WeChat and Google starts. */
-export class SignInController extends Controller {
-  readonly agreed = new BehaviorSubject<boolean>(false);
+export class SignInController extends SignInPageController<SignInControllerDeps> {
   readonly lastLoginMethod = new BehaviorSubject<string | null>(null);
   /** Null while the device is still being asked: the button stays hidden. */
   readonly googleAvailable = new BehaviorSubject<boolean | null>(null);
   readonly wechatAvailable = new BehaviorSubject<boolean | null>(null);
   /** A Google sign-in is running, through its navigation; the buttons wait for it. */
   readonly signingIn = new BehaviorSubject<boolean>(false);
-  isBinding = false;
-  private readonly deps: SignInControllerDeps;
 
   constructor(deps: Partial<SignInControllerDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+    super({ ...defaultDeps(), ...deps });
   }
 
   override onInit(): void {
@@ -92,8 +77,7 @@ export class SignInController extends Controller {
   }
 
   _initData(): void {
-    const isBinding = readIsBinding(this.deps.routeArguments());
-    if (isBinding !== null) this.isBinding = isBinding;
+    this.readBindingArgument();
     this.update([SIGN_IN_ID]);
   }
 
@@ -112,20 +96,10 @@ export class SignInController extends Controller {
     this.wechatAvailable.next(await auth.isWechatInstalled().catch(() => false));
   }
 
-  setAgreed(value: boolean): void {
-    this.agreed.next(value);
-  }
-
   /** Whether the phone method is offered: Simplified Chinese with the country China. */
   isSimplifiedChinese(): boolean {
     const locale = this.deps.appLocale() ?? this.deps.deviceLocale();
     return locale.languageCode === 'zh' && locale.countryCode === 'CN';
-  }
-
-  private requireAgreement(): boolean {
-    if (this.agreed.value) return true;
-    this.deps.overlays.showInfoToast('please_agree_terms');
-    return false;
   }
 
   /**
@@ -196,13 +170,5 @@ export class SignInController extends Controller {
 
   navigateToPhoneLogin(): void {
     void this.deps.push(Routes.PHONE_LOGIN, { isBinding: this.isBinding });
-  }
-
-  openTerms(): void {
-    void this.deps.openDocument('agreement');
-  }
-
-  openPrivacy(): void {
-    void this.deps.openDocument('privacy');
   }
 }

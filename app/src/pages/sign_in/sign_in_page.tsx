@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { GoogleIcon } from '@hugeicons/core-free-icons';
 import { HugeiconsIcon } from '@hugeicons/react';
 import { tr } from '../../common/i18n/tr.js';
-import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { Routes } from '../../common/routers/routes.js';
-import { AgreementRow } from '../../common/widgets/agreement_row.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
-import { PrivacyGate } from '../../common/widgets/privacy_gate.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { SIGN_IN_ID, SignInController } from './sign_in_controller.js';
+import { SignInAgreementRow } from './sign_in_agreement_row.js';
+import { SignInFrame } from './sign_in_frame.js';
 import './sign_in_page.css';
 
 const WECHAT_ICON = 'assets/svgs/wechat-stroke-rounded.svg';
@@ -35,7 +34,6 @@ function Divider() {
 }
 
 function SignInView({ controller }: { controller: SignInController }) {
-  const agreed = useObservable(controller.agreed, controller.agreed.value);
   const last = useObservable(controller.lastLoginMethod, controller.lastLoginMethod.value);
   const google = useObservable(controller.googleAvailable, controller.googleAvailable.value);
   const wechat = useObservable(controller.wechatAvailable, controller.wechatAvailable.value);
@@ -88,12 +86,7 @@ function SignInView({ controller }: { controller: SignInController }) {
         </>
       )}
       <div className="sign-in-page__gap" />
-      <AgreementRow
-        agreed={agreed}
-        onAgreedChanged={(value) => controller.setAgreed(value)}
-        onOpenTerms={() => controller.openTerms()}
-        onOpenPrivacy={() => controller.openPrivacy()}
-      />
+      <SignInAgreementRow controller={controller} />
     </div>
   );
 }
@@ -103,23 +96,8 @@ export function SignInPage() {
   const controller = useController(SignInController);
   useRebuild(controller, SIGN_IN_ID);
   return (
-    <AnalyticsGetViewWrapperMixin pageName="SignInPage" buildPage={() => (
-      <IonPage data-testid="sign-in-page">
-        {controller.isBinding && (
-          <IonHeader>
-            <IonToolbar>
-              <IonButtons slot="start">
-                <IonBackButton defaultHref={Routes.MAIN} />
-              </IonButtons>
-              <IonTitle className="ion-text-center">{tr('bind_account')}</IonTitle>
-            </IonToolbar>
-          </IonHeader>
-        )}
-        <IonContent>
-          <SignInView controller={controller} />
-        </IonContent>
-        <PrivacyGate />
-      </IonPage>
-    )} />
+    <SignInFrame pageName="SignInPage" testId="sign-in-page"
+      header={controller.isBinding ? { titleKey: 'bind_account', backHref: Routes.MAIN } : null}
+      buildContent={() => <SignInView controller={controller} />} />
   );
 }

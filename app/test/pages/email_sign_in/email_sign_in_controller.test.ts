@@ -1,11 +1,10 @@
 import { AuthApiError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
-import { Locale } from '../../../src/common/i18n/locale.js';
+import { describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../../src/core/overlays.js';
 import { supabaseEmailAuthBackend } from '../../../src/pages/email_sign_in/email_auth_backend.js';
 import type { EmailAuthBackend, EmailAuthResult } from '../../../src/pages/email_sign_in/email_auth_form_model.js';
 import { EmailSignInController, type EmailSignInDeps } from '../../../src/pages/email_sign_in/email_sign_in_controller.js';
+import { captureEnglishLogs } from '../../support/english_log_capture.js';
 
 const USER = { id: 'user-1' } as User;
 const SESSION = { access_token: 'x', user: USER } as Session;
@@ -32,16 +31,7 @@ function setUp(deps: Partial<EmailSignInDeps> = {}, args: unknown = undefined) {
   return { controller, form, backend, navigate, overlays, fill, toasts, settle };
 }
 
-let logs: string[];
-beforeEach(() => {
-  setCurrentLocale(new Locale('en'));
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => { logs.push(parts.map(String).join(' ')); });
-});
-afterEach(() => {
-  setCurrentLocale(null);
-  vi.restoreAllMocks();
-});
+const logs = captureEnglishLogs();
 
 describe('EmailSignInController', () => {
   it('signs in with the trimmed address and password and goes on into the app as "email"', async () => {

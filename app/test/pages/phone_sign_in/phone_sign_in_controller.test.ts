@@ -1,12 +1,11 @@
 import { AuthApiError, FunctionsFetchError, FunctionsHttpError, type Session } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
-import { Locale } from '../../../src/common/i18n/locale.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../../src/core/overlays.js';
 import {
   digitsOnly, PhoneSignInController, type PhoneSignInDeps, type SmsAuthBody, type SmsAuthReply,
 } from '../../../src/pages/phone_sign_in/phone_sign_in_controller.js';
 import { maskPhoneNumber, replyForLog } from '../../../src/pages/phone_sign_in/phone_log_mask.js';
+import { captureEnglishLogs } from '../../support/english_log_capture.js';
 
 const NUMBER = '13812345678';
 const FULL = `+86${NUMBER}`;
@@ -35,17 +34,8 @@ function setUp(deps: Partial<PhoneSignInDeps> = {}, args: unknown = undefined) {
   return { controller, overlays, invokeSmsAuth, verifyOtp, navigate, toasts, ready };
 }
 
-let logs: string[];
-beforeEach(() => {
-  setCurrentLocale(new Locale('en'));
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => { logs.push(parts.map(String).join(' ')); });
-});
-afterEach(() => {
-  setCurrentLocale(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const logs = captureEnglishLogs();
+afterEach(() => { vi.useRealTimers(); });
 
 describe('PhoneSignInController.sendVerificationCode', () => {
   it.each([
