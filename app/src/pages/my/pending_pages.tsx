@@ -1,0 +1,37 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { tr } from '../../common/i18n/tr.js';
+import { ModalPageRoute } from '../../common/routers/modal_page_route.js';
+import { overlays } from '../../core/overlays.js';
+
+// The date-and-time and reward settings pages open over the tab without a route.
+// Until their screens exist, the same kind of full-height sheet holds a stand-in.
+async function openPendingPage(name: string, titleKey: string): Promise<void> {
+  await overlays.showBottomSheet<void>((close) => (
+    <ModalPageRoute name={name}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr(titleKey)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="pending-page">
+        <p>This part of the app is not built yet.</p>
+      </IonContent>
+    </ModalPageRoute>
+  ), { breakpoints: [0, 1], initialBreakpoint: 1 });
+}
+
+/** Opens the date-and-time settings without a route; resolves once closed. */
+export function openDateTimePage(): Promise<void> {
+  return openPendingPage('DateTimePage', 'date_and_time');
+}
+
+/** Opens the reward settings without a route; resolves once closed. */
+export function openRewardSettingsPage(): Promise<void> {
+  return openPendingPage('RewardSettingsPage', 'reward_settings');
+}
