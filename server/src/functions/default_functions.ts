@@ -1,6 +1,7 @@
 import type { FunctionHandler } from './function_registry.js';
 import { signInWithWechat } from './sign_in_with_wechat.js';
 import { smsAuth } from './sms_auth.js';
+import { userSelfDeletion } from './user_self_deletion.js';
 
 /**
  * The server functions every app serves, by the name the client invokes. Each handler lives in its
@@ -9,4 +10,5 @@ import { smsAuth } from './sms_auth.js';
 export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {
   'sms-auth': smsAuth,
   sign_in_with_wechat: signInWithWechat,
+  'user-self-deletion': userSelfDeletion,
 };

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
+import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
 import { HomePage } from '../../pages/home/home_page.js';
 import { IndexBindings } from '../../pages/index/index_bindings.js';
@@ -38,6 +39,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.MY]: standaloneTab(MyPage),
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
+  [Routes.ACCOUNT]: () => <AccountPage />,
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

@@ -9,6 +9,11 @@ export interface DatabaseFactory {
   databasePath(dbFilename: string): string;
   /** A new, not yet initialised database on `dbFilename` with `schema`. */
   open(dbFilename: string, schema: Schema): AbstractPowerSyncDatabase;
+  /**
+   * Removes the database `dbFilename` with everything stored beside it (its upload queue included).
+   * Every object opened on it must be closed first; a database that does not exist is no error.
+   */
+  deleteDatabaseFile(dbFilename: string): Promise<void>;
   /** Options for every `connect`: the HTTP stream connection, plus retry timings where a host wants other ones. */
   syncOptions(): SyncOptions;
 }

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AbstractPowerSyncDatabase, Schema, SyncOptions } from '@powersync/common';
 import { PowerSyncDatabase, SyncStreamConnectionMethod } from '@powersync/node';
@@ -12,6 +13,8 @@ export interface NodeDatabaseSettings {
   crudUploadThrottleMs?: number;
 }
 
+const SQLITE_COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
 /** The database under Node (tests, tools): a better-sqlite3 file in `directory`. */
 export class NodeDatabaseFactory implements DatabaseFactory {
   constructor(private readonly settings: NodeDatabaseSettings) {}
@@ -22,6 +25,12 @@ export class NodeDatabaseFactory implements DatabaseFactory {
 
   open(dbFilename: string, schema: Schema): AbstractPowerSyncDatabase {
     return new PowerSyncDatabase({ schema, database: { dbFilename, dbLocation: this.settings.directory } });
+  }
+
+  /** The file with the journal files SQLite keeps beside it. */
+  async deleteDatabaseFile(dbFilename: string): Promise<void> {
+    const path = this.databasePath(dbFilename);
+    await Promise.all(SQLITE_COMPANIONS.map((suffix) => rm(`${path}${suffix}`, { force: true })));
   }
 
   syncOptions(): SyncOptions {

@@ -12,6 +12,20 @@ export class WebDatabaseFactory implements DatabaseFactory {
     return new PowerSyncDatabase({ schema, database: { dbFilename } });
   }
 
+  /**
+   * The SQLite file system in use (IndexedDB batch-atomic, the web client's default) keeps each database in
+   * an IndexedDB database of the file's name, the upload queue inside it. When another tab still holds it
+   * open, the browser deletes it as soon as that tab lets go.
+   */
+  deleteDatabaseFile(dbFilename: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(dbFilename);
+      request.onsuccess = () => resolve();
+      request.onblocked = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error(`Could not delete ${dbFilename}`));
+    });
+  }
+
   syncOptions(): SyncOptions {
     return { connectionMethod: SyncStreamConnectionMethod.HTTP };
   }

@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { getSchema } from '../../models/schema.js';
+import { db, hasDb } from './current_db.js';
 import { getPowerSyncDbMode, resolvePowerSyncDbFilename } from './database_mode.js';
 import { databaseFactory, storeState } from './store_state.js';
 import { getUserId } from './supabase_client.js';
@@ -10,6 +11,7 @@ let _dbInstanceVersion = 0;
 const changed = new Subject<number>();
 // Every object opened, replaced ones included: their holders may still read them.
 const opened: AbstractPowerSyncDatabase[] = [];
+const fileOf = new WeakMap<AbstractPowerSyncDatabase, string>();
 
 /**
  * The instance version each time `db` is opened or replaced by an object on
@@ -38,8 +40,20 @@ export async function getDatabasePath(): Promise<string> {
 export async function openDatabaseFile(dbFilename: string): Promise<AbstractPowerSyncDatabase> {
   const database = databaseFactory().open(dbFilename, getSchema());
   opened.push(database);
+  fileOf.set(database, dbFilename);
   await database.init();
   return database;
+}
+
+/**
+ * Closes every object opened on `dbFilename` (a file is opened anew when the store returns to it, and the
+ * object it left stays open), so that the file can be removed. Never the file `db` is open on.
+ */
+export async function closeDatabasesOnFile(dbFilename: string): Promise<void> {
+  if (hasDb() && fileOf.get(db()) === dbFilename) throw new Error('The current database is open on that file');
+  for (const database of opened) {
+    if (fileOf.get(database) === dbFilename && !database.closed) await database.close();
+  }
 }
 
 /** Closes every object opened so far and starts the version again (tests, shutdown). */
