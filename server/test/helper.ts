@@ -87,7 +87,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 async function truncateAll(ctx: ServerContext): Promise<void> {
   const tables = [
     ...SYNCED_TABLE_NAMES.map((t) => `public."${t}"`),
-    'public.profiles', 'public.feature_flags', 'public.app_versions', 'public.promotions', 'public.app_review_feedbacks',
+    'public.profiles', 'public.feature_flags', 'public.app_versions', 'public.promotions', 'public.app_review_feedbacks', 'public.surveys',
     'auth.users', 'auth.identities', 'auth.sessions', 'auth.refresh_tokens', 'auth.one_time_tokens', 'auth.flow_state',
     'storage.objects', 'sync.op_log', 'sync.write_checkpoints',
   ];

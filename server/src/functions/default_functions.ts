@@ -1,6 +1,8 @@
 import type { FunctionHandler } from './function_registry.js';
+import { getSurvey } from './get_survey.js';
 import { signInWithWechat } from './sign_in_with_wechat.js';
 import { smsAuth } from './sms_auth.js';
+import { submitResponse } from './submit_response.js';
 import { userSelfDeletion } from './user_self_deletion.js';
 
 /**
@@ -11,4 +13,6 @@ export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {
   'sms-auth': smsAuth,
   sign_in_with_wechat: signInWithWechat,
   'user-self-deletion': userSelfDeletion,
+  'get-survey': getSurvey,
+  'submit-response': submitResponse,
 };

@@ -15,6 +15,7 @@ import { SignInPage } from '../../pages/sign_in/sign_in_page.js';
 import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js';
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
+import { WelcomePage } from '../../pages/welcome/welcome_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
 
@@ -29,6 +30,7 @@ const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPa
 
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
+  [Routes.WELCOME]: () => <WelcomePage />,
   [Routes.INTRODUCTION]: () => <OnboardingScreen />,
   [Routes.LOGIN]: () => <SignInPage />,
   [Routes.PHONE_LOGIN]: () => <PhoneSignInPage />,

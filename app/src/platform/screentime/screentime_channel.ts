@@ -59,6 +59,9 @@ export interface ScreenTimeOptions {
   setTimeRewards: SetTimeRewardsOptions;
   startFloatWindowService: NoOptions;
   requestFloatStatePull: NoOptions;
+  checkAccessibilityPermission: NoOptions;
+  requestAccessibilityPermission: NoOptions;
+  requestPermissions: NoOptions;
 }
 
 export type ScreenTimeMethod = keyof ScreenTimeOptions;
@@ -101,4 +104,10 @@ export interface ScreenTimeChannel {
    * process; it reports back with "onFloatStatePulled". The answer is not used.
    */
   requestFloatStatePull(): Promise<void>;
+  /** Whether the app's accessibility service is enabled; only the answer true counts as enabled. */
+  checkAccessibilityPermission(): Promise<unknown>;
+  /** Opens the system's accessibility settings for the app. The answer is not used. */
+  requestAccessibilityPermission(): Promise<void>;
+  /** Asks the user for the permissions app locking still lacks. The answer is not used. */
+  requestPermissions(): Promise<void>;
 }

@@ -22,6 +22,10 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
   currency: NativeCurrencyFigures | null = null;
   /** The latest time-reward set, in the order it was sent (reward id → entry). */
   timeRewards: ReadonlyMap<string, NativeTimeRewardEntry> = new Map();
+  /** The accessibility service; a request stands for the user switching it on in the settings. */
+  accessibilityEnabled = false;
+  /** The permissions app locking needs; a request stands for the user granting all of them. */
+  permissionsGranted = false;
   private readonly failures = new Map<ScreenTimeMethod, ScreenTimeError>();
 
   /** Makes every later call of `method` reject with `error` (a `failed` error by default); null clears it. */
@@ -59,6 +63,21 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
   // The browser has no lock-window process: there is nothing to bring up to date.
   async requestFloatStatePull(): Promise<void> {
     this.receive({ method: 'requestFloatStatePull', options: {} });
+  }
+
+  async checkAccessibilityPermission(): Promise<unknown> {
+    this.receive({ method: 'checkAccessibilityPermission', options: {} });
+    return this.accessibilityEnabled;
+  }
+
+  async requestAccessibilityPermission(): Promise<void> {
+    this.receive({ method: 'requestAccessibilityPermission', options: {} });
+    this.accessibilityEnabled = true;
+  }
+
+  async requestPermissions(): Promise<void> {
+    this.receive({ method: 'requestPermissions', options: {} });
+    this.permissionsGranted = true;
   }
 
   private receive(call: ScreenTimeCall): void {

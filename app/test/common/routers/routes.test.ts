@@ -35,7 +35,7 @@ describe('route table', () => {
   it('maps every route to one page: the built ones to their own, the rest to the placeholder naming the route', () => {
     expect(appPages.map((p) => p.route)).toEqual(table);
     const built = new Set<string>([
-      Routes.SPLASH, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
+      Routes.SPLASH, Routes.WELCOME, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
       Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT,
     ]);
     for (const page of appPages) {

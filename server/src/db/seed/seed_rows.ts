@@ -1,6 +1,8 @@
+import { SURVEY_SEED_TABLES } from './survey_seed_rows.js';
+
 /** Rows of one table that a development or test backend starts with; each carries a fixed `id`. */
 export interface SeedTable {
-  table: 'feature_flags' | 'app_versions';
+  table: 'feature_flags' | 'app_versions' | 'surveys' | 'survey_questions';
   rows: ReadonlyArray<Record<string, unknown> & { id: string }>;
 }
 
@@ -35,4 +37,6 @@ export const SEED_TABLES: readonly SeedTable[] = [
       },
     ],
   },
+  // Surveys before their questions, which refer to them.
+  ...SURVEY_SEED_TABLES,
 ];
