@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { confirmedAccount, setCoins, type Account } from '../support/accounts.js';
+import { launchBrowser, openPage } from '../support/browser.js';
+import { keepSessionInBrowser } from '../support/session.js';
+
+// Pages below the top one stay in the document: look inside the page meant.
+const emailPage = (page: Page) => page.getByTestId('email-sign-in-page');
+
+async function signInByEmail(page: Page, account: Account, firstTime: boolean): Promise<void> {
+  await page.waitForURL('**/login');
+  if (firstTime) await page.getByTestId('privacy-agree').click();
+  await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+  await page.getByTestId('sign-in-email').click();
+  await page.waitForURL('**/email_sign_in');
+  await emailPage(page).getByTestId('agreement-checkbox').click();
+  const inputs = emailPage(page).getByTestId('email-auth-form').locator('ion-input input');
+  await inputs.nth(0).fill(account.email);
+  await inputs.nth(1).fill(account.password);
+  await emailPage(page).getByTestId('email-auth-submit').click();
+  await page.waitForURL('**/introduction');
+  await page.getByTestId('onboarding-complete').click();
+  await page.waitForURL('**/main');
+}
+
+async function openAccountPage(page: Page): Promise<void> {
+  await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+  await page.getByTestId('my-user-info').click();
+  await page.waitForURL('**/account');
+}
+
+const coinChip = (page: Page, coin: number) =>
+  page.getByTestId('index-slide-0').locator(`[title="Discipline Points: ${coin}"]`);
+
+describe('account', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
+  afterEach(async () => { await context?.close(); });
+
+  it('shows a changed nickname on the My tab, signs out, and the next user sees none of the first one\'s data', async () => {
+    const first = await confirmedAccount('first');
+    const second = await confirmedAccount('second');
+    await setCoins(first, 42);
+
+    await page.goto('/');
+    await signInByEmail(page, first, true);
+    // The balance written on the backend arrives through the sync.
+    await coinChip(page, 42).waitFor({ state: 'visible', timeout: 20_000 });
+
+    await openAccountPage(page);
+    await page.getByTestId('account-nickname').click();
+    await page.locator('ion-alert input').fill('Alice');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('account-nickname').getByText('Alice').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.waitForURL('**/main');
+    await page.getByTestId('my-user-name').getByText('Alice').waitFor({ state: 'visible' });
+
+    await openAccountPage(page);
+    await page.getByTestId('account-logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+
+    await signInByEmail(page, second, false);
+    await coinChip(page, 0).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('my-user-name').waitFor({ state: 'visible' });
+    if (await page.getByTestId('my-user-name').getByText('Alice').count() > 0) throw new Error("the first user's nickname is still shown");
+  });
+
+  it('deletes the account and lands on the sign-in page', async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await openAccountPage(page);
+    await page.getByTestId('account-delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL('**/login', { timeout: 20_000 });
+    await page.getByTestId('sign-in-page').waitFor({ state: 'visible' });
+  });
+});

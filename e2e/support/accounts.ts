@@ -1,0 +1,42 @@
+import { baseUrl } from './browser.js';
+import { nextMessageTo } from './outbox.js';
+
+interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
+
+async function backend(): Promise<AppConfigJson> {
+  return await (await fetch(`${baseUrl()}/app-config.json`)).json() as AppConfigJson;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  userId: string;
+  accessToken: string;
+}
+
+/** A new e-mail account, confirmed through its mailed link and signed in once on the backend. */
+export async function confirmedAccount(label: string): Promise<Account> {
+  const config = await backend();
+  const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const password = `pw-${Math.random().toString(36).slice(2)}`;
+  const headers = { apikey: config.supabaseAnonKey, 'content-type': 'application/json' };
+  const signUp = await fetch(`${config.supabaseUrl}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status}`);
+  const mail = await nextMessageTo(email);
+  await fetch(mail.link as string, { redirect: 'manual' });
+  const token = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  if (!token.ok) throw new Error(`sign-in failed: ${token.status}`);
+  const session = await token.json() as { access_token: string; user: { id: string } };
+  return { email, password, userId: session.user.id, accessToken: session.access_token };
+}
+
+/** Sets the account's coin balance on the backend, as another of its devices would. */
+export async function setCoins(account: Account, coin: number): Promise<void> {
+  const config = await backend();
+  const response = await fetch(`${config.supabaseUrl}/rest/v1/currencies?user_id=eq.${account.userId}`, {
+    method: 'PATCH',
+    headers: { apikey: config.supabaseAnonKey, authorization: `Bearer ${account.accessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ coin }),
+  });
+  if (!response.ok) throw new Error(`balance update failed: ${response.status} ${await response.text()}`);
+}
