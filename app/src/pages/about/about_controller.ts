@@ -11,7 +11,7 @@ export interface AboutControllerOptions {
   /** The version name alone, without the build number. */
   readVersion?: () => Promise<string>;
   /** Opens a link in the platform's default mode. */
-  launch?: (url: string) => Promise<unknown>;
+  launch?: (url: string) => Promise<boolean>;
   overlays?: Pick<Overlays, 'showInfoToast'>;
   links?: AboutLinks;
   customerService?: Pick<CustomerServiceContact, 'onConnectCustomerService'>;
@@ -23,7 +23,7 @@ export class AboutController extends Controller {
   readonly version$: Observable<string> = this.versionSubject.asObservable();
   readonly links: AboutLinks;
   private readonly readVersion: () => Promise<string>;
-  private readonly launch: (url: string) => Promise<unknown>;
+  private readonly launch: (url: string) => Promise<boolean>;
   private readonly overlays: Pick<Overlays, 'showInfoToast'>;
   private readonly customerService: Pick<CustomerServiceContact, 'onConnectCustomerService'>;
 
@@ -72,7 +72,8 @@ export class AboutController extends Controller {
         this.overlays.showInfoToast('cannot_open_url');
         return;
       }
-      await this.launch(url);
+      // A page the platform did not open (a blocked pop-up) must not look like a dead button.
+      if (!(await this.launch(url))) this.overlays.showInfoToast('cannot_open_url');
     } catch {
       this.overlays.showInfoToast('open_url_failed');
     }

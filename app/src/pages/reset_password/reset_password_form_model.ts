@@ -32,7 +32,8 @@ export class ResetPasswordFormModel {
     this.loading = true;
     this.events.changed();
     try {
-      await this.events.updatePassword(this.password);
+      // Trimmed as sign-in and sign-up trim it: a password stored with its spaces could never be typed in again.
+      await this.events.updatePassword(this.password.trim());
       this.events.onSuccess();
       this.events.showNotice('reset_password_email_sent');
     } catch (e) {

@@ -25,7 +25,7 @@ describe('AboutController', () => {
     expect(c.version).toBe('1.4.0');
   });
 
-  function withLink(url: string, launch: (url: string) => Promise<unknown>) {
+  function withLink(url: string, launch: (url: string) => Promise<boolean>) {
     const launched: string[] = [];
     const toasts: OverlayText[] = [];
     const c = new AboutController({
@@ -50,6 +50,12 @@ describe('AboutController', () => {
       expect(r.launched).toEqual(launches ? [url] : []);
       expect(r.toasts).toEqual(toasts);
     }
+  });
+
+  it('a page the platform did not open (a blocked pop-up) says so', async () => {
+    const r = withLink('https://pivlan.example/#/privacy', async () => false);
+    await r.c.onPrivacyPolicyTap();
+    expect(r.toasts).toEqual(['cannot_open_url']);
   });
 
   it('an opener that throws ends in "open_url_failed"', async () => {

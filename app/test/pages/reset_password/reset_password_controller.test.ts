@@ -28,7 +28,8 @@ afterEach(() => { setCurrentLocale(null); reset(); });
 describe('ResetPasswordController', () => {
   it('saves the new password, signs out and leaves only the e-mail sign-in on the stack', async () => {
     const { form, nav, signOut, updatePassword, toasts } = setUp();
-    form.setPassword('newpass1');
+    // Sent trimmed, as sign-in sends it: otherwise the stored password could never be typed in again.
+    form.setPassword(' newpass1 ');
     await form.submit();
     expect(updatePassword).toHaveBeenCalledWith('newpass1');
     expect(signOut).toHaveBeenCalledTimes(1);

@@ -35,6 +35,7 @@ export class AppVersionService {
   private info: AppInfo | null = null;
   // Set by the first check that got as far as comparing; from then on only forced updates are shown.
   private hasChecked = false;
+  private running: Promise<void> | null = null;
 
   constructor(deps: Partial<AppVersionServiceDeps> = {}) {
     this.deps = {
@@ -74,7 +75,13 @@ export class AppVersionService {
   }
 
   /** Fetches the newest build, compares and puts up the dialog it calls for (without waiting for it to close). Never rejects. */
-  async checkUpdate(): Promise<void> {
+  checkUpdate(): Promise<void> {
+    // One check at a time: two overlapping checks would each put up the recommended dialog.
+    this.running ??= this.runCheck().finally(() => { this.running = null; });
+    return this.running;
+  }
+
+  private async runCheck(): Promise<void> {
     try {
       const platform = this.currentPlatform;
       const latest = await this.deps.fetchLatest(platform);

@@ -99,6 +99,13 @@ describe('AppVersionService.checkUpdate', () => {
     expect(h.dialogs().map((d) => d.title)).toEqual(['Update Available', 'Update Required', 'Update Required']);
   });
 
+  it('two checks at once share one fetch and put up one recommended dialog', async () => {
+    const h = await started('1.3.0', () => published());
+    await Promise.all([h.service.checkUpdate(), h.service.checkUpdate()]);
+    expect(h.asked).toEqual(['android']);
+    expect(h.dialogs()).toHaveLength(1);
+  });
+
   it('a first check that finds nothing to update sets the flag: a later recommended update is not shown', async () => {
     let latest = published({ recommended: '1.3.0' });
     const h = await started('1.3.0', () => latest);
