@@ -18,7 +18,8 @@ function offeredLanguages(survey: StoredSurvey): string[] {
 
 /**
  * "get-survey": the survey of body "survey_id" (or query "survey_id") in the caller's language: the
- * Accept-Language header's tags first, then the body's "locale", then the survey's default language. A
+ * Accept-Language header's tags first, then the body's "locale"; English for a caller whose languages
+ * are not offered, the survey's default language for one that names none. A
  * text missing in that language is given in the default language. Answers {"title", "questions": [{"id",
  * "text", "type", "options": [{"id", "text"}]}]} and names the language in Content-Language.
  */
@@ -29,7 +30,8 @@ export const getSurvey: FunctionHandler = async (req) => {
   const survey = await findActiveSurvey(req.ctx.db, surveyId.trim());
   if (!survey) return failure(404, 'survey_not_found', 'No such survey');
 
-  const tags = [...preferredTags(req.acceptLanguage), ...(typeof body.locale === 'string' ? [body.locale] : [])];
+  const locale = typeof body.locale === 'string' ? body.locale.trim() : '';
+  const tags = [...preferredTags(req.acceptLanguage), ...(locale !== '' ? [locale] : [])];
   const language = chooseLanguage(tags, offeredLanguages(survey), survey.defaultLanguage);
   const say = (t: Texts): string => t[language] ?? t[survey.defaultLanguage] ?? Object.values(t)[0] ?? '';
   return {

@@ -74,13 +74,21 @@ export function matchLanguage(tag: string, offered: readonly LanguageCode[]): La
 }
 
 /**
+ * Answers a caller whose languages are all unoffered. The app shows its own texts in English then, and
+ * recognises the permission options only by those texts.
+ */
+export const UNOFFERED_LANGUAGE_FALLBACK: LanguageCode = 'en';
+
+/**
  * The language to answer in: the first of the caller's tags (the Accept-Language header's, then the
- * body's locale) that an offered language serves, else `fallback`.
+ * body's locale) that an offered language serves; when the caller names languages but none is offered,
+ * "en" (if offered); when the caller names none, `fallback`.
  */
 export function chooseLanguage(tags: readonly string[], offered: readonly LanguageCode[], fallback: LanguageCode): LanguageCode {
   for (const tag of tags) {
     const hit = matchLanguage(tag, offered);
     if (hit) return hit;
   }
-  return fallback;
+  if (tags.length === 0) return fallback;
+  return matchLanguage(UNOFFERED_LANGUAGE_FALLBACK, offered) ?? fallback;
 }

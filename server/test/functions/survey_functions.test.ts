@@ -71,12 +71,20 @@ describe('survey functions', () => {
       { asked: 'en;q=0, zh-TW', locale: undefined, language: 'zh_Hant', title: '歡迎問卷' },
       { asked: 'fr', locale: 'en_US', language: 'en', title: 'Welcome survey' },
       { asked: undefined, locale: 'zh_Hant', language: 'zh_Hant', title: '歡迎問卷' },
-      { asked: 'fr', locale: 'de_DE', language: 'zh_CN', title: '欢迎问卷' },
+      // A language not offered gets English, the app's own fallback; only a caller naming none gets the default.
+      { asked: 'fr', locale: 'de_DE', language: 'en', title: 'Welcome survey' },
+      { asked: 'ja', locale: undefined, language: 'en', title: 'Welcome survey' },
+      { asked: undefined, locale: 'fr_FR', language: 'en', title: 'Welcome survey' },
       { asked: undefined, locale: undefined, language: 'zh_CN', title: '欢迎问卷' },
       { asked: '*', locale: undefined, language: 'zh_CN', title: '欢迎问卷' },
     ])('asked for $asked (locale $locale), answers in $language', async ({ asked, locale, language, title }) => {
       const answer = await survey(asked, locale);
       expect(answer).toMatchObject({ status: 200, language, body: { title } });
+    });
+
+    it('gives an app in a language not offered the English permission options it recognises', async () => {
+      const reply = (await survey('fr', 'fr')).body as unknown as SurveyReply;
+      expect(reply.questions[3]!.options.map((o) => o.text)).toEqual(['Deny', 'Allow']);
     });
 
     it('gives a text missing in the chosen language in the default language', async () => {

@@ -20,8 +20,9 @@ export interface EmailAuthBackend {
 export interface EmailAuthFormEvents {
   /** Asked before every request; false sends nothing. */
   beforeRequest(): boolean;
-  onSignIn(result: EmailAuthResult): void;
-  onSignUp(result: EmailAuthResult): void;
+  /** What follows a sign-in; the form stays busy until it settles, so a second tap cannot sign in again. */
+  onSignIn(result: EmailAuthResult): void | Promise<void>;
+  onSignUp(result: EmailAuthResult): void | Promise<void>;
   /** `messageKey` is the text to show. */
   onPasswordResetEmailSent(messageKey: string): void;
   onError(error: unknown): void;
@@ -99,10 +100,10 @@ export class EmailAuthFormModel {
     try {
       switch (this.mode) {
         case 'signIn':
-          this.events.onSignIn(await this.backend.signIn(email, password));
+          await this.events.onSignIn(await this.backend.signIn(email, password));
           break;
         case 'signUp':
-          this.events.onSignUp(await this.backend.signUp(email, password, EMAIL_CONFIRMATION_REDIRECT));
+          await this.events.onSignUp(await this.backend.signUp(email, password, EMAIL_CONFIRMATION_REDIRECT));
           break;
         case 'reset':
           await this.backend.sendPasswordResetEmail(email);

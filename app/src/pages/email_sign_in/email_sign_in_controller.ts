@@ -37,9 +37,9 @@ export class EmailSignInController extends SignInPageController<EmailSignInDeps>
     super({ ...defaultDeps(), ...deps });
     this.form = new EmailAuthFormModel(this.deps.backend(), {
       beforeRequest: () => this.beforeRequest(),
-      // The form does not wait for the navigation: a failure there is shown by the handlers themselves.
-      onSignIn: (result) => { void this.onEmailAuthSuccess(result); },
-      onSignUp: (result) => { void this.onEmailRegisterSuccess(result); },
+      // The form stays busy until the landing settled; a failure there is shown by the handlers themselves.
+      onSignIn: (result) => this.onEmailAuthSuccess(result),
+      onSignUp: (result) => this.onEmailRegisterSuccess(result),
       onPasswordResetEmailSent: (key) => { this.deps.overlays.showInfoToast(key); },
       onError: (error) => this.onError(error),
       changed: () => this.update([EMAIL_SIGN_IN_ID]),

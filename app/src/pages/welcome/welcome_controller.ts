@@ -114,6 +114,9 @@ export class WelcomeController extends Controller {
   private dialogAnswer: ((choice: PermissionDialogChoice | null) => void) | null = null;
   // One set of ids per user and plan, so that submitting again rewrites the same rows.
   private readonly planIds = new Map<string, SamplePlanIds>();
+  // A second tap must not submit again (another anonymous account, another plan) nor answer past a pending request.
+  private submitting = false;
+  private permissionRequestPending = false;
 
   constructor(deps: Partial<WelcomeDeps> = {}) {
     super();
@@ -145,7 +148,7 @@ export class WelcomeController extends Controller {
     return (this.answers.get(this.currentQuestion.id)?.length ?? 0) > 0;
   }
 
-  /** Loads the survey and adds the permission questions still needed; the index and answers are kept. Never throws. */
+  /** Loads the survey and adds the permission questions still needed or already answered; the index and answers are kept. Never throws. */
   async fetchSurvey(): Promise<void> {
     this.loadingSubject.next(true);
     this.errorSubject.next('');
@@ -157,9 +160,15 @@ export class WelcomeController extends Controller {
       const survey = readSurveyReply(reply.data);
       this.titleSubject.next(survey.title);
       const questions = [...survey.questions];
-      if ((await this.deps.notifications().isNotificationAllowed()) !== true) questions.push(notificationPermissionQuestion());
-      if (!(await this.isAccessibilityEnabled())) questions.push(accessibilityPermissionQuestion());
+      // A permission question already answered stays, so that a refetch (the retry after a failed
+      // submission) keeps every index where it was.
+      if (this.answers.has(NOTIFICATION_PERMISSION_QUESTION)
+        || (await this.deps.notifications().isNotificationAllowed()) !== true) questions.push(notificationPermissionQuestion());
+      if (this.answers.has(ACCESSIBILITY_PERMISSION_QUESTION)
+        || !(await this.isAccessibilityEnabled())) questions.push(accessibilityPermissionQuestion());
       this.questionsSubject.next(questions);
+      // A shorter survey than before must not leave the index past its last question.
+      if (this.currentQuestionIndex > Math.max(0, questions.length - 1)) this.indexSubject.next(Math.max(0, questions.length - 1));
     } catch (e) {
       this.errorSubject.next(withDetail('get_survey_failed', failureText(e)));
       console.log(`获取问卷错误: ${String(e)}`);
@@ -170,7 +179,7 @@ export class WelcomeController extends Controller {
 
   /** A tap on the option shown as `optionText` of the current question. */
   async selectAnswer(optionText: string): Promise<void> {
-    if (this.questions.length === 0) return;
+    if (this.questions.length === 0 || this.permissionRequestPending) return;
     const question = this.currentQuestion;
     const optionId = question.optionIds[question.options.indexOf(optionText)];
     if (optionId === undefined) return;
@@ -219,6 +228,8 @@ export class WelcomeController extends Controller {
 
   /** Submits the answers, writes the sample plan of the goal answer and starts the app again at "/". Never throws. */
   async finishQuestions(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
     this.loadingSubject.next(true);
     try {
       const userId = await this.deps.backend.ensureUser();
@@ -240,6 +251,7 @@ export class WelcomeController extends Controller {
       this.errorSubject.next(withDetail('submit_answer_failed', failureText(e)));
       console.log(`Submit answer error: ${String(e)}`);
     } finally {
+      this.submitting = false;
       this.loadingSubject.next(false);
     }
   }
@@ -333,14 +345,18 @@ export class WelcomeController extends Controller {
   }
 
   private async requestAccessibility(): Promise<void> {
+    this.permissionRequestPending = true;
     try {
       await this.deps.screenTime().requestAccessibilityPermission();
     } catch (e) {
       console.log(`打开无障碍设置失败: ${String(e)}`);
+    } finally {
+      this.permissionRequestPending = false;
     }
   }
 
   private async requestScreenTime(): Promise<void> {
+    this.permissionRequestPending = true;
     this.deps.overlays.showSpinner('requesting_screen_time_permission');
     try {
       await this.deps.screenTime().requestPermissions();
@@ -348,6 +364,7 @@ export class WelcomeController extends Controller {
       console.log(`请求屏幕时间API权限失败: ${String(e)}`);
     } finally {
       this.deps.overlays.hideSpinner();
+      this.permissionRequestPending = false;
     }
   }
 

@@ -216,6 +216,57 @@ describe('WelcomeController: answering', () => {
     expect(notifications.requestPermissionToSendNotifications).toHaveBeenCalledTimes(asked);
   });
 
+  it('a retry after a failed submission keeps the permission questions answered since, and the index on them', async () => {
+    const { controller, backend, notifications, offAllNamed } = await toQuestion('accessibility_permission_question');
+    backend.replies['submit-response'] = { status: 500, data: null };
+    // Allowing switches the service on; the submission that follows fails.
+    await controller.selectAnswer('Allow');
+    expect(controller.errorText).toBe('Failed to submit answer: Failed to submit answer: 500');
+    notifications.allowed = true;
+
+    backend.replies['submit-response'] = { status: 201, data: {} };
+    await controller.fetchSurvey();
+    expect(controller.questions.map((q) => q.id)).toEqual([...BACKEND_IDS, 'notification_permission_question', 'accessibility_permission_question']);
+    expect(controller.currentQuestion.id).toBe('accessibility_permission_question');
+    expect(controller.isCurrentQuestionAnswered()).toBe(true);
+    await controller.continueToNextQuestion();
+    expect(offAllNamed).toHaveBeenCalledWith('/');
+  });
+
+  it('a refetch of a shorter survey brings the index back to its last question', async () => {
+    const { controller, backend, notifications, native } = await toQuestion('screentime_permission_question');
+    notifications.allowed = true;
+    native.accessibilityEnabled = true;
+    backend.replies['get-survey'] = { status: 200, data: { ...SURVEY_REPLY, questions: SURVEY_REPLY.questions.slice(0, 2) } };
+    await controller.fetchSurvey();
+    expect(controller.currentQuestionIndex).toBe(1);
+    expect(controller.currentQuestion.id).toBe('help');
+  });
+
+  it.each([
+    { question: 'accessibility_permission_question', method: 'requestAccessibilityPermission' as const },
+    { question: 'screentime_permission_question', method: 'requestPermissions' as const },
+  ])('a second tap while $method is pending is ignored, so the last answer submits once', async ({ question, method }) => {
+    const { controller, backend, native, notifications, settle } = await toQuestion(question);
+    // The screen-time question is made the last one.
+    notifications.allowed = true;
+    native.accessibilityEnabled = question === 'screentime_permission_question';
+    await controller.fetchSurvey();
+    expect(controller.currentQuestion.id).toBe(question);
+    const pending: Array<() => void> = [];
+    const request = native[method].bind(native);
+    native[method] = () => new Promise<void>((resolve) => { pending.push(() => { void request().then(resolve); }); });
+
+    const first = controller.selectAnswer('Allow');
+    const second = controller.selectAnswer('Allow');
+    await settle();
+    expect(pending).toHaveLength(1);
+    pending.forEach((grant) => grant());
+    await Promise.all([first, second]);
+    expect(backend.calls.filter((c) => c.name === 'submit-response')).toHaveLength(1);
+    expect(backend.plans).toHaveLength(1);
+  });
+
   it('a tap outside a decline dialog leaves the question unanswered', async () => {
     const { controller, settle } = await toQuestion('notification_permission_question');
     await controller.selectAnswer('Deny');
@@ -284,6 +335,17 @@ describe('WelcomeController: finishing', () => {
     await controller.finishQuestions();
     expect(backend.plans).toHaveLength(2);
     expect(backend.plans[1]![2]).toEqual(backend.plans[0]![2]);
+    expect(offAllNamed).toHaveBeenCalledTimes(1);
+  });
+
+  it('submits once when the last answer is given again while the submission runs', async () => {
+    const { controller, backend, offAllNamed } = await answered();
+    let users = 0;
+    backend.ensureUser = async () => { users += 1; return 'user-1'; };
+    await Promise.all([controller.finishQuestions(), controller.finishQuestions()]);
+    expect(users).toBe(1);
+    expect(backend.calls.filter((c) => c.name === 'submit-response')).toHaveLength(1);
+    expect(backend.plans).toHaveLength(1);
     expect(offAllNamed).toHaveBeenCalledTimes(1);
   });
 
