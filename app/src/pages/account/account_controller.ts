@@ -34,6 +34,8 @@ export interface AccountControllerDeps {
   overlays: Overlays;
   /** The sync layer's sign-out: ends the backend session, keeps local data, arms the per-user file. */
   logout: () => Promise<void>;
+  /** Drops the backend client's session on this device only, without needing the server. */
+  endSessionLocally: () => Promise<void>;
   pauseSync: () => Promise<void>;
   resumeSync: () => Promise<void>;
   /** Removes the deleted account's own local database file once the store has left it. */
@@ -53,12 +55,28 @@ const ISSUE_TOAST: Record<NicknameValidationIssue, string> = {
   [NicknameValidationIssue.tooLong]: 'nickname_length_cannot_be_more_than_twenty_characters',
 };
 
+type LocalSignOutAuth = Pick<SupabaseClient['auth'], 'signOut'>;
+
+/**
+ * Ends the session on this device once the server has dropped it. Even a local sign-out asks the server
+ * first and keeps the session when that fails (no network); the client's own removal then drops it, with
+ * its signed-out event.
+ */
+export async function endSessionLocally(auth: LocalSignOutAuth): Promise<void> {
+  const { error } = await auth.signOut({ scope: 'local' });
+  if (!error) return;
+  const removal = (auth as LocalSignOutAuth & { _removeSession?: () => Promise<void> })._removeSession;
+  if (typeof removal !== 'function') throw error;
+  await removal.call(auth);
+}
+
 function defaultDeps(authService: AuthService | null): AccountControllerDeps {
   return {
     authService,
     client: () => authService?.client ?? supabase(),
     overlays: appOverlays,
     logout: storeLogout,
+    endSessionLocally: () => endSessionLocally(supabase().auth),
     pauseSync: pauseSyncForAccountDeletion,
     resumeSync: resumeSyncAfterFailedDeletion,
     removeLocalData: removeLocalDataOfDeletedAccount,
@@ -205,6 +223,12 @@ export class AccountController extends Controller {
     // The account is gone: whatever fails from here on, the user leaves signed out.
     try {
       await this.deps.logout();
+    } catch {
+      // Whatever the sign-out left is ended below.
+    }
+    try {
+      // A failed backend sign-out keeps the session, and with it the file the splash would reopen.
+      if ((await client.auth.getSession()).data.session) await this.deps.endSessionLocally();
     } catch {
       // The splash route decides from the session that is left.
     }

@@ -8,8 +8,12 @@ import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { AuthService } from '../../../src/common/services/auth_service/auth_service.js';
 import { db } from '../../../src/common/utils/powersync/current_db.js';
+import {
+  pauseSyncForAccountDeletion, removeLocalDataOfDeletedAccount, resumeSyncAfterFailedDeletion,
+} from '../../../src/common/utils/powersync/deleted_account_data.js';
 import { storeState } from '../../../src/common/utils/powersync/store_state.js';
-import { supabase } from '../../../src/common/utils/powersync/supabase_client.js';
+import { currentSession, supabase } from '../../../src/common/utils/powersync/supabase_client.js';
+import { reconnect, retrySync, sessionChangesSettled } from '../../../src/common/utils/powersync/sync_session.js';
 import { navigation, type NavigatorAdapter } from '../../../src/core/navigation.js';
 import { Overlays } from '../../../src/core/overlays.js';
 import { register, reset } from '../../../src/core/registry.js';
@@ -51,6 +55,16 @@ describe('AccountController with the store and the local backend', () => {
     register(AuthService, service);
     service.listenAuthStateChange();
     return { logoutRuns: () => runs };
+  };
+  const localCount = async (sql: string) => (await db().get<{ n: number }>(sql)).n;
+  const uploaded = (id: string) => waitUntil(async () => (await backendRows('SELECT id FROM public.tasks WHERE id = $1', [id])).length === 1, 'the upload');
+  /** A write the backend refuses for now, so that it waits in the upload queue. */
+  const queueWrite = async (id: string) => {
+    const tap = run!.tap;
+    tap.rule = (r) => (r.url.pathname === '/rest/v1/tasks' ? jsonResponse(503, { message: 'unavailable' }) : null);
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', [id, 'Not uploaded']);
+    await waitUntil(() => tap.rest('tasks').some((r) => JSON.stringify(r.body).includes(id)), 'an upload attempt');
+    tap.rule = null;
   };
   const onlyRoute = (route: string) => {
     expect(navigation.currentEntry()?.route).toBe(route);
@@ -138,5 +152,71 @@ describe('AccountController with the store and the local backend', () => {
     // Given time to arrive, the queued write never reaches the deleted account.
     await new Promise((done) => { setTimeout(done, 500); });
     expect(await backendRows('SELECT id FROM public.tasks WHERE id = $1', ['queued-task'])).toEqual([]);
+  });
+
+  it('deletes the account on a fresh install: the shared file it owns is emptied, rows and upload queue; another owner\'s is kept', async () => {
+    run = await startStore(server, directory);
+    const shared = join(directory, 'powersync-pivlan.db');
+    await startAuthService();
+    const userId = await signUp();
+    expect(storeState.currentDbPath).toBe(shared);
+    await synced();
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['shared-task', 'Synced']);
+    await uploaded('shared-task');
+    await queueWrite('shared-queued');
+
+    await removeLocalDataOfDeletedAccount('another-user');
+    expect(await localCount('SELECT count(*) AS n FROM tasks')).toBe(2);
+    expect(await localCount('SELECT count(*) AS n FROM ps_crud')).toBeGreaterThan(0);
+
+    const controller = new AccountController({ overlays });
+    await confirming(() => controller.deleteAccount());
+
+    expect(overlays.state.toasts.map((t) => t.message)).toEqual(['Account deleted successfully']);
+    expect(await backendRows('SELECT id FROM auth.users WHERE id::text = $1', [userId])).toEqual([]);
+    expect(storeState.currentDbPath).toBe(shared);
+    expect(await localCount('SELECT count(*) AS n FROM tasks')).toBe(0);
+    expect(await localCount('SELECT count(*) AS n FROM ps_crud')).toBe(0);
+  });
+
+  it('deletes the account with the backend sign-out failing: the session still ends here and the local data goes', async () => {
+    run = await startStore(server, directory);
+    await startAuthService();
+    await signUp();
+    await synced();
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['offline-task', 'Synced']);
+    await uploaded('offline-task');
+    const tap = run.tap;
+    tap.rule = (r) => {
+      if (r.url.pathname === '/auth/v1/logout') throw new TypeError('fetch failed');
+      return null;
+    };
+
+    const controller = new AccountController({ overlays });
+    await confirming(() => controller.deleteAccount());
+
+    expect(tap.requests.filter((r) => r.url.pathname === '/auth/v1/logout').length).toBeGreaterThan(0);
+    expect(currentSession()).toBeNull();
+    expect((await supabase().auth.getSession()).data.session).toBeNull();
+    expect(await localCount('SELECT count(*) AS n FROM tasks')).toBe(0);
+    onlyRoute('/');
+  });
+
+  it('while paused for a deletion, neither a queued nor a later reconnect or retry connects, until the sync resumes', async () => {
+    run = await startStore(server, directory);
+    await signUp();
+    await synced();
+
+    const queued = reconnect();
+    await pauseSyncForAccountDeletion();
+    await queued;
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['paused-task', 'Written while paused']);
+    await Promise.all([reconnect(), retrySync()]);
+    await sessionChangesSettled();
+    expect([db().currentStatus.connected, db().currentStatus.connecting]).toEqual([false, false]);
+    expect(await backendRows('SELECT id FROM public.tasks WHERE id = $1', ['paused-task'])).toEqual([]);
+
+    await resumeSyncAfterFailedDeletion();
+    await uploaded('paused-task');
   });
 });

@@ -40,6 +40,7 @@ function setUp(options: { session?: Session | null; reply?: () => Promise<Reply>
     client: () => client,
     overlays,
     logout: vi.fn(async () => { steps.push(`logout(spinner=${overlays.isSpinnerShown})`); current = null; }),
+    endSessionLocally: vi.fn(async () => { steps.push('endSessionLocally'); current = null; }),
     pauseSync: vi.fn(step('pauseSync')),
     resumeSync: vi.fn(step('resumeSync')),
     removeLocalData: vi.fn(async (id: string) => { steps.push(`removeLocalData(${id})`); }),
@@ -194,6 +195,17 @@ describe('AccountController.deleteAccount', () => {
     });
     expect(steps).toEqual([
       'pauseSync', 'invoke', 'logout(spinner=false)', `removeLocalData(${USER_ID})`, 'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
+    ]);
+    expect(toasts()).toEqual(['success: Account deleted successfully']);
+  });
+
+  it('on 200 ends the session locally when the sign-out left it, before removing the local data', async () => {
+    const { controller, deps, steps, answering, toasts } = setUp();
+    // The store's sign-out reports a failed backend sign-out only in its log.
+    vi.mocked(deps.logout!).mockImplementationOnce(async () => { steps.push('logout'); });
+    await answering(() => controller.deleteAccount(), 1);
+    expect(steps).toEqual([
+      'pauseSync', 'invoke', 'logout', 'endSessionLocally', `removeLocalData(${USER_ID})`, 'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
     ]);
     expect(toasts()).toEqual(['success: Account deleted successfully']);
   });

@@ -1,7 +1,9 @@
+import { db } from './current_db.js';
 import { PowerSyncDbMode, resolvePowerSyncDbFilename, SHARED_DB_FILENAME } from './database_mode.js';
 import { closeDatabasesOnFile } from './db_instance.js';
+import { readFileOwner } from './file_owner.js';
 import { databaseFactory, storeState } from './store_state.js';
-import { _disconnectWithoutClearingLocalData, reconnect, retrySync } from './sync_session.js';
+import { _disconnectWithoutClearingLocalData, _endSyncPause, _pauseSync, reconnect, retrySync } from './sync_session.js';
 import { _traceSync } from './sync_trace.js';
 
 /**
@@ -9,11 +11,12 @@ import { _traceSync } from './sync_trace.js';
  * backend removed the account's rows would be kept there for an account that no longer exists.
  */
 export function pauseSyncForAccountDeletion(): Promise<void> {
-  return _disconnectWithoutClearingLocalData();
+  return _pauseSync();
 }
 
 /** The account was not deleted: the sync goes on; a failed retry is traced by it and shown by the status bar. */
 export async function resumeSyncAfterFailedDeletion(): Promise<void> {
+  _endSyncPause();
   try {
     await retrySync();
   } catch {
@@ -23,14 +26,20 @@ export async function resumeSyncAfterFailedDeletion(): Promise<void> {
 
 /**
  * After the account was deleted on the backend and the store signed out: moves the store off the user's own
- * file and removes it with its upload queue, which nobody can sync any more. The shared file is never
- * removed, as it may hold another user's data. Never throws; a failure is traced.
+ * file and removes it with its upload queue, which nobody can sync any more. The shared file is emptied
+ * (rows and upload queue) only when it holds the deleted user's data, never another user's. Never throws;
+ * a failure is traced.
  */
 export async function removeLocalDataOfDeletedAccount(userId: string): Promise<void> {
-  const filename = resolvePowerSyncDbFilename(PowerSyncDbMode.perUser, userId);
-  if (filename === SHARED_DB_FILENAME) return;
+  _endSyncPause();
   try {
     const factory = databaseFactory();
+    if (storeState.currentDbPath === factory.databasePath(SHARED_DB_FILENAME)) {
+      // The sync is off since the pause; clearing also disconnects, should anything have connected since.
+      if ((await readFileOwner(db())) === userId) await db().disconnectAndClear();
+    }
+    const filename = resolvePowerSyncDbFilename(PowerSyncDbMode.perUser, userId);
+    if (filename === SHARED_DB_FILENAME) return;
     const path = factory.databasePath(filename);
     if (storeState.currentDbPath === path) {
       // Without a session the store's file is the shared one, so a reconnect moves it there; with nobody

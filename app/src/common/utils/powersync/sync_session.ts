@@ -40,6 +40,20 @@ function serialized<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// Set while an account is being deleted: a reconnect or retry connecting then would upload queued writes for
+// rows the backend is removing. Set at once, so that one queued ahead of the pause stands down too.
+let pausedForAccountDeletion = false;
+
+/** Disconnects behind the queued session changes; `reconnect` and `retrySync` do nothing until `_endSyncPause`. */
+export function _pauseSync(): Promise<void> {
+  pausedForAccountDeletion = true;
+  return serialized(() => _disconnectWithoutClearingLocalData());
+}
+
+export function _endSyncPause(): void {
+  pausedForAccountDeletion = false;
+}
+
 /** Resolves when the session changes queued so far have finished. */
 export function sessionChangesSettled(): Promise<void> {
   return queue.then(() => undefined);
@@ -66,6 +80,7 @@ async function connectWithNewConnector(): Promise<void> {
 /** Connects the sync for the current session, moving to another file when the path changed. Rethrows. */
 export function reconnect(): Promise<void> {
   return serialized(async () => {
+    if (pausedForAccountDeletion) return;
     _traceSync('reconnect.start');
     try {
       await moveOffForeignSharedFile();
@@ -117,6 +132,7 @@ export function disconnectAfterSignOut(): Promise<void> {
 /** Refreshes the session and connects again on the current file. Rethrows. */
 export function retrySync(): Promise<void> {
   return serialized(async () => {
+    if (pausedForAccountDeletion) return;
     _traceSync('retrySync.start');
     try {
       if (isLoggedIn()) {
