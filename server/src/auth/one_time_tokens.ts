@@ -2,8 +2,14 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { digest, randomToken, sameText, sixDigitCode } from './secrets.js';
 
-/** What a sent code is for: confirming a sign-up, signing in by mail, recovery, a new e-mail, a phone code. */
-export type OneTimeTokenType = 'confirmation' | 'magiclink' | 'recovery' | 'email_change' | 'phone';
+/**
+ * What a sent code is for: confirming a sign-up, signing in by mail, recovery, a new e-mail, a phone sign-in code,
+ * or a code that gives a number to the signed-in account that asked for it.
+ */
+export type OneTimeTokenType = 'confirmation' | 'magiclink' | 'recovery' | 'email_change' | 'phone' | 'phone_binding';
+
+/** Codes that only the account they were sent for may spend, signed in with its own token. */
+const HOLDER_ONLY: OneTimeTokenType[] = ['phone_binding'];
 
 export interface OneTimeTokenRow {
   id: string;
@@ -44,11 +50,14 @@ export async function issueOneTimeToken(ctx: ServerContext, q: Queryable, option
  * Spends the live code sent to `relatesTo` that matches; a miss counts as an
  * attempt against every live code of those kinds, which is thrown away once
  * it has taken config.otpMaxAttempts wrong guesses. Null when nothing matched.
+ * Binding codes are seen only when `signedInId` is the account they were sent for.
  */
-export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[], relatesTo: string, code: string): Promise<OneTimeTokenRow | null> {
+export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[], relatesTo: string, code: string,
+  signedInId: string | null = null): Promise<OneTimeTokenRow | null> {
   const { rows } = await ctx.db.query<OneTimeTokenRow & { code_hash: string }>(
     `SELECT ${COLUMNS}, code_hash FROM auth.one_time_tokens
-     WHERE token_type = ANY($1::text[]) AND relates_to = $2 AND expires_at > now()`, [types, relatesTo]);
+     WHERE token_type = ANY($1::text[]) AND relates_to = $2 AND expires_at > now()
+       AND (token_type <> ALL($3::text[]) OR user_id = $4::uuid)`, [types, relatesTo, HOLDER_ONLY, signedInId]);
   const wanted = codeDigest(ctx, relatesTo, code.trim());
   const match = rows.find((r) => sameText(r.code_hash, wanted));
   if (match) {

@@ -6,7 +6,7 @@ import { chooseRedirect } from './redirects.js';
 import type { AuthMethod } from './session_store.js';
 import { updateUser, NOW } from './user_store.js';
 
-type MailTokenType = Exclude<OneTimeTokenType, 'phone'>;
+type MailTokenType = Exclude<OneTimeTokenType, 'phone' | 'phone_binding'>;
 
 /** The `type` a mail link carries, as the app sees it again in the redirect. */
 const LINK_TYPE: Record<MailTokenType, string> = {
@@ -16,6 +16,7 @@ const LINK_TYPE: Record<MailTokenType, string> = {
 /** How a session opened by verifying a token of each kind counts. */
 export const METHOD_OF_TOKEN: Record<OneTimeTokenType, AuthMethod> = {
   confirmation: 'email/signup', magiclink: 'otp', recovery: 'recovery', email_change: 'email_change', phone: 'otp',
+  phone_binding: 'otp',
 };
 
 const SUBJECT: Record<MailTokenType, string> = {
@@ -47,10 +48,14 @@ export async function sendVerificationMail(ctx: ServerContext, mail: {
   await deliver(ctx, { kind: 'email', to: mail.email, subject, text: `${subject}: open ${link} or enter the code ${code}.`, link, code });
 }
 
-/** Sends a six-digit code by SMS; answers the message id the client receives as `messageId`. */
-export async function sendSmsCode(ctx: ServerContext, userId: string, phone: string): Promise<string> {
+/**
+ * Sends a six-digit code by SMS; answers the message id the client receives as `messageId`. A binding code is for
+ * `userId` to spend while signed in, never a way into that account.
+ */
+export async function sendSmsCode(ctx: ServerContext, userId: string, phone: string,
+  type: 'phone' | 'phone_binding' = 'phone'): Promise<string> {
   const { code } = await issueOneTimeToken(ctx, ctx.db, {
-    userId, type: 'phone', relatesTo: phone, withLink: false, lifetimeSeconds: ctx.config.smsOtpExpirySeconds,
+    userId, type, relatesTo: phone, withLink: false, lifetimeSeconds: ctx.config.smsOtpExpirySeconds,
   });
   const sent = await deliver(ctx, { kind: 'sms', to: `+${phone}`, text: `Your Pivlan code is ${code}`, code });
   return sent.id;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/database.js';
 import { AuthError, otpExpired, toAuthError, validationFailed } from './auth_error.js';
@@ -9,6 +9,7 @@ import { emailExists, phoneExists } from './new_account.js';
 import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
 import { chooseRedirect, withParams } from './redirects.js';
 import { queryParam, readFields } from './request_fields.js';
+import { requireSignedIn } from './request_user.js';
 import { openSession } from './session_store.js';
 import { adoptEmail, findUserById, NOW, saveIdentity, updateUser, type UserRow } from './user_store.js';
 import { METHOD_OF_TOKEN } from './verification_messages.js';
@@ -16,7 +17,7 @@ import { METHOD_OF_TOKEN } from './verification_messages.js';
 /** Which sent tokens each verification type the client names may spend. */
 const TOKEN_TYPES: Record<string, OneTimeTokenType[]> = {
   signup: ['confirmation'], invite: ['confirmation'], email: ['confirmation', 'magiclink'], magiclink: ['magiclink', 'confirmation'],
-  recovery: ['recovery'], email_change: ['email_change'], sms: ['phone'],
+  recovery: ['recovery'], email_change: ['email_change'], sms: ['phone', 'phone_binding'],
 };
 
 /** The OAuth error name a failed link carries back to the app, by status. */
@@ -28,6 +29,8 @@ interface Verification {
   tokenHash?: string;
   email?: string;
   phone?: string;
+  /** The account whose own bearer token came with the request, which alone may spend its binding codes. */
+  signedInId?: string | null;
 }
 
 /** POST /verify answers a session; GET /verify (the mail link) redirects to the app with one, or with a PKCE code. */
@@ -38,7 +41,10 @@ export default async function verifyRoutes(app: FastifyInstance, { room }: { roo
     const body = readFields(request.body, { type: 'string', token: 'string', token_hash: 'string', email: 'string', phone: 'string' });
     if (!body.type) throw validationFailed('Verify requires a verification type');
     limitRequests(room, 'verify', request.ip);
-    const { user, token } = await verify(ctx, { type: body.type, token: body.token, tokenHash: body.token_hash, email: body.email, phone: body.phone });
+    const signedInId = body.type === 'sms' ? await bearerUserId(ctx, request) : null;
+    const { user, token } = await verify(ctx, {
+      type: body.type, token: body.token, tokenHash: body.token_hash, email: body.email, phone: body.phone, signedInId,
+    });
     return openSession(ctx, user, METHOD_OF_TOKEN[token.token_type]);
   });
 
@@ -80,14 +86,15 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
     if (v.email && v.phone) throw validationFailed('Only an email address or phone number should be provided on verify');
     const bySms = types.includes('phone');
     if (bySms ? !v.phone : !v.email) throw validationFailed(bySms ? 'A phone number is required to verify an SMS code' : 'An email address is required to verify this code');
-    token = await consumeCode(ctx, types, bySms ? normalisePhone(v.phone as string) : normaliseEmail(v.email as string), v.token);
+    const address = bySms ? normalisePhone(v.phone as string) : normaliseEmail(v.email as string);
+    token = await consumeCode(ctx, types, address, v.token, v.signedInId ?? null);
   } else {
     throw validationFailed('Verify requires either a token or a token hash');
   }
   if (!token) throw otpExpired();
   const spent = token;
   const user = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
-    if (isPgError(e) && e.code === '23505') throw spent.token_type === 'phone' ? phoneExists() : emailExists();
+    if (isPgError(e) && e.code === '23505') throw spent.token_type.startsWith('phone') ? phoneExists() : emailExists();
     throw e;
   });
   return { user, token: spent };
@@ -101,14 +108,41 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRo
     // A later change request supersedes this link.
     if (user.email_change !== token.relates_to) throw otpExpired();
     await adoptEmail(tx, user.id, token.relates_to);
+  } else if (token.token_type === 'phone_binding') {
+    // The number becomes the account's only now, once proven; an account that merely asked for a code to it
+    // never owned it and lets it go (a confirmed holder keeps it: the update below then fails as taken).
+    if (user.phone !== token.relates_to) {
+      await releaseUnconfirmedPhone(tx, token.relates_to, user.id);
+      await updateUser(tx, user.id, { phone: token.relates_to, phone_confirmed_at: NOW });
+    } else if (!user.phone_confirmed_at) {
+      await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    }
+    await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
   } else if (token.token_type === 'phone') {
-    // A code sent to bind a number to a signed-in account gives the account that number only now, once proven.
-    if (user.phone !== token.relates_to) await updateUser(tx, user.id, { phone: token.relates_to, phone_confirmed_at: NOW });
-    else if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    // A sign-in code is for the account holding the number; one that has since lost it to a binding gets nothing.
+    if (user.phone !== token.relates_to) throw otpExpired();
+    if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
   } else if (!user.email_confirmed_at && user.email === token.relates_to) {
     await updateUser(tx, user.id, { email_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'email', user.id, { sub: user.id, email: token.relates_to, email_verified: true });
   }
   return (await findUserById(tx, user.id)) as UserRow;
+}
+
+/** Takes the number off an account that only asked for a code to it and never confirmed it. */
+async function releaseUnconfirmedPhone(tx: Queryable, phone: string, keeperId: string): Promise<void> {
+  await tx.query(
+    'UPDATE auth.users SET phone = NULL, updated_at = now() WHERE phone = $1 AND phone_confirmed_at IS NULL AND id <> $2::uuid',
+    [phone, keeperId]);
+}
+
+/** The signed-in account whose own token came as the bearer, or null (the apikey, a stale or signed-out token). */
+async function bearerUserId(ctx: ServerContext, request: FastifyRequest): Promise<string | null> {
+  try {
+    return (await requireSignedIn(ctx, request)).user.id;
+  } catch (e) {
+    if (e instanceof AuthError) return null;
+    throw e;
+  }
 }

@@ -16,8 +16,9 @@ const phoneTaken = (): FunctionResponse => failure(409, 'phone_exists', 'Phone n
 /**
  * "sms-auth": sends a six-digit code by SMS that the auth client verifies as `verifyOtp({ phone, token, type: 'sms' })`.
  * "login" signs into the number's account, made on the spot for a new number. "binding" gives the number to the
- * caller's own account once the code is verified; a number of another account is refused. The number is not
- * written to the caller's account before that, so an unproven number never leads anyone into it.
+ * caller's own account once the code is verified with the caller's own bearer token; a number another account has
+ * confirmed is refused. The number is not written to the caller's account before that, so an unproven number never
+ * leads anyone into it, and a binding code typed without that token opens no session.
  */
 export const smsAuth: FunctionHandler = async (req) => {
   if (req.method !== 'POST') return failure(405, 'method_not_allowed', 'Use POST');
@@ -46,9 +47,10 @@ async function bindingCode(req: FunctionRequest, phone: string): Promise<Functio
   if (!callerId) return failure(401, 'not_signed_in', 'Binding a phone number requires a signed-in account');
   // Counted before the owner is looked up, so the answer cannot be used to probe numbers without limit.
   limitSends(createAuthRoom(req.ctx), 'sms', req.ip ?? 'unknown', phone);
+  // Asking for a login code puts the number on an account before any code is checked; only a confirmed number is owned.
   const owner = await findUserByPhone(req.ctx.db, phone);
-  if (owner && owner.id !== callerId) return phoneTaken();
-  await sendSmsCode(req.ctx, callerId, phone);
+  if (owner && owner.id !== callerId && owner.phone_confirmed_at) return phoneTaken();
+  await sendSmsCode(req.ctx, callerId, phone, 'phone_binding');
   return sent();
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../../src/auth/outbox.js';
 import { startTestServer, type TestServer } from '../helper.js';
-import { client, lastMail, RELAXED_LIMITS } from '../auth/auth_fixtures.js';
+import { client, lastMail, rawAuth, RELAXED_LIMITS } from '../auth/auth_fixtures.js';
 import { callFunction } from './function_call.js';
 
 let n = 0;
@@ -22,6 +22,15 @@ describe('sms-auth', () => {
   const request = (operation: string, phone: string, as = client(server)) =>
     callFunction(as, 'sms-auth', { operation, payload: { phone_number: phone } });
   const verify = (phone: string, token: string) => client(server).auth.verifyOtp({ phone, token, type: 'sms' });
+  /** The same verification sent with a signed-in account's own token as the bearer. */
+  const verifyAs = async (accessToken: string, phone: string, token: string) => {
+    const res = await rawAuth(server, '/verify', {
+      body: JSON.stringify({ type: 'sms', phone, token }), headers: { authorization: `Bearer ${accessToken}` },
+    });
+    return { status: res.status, body: await res.json() as { access_token?: string; user?: { id: string; phone: string }; msg?: string } };
+  };
+  const phoneOf = async (id: string) =>
+    (await server.ctx.db.query<{ phone: string | null }>('SELECT phone FROM auth.users WHERE id = $1::uuid', [id])).rows[0].phone;
 
   it('sends a login code that the auth client accepts, creating the account once', async () => {
     const { full, digits } = newPhone();
@@ -43,12 +52,54 @@ describe('sms-auth', () => {
     const { full, digits } = newPhone();
     expect(await request('binding', full, server.as(owner.accessToken))).toMatchObject({ status: 200 });
     // Until the code is verified, the number is not on the caller's account.
-    const { rows: before } = await server.ctx.db.query<{ phone: string | null }>('SELECT phone FROM auth.users WHERE id = $1::uuid', [owner.id]);
-    expect(before[0].phone).toBeNull();
+    expect(await phoneOf(owner.id)).toBeNull();
 
-    const { data, error } = await verify(full, lastMail(server, full).code!);
-    expect(error).toBeNull();
-    expect(data.user).toMatchObject({ id: owner.id, phone: digits, email: owner.email });
+    const bound = await verifyAs(owner.accessToken, full, lastMail(server, full).code!);
+    expect(bound.status).toBe(200);
+    expect(bound.body.access_token).toBeTruthy();
+    expect(bound.body.user).toMatchObject({ id: owner.id, phone: digits, email: owner.email });
+  });
+
+  it('spends a binding code only with the token of the account that asked for it', async () => {
+    const owner = await server.createUser();
+    const stranger = await server.createUser();
+    const { full, digits } = newPhone();
+    await request('binding', full, server.as(owner.accessToken));
+    const code = lastMail(server, full).code!;
+
+    // Typed on the phone page, or sent with someone else's token, the code opens nothing and binds nothing.
+    const plain = await verify(full, code);
+    expect(plain.error).not.toBeNull();
+    expect(plain.data.session).toBeNull();
+    const foreign = await verifyAs(stranger.accessToken, full, code);
+    expect(foreign.status).toBeGreaterThanOrEqual(400);
+    expect(foreign.body.access_token).toBeUndefined();
+    expect(await phoneOf(owner.id)).toBeNull();
+    expect(await phoneOf(stranger.id)).toBeNull();
+
+    // The refusals did not use it up for its owner.
+    const bound = await verifyAs(owner.accessToken, full, code);
+    expect(bound).toMatchObject({ status: 200, body: { user: { id: owner.id, phone: digits } } });
+  });
+
+  it('binds a number that only asked for a login code, which then leads to the binding account', async () => {
+    const { full, digits } = newPhone();
+    await request('login', full);
+    const staleLogin = lastMail(server, full).code!;
+    const { rows } = await server.ctx.db.query<{ id: string }>('SELECT id::text AS id FROM auth.users WHERE phone = $1', [digits]);
+    const placeholder = rows[0].id;
+
+    const owner = await server.createUser();
+    expect(await request('binding', full, server.as(owner.accessToken))).toMatchObject({ status: 200 });
+    expect(await verifyAs(owner.accessToken, full, lastMail(server, full).code!)).toMatchObject({ status: 200 });
+    expect(await phoneOf(placeholder)).toBeNull();
+
+    // The code sent before the binding no longer signs into the account that asked for it.
+    expect((await verify(full, staleLogin)).data.session).toBeNull();
+    await request('login', full);
+    const login = await verify(full, lastMail(server, full).code!);
+    expect(login.error).toBeNull();
+    expect(login.data.user?.id).toBe(owner.id);
   });
 
   it('refuses to bind a number of another account, and binding without a signed-in caller', async () => {

@@ -1,3 +1,4 @@
+import { verifyBindingOtp } from './binding_verify.js';
 import type { AuthResponse, VerifyMobileOtpParams } from '@supabase/supabase-js';
 import { BehaviorSubject } from 'rxjs';
 import { currentArguments } from '../../core/navigation.js';
@@ -32,6 +33,8 @@ export interface SmsAuthReply {
 export interface PhoneSignInDeps extends SignInPageDeps {
   invokeSmsAuth: (body: SmsAuthBody) => Promise<SmsAuthReply>;
   verifyOtp: (params: VerifyMobileOtpParams) => Promise<Pick<AuthResponse, 'data' | 'error'>>;
+  /** The verify of a code sent for binding: it carries the signed-in account's own token. */
+  verifyBindingOtp: (params: VerifyMobileOtpParams) => Promise<Pick<AuthResponse, 'data' | 'error'>>;
   navigateAfterAuthSuccess: (method: 'phone') => Promise<void>;
 }
 
@@ -39,6 +42,7 @@ function defaultDeps(): PhoneSignInDeps {
   return {
     invokeSmsAuth: (body) => supabase().functions.invoke('sms-auth', { method: 'POST', body }),
     verifyOtp: (params) => supabase().auth.verifyOtp(params),
+    verifyBindingOtp: (params) => verifyBindingOtp(params),
     navigateAfterAuthSuccess: (method) => navigateAfterAuthSuccess(method),
     overlays: appOverlays,
     routeArguments: () => currentArguments(),
@@ -173,7 +177,8 @@ export class PhoneSignInController extends SignInPageController<PhoneSignInDeps>
     const code = this.codeController.value;
     overlays.showSpinner('signing_in');
     try {
-      const { data, error } = await this.deps.verifyOtp({ phone, token: code, type: 'sms' });
+      const verify = this.isBinding ? this.deps.verifyBindingOtp : this.deps.verifyOtp;
+      const { data, error } = await verify({ phone, token: code, type: 'sms' });
       if (error) throw error;
       if (!data.session) {
         overlays.showErrorToast('verification_failed');

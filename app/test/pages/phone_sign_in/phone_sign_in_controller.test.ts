@@ -21,8 +21,9 @@ function setUp(deps: Partial<PhoneSignInDeps> = {}, args: unknown = undefined) {
   const invokeSmsAuth = vi.fn<(body: SmsAuthBody) => Promise<SmsAuthReply>>(async () => reply(200, { message: 'sent' }));
   const navigate = vi.fn(async () => {});
   const verifyOtp = vi.fn<PhoneSignInDeps['verifyOtp']>(async () => ({ data: { session: { access_token: 'x' } as Session, user: null }, error: null }));
+  const verifyBindingOtp = vi.fn<PhoneSignInDeps['verifyBindingOtp']>(async () => ({ data: { session: { access_token: 'y' } as Session, user: null }, error: null }));
   const controller = new PhoneSignInController({
-    invokeSmsAuth, verifyOtp, navigateAfterAuthSuccess: navigate, overlays, routeArguments: () => args, openDocument: async () => {}, ...deps,
+    invokeSmsAuth, verifyOtp, verifyBindingOtp, navigateAfterAuthSuccess: navigate, overlays, routeArguments: () => args, openDocument: async () => {}, ...deps,
   });
   controller.initialize();
   const toasts = () => overlays.state.toasts.map((t) => `${t.kind}: ${t.message}`);
@@ -31,7 +32,7 @@ function setUp(deps: Partial<PhoneSignInDeps> = {}, args: unknown = undefined) {
     controller.setCodeText(code);
     controller.setAgreed(true);
   };
-  return { controller, overlays, invokeSmsAuth, verifyOtp, navigate, toasts, ready };
+  return { controller, overlays, invokeSmsAuth, verifyOtp, verifyBindingOtp, navigate, toasts, ready };
 }
 
 const logs = captureEnglishLogs();
@@ -151,6 +152,15 @@ describe('PhoneSignInController.handlePhoneSignIn', () => {
     expect(verifyOtp).toHaveBeenCalledWith({ phone: FULL, token: '123456', type: 'sms' });
     expect(navigate).toHaveBeenCalledWith('phone');
     expect(overlays.isSpinnerShown).toBe(false);
+  });
+
+  it('verifies a binding code with the signed-in account\'s own token, never as a plain sign-in', async () => {
+    const { controller, verifyOtp, verifyBindingOtp, navigate, ready } = setUp({}, { isBinding: true });
+    ready('123456');
+    await controller.handlePhoneSignIn();
+    expect(verifyBindingOtp).toHaveBeenCalledWith({ phone: FULL, token: '123456', type: 'sms' });
+    expect(verifyOtp).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('phone');
   });
 
   it.each([

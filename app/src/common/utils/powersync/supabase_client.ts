@@ -12,6 +12,7 @@ export interface BackendClientSettings {
 }
 
 let client: SupabaseClient | null = null;
+let clientSettings: BackendClientSettings | null = null;
 let stream: AuthStateStream | null = null;
 
 /** Creates the backend client; resolves once it has restored a saved session (if any). */
@@ -19,6 +20,7 @@ export async function initSupabase(settings: BackendClientSettings): Promise<Sup
   closeSupabase();
   // Auth links carry a one-time code that only the device that asked for the link can exchange, and
   // the client never reads tokens out of the page address on its own: links are checked first.
+  clientSettings = settings;
   const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
     ...settings.options,
     auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth },
@@ -28,6 +30,12 @@ export async function initSupabase(settings: BackendClientSettings): Promise<Sup
   const { data } = await created.auth.getSession();
   stream.seed(data.session);
   return created;
+}
+
+/** The backend's address and public key the client was made with. */
+export function backendSettings(): Pick<BackendClientSettings, 'supabaseUrl' | 'supabaseAnonKey'> {
+  if (!clientSettings) throw new Error('The backend client is not initialised yet');
+  return { supabaseUrl: clientSettings.supabaseUrl, supabaseAnonKey: clientSettings.supabaseAnonKey };
 }
 
 export function supabase(): SupabaseClient {
