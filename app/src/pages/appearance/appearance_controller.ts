@@ -55,6 +55,7 @@ export class AppearanceController extends Controller {
   private readonly deps: AppearanceDeps;
   private readonly colorFrames: LatestPerFrame<number>;
   private pageCloser: (() => void) | null = null;
+  private loaded: Promise<void> = Promise.resolve();
 
   constructor(deps: Partial<AppearanceDeps> = {}) {
     super();
@@ -69,7 +70,7 @@ export class AppearanceController extends Controller {
   }
 
   override onInit(): void {
-    void this._initData();
+    this.loaded = this._initData().catch((e: unknown) => { console.log(`Appearance settings load failed: ${String(e)}`); });
   }
 
   override onClose(): void {
@@ -86,6 +87,8 @@ export class AppearanceController extends Controller {
 
   /** Applies and stores what is given: mode, then colour, then language; then rebuilds the page. */
   async updateTheme({ color, language, mode }: ThemeUpdate = {}): Promise<void> {
+    // A change made while the stored values still load would be applied with the defaults and then overwritten.
+    await this.loaded;
     if (mode !== undefined) {
       this.themeMode = mode;
       const themeMode = themeModeFromText(mode);

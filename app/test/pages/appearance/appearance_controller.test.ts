@@ -141,6 +141,16 @@ describe('AppearanceController start', () => {
     expect([controller.themeMode, controller.language, controller.themeColor]).toEqual(['light', '', 0xff944a00]);
   });
 
+  it('a colour chosen while the stored settings still load waits for them, and keeps the stored mode', async () => {
+    await prefs.set({ key: 'theme_mode', value: 'dark' });
+    const controller = makeController(steps);
+    controller.initialize();
+    await controller.updateTheme({ color: 0xff006a6a });
+    const applied = steps.filter((s) => s.kind === 'apply');
+    expect(applied).toEqual([{ kind: 'apply', settings: { color: 0xff006a6a, mode: 'dark' } }]);
+    expect(controller.themeColor).toBe(0xff006a6a);
+  });
+
   it('names the presets in the language of its creation, in list order', () => {
     setCurrentLocale(new Locale('zh', { country: 'CN' }));
     const controller = makeController(steps);
