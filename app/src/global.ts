@@ -23,6 +23,7 @@ import type { AppConfig } from './common/utils/app_config.js';
 import { openDatabase } from './common/utils/powersync/open_database.js';
 import { supabase } from './common/utils/powersync/supabase_client.js';
 import { toNamed } from './core/navigation.js';
+import { errorText } from './common/utils/error_text.js';
 
 const TAG = '[Global.initServices]';
 
@@ -34,23 +35,9 @@ export interface ServiceSettings {
   openDatabase?: () => Promise<void>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 function printFailure(prefix: string, error: unknown): void {
   console.log(`${prefix}${errorText(error)}`);
   console.log(error instanceof Error && error.stack ? error.stack : '(no stack trace)');
-}
-
-/** One of the services registered before the group: a failure is printed and ends the start. */
-async function alone(name: string, build: () => unknown): Promise<void> {
-  try {
-    await build();
-  } catch (e) {
-    printFailure(`${TAG} ${name} 初始化失败: `, e);
-    throw e;
-  }
 }
 
 /**
@@ -59,7 +46,7 @@ async function alone(name: string, build: () => unknown): Promise<void> {
  */
 export class Global {
   static async initServices(settings: ServiceSettings): Promise<void> {
-    await alone('ErrorManager', () => {
+    await Global._initOne('ErrorManager', () => {
       if (!isRegistered(ErrorManager)) register(ErrorManager, new ErrorManager(overlayErrorDialog), { permanent: true });
     });
 
@@ -68,14 +55,14 @@ export class Global {
       powersyncUrl: settings.config.powersyncUrl,
       factory: settings.databaseFactory,
     }));
-    await alone('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
+    await Global._initOne('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
     // Takes the session refresh's reconcile requests from here on; not a registered service.
     await SyncReconcileCoordinator.to.init();
 
-    await alone('AuthService', async () => register(AuthService, await new AuthService(supabase()).init()));
+    await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase()).init()));
     const auth = find(AuthService);
 
-    await alone('AIService', () => {
+    await Global._initOne('AIService', () => {
       const ai = register(AIService, new AIService());
       void ai.init();
     });
@@ -108,8 +95,8 @@ export class Global {
     ErrorChecker.checkAndShowErrorsDelayed();
   }
 
-  /** Builds, starts and registers one group service; a failure past the service's own handling is printed and passed on. */
-  static async _initOne(name: string, builder: () => Promise<void>): Promise<void> {
+  /** Builds, starts and registers one service; a failure past the service's own handling is printed and passed on. */
+  static async _initOne(name: string, builder: () => unknown): Promise<void> {
     try {
       await builder();
     } catch (e) {

@@ -26,10 +26,7 @@ import { applyTheme, themeModeFromText } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
+import { errorText } from './common/utils/error_text.js';
 
 function afterFirstFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { navigation } from '../../core/navigation.js';
+import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { ObservedRouteContext } from '../../core/observed_route_context.js';
 import { routeObserver as appRouteObserver, type ObservedRoute, type RouteObserver } from '../../core/route_observer.js';
 import { appRouteFeed } from '../../core/route_observer_feed.js';
@@ -33,4 +34,14 @@ export function ModalPageRoute({ name, children, observer = appRouteObserver, be
     return () => observer.didPop(route, covered);
   }, [route, observer, below]);
   return <ObservedRouteContext.Provider value={route}>{children}</ObservedRouteContext.Provider>;
+}
+
+/**
+ * Opens a page over the current page, full height and without a route, tracked
+ * as `name`; resolves once it is closed.
+ */
+export async function openModalPage(name: string, render: (close: () => void) => ReactNode, sheets: Overlays = appOverlays): Promise<void> {
+  await sheets.showBottomSheet<void>((close) => (
+    <ModalPageRoute name={name}>{render(() => close())}</ModalPageRoute>
+  ), { breakpoints: [0, 1], initialBreakpoint: 1 });
 }

@@ -1,5 +1,4 @@
 import { startOfDay } from 'date-fns';
-import { isRegistered } from '../../core/registry.js';
 import type { SecureStoreChannel } from '../../platform/secure_store/secure_store_channel.js';
 import { preferences } from '../../platform/preferences/index.js';
 import { secureStore } from '../../platform/secure_store/index.js';
@@ -9,7 +8,7 @@ import { clock } from '../utils/clock.js';
 import { decodeLoginCountMap, incrementedLoginCounts, loginCountSince, type LoginCountMap } from '../utils/login_count_map.js';
 import { isReviewDue, wasShownOnDayOf } from './app_store_review_service/review_dialog_rule.js';
 import { localText, parseTime } from '../utils/row_readers.js';
-import { ErrorManager } from './error_manager.js';
+import { recordStartFailure } from './service_start_failure.js';
 import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
 import { readBool, readInt, readString, writeBool, writeInt, writeString } from './preference_values.js';
 import { DEFAULT_THEME_COLOR, showTutorialKey, StorageKeys as K, type ThemeMode } from './storage_keys.js';
@@ -42,9 +41,7 @@ export class StorageService {
     try {
       await this.options.openDatabase();
     } catch (e) {
-      const text = e instanceof Error ? e.toString() : String(e);
-      console.log(`StorageService 初始化失败: ${text}`);
-      if (isRegistered(ErrorManager)) ErrorManager.to.addError('StorageService', text);
+      recordStartFailure('StorageService', e);
     }
     return this;
   }

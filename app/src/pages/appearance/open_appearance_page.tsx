@@ -2,7 +2,7 @@ import { isInstantiated, isRegistered, lazyPut, remove } from '../../core/regist
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { AppearanceController } from './appearance_controller.js';
 import { AppearancePage } from './appearance_page.js';
-import { ModalPageRoute } from '../../common/routers/modal_page_route.js';
+import { openModalPage } from '../../common/routers/modal_page_route.js';
 
 /**
  * Opens the Appearance page over the current page, full height and without a
@@ -12,14 +12,7 @@ import { ModalPageRoute } from '../../common/routers/modal_page_route.js';
 export async function openAppearancePage(overlays: Overlays = appOverlays): Promise<void> {
   const registeredHere = !isRegistered(AppearanceController);
   if (registeredHere) lazyPut(AppearanceController, () => new AppearanceController());
-  await overlays.showBottomSheet<never>(
-    (close) => (
-      <ModalPageRoute name="AppearancePage">
-        <AppearancePage close={close} />
-      </ModalPageRoute>
-    ),
-    { breakpoints: [0, 1], initialBreakpoint: 1 },
-  );
+  await openModalPage('AppearancePage', (close) => <AppearancePage close={close} />, overlays);
   // Closed before the page was ever built: the registration made here must not outlive it.
   if (registeredHere && !isInstantiated(AppearanceController)) remove(AppearanceController);
 }

@@ -7,6 +7,7 @@ import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
 import { supabaseEmailAuthBackend } from './email_auth_backend.js';
 import { EmailAuthFormModel, type EmailAuthBackend, type EmailAuthResult } from './email_auth_form_model.js';
+import { errorMessage } from '../../common/utils/error_text.js';
 
 export const EMAIL_SIGN_IN_ID = 'email_sign_in';
 
@@ -23,10 +24,6 @@ function defaultDeps(): EmailSignInDeps {
     routeArguments: () => currentArguments(),
     openDocument: (document) => openAgreementDocument(document),
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The e-mail sign-in page's state: the agreement box, the form and what its results lead to. */
@@ -90,7 +87,7 @@ export class EmailSignInController extends SignInPageController<EmailSignInDeps>
     console.log(`[EmailAuth] onError: type=${type}`);
     if (isAuthError(error)) console.log(`[EmailAuth] AuthException: message=${error.message} statusCode=${String(error.status)}`);
     else console.log(`[EmailAuth] error=${String(error)}`);
-    this.deps.overlays.showErrorToast({ text: errorText(error) });
+    this.deps.overlays.showErrorToast({ text: errorMessage(error) });
   }
 
   // The session exists already; when the way into the app fails the user hears why and may sign in again.

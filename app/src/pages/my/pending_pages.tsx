@@ -1,18 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
-import { ModalPageRoute } from '../../common/routers/modal_page_route.js';
-import { overlays } from '../../core/overlays.js';
+import { openModalPage } from '../../common/routers/modal_page_route.js';
 
 // The date-and-time and reward settings pages open over the tab without a route.
 // Until their screens exist, the same kind of full-height sheet holds a stand-in.
 async function openPendingPage(name: string, titleKey: string): Promise<void> {
-  await overlays.showBottomSheet<void>((close) => (
-    <ModalPageRoute name={name}>
+  await openModalPage(name, (close) => (
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => close()}>
+            <IonButton onClick={close}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -22,8 +21,8 @@ async function openPendingPage(name: string, titleKey: string): Promise<void> {
       <IonContent className="ion-padding" data-testid="pending-page">
         <p>This part of the app is not built yet.</p>
       </IonContent>
-    </ModalPageRoute>
-  ), { breakpoints: [0, 1], initialBreakpoint: 1 });
+    </>
+  ));
 }
 
 /** Opens the date-and-time settings without a route; resolves once closed. */

@@ -1,6 +1,7 @@
 import { FunctionsHttpError, isAuthError } from '@supabase/supabase-js';
 import { tr } from '../../common/i18n/tr.js';
 import type { OverlayText } from '../../core/overlay_text.js';
+import { errorMessage } from '../../common/utils/error_text.js';
 
 /** A reply of "sms-auth" with a 2xx status other than 200: the code was not sent. */
 export class SmsSendFailure extends Error {
@@ -19,10 +20,6 @@ export async function functionErrorDetails(error: FunctionsHttpError): Promise<D
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The error toast after a failed code request. */
@@ -30,9 +27,9 @@ export async function sendFailureText(error: unknown): Promise<OverlayText> {
   if (error instanceof FunctionsHttpError) {
     const message = textOf((await functionErrorDetails(error)).message);
     if (message?.includes('already exists')) return 'AccountHasBeenBound';
-    return { text: `${tr('verification_code_send_failed')}: ${message ?? errorText(error)}` };
+    return { text: `${tr('verification_code_send_failed')}: ${message ?? errorMessage(error)}` };
   }
-  return { text: `${tr('verification_code_send_failed')}: ${errorText(error)}` };
+  return { text: `${tr('verification_code_send_failed')}: ${errorMessage(error)}` };
 }
 
 /** The error toast after a failed verification or a failed way into the app. */
@@ -44,5 +41,5 @@ export async function signInFailureText(error: unknown): Promise<OverlayText> {
     if (reason.includes('already exists')) return 'AccountHasBeenBound';
   }
   // Also a failure after the code was accepted (storing the method, reconnecting): the user must learn why.
-  return { text: `${tr('sign_in_failed')}: ${errorText(error)}` };
+  return { text: `${tr('sign_in_failed')}: ${errorMessage(error)}` };
 }

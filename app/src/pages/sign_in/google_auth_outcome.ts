@@ -1,5 +1,6 @@
 import { isAuthError, type User } from '@supabase/supabase-js';
 import type { OverlayText } from '../../core/overlay_text.js';
+import { errorText } from '../../common/utils/error_text.js';
 
 /** Whether the signed-in user has a Google identity: their first provider or one of their providers. */
 export function isGoogleUser(user: User | null | undefined): boolean {
@@ -8,10 +9,6 @@ export function isGoogleUser(user: User | null | undefined): boolean {
   if (meta.provider === 'google') return true;
   const providers: unknown = meta.providers;
   return Array.isArray(providers) && providers.includes('google');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /**

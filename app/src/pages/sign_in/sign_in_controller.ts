@@ -17,6 +17,7 @@ import { GoogleSignInError, type GoogleSignInAccount, type GoogleSignInChannel, 
 import { googleSignIn } from '../../platform/google_sign_in/index.js';
 import { googleFailureToast, isGoogleUser } from './google_auth_outcome.js';
 import { SignInPageController, type SignInPageDeps } from './sign_in_page_controller.js';
+import { errorText } from '../../common/utils/error_text.js';
 
 export const SIGN_IN_ID = 'sign_in';
 
@@ -50,10 +51,6 @@ function defaultDeps(): SignInControllerDeps {
     openDocument: (document) => openAgreementDocument(document),
     overlays: appOverlays,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** The sign-in page's state: which methods show, the agreement box, and the WeChat and Google starts. */

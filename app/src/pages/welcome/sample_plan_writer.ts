@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { RepeatType, RewardType } from '../../common/models/enums.js';
 import { clock } from '../../common/utils/clock.js';
 import { utcText } from '../../common/utils/row_readers.js';
-import { randomUuidV4 } from '../../screens/onboarding/services/onboarding_analytics.js';
+import { randomUuidV4 } from '../../common/utils/random_uuid.js';
 import type { SampleObjectives } from './sample_plans.js';
 
 /** 90 days: the planned period of the sample objective. */

@@ -5,6 +5,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { markIntroductionCompleted } from '../../common/services/auth_service/navigate_after_auth.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { getUserId } from '../../common/utils/powersync/supabase_client.js';
+import { errorText } from '../../common/utils/error_text.js';
 
 export interface OnboardingControllerDeps {
   saveIntroduction: () => Promise<void>;
@@ -57,7 +58,7 @@ export class OnboardingController extends Controller {
       try {
         await this.deps.markIntroductionCompleted(userId);
       } catch (e) {
-        console.debug(`更新 has_completed_introduction 失败: ${e instanceof Error ? e.toString() : String(e)}`);
+        console.debug(`更新 has_completed_introduction 失败: ${errorText(e)}`);
       }
       this.deps.replaceAll(Routes.MAIN);
     } finally {

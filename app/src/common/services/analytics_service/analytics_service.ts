@@ -5,7 +5,8 @@ import type { PreferencesChannel } from '../../../platform/preferences/preferenc
 import { find, isRegistered } from '../../../core/registry.js';
 import { ErrorManager } from '../error_manager.js';
 import { getPrivacyAgreed } from '../privacy/privacy_prefs.js';
-import { analyticsDebug, errorText } from './analytics_log.js';
+import { errorMessage } from '../../utils/error_text.js';
+import { analyticsDebug } from './analytics_log.js';
 import { eventTimestamp } from './event_timestamp.js';
 import { UmengAnalyticsBackend } from './umeng_analytics_backend.js';
 
@@ -27,7 +28,7 @@ function buildAppKey(): string {
 }
 
 function recordStartError(source: string, error: unknown): void {
-  if (isRegistered(ErrorManager)) ErrorManager.to.addError(source, errorText(error));
+  if (isRegistered(ErrorManager)) ErrorManager.to.addError(source, errorMessage(error));
 }
 
 /**

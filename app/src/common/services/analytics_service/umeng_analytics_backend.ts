@@ -3,7 +3,8 @@ import type {
 } from '../../../platform/analytics/analytics_channel.js';
 import { isRegistered } from '../../../core/registry.js';
 import { ErrorManager } from '../error_manager.js';
-import { analyticsDebug, errorText } from './analytics_log.js';
+import { errorMessage } from '../../utils/error_text.js';
+import { analyticsDebug } from './analytics_log.js';
 import { deepLinkTarget } from './deep_link_route.js';
 import { eventTimestamp } from './event_timestamp.js';
 
@@ -43,7 +44,7 @@ export class UmengAnalyticsBackend {
       analyticsDebug(`友盟初始化: ${value}`);
     } catch (e) {
       analyticsDebug('友盟初始化失败: ', e);
-      if (isRegistered(ErrorManager)) ErrorManager.to.addError('UmengAnalyticsBackend', errorText(e));
+      if (isRegistered(ErrorManager)) ErrorManager.to.addError('UmengAnalyticsBackend', errorMessage(e));
       return;
     }
     await this.startLink();

@@ -15,6 +15,7 @@ import { insertAppReviewFeedback, type AppReviewFeedbackRow } from './app_review
 import { appStoreReviewUrl } from './app_store_link.js';
 import { SheetReviewDialogHost, type ReviewDialogHost } from './review_dialog_host.js';
 import { wholeDaysSince } from './review_dialog_rule.js';
+import { errorMessage } from '../../utils/error_text.js';
 
 const PLATFORM = 'android';
 const APP_ENV = 'cn';
@@ -51,12 +52,8 @@ const silentAnalytics: ReviewAnalytics = {
   trackAppReviewFailed: async () => {},
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function debug(line: string, error?: unknown): void {
-  console.debug(error === undefined ? line : line + errorText(error));
+  console.debug(error === undefined ? line : line + errorMessage(error));
 }
 
 /**
@@ -100,7 +97,7 @@ export class AppStoreReviewService {
       if (await this.storage().shouldShowReviewDialog()) await this.showReviewDialog();
     } catch (e) {
       debug('检查并显示评价弹窗失败: ', e);
-      void this.analytics().onError(errorText(e));
+      void this.analytics().onError(errorMessage(e));
     }
   }
 
@@ -123,8 +120,8 @@ export class AppStoreReviewService {
       }));
     } catch (e) {
       debug('显示评价弹窗失败: ', e);
-      void this.analytics().trackAppReviewFailed(errorText(e), await this.platform().catch(() => ''), { app_env: APP_ENV });
-      void this.analytics().onError(errorText(e));
+      void this.analytics().trackAppReviewFailed(errorMessage(e), await this.platform().catch(() => ''), { app_env: APP_ENV });
+      void this.analytics().onError(errorMessage(e));
     }
   }
 
@@ -165,9 +162,9 @@ export class AppStoreReviewService {
 
   private storeFailed(error: unknown): void {
     debug('跳转应用商店失败: ', error);
-    void this.analytics().trackAppReviewFailed(errorText(error), PLATFORM, { app_env: APP_ENV });
+    void this.analytics().trackAppReviewFailed(errorMessage(error), PLATFORM, { app_env: APP_ENV });
     this.overlays.showErrorToast('app_store_review_failed');
-    void this.analytics().onError(errorText(error));
+    void this.analytics().onError(errorMessage(error));
   }
 
   private async giveFeedback(rating: number): Promise<void> {
@@ -175,7 +172,7 @@ export class AppStoreReviewService {
       await this.dialogs.showFeedbackDialog(new AppReviewFeedbackDialog(rating, (text) => this.submitFeedback(rating, text)));
     } catch (e) {
       debug('显示反馈对话框失败: ', e);
-      void this.analytics().onError(errorText(e));
+      void this.analytics().onError(errorMessage(e));
     }
   }
 

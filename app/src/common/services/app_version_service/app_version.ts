@@ -4,6 +4,7 @@ import { ENGLISH, type Locale } from '../../i18n/locale.js';
 import { supabase } from '../../utils/powersync/supabase_client.js';
 import { parseTime } from '../../utils/row_readers.js';
 import { isLowerVersion } from './version_compare.js';
+import { errorText } from '../../utils/error_text.js';
 
 /** What a comparison with the newest published build calls for. */
 export type AppUpdateType = 'none' | 'recommended' | 'forced';
@@ -70,7 +71,7 @@ export class AppVersion {
       if (error) throw error;
       return data === null ? null : AppVersion.fromJson(data as Record<string, unknown>);
     } catch (e) {
-      console.log(`获取最新版本信息失败: ${e instanceof Error ? e.toString() : String(e)}`);
+      console.log(`获取最新版本信息失败: ${errorText(e)}`);
       return null;
     }
   }

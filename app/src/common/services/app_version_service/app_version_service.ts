@@ -7,6 +7,7 @@ import { appInfo } from '../../../platform/app_info/index.js';
 import type { AppInfo } from '../../../platform/app_info/app_info_channel.js';
 import { recordStartFailure } from '../service_start_failure.js';
 import { AppVersion } from './app_version.js';
+import { errorText } from '../../utils/error_text.js';
 
 export interface AppVersionServiceDeps {
   /** The platform's package information. */
@@ -20,10 +21,6 @@ export interface AppVersionServiceDeps {
 
 /** What the build reports when the platform cannot say. */
 const UNKNOWN_BUILD: AppInfo = { version: '1.0.0', buildNumber: '1', platform: 'unknown' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /**
  * The running build's identity, and the check against the newest published

@@ -1,10 +1,7 @@
 import { isRegistered } from '../../../core/registry.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import type { AuthCallback } from '../auth_callback_lists.js';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
+import { errorText } from '../../utils/error_text.js';
 
 async function reportToAnalytics(text: string): Promise<void> {
   if (!isRegistered(AnalyticsService)) return;

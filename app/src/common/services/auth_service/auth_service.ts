@@ -12,8 +12,10 @@ import { authStateChanges } from '../../utils/powersync/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
 import { ErrorManager } from '../error_manager.js';
+import { recordStartFailure } from '../service_start_failure.js';
 import { WechatService } from '../wechat_service/wechat_service.js';
 import { runAuthCallbacks } from './auth_callback_runner.js';
+import { errorText } from '../../utils/error_text.js';
 
 /** The backend client counts a session as expired from this long before its expiry time. */
 export const SESSION_EXPIRY_MARGIN_MS = 30_000;
@@ -23,10 +25,6 @@ export function isLiveSession(session: Session | null | undefined, now: Date = c
   if (!session) return false;
   if (session.expires_at === undefined) return true;
   return session.expires_at * 1000 - SESSION_EXPIRY_MARGIN_MS > now.getTime();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 // Shared by the whole process and never cleared: services join during their start.
@@ -91,9 +89,7 @@ export class AuthService implements AuthCallbackLists {
       loginCallbacks.push(() => this.identify());
       logoutCallbacks.push(() => this.resetAnalytics());
     } catch (e) {
-      const text = errorText(e);
-      console.log(`AuthService 初始化失败: ${text}`);
-      if (isRegistered(ErrorManager)) ErrorManager.to.addError('AuthService', text);
+      recordStartFailure('AuthService', e);
     }
     return this;
   }

@@ -10,6 +10,7 @@ import { supabase } from '../../utils/powersync/supabase_client.js';
 import { reconnect } from '../../utils/powersync/sync_session.js';
 import { AppStoreReviewService } from '../app_store_review_service/app_store_review_service.js';
 import { StorageService } from '../storage_service.js';
+import { errorText } from '../../utils/error_text.js';
 
 /** How the user signed in: stored as the last method and handed to the first run. */
 export type SignInMethod = 'wechat' | 'google' | 'email' | 'phone';
@@ -59,10 +60,6 @@ export function _setAfterAuthDeps(change: Partial<AfterAuthDeps>): () => void {
   const previous = deps;
   deps = { ...deps, ...change };
   return () => { deps = previous; };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 async function currentUserId(client: SupabaseClient): Promise<string | null> {

@@ -5,6 +5,7 @@ import { AppVersionService } from '../app_version_service/app_version_service.js
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
 import { recordStartFailure } from '../service_start_failure.js';
 import { ALL_PLATFORMS, FeatureFlag } from './feature_flag.js';
+import { errorText } from '../../utils/error_text.js';
 
 /** The feature key of the assistant's entry points. */
 export const AI_FEATURES_KEY = 'ai_features';
@@ -25,10 +26,6 @@ async function fetchFlagRows(): Promise<readonly Record<string, unknown>[]> {
 function runningBuild(): { version: string; platform: string } {
   const versions = find(AppVersionService);
   return { version: versions.currentVersion, platform: versions.currentPlatform };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /**

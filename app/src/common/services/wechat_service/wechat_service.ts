@@ -14,6 +14,7 @@ import { StorageService } from '../storage_service.js';
 import { PendingAuthorizations, randomState } from './pending_authorizations.js';
 import { wechatFailureText } from './wechat_failure_text.js';
 import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from './wechat_settings.js';
+import { errorText } from '../../utils/error_text.js';
 
 /** The scope of every authorisation: the person's profile, which the backend reads after the code exchange. */
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
@@ -31,10 +32,6 @@ export interface WechatServiceDeps {
   newState: () => string;
   appId: string;
   universalLink: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 const failed = (errCode: number | null): boolean => errCode !== null && errCode !== 0;
