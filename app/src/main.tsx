@@ -10,6 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
+import { afterNextFrame } from './core/after_next_frame.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { isRegistered, find } from './core/registry.js';
@@ -22,15 +23,11 @@ import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale
 import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
-import { applyTheme, themeModeFromText } from './common/style/theme_css.js';
+import { applyTheme } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { errorText } from './common/utils/error_text.js';
-
-function afterFirstFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 function startAtSplash(): void {
   const base = import.meta.env.BASE_URL ?? '/';
@@ -63,13 +60,13 @@ async function start(root: Root): Promise<void> {
   find(AuthService).listenAuthStateChange();
 
   const themeColor = await StorageService.getThemeColor();
-  const themeModeText = await StorageService.getThemeMode();
+  // Any stored text but "light" and "dark" already reads as "system".
+  const themeMode = await StorageService.getThemeMode();
   const savedLanguage = await StorageService.getLanguage();
 
   const uiLocale = getCurrentLocale();
   const device = deviceLocale();
   console.log(`[Locale] saved language: ${savedLanguage === '' ? '(空)' : `"${savedLanguage}"`}, UI locale: ${uiLocale?.toString() ?? '(none)'}, device locale: ${device.toString()}`);
-  const themeMode = themeModeFromText(themeModeText);
   const appLocale = resolveAppLocale(savedLanguage, uiLocale, device);
   console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
 
@@ -82,7 +79,7 @@ async function start(root: Root): Promise<void> {
   // the session check there decides where the user may go.
   startAtSplash();
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
-  afterFirstFrame(() => { void processInitialRecoveryLink(); });
+  afterNextFrame(() => { void processInitialRecoveryLink(); });
 }
 
 main();

@@ -43,8 +43,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
   await app.register(syncRoutes, { ctx });
-  // The sign-in providers' development stand-ins; a production server has none.
-  if (ctx.config.appEnv !== 'production') await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
+  // The sign-in providers' development stand-ins; they register nothing on a production server.
+  await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });
   return app;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { standInsEnabled } from './auth/dev_stand_ins.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -90,7 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = intFrom(env.PORT, 8787);
   const envAppEnv = appEnvFrom(env.APP_ENV);
   const appEnv = overrides.appEnv ?? envAppEnv;
-  const standIns = appEnv !== 'production';
+  const standIns = standInsEnabled(appEnv);
   const host = env.HOST ?? '127.0.0.1';
   const base: ServerConfig = {
     appEnv,

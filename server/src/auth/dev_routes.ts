@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { devGoogleKeys, issueDevIdToken } from './dev_google_issuer.js';
+import { issueDevIdToken } from './dev_google_issuer.js';
 import { standInsEnabled } from './dev_stand_ins.js';
 import { DEV_WECHAT_IDENTITIES, devWechatProvider } from './dev_wechat_provider.js';
 
@@ -21,7 +21,6 @@ const badRequest = (reply: FastifyReply, message: string): FastifyReply => reply
 export default async function devStandInRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { ctx } = opts;
   if (!standInsEnabled(ctx.config.appEnv)) return;
-  await devGoogleKeys();
   const wechat = devWechatProvider(ctx);
 
   // Google: an ID token for a test person, as the phone's Google sign-in would hand the app.

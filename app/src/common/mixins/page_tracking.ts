@@ -1,3 +1,4 @@
+import { afterNextFrame, type FrameScheduler } from '../../core/after_next_frame.js';
 import type { ObservedRoute, RouteAware, RouteObserver } from '../../core/route_observer.js';
 
 /** The analytics calls a tracked page makes; `AnalyticsService` in the app. */
@@ -7,13 +8,7 @@ export interface PageAnalytics {
   trackPageView(name: string): Promise<void>;
 }
 
-/** Runs `callback` after the next frame has been drawn. */
-export type FrameScheduler = (callback: () => void) => void;
-
-export const afterNextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-};
+export { afterNextFrame, type FrameScheduler };
 
 // Neither call is waited for; the page view begins with its own page start, so the SDK sees two.
 function startPageTracking(analytics: PageAnalytics, pageName: string): void {

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../../core/after_next_frame.js';
 import { find } from '../../core/registry.js';
 import { ErrorManager } from './error_manager.js';
 
@@ -42,10 +43,4 @@ export class ErrorChecker {
     pending = null;
     hasScheduled = false;
   }
-}
-
-// After the frame is painted; Node has no frames, so there it is the next task.
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
 }

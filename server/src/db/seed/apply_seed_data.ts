@@ -1,6 +1,7 @@
 import type { AppEnv } from '../../config.js';
 import type { Database } from '../database.js';
 import { SEED_TABLES, type SeedTable } from './seed_rows.js';
+import { standInsEnabled } from '../../auth/dev_stand_ins.js';
 
 /** Objects and lists go to jsonb columns as JSON text (`pg` would send a list as a Postgres array). */
 function parameter(value: unknown): unknown {
@@ -18,7 +19,7 @@ function identifier(name: string): string {
  * Production gets nothing. Returns how many rows were added.
  */
 export async function applySeedData(db: Database, appEnv: AppEnv, tables: readonly SeedTable[] = SEED_TABLES): Promise<number> {
-  if (appEnv !== 'development' && appEnv !== 'test') return 0;
+  if (!standInsEnabled(appEnv)) return 0;
   return db.transaction(async (tx) => {
     let added = 0;
     for (const { table, rows } of tables) {

@@ -2,14 +2,9 @@ import { find } from '../../../core/registry.js';
 import { preferences } from '../../../platform/preferences/index.js';
 import { secureStore } from '../../../platform/secure_store/index.js';
 import { StorageKeys } from '../storage_keys.js';
+import { buildSetting } from '../../utils/build_setting.js';
 
 export const DEFAULT_AI_MODEL = 'glm-4-flash';
-
-function buildDefaultKey(): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const key = env?.VITE_AI_DEFAULT_API_KEY;
-  return typeof key === 'string' ? key : '';
-}
 
 /**
  * The assistant's language-model access: the user's own key (secure store) or
@@ -40,7 +35,7 @@ export class AIService {
 
   private async load(): Promise<void> {
     const { value } = await secureStore().read({ key: StorageKeys.aiApiKey });
-    this.apiKey = value || buildDefaultKey();
+    this.apiKey = value || buildSetting('VITE_AI_DEFAULT_API_KEY');
     const model = await preferences().get({ key: StorageKeys.aiModel });
     if (model.value) this.modelName = model.value;
   }

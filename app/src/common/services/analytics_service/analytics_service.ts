@@ -9,6 +9,7 @@ import { errorMessage } from '../../utils/error_text.js';
 import { analyticsDebug } from './analytics_log.js';
 import { eventTimestamp } from './event_timestamp.js';
 import { UmengAnalyticsBackend } from './umeng_analytics_backend.js';
+import { buildSetting } from '../../utils/build_setting.js';
 
 const PLATFORM = 'android-cn';
 
@@ -19,12 +20,6 @@ export interface AnalyticsServiceOptions {
   appKey?: string;
   /** Pushes a route by name, for deep links; until navigation is wired a link only logs its route. */
   openRoute?: (route: string) => void;
-}
-
-function buildAppKey(): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const key = env?.VITE_UMENG_APP_KEY;
-  return typeof key === 'string' ? key : '';
 }
 
 function recordStartError(source: string, error: unknown): void {
@@ -45,7 +40,7 @@ export class AnalyticsService {
     this.prefs = options.preferences ?? preferences;
     this.backend = new UmengAnalyticsBackend({
       sdk: options.sdk ?? analyticsSdk,
-      appKey: options.appKey ?? buildAppKey(),
+      appKey: options.appKey ?? buildSetting('VITE_UMENG_APP_KEY'),
       openRoute: options.openRoute ?? ((route) => analyticsDebug(`[Nav] deep link to ${route} has no navigator`)),
     });
   }

@@ -1,3 +1,5 @@
+import { buildSetting } from '../../utils/build_setting.js';
+
 /** The identifiers of this app in the two stores. */
 export interface StoreIds {
   /** The Android application id ("games.quenlow.pivlan"). */
@@ -9,12 +11,6 @@ export interface StoreIds {
 const DEFAULT_ANDROID_APPLICATION_ID = 'games.quenlow.pivlan';
 const ANDROID_ID_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const IOS_ID_FORM = /^[0-9]+$/;
-
-function buildSetting(name: string): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const value = env?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 /** The build settings VITE_ANDROID_APPLICATION_ID and VITE_IOS_APP_STORE_ID. */
 export function storeIds(): StoreIds {

@@ -1,3 +1,5 @@
+import { buildSetting } from '../../utils/build_setting.js';
+
 /** The customer-service chat: a web page that the chat app (or a browser) opens. */
 const CHAT_BASE_URL = 'https://work.weixin.qq.com/kfid/';
 /** Placeholders: each deployment sets VITE_CUSTOMER_SERVICE_KFID and VITE_SUPPORT_EMAIL. */
@@ -14,12 +16,6 @@ export interface CustomerServiceSettings {
   /** The customer-service account's identifier in the chat link. */
   chatAccountId: string;
   supportEmail: string;
-}
-
-function buildSetting(name: string): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const value = env?.[name];
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The build settings VITE_CUSTOMER_SERVICE_KFID and VITE_SUPPORT_EMAIL, or their placeholders. */

@@ -1,12 +1,12 @@
+import { buildSetting } from '../../utils/build_setting.js';
+
 export type PrivacyDocument = 'agreement' | 'privacy';
 
 /** The product web site that hosts both documents; the build setting VITE_PRODUCT_SITE_URL overrides it. */
 const DEFAULT_SITE_URL = 'https://pivlan.quenlow.games';
 
 export function productSiteUrl(): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const configured = env?.VITE_PRODUCT_SITE_URL;
-  const site = typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_SITE_URL;
+  const site = buildSetting('VITE_PRODUCT_SITE_URL') || DEFAULT_SITE_URL;
   return site.replace(/\/+$/, '');
 }
 
