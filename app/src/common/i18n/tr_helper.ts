@@ -1,7 +1,8 @@
+import { localeFromLanguageCode, localeFromSystem } from './app_locale.js';
 import { getCurrentLocale } from './current_locale.js';
 import { deviceLocale } from './device_locale.js';
 import { fillParams, type MessageParams } from './fill_params.js';
-import { ENGLISH, Locale, simplifiedChineseLocale, traditionalChineseLocale } from './locale.js';
+import { ENGLISH, type Locale } from './locale.js';
 import { localeKeys } from './messages.js';
 import { readSavedLanguage } from './saved_language.js';
 
@@ -48,16 +49,10 @@ export class TrHelper {
   }
 
   static _normalizeChineseLocale(locale: Locale): Locale {
-    if (locale.languageCode !== 'zh') return locale;
-    // "Hant" as a country is what splitting "zh_Hant" into language and country gives.
-    const traditional = locale.scriptCode === 'Hant' || ['TW', 'HK', 'Hant'].includes(locale.countryCode ?? '');
-    return traditional ? traditionalChineseLocale() : simplifiedChineseLocale();
+    return localeFromSystem(locale);
   }
 
   static _localeFromSaved(saved: string): Locale {
-    const parts = saved.split('_');
-    if (parts.length >= 2 && parts[0] === 'zh' && parts[1] === 'Hant') return traditionalChineseLocale();
-    if (parts.length === 2) return new Locale(parts[0], { country: parts[1] });
-    return new Locale(parts[0]);
+    return localeFromLanguageCode(saved);
   }
 }

@@ -1,6 +1,5 @@
+import { localeFromSystem } from '../../i18n/app_locale.js';
 import type { Locale } from '../../i18n/locale.js';
-
-const TRADITIONAL_CHINESE_COUNTRIES: ReadonlySet<string> = new Set(['TW', 'HK', 'Hant']);
 
 /**
  * The language key promotions are matched against: "zh_CN" without a locale,
@@ -10,8 +9,6 @@ const TRADITIONAL_CHINESE_COUNTRIES: ReadonlySet<string> = new Set(['TW', 'HK', 
 export function promotionLanguageKey(locale: Locale | null): string {
   if (locale === null) return 'zh_CN';
   const country = locale.countryCode ?? '';
-  if (locale.languageCode === 'zh') {
-    return locale.scriptCode === 'Hant' || TRADITIONAL_CHINESE_COUNTRIES.has(country) ? 'zh_Hant' : 'zh_CN';
-  }
+  if (locale.languageCode === 'zh') return localeFromSystem(locale).scriptCode === 'Hant' ? 'zh_Hant' : 'zh_CN';
   return country !== '' ? `${locale.languageCode}_${country}` : locale.languageCode;
 }
