@@ -1,4 +1,5 @@
 import en from './translations/en.json';
+import ja from './translations/ja.json';
 import zhCN from './translations/zh_CN.json';
 import zhHant from './translations/zh_Hant.json';
 
@@ -16,4 +17,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   en,
   zh_CN: zhCN,
   zh_Hant: zhHant,
+  ja,
 };
