@@ -1,5 +1,6 @@
 import en from './translations/en.json';
 import ja from './translations/ja.json';
+import ko from './translations/ko.json';
 import zhCN from './translations/zh_CN.json';
 import zhHant from './translations/zh_Hant.json';
 
@@ -18,4 +19,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   zh_CN: zhCN,
   zh_Hant: zhHant,
   ja,
+  ko,
 };

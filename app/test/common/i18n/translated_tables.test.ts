@@ -61,6 +61,13 @@ const RULES: readonly TableRule[] = [
     edgeEndings: Object.fromEntries(ACCOUNT_PREFIXES.map((key) => [key, '：'])),
     counterWord: '個',
   },
+  {
+    name: 'ko',
+    lacks: NO_TRANSLATION,
+    count: 1539,
+    script: /\p{Script=Hangul}/u,
+    counterWord: '개',
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
@@ -199,6 +206,11 @@ describe('filled texts', () => {
     { language: 'ja', key: 'onboarding_phone_stats_line2', params: { number: '46', unit: '日' }, text: 'それは<h>46 日</h>' },
     { language: 'ja', key: 'task_repeat_yearly', params: { month: '1月', day: '5日' }, text: '毎年1月5日' },
     { language: 'ja', key: 'task_repeat_monthly', params: { day: '最終日' }, text: '毎月最終日' },
+    { language: 'ko', key: 'resend_after_seconds', params: { '{0}': '59' }, text: '59초 후 재전송' },
+    { language: 'ko', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1시간 30분' },
+    { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
+    { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
+    { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
   ])('$language $key', ({ language, key, params, text }) => {
     setCurrentLocale(new Locale(language));
     expect(trParams(key, params)).toBe(text);
