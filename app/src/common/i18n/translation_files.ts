@@ -1,6 +1,7 @@
 import en from './translations/en.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
+import vi from './translations/vi.json';
 import zhCN from './translations/zh_CN.json';
 import zhHant from './translations/zh_Hant.json';
 
@@ -20,4 +21,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   zh_Hant: zhHant,
   ja,
   ko,
+  vi,
 };

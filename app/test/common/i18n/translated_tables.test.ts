@@ -50,6 +50,8 @@ interface TableRule {
   /** Texts whose edge spaces differ from English on purpose, with the ending they have instead. */
   readonly edgeEndings?: Readonly<Record<string, string>>;
   readonly counterWord: string;
+  /** Texts that read as in English in this language only (loan words, names it keeps). */
+  readonly sameAsEnglish?: readonly string[];
 }
 
 const RULES: readonly TableRule[] = [
@@ -67,6 +69,17 @@ const RULES: readonly TableRule[] = [
     count: 1539,
     script: /\p{Script=Hangul}/u,
     counterWord: '개',
+  },
+  {
+    name: 'vi',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
+    count: 1514,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'ebbinghaus', 'RepeatType.ebbinghaus',
+      'xiaohongshu', 'achievement_type_combo',
+    ],
   },
 ];
 
@@ -166,9 +179,10 @@ describe.each(RULES)('the $name table', (rule) => {
         continue;
       }
       if (text.trim() === '') faults.push(`${key}: empty`);
+      if (text !== text.normalize('NFC')) faults.push(`${key}: not in composed form`);
       if (HIDDEN_CHARACTERS.test(text)) faults.push(`${key}: hidden character`);
       if (text === key || PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
-      if (SAME_AS_ENGLISH.has(key)) continue;
+      if (SAME_AS_ENGLISH.has(key) || rule.sameAsEnglish?.includes(key)) continue;
       if (text === english[key]) faults.push(`${key}: English text`);
       if (rule.script && /\p{L}/u.test(text) && !rule.script.test(text)) faults.push(`${key}: no letter of its script`);
     }
@@ -211,6 +225,11 @@ describe('filled texts', () => {
     { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
     { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
     { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
+    { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
+    { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
+    { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
+    { language: 'vi', key: 'insufficient_coin', params: { coin: '30', drawCost: '50' }, text: 'Không đủ số dư (hiện tại: 30, cần: 50)' },
+    { language: 'vi', key: 'onboarding_streak_reminder_3_to_6', params: { n: '5' }, text: '5 days already. You are finding your rhythm.' },
   ])('$language $key', ({ language, key, params, text }) => {
     setCurrentLocale(new Locale(language));
     expect(trParams(key, params)).toBe(text);
