@@ -1,3 +1,4 @@
+import ar from './translations/ar.json';
 import en from './translations/en.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
@@ -22,4 +23,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   ja,
   ko,
   vi,
+  ar,
 };

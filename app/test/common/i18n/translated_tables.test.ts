@@ -52,6 +52,8 @@ interface TableRule {
   readonly counterWord: string;
   /** Texts that read as in English in this language only (loan words, names it keeps). */
   readonly sameAsEnglish?: readonly string[];
+  /** Texts that are one line here where English breaks the line. */
+  readonly oneLine?: readonly string[];
 }
 
 const RULES: readonly TableRule[] = [
@@ -80,6 +82,15 @@ const RULES: readonly TableRule[] = [
       'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'ebbinghaus', 'RepeatType.ebbinghaus',
       'xiaohongshu', 'achievement_type_combo',
     ],
+  },
+  {
+    name: 'ar',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
+    count: 1515,
+    script: /\p{Script=Arabic}/u,
+    counterWord: '',
+    sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
+    oneLine: ['onboarding_complete_desc'],
   },
 ];
 
@@ -160,7 +171,8 @@ describe.each(RULES)('the $name table', (rule) => {
       if (pairs === null || (pairs !== englishPairs && !(EMPATHY_LINES.test(key) && englishPairs === 0))) {
         faults.push(`${key}: highlight pairs ${pairs} against ${englishPairs}`);
       }
-      if ((lineCount(text) > 1) !== (lineCount(reference) > 1)) faults.push(`${key}: line breaks`);
+      const breaks = rule.oneLine?.includes(key) ? lineCount(text) !== 1 : (lineCount(text) > 1) !== (lineCount(reference) > 1);
+      if (breaks) faults.push(`${key}: line breaks`);
       const ending = rule.edgeEndings?.[key];
       if (ending !== undefined) {
         if (!text.endsWith(ending) || /\s$/.test(text)) faults.push(`${key}: should end in "${ending}"`);
@@ -225,6 +237,13 @@ describe('filled texts', () => {
     { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
     { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
     { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
+    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'الجري' }, text: 'الجري مكتمل!' },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 س 30 د' },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: '11 س 2 د' },
+    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: 'الفاصل بالأيام: 3' },
+    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: 'العملات المطلوبة: 1' },
+    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: 'العملات التي كسبتها أمس: 11، ابدأ بالعمل بجد اليوم!' },
+    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: 'إعادة الإرسال بعد 2 ث' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
