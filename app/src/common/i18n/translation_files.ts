@@ -1,4 +1,5 @@
 import ar from './translations/ar.json';
+import de from './translations/de.json';
 import en from './translations/en.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
@@ -24,4 +25,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   ko,
   vi,
   ar,
+  de,
 };

@@ -92,6 +92,20 @@ const RULES: readonly TableRule[] = [
     sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
     oneLine: ['onboarding_complete_desc'],
   },
+  {
+    name: 'de',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
+    count: 1515,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'china', 'taiwan', 'xiaohongshu', 'ai_model_standard_label', 'shop', 'pomodoro', 'TaskType.pomodoro',
+      'ai_card_task_type_pomodoro', 'countdown', 'TaskType.countdown', 'ai_card_task_type_countdown', 'motivation',
+      'plan', 'normal', 'ai_card_difficulty_normal', 'name', 'trend', 'heatmap', 'filter', 'ai_card_label_start',
+      'ebbinghaus', 'RepeatType.ebbinghaus', 'version_info', 'january', 'february', 'april', 'june', 'july', 'august',
+      'september', 'november', 'app_placeholder', 'repeat_detail_monthly', 'repeat_detail_yearly',
+    ],
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
@@ -244,6 +258,10 @@ describe('filled texts', () => {
     { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: 'العملات المطلوبة: 1' },
     { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: 'العملات التي كسبتها أمس: 11، ابدأ بالعمل بجد اليوم!' },
     { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: 'إعادة الإرسال بعد 2 ث' },
+    { language: 'de', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 Std. 5 Min.' },
+    { language: 'de', key: 'need_consume_coin', params: { coin: '1' }, text: 'Benötigte Münzen: 1' },
+    { language: 'de', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Erneut senden nach 60s' },
+    { language: 'de', key: 'task_repeat_custom_monthly_weekday', params: { interval: '2', position: 'letzten', weekday: 'Sonntag' }, text: 'Alle 2 Monate am letzten Sonntag' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
