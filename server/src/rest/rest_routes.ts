@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/api_error.js';
-import { resolveCaller, type Caller } from '../http/caller.js';
+import { requireLiveSession, resolveCaller, type Caller } from '../http/caller.js';
 import { parseJsonBody } from './rest_body.js';
 import { RestHandlers, type TableRequest } from './rest_handlers.js';
 import { RestSchema } from './rest_schema.js';
 import { RestStore } from './rest_store.js';
+
+const READ_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const tableParams = {
   type: 'object',
@@ -33,7 +35,9 @@ export default async function restRoutes(app: FastifyInstance, opts: { ctx: Serv
 
   // The caller is settled before any body is read: a request without a valid key costs no parsing.
   app.addHook('onRequest', async (request) => {
-    callers.set(request, await resolveCaller(request, ctx.keys));
+    const caller = await resolveCaller(request, ctx.keys);
+    if (!READ_METHODS.has(request.method)) await requireLiveSession(caller, ctx.sessions);
+    callers.set(request, caller);
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send(
