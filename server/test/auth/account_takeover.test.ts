@@ -32,7 +32,7 @@ describe('taking over accounts', () => {
     expect(signedIn.data.user?.email).toBe(fresh);
   });
 
-  it.each([
+  it.each<{ why: string; headers: Record<string, string> }>([
     { why: 'another origin', headers: { origin: 'https://evil.example' } },
     { why: 'the null origin', headers: { origin: 'null' } },
     { why: 'a page that rebound its name to this machine', headers: { host: 'evil.example', origin: 'http://evil.example' } },

@@ -38,7 +38,7 @@ describe('many streams of one user', () => {
       await server.as(heavy.accessToken).from('task_categories').insert({ id: randomUUID(), user_id: heavy.id, name: `w${i}` }).throwOnError();
     }
   });
-  const otherRead = () => server.as(other.accessToken).from('task_categories').select('*').throwOnError();
+  const otherRead = async () => server.as(other.accessToken).from('task_categories').select('*').throwOnError();
 
   it('are capped, oldest first, and cost the server no more than one stream', async () => {
     const idleWrites = await writes(20);
