@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ApiError } from '../http/api_error.js';
 import { requireLiveSession, resolveCaller, type Caller } from '../http/caller.js';
 import { parseJsonBody } from './rest_body.js';
+import { callRpc } from './rpc_functions.js';
 import { RestHandlers, type TableRequest } from './rest_handlers.js';
 import { RestSchema } from './rest_schema.js';
 import { RestStore } from './rest_store.js';
@@ -43,10 +43,7 @@ export default async function restRoutes(app: FastifyInstance, opts: { ctx: Serv
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send(
     { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }));
 
-  app.all<{ Params: { name: string } }>('/rpc/:name', async (request) => {
-    throw new ApiError(404, 'PGRST202', `Could not find the function public.${request.params.name} without parameters in the schema cache`,
-      null, 'Database functions are not served by this backend.');
-  });
+  app.post<{ Params: { name: string } }>('/rpc/:name', async (request) => callRpc(ctx.db, callerOf(request), request.params.name, request.body));
 
   const schema = { params: tableParams };
   app.route<{ Params: { table: string } }>({
