@@ -1,12 +1,33 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueDevIdToken } from '../../src/auth/dev_google_issuer.js';
-import { client, lastMail, newEmail, PASSWORD, rawAuth } from './auth_fixtures.js';
+import { client, lastMail, newEmail, openLink, PASSWORD, rawAuth } from './auth_fixtures.js';
 import { standInSuite } from './stand_in_suite.js';
 
 const devEmail = (tag: string): string => `${tag}-${randomUUID().slice(0, 8)}@dev.invalid`;
 
+/** A stand-in of a real Google issuer: its key set served over HTTP, its ID tokens verified like Google's. */
+async function fakeGoogle(): Promise<{ url: string; token(email: string): Promise<string>; close(): void }> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...await exportJWK(publicKey), kid: 'k1', alg: 'RS256' };
+  const keys = createServer((_req, res) => { res.setHeader('content-type', 'application/json'); res.end(JSON.stringify({ keys: [jwk] })); });
+  await new Promise<void>((done) => keys.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(keys.address() as AddressInfo).port}`,
+    token: (email) => new SignJWT({ email, email_verified: true })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://issuer.test').setAudience('client-1')
+      .setSubject(`g-${email}`).setIssuedAt().setExpirationTime('5m').sign(privateKey),
+    close: () => keys.close(),
+  };
+}
+
 describe('taking over accounts', () => {
+  let google: Awaited<ReturnType<typeof fakeGoogle>>;
+  beforeAll(async () => { google = await fakeGoogle(); });
+  afterAll(() => google?.close());
   const env = standInSuite({ appEnv: 'test', emailConfirmRequired: false, authRateLimit: { max: 10_000, windowMs: 60_000 } });
   const googleSignIn = (token: string) => client(env.server).auth.signInWithIdToken({ provider: 'google', token });
   const idToken = async (body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Response> =>
@@ -77,26 +98,20 @@ describe('taking over accounts', () => {
   });
 
   async function googleSignInAs(email: string) {
-    const { data, error } = await googleSignIn(await signedGoogleToken(email));
+    Object.assign(env.server.ctx.config, { googleIssuer: 'https://issuer.test', googleJwksUrl: `${google.url}/keys`, googleClientIds: ['client-1'] });
+    const { data, error } = await googleSignIn(await google.token(email));
     expect(error).toBeNull();
     return data as { user: { id: string }; session: { access_token: string } };
   }
 
-  /** A verified Google identity for `email`, issued under the real issuer's rules by a key this test configures. */
-  async function signedGoogleToken(email: string): Promise<string> {
-    const { generateKeyPair, SignJWT, exportJWK } = await import('jose');
-    const { privateKey, publicKey } = await generateKeyPair('RS256');
-    const jwk = { ...await exportJWK(publicKey), kid: 'k1', alg: 'RS256' };
-    const { createServer } = await import('node:http');
-    const keys = createServer((_req, res) => { res.setHeader('content-type', 'application/json'); res.end(JSON.stringify({ keys: [jwk] })); });
-    await new Promise<void>((done) => keys.listen(0, '127.0.0.1', done));
-    const port = (keys.address() as { port: number }).port;
-    Object.assign(env.server.ctx.config, { googleIssuer: 'https://issuer.test', googleJwksUrl: `http://127.0.0.1:${port}/keys`, googleClientIds: ['client-1'] });
-    setTimeout(() => keys.close(), 5_000).unref();
-    return new SignJWT({ email, email_verified: true })
-      .setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://issuer.test').setAudience('client-1')
-      .setSubject(`g-${email}`).setIssuedAt().setExpirationTime('5m').sign(privateKey);
-  }
+  it('a Google sign-in over an address proven by a mail keeps the account\'s password', async () => {
+    const email = newEmail('proven');
+    await client(env.server).auth.signUp({ email, password: PASSWORD });
+    await rawAuth(env.server, '/recover', { body: JSON.stringify({ email }) });
+    expect((await openLink(lastMail(env.server, email).link ?? '')).status).toBe(303);
+    await googleSignInAs(email);
+    expect((await client(env.server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  });
 
   it('builds mail links from the configured address, never from the Host header', async () => {
     const email = newEmail('recover');
@@ -112,9 +127,9 @@ describe('taking over accounts', () => {
   });
 
   it('wrong passwords from one address never lock the owner out from another', async () => {
-    Object.assign(env.server.ctx.config, { authRateLimit: { max: 5, windowMs: 60_000 } });
     const email = newEmail('locked');
     await client(env.server).auth.signUp({ email, password: PASSWORD });
+    Object.assign(env.server.ctx.config, { authRateLimit: { max: 5, windowMs: 60_000 } });
     const attempt = (password: string, remoteAddress: string) => env.server.app.inject({
       method: 'POST', url: '/auth/v1/token?grant_type=password', remoteAddress,
       headers: { apikey: env.server.ctx.anonKey, 'content-type': 'application/json' }, payload: { email, password },
