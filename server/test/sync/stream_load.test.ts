@@ -60,4 +60,26 @@ describe('many streams of one user', () => {
     expect(busyWrites).toBeLessThan(5 * idleWrites + 200);
     expect(busyRead).toBeLessThan(5 * idleRead + 200);
   });
+
+  it('read the log once per change for all of the user\'s streams', async () => {
+    const open = await Promise.all(Array.from({ length: MAX_STREAMS_PER_USER }, (_, i) =>
+      openRawStream(server.url, heavy.accessToken, { buckets: [], client_id: `shared-${i}` })));
+    streams.push(...open);
+    await Promise.all(open.map((s) => s.until((line) => 'checkpoint_complete' in line)));
+    const db = server.ctx.db;
+    const query = db.query.bind(db);
+    let logReads = 0;
+    db.query = ((sql: string, params?: unknown[]) => {
+      if (/FROM sync\.(op_log|write_checkpoints)/.test(sql) && !/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) logReads++;
+      return query(sql, params);
+    }) as typeof db.query;
+    try {
+      await writes(1);
+      await Promise.all(open.map((s) => s.until((line) => 'checkpoint_complete' in line)));
+    } finally {
+      db.query = query;
+    }
+    // The ops after the streams' shared position and the user's write checkpoints: once each, not once per stream.
+    expect(logReads).toBeLessThanOrEqual(4);
+  });
 });
