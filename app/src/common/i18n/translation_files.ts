@@ -1,6 +1,7 @@
 import ar from './translations/ar.json';
 import de from './translations/de.json';
 import en from './translations/en.json';
+import it from './translations/it.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
 import vi from './translations/vi.json';
@@ -26,4 +27,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   vi,
   ar,
   de,
+  it,
 };

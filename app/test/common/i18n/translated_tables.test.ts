@@ -106,6 +106,19 @@ const RULES: readonly TableRule[] = [
       'september', 'november', 'app_placeholder', 'repeat_detail_monthly', 'repeat_detail_yearly',
     ],
   },
+  {
+    name: 'it',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
+    count: 1514,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'home', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'password', 'target', 'nickname',
+      'account', 'ebbinghaus', 'RepeatType.ebbinghaus', 'hong_kong', 'taiwan', 'xiaohongshu', 'ai_model_standard_label',
+      'february', 'march', 'april', 'november', 'repeat_detail_yearly', 'app_placeholder', 'copyright',
+      'achievement_type_combo',
+    ],
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
@@ -262,6 +275,10 @@ describe('filled texts', () => {
     { language: 'de', key: 'need_consume_coin', params: { coin: '1' }, text: 'Benötigte Münzen: 1' },
     { language: 'de', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Erneut senden nach 60s' },
     { language: 'de', key: 'task_repeat_custom_monthly_weekday', params: { interval: '2', position: 'letzten', weekday: 'Sonntag' }, text: 'Alle 2 Monate am letzten Sonntag' },
+    { language: 'it', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'it', key: 'resend_after_seconds', params: { '{0}': '45' }, text: 'Reinvia tra 45s' },
+    { language: 'it', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monete insufficienti (attuali: 20, richieste: 50)' },
+    { language: 'it', key: 'reward_refund_success', params: { coins: '1' }, text: 'Monete rimborsate: 1' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
