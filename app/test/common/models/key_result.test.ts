@@ -86,6 +86,17 @@ describe('KeyResult in the database', () => {
     expect(KeyResult.fromRow(row).deleteTime).toEqual(hiddenAt);
   });
 
+  it('keeps a deletion and a new title another writer made between the read and the progress write', async () => {
+    const kr = await make();
+    await KeyResultRecord.create(kr.id, 4, new Date(), '', null);
+    const deletedAt = '2025-05-02T10:00:00.000';
+    await t.db.execute('UPDATE key_results SET delete_time = ?, title = ? WHERE id = ?', [deletedAt, 'Run far', kr.id]);
+    await kr.updateProgress();
+    const row = await stored(kr.id);
+    expect(row).toMatchObject({ delete_time: deletedAt, title: 'Run far' });
+    expect(row.progress).toBeCloseTo(0.4);
+  });
+
   it('deletes itself and every one of its records', async () => {
     restoreClock = setClock(new Date('2025-06-01T12:00:00Z'));
     const kr = await make();
