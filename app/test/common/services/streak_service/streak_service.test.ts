@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStreakCelebrationPresenter } from '../../../../src/common/services/streak_service/streak_celebration_hook.js';
 import type { StreakCelebrationData } from '../../../../src/common/services/streak_service/streak_results.js';
@@ -5,6 +6,8 @@ import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/ser
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
+import { setDb } from '../../../../src/common/utils/powersync/current_db.js';
+import { openTestDb } from '../../../support/test_db.js';
 import { StreakBackend } from '../../models/streak_backend.js';
 import { jsonResponse } from '../../utils/powersync/fetch_tap.js';
 import { waitUntil } from '../../utils/powersync/wait_until.js';
@@ -264,6 +267,23 @@ describe('StreakService', () => {
       await waitUntil(() => service.currentStreakDays === 7, 'the row of 7');
       sub.unsubscribe();
       expect(seen).toEqual([5, 7]);
+    });
+
+    it('opens its summary watch again on the database the store moved to', async () => {
+      const notices = new Subject<number>();
+      service = await new StreakService(auth, { prefs, dbInstanceChanged: notices }).init();
+      const moved = await openTestDb();
+      try {
+        await moved.db.execute('INSERT INTO user_streaks (id, user_id, current_streak, longest_streak, create_time, update_time) VALUES (?, ?, 4, 4, ?, ?)',
+          ['moved', bench.userId, '2025-03-31T08:00:00.000Z', '2025-03-31T08:00:00.000Z']);
+        notices.next(2);
+        await waitUntil(() => service.currentStreakDays === 4, 'the row of the new database');
+        await moved.db.execute("UPDATE user_streaks SET current_streak = 6 WHERE id = 'moved'");
+        await waitUntil(() => service.currentStreakDays === 6, 'a change on the new database');
+      } finally {
+        await moved.close();
+        setDb(bench.local.db);
+      }
     });
 
     it('sign-out shows 0 at once and twice is harmless; sign-in reconciles and watches again', async () => {
