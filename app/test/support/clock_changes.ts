@@ -96,3 +96,33 @@ export function aroundForwardChange(minutes: number, year = 2025): Date {
   const at = clockChangesIn(year)?.short.at ?? new Date(Date.UTC(year, 2, 30, 1));
   return new Date(at.getTime() + minutes * 60_000);
 }
+
+export interface DayWindowCase {
+  why: string;
+  /** An instant inside the local day whose window is asked for. */
+  day: Date;
+  at: Date;
+  inside: boolean;
+}
+
+/**
+ * Instants at the edges of the zone's days of 23 and 25 hours, each saying
+ * whether it lies in that day's window (local midnight to the next local
+ * midnight). A window of 24 hours from the day's start gets the second and
+ * third case wrong. Empty in a zone without clock changes.
+ */
+export function changeDayWindowCases(year = 2025): DayWindowCase[] {
+  const changes = clockChangesIn(year);
+  if (!changes) return [];
+  const { short, long } = changes;
+  const minutes = (from: Date, n: number) => new Date(from.getTime() + n * 60_000);
+  const middle = (d: ClockChangeDay) => new Date((d.start.getTime() + d.end.getTime()) / 2);
+  return [
+    { why: 'the first instant of the short day', day: middle(short), at: short.start, inside: true },
+    { why: 'the short day ends at the next local midnight, not 24 hours after its start', day: middle(short), at: minutes(short.end, 30), inside: false },
+    { why: 'the long day keeps its 25th hour', day: middle(long), at: minutes(long.end, -30), inside: true },
+    { why: 'the last minute of the long day', day: middle(long), at: minutes(long.end, -1), inside: true },
+    { why: 'the next local midnight after the long day', day: middle(long), at: long.end, inside: false },
+    { why: 'the evening before the long day', day: middle(long), at: minutes(long.start, -1), inside: false },
+  ];
+}
