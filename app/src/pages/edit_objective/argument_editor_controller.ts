@@ -1,0 +1,30 @@
+import { argumentMapOf, type ArgumentMap } from '../../common/utils/route_argument_readers.js';
+import { Controller } from '../../core/controller.js';
+import type { RouteArguments } from '../../core/navigation.js';
+
+/**
+ * An editor opened by route with an argument map: the map is read when the
+ * controller starts (its page is on top then), opening runs once, and `ready`
+ * settles when it has finished. A failing open reaches the app's handler of
+ * uncaught errors and leaves the page as it was.
+ */
+export abstract class ArgumentEditorController extends Controller {
+  readonly ready: Promise<void>;
+  private markOpened: () => void = () => {};
+
+  constructor(private readonly routeArguments: () => RouteArguments, private readonly pageId: string) {
+    super();
+    this.ready = new Promise((resolve) => { this.markOpened = resolve; });
+  }
+
+  protected abstract open(args: ArgumentMap): Promise<void>;
+
+  override onInit(): void {
+    const args = argumentMapOf(this.routeArguments());
+    void this.open(args).finally(() => this.markOpened());
+  }
+
+  override onReady(): void {
+    this.update([this.pageId]);
+  }
+}
