@@ -52,18 +52,13 @@ export interface EditKeyResultRecordDeps {
   now: () => Date;
 }
 
-/** The page installs the sheet that lists the tasks (it draws with React). */
-let taskPicker: TaskPicker = async () => null;
-export function setRelatedTaskPicker(picker: TaskPicker): void {
-  taskPicker = picker;
-}
-
 function defaultDeps(): EditKeyResultRecordDeps {
   return {
     args: () => currentArguments(),
     close: (result) => { back(result); },
     overlays: appOverlays,
-    pickTask: (tasks, current) => taskPicker(tasks, current),
+    // The page passes the sheet that lists the tasks; without one no task is picked.
+    pickTask: async () => null,
     now: () => clock.now(),
   };
 }
