@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { useMemo } from 'react';
 import { catchError, map, of, startWith, type Observable } from 'rxjs';
 import { tr } from '../../common/i18n/tr.js';
+import { Routes } from '../../common/routers/routes.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { EvaluationMethod } from '../../common/models/enums.js';
 import type { KeyResultRecord } from '../../common/models/key_result_record.js';
@@ -12,8 +13,8 @@ import { errorMessage } from '../../common/utils/error_text.js';
 import { StringUtils } from '../../common/utils/string_utils.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { overlays } from '../../core/overlays.js';
-import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
-import { EditorField, EditorFrame, EditorSectionHeader } from '../edit_objective/editor_chrome.js';
+import { useObservable, useRebuild } from '../../core/page_hooks.js';
+import { EditorField, EditorFrame, EditorPage, useEditorController, EditorSectionHeader } from '../edit_objective/editor_chrome.js';
 import {
   EDIT_KEY_RESULT_PAGE_ID, EDIT_KEY_RESULT_TUTORIAL_GROUP, EVALUATION_METHODS, EditKeyResultController,
 } from './edit_key_result_controller.js';
@@ -65,7 +66,11 @@ function Records({ c }: { c: EditKeyResultController }) {
 
 /** "/edit_key_result": title, values, method and memo of one key result, with its records. */
 export function EditKeyResultPage() {
-  const c = useController(EditKeyResultController);
+  return <EditorPage route={Routes.EDIT_KEY_RESULT} testId="edit-key-result-page">{() => <EditKeyResultPageContent />}</EditorPage>;
+}
+
+function EditKeyResultPageContent() {
+  const c = useEditorController(() => new EditKeyResultController());
   useRebuild(c, EDIT_KEY_RESULT_PAGE_ID);
   const step = (order: number, textKey: string, node: React.ReactNode, first = false) => TutorialService.setIntroStepBuilder({
     order, text: tr(textKey), group: EDIT_KEY_RESULT_TUTORIAL_GROUP, builder: () => <div>{node}</div>,
@@ -84,7 +89,7 @@ export function EditKeyResultPage() {
   );
   return (
     <AnalyticsGetViewWrapperMixin pageName="EditKeyResultPage" buildPage={() => (
-      <EditorFrame title={tr(c.isNew ? 'add_key_result' : 'edit_key_result')} loaded={c.isLoaded} testId="edit-key-result-page" end={menu}
+      <EditorFrame title={tr(c.isNew ? 'add_key_result' : 'edit_key_result')} loaded={c.isLoaded} end={menu}
         buttons={[{ textKey: c.isNew ? 'add' : 'complete', testId: 'edit-key-result-confirm', onTap: () => void c.confirm() }]}>
         {step(1, 'tutorial_key_result_name',
           <EditorField label={tr('key_result_title')} value={c.title} onChange={(t) => c.setTitle(t)} testId="edit-key-result-title" />, true)}

@@ -2,13 +2,14 @@ import { useRef, useState } from 'react';
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { tr } from '../../common/i18n/tr.js';
+import { Routes } from '../../common/routers/routes.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import type { Task } from '../../common/models/task.js';
 import { filterDecimalInput } from '../../common/utils/route_argument_readers.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { overlays } from '../../core/overlays.js';
-import { useController, useRebuild } from '../../core/page_hooks.js';
-import { EditorField, EditorFrame } from '../edit_objective/editor_chrome.js';
+import { useRebuild } from '../../core/page_hooks.js';
+import { EditorField, EditorFrame, EditorPage, useEditorController } from '../edit_objective/editor_chrome.js';
 import { EDIT_KEY_RESULT_RECORD_PAGE_ID, EditKeyResultRecordController } from './edit_key_result_record_controller.js';
 import { RECORD_DATE_MAX, RECORD_DATE_MIN } from './record_time.js';
 
@@ -70,7 +71,11 @@ function RecordTimePickers({ c, open, onDone }: { c: EditKeyResultRecordControll
 
 /** "/edit_key_result_record": value, time, related task and memo of one record. */
 export function EditKeyResultRecordPage() {
-  const c = useController(EditKeyResultRecordController, () => new EditKeyResultRecordController({ pickTask: showRelatedTaskSheet }));
+  return <EditorPage route={Routes.EDIT_KEY_RESULT_RECORD} testId="edit-record-page">{() => <EditKeyResultRecordPageContent />}</EditorPage>;
+}
+
+function EditKeyResultRecordPageContent() {
+  const c = useEditorController(() => new EditKeyResultRecordController({ pickTask: showRelatedTaskSheet }));
   useRebuild(c, EDIT_KEY_RESULT_RECORD_PAGE_ID);
   const [picking, setPicking] = useState(false);
   const buttons = c.isNew
@@ -80,7 +85,7 @@ export function EditKeyResultRecordPage() {
   return (
     <AnalyticsGetViewWrapperMixin pageName="EditKeyResultRecordPage" buildPage={() => (
       <EditorFrame title={tr(c.isNew ? 'add_key_result_record' : 'edit_key_result_record')} loaded={c.isLoaded}
-        testId="edit-record-page" buttons={buttons}>
+        buttons={buttons}>
         <EditorField label={tr('value')} value={c.valueText} onChange={(t) => c.setValueText(t)} testId="edit-record-value"
           inputMode="decimal" filter={filterDecimalInput} error={c.valueError} />
         <div className="editor__card" data-testid="edit-record-time" role="button" tabIndex={0} onClick={() => setPicking(true)}>

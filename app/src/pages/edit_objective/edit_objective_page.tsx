@@ -2,14 +2,15 @@ import { useState } from 'react';
 import { IonToggle } from '@ionic/react';
 import { format } from 'date-fns';
 import { tr } from '../../common/i18n/tr.js';
+import { Routes } from '../../common/routers/routes.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { IconType } from '../../common/widgets/icon_picker/icon_type.js';
 import { showIconPickerSheet } from '../../common/widgets/icon_picker/show_icon_picker_sheet.js';
-import { useController, useRebuild } from '../../core/page_hooks.js';
+import { useRebuild } from '../../core/page_hooks.js';
 import { EDIT_OBJECTIVE_PAGE_ID, EDIT_OBJECTIVE_TUTORIAL_GROUP, EditObjectiveController } from './edit_objective_controller.js';
-import { EditorField, EditorFrame, EditorSectionHeader } from './editor_chrome.js';
+import { EditorField, EditorFrame, EditorPage, useEditorController, EditorSectionHeader } from './editor_chrome.js';
 import { PlanRangeDialog } from './plan_range_dialog.js';
 
 const PLACEHOLDER_ICON = 'assets/svgs/image-add-01-stroke-rounded.svg';
@@ -94,11 +95,15 @@ function Body({ c }: { c: EditObjectiveController }) {
 
 /** "/edit_objective": icon, title, motivations, key results, plan and memo of one objective. */
 export function EditObjectivePage() {
-  const c = useController(EditObjectiveController);
+  return <EditorPage route={Routes.EDIT_OBJECTIVE} testId="edit-objective-page">{() => <EditObjectivePageContent />}</EditorPage>;
+}
+
+function EditObjectivePageContent() {
+  const c = useEditorController(() => new EditObjectiveController());
   useRebuild(c, EDIT_OBJECTIVE_PAGE_ID);
   return (
     <AnalyticsGetViewWrapperMixin pageName="EditObjectivePage" buildPage={() => (
-      <EditorFrame title={tr(c.isNew ? 'add_objective' : 'edit_objective')} loaded={c.isLoaded} testId="edit-objective-page"
+      <EditorFrame title={tr(c.isNew ? 'add_objective' : 'edit_objective')} loaded={c.isLoaded}
         buttons={[{ textKey: c.isNew ? 'add' : 'complete', testId: 'edit-objective-confirm', onTap: () => void c.confirm() }]}>
         <Body c={c} />
       </EditorFrame>

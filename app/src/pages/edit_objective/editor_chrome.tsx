@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import type { Controller } from '../../core/controller.js';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
-import { back } from '../../core/navigation.js';
+import { back, navigation } from '../../core/navigation.js';
+import { useObservable } from '../../core/page_hooks.js';
 import './editor_chrome.css';
 
 export interface EditorButton {
@@ -13,17 +15,43 @@ export interface EditorButton {
   secondary?: boolean;
 }
 
-/** An editor page: the app bar with back, the scrolling body, and the buttons fixed at the bottom; a spinner until `loaded`. */
-export function EditorFrame({ title, loaded, testId, end, buttons, children }: {
+/**
+ * The editor's own controller, made for this page alone and never registered:
+ * the same editor may be open twice on the stack (or a popped one still
+ * mounted), and each must keep its own state.
+ */
+export function useEditorController<C extends Controller>(create: () => C): C {
+  const [controller] = useState(create);
+  useLayoutEffect(() => {
+    controller.initialize();
+    return () => controller.close();
+  }, [controller]);
+  useEffect(() => controller.markReady(), [controller]);
+  return controller;
+}
+
+/**
+ * An editor's page, whose content (controller included) is made anew for
+ * every opening of `route`: the router keeps a page it popped and shows that
+ * same page again when the route is pushed next.
+ */
+export function EditorPage({ route, testId, children }: { route: string; testId: string; children: () => ReactNode }) {
+  const top = useObservable(navigation.current$, navigation.currentEntry());
+  const [key, setKey] = useState(() => top?.key ?? 0);
+  if (top && top.route === route && top.key !== key) setKey(top.key);
+  return <IonPage data-testid={testId}><Fragment key={key}>{children()}</Fragment></IonPage>;
+}
+
+/** An editor's app bar with back, the scrolling body, and the buttons fixed at the bottom; a spinner until `loaded`. */
+export function EditorFrame({ title, loaded, end, buttons, children }: {
   title: string;
   loaded: boolean;
-  testId: string;
   end?: ReactNode;
   buttons: readonly EditorButton[];
   children: ReactNode;
 }) {
   return (
-    <IonPage data-testid={testId}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -46,7 +74,7 @@ export function EditorFrame({ title, loaded, testId, end, buttons, children }: {
           ))}
         </IonFooter>
       )}
-    </IonPage>
+    </>
   );
 }
 
