@@ -174,9 +174,14 @@ describe('key-result and record editors', () => {
     const kr = await KeyResult.create(o.id, 'run', 0, 10, 'sum', 1, '');
     const { c } = await openRecordEditor({ objective: o, key_result: kr });
     c.updateRecordTime(new Date(2025, 9, 20, 14, 37, 52));
-    // 26 October is the autumn change in the zone the tests run in; the wall-clock time still holds.
-    c.pickRecordTime(new Date(2025, 9, 26), null);
-    expect(c.recordTime).toEqual(new Date(2025, 9, 26, 14, 37, 0));
+    // A day on which the zone the tests run in changes its offset (when it has one); the wall-clock time still holds.
+    let change = new Date(2025, 6, 1);
+    while (change.getFullYear() === 2025 && new Date(change.getFullYear(), change.getMonth(), change.getDate() + 1).getTimezoneOffset() === change.getTimezoneOffset()) {
+      change = new Date(change.getFullYear(), change.getMonth(), change.getDate() + 1);
+    }
+    const day = new Date(change.getFullYear(), change.getMonth(), change.getDate() + 1);
+    c.pickRecordTime(day, null);
+    expect(c.recordTime).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 14, 37, 0));
     c.pickRecordTime(new Date(2025, 2, 5), { hour: 8, minute: 5 });
     expect(c.recordTime).toEqual(new Date(2025, 2, 5, 8, 5, 0));
   });
