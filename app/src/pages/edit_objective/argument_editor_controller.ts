@@ -11,6 +11,7 @@ import type { RouteArguments } from '../../core/navigation.js';
 export abstract class ArgumentEditorController extends Controller {
   readonly ready: Promise<void>;
   private markOpened: () => void = () => {};
+  private opened = false;
 
   constructor(private readonly routeArguments: () => RouteArguments, private readonly pageId: string) {
     super();
@@ -19,7 +20,16 @@ export abstract class ArgumentEditorController extends Controller {
 
   protected abstract open(args: ArgumentMap): Promise<void>;
 
+  /** After a close and a new start (a remounted page), picks up again what `onClose` released. */
+  protected resume(): void {}
+
+  // Opening makes rows, so it runs once per controller, however often the page mounts it.
   override onInit(): void {
+    if (this.opened) {
+      void this.ready.then(() => this.resume());
+      return;
+    }
+    this.opened = true;
     const args = argumentMapOf(this.routeArguments());
     void this.open(args).finally(() => this.markOpened());
   }

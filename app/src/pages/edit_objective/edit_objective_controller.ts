@@ -91,11 +91,21 @@ export class EditObjectiveController extends ArgumentEditorController {
       for (const map of nestedEditorMaps(args.key_results, objective.id)) await this.deps.navigate(Routes.EDIT_KEY_RESULT, map);
       for (const map of nestedEditorMaps(args.motivations, objective.id)) await this.deps.navigate(Routes.EDIT_MOTIVATION, map);
     }
-    if (this.lifecycle === 'closed') return;
+    this.isLoaded = true;
+    this.followLists();
+    this.update([EDIT_OBJECTIVE_PAGE_ID]);
+  }
+
+  protected override resume(): void {
+    this.followLists();
+  }
+
+  /** The live key results and motivations, while the page is open and not already followed. */
+  private followLists(): void {
+    const objective = this.editObjective;
+    if (!objective || this.lifecycle === 'closed' || this.subscriptions.length > 0) return;
     this.follow(objective.watchKeyResults(), (list) => { this.keyResults = list; });
     this.follow(objective.watchMotivations(), (list) => { this.motivations = list; });
-    this.isLoaded = true;
-    this.update([EDIT_OBJECTIVE_PAGE_ID]);
   }
 
   private follow<T>(source: Observable<T>, take: (value: T) => void): void {

@@ -166,3 +166,21 @@ describe('EditMotivationController', () => {
     expect(await firstValueFrom(parent.watchMotivations())).toHaveLength(1);
   });
 });
+
+describe('EditObjectiveController mounted twice', () => {
+  let t: TestDb;
+  beforeAll(async () => { t = await openTestDb(); });
+  afterAll(async () => { await t.close(); });
+
+  it('makes one hidden objective and keeps following its lists after a close and a new start', async () => {
+    const c = new EditObjectiveController({ args: () => ({}), navigate: vi.fn(), close: vi.fn(), shouldShowTutorial: async () => false });
+    c.initialize();
+    c.close();
+    c.initialize();
+    await c.ready;
+    expect(await t.db.getAll('SELECT id FROM objectives')).toHaveLength(1);
+    await Motivation.create('why', '', c.editObjective!.id, 0);
+    await vi.waitFor(() => expect(c.motivations.map((m) => m.title)).toEqual(['why']));
+    c.close();
+  });
+});
