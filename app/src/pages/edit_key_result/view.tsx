@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { useMemo } from 'react';
 import { catchError, map, of, startWith, type Observable } from 'rxjs';
@@ -82,9 +82,13 @@ function EditKeyResultPageContent() {
       });
     } : undefined,
   });
+  const [presentMenu] = useIonActionSheet();
   const menu = c.isNew ? undefined : (
-    <IonButton data-testid="edit-key-result-delete" color="danger" aria-label={tr('delete')} onClick={() => void c.requestDelete()}>
-      <IonIcon slot="start" icon={trashOutline} />{tr('delete')}
+    <IonButton data-testid="edit-key-result-menu" aria-label={tr('delete')} onClick={() => void presentMenu({
+      buttons: [{ text: tr('delete'), role: 'destructive', icon: trashOutline, data: 'delete' }],
+      onDidDismiss: ({ detail }) => { if (detail.data === 'delete') void c.requestDelete(); },
+    })}>
+      <IonIcon slot="icon-only" icon={ellipsisVertical} />
     </IonButton>
   );
   return (
