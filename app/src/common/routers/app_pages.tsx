@@ -16,6 +16,7 @@ import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js'
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WelcomePage } from '../../pages/welcome/welcome_page.js';
+import { lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
 
@@ -42,6 +43,10 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('../../pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
+  [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
+  [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
+  [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */
