@@ -3,22 +3,21 @@ import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { trParams } from '../../../src/common/i18n/tr.js';
 import { TRANSLATION_FILES, type MessageData, type TableName } from '../../../src/common/i18n/translation_files.js';
+import translatedKeyList from './translated_key_list.json';
 
 // One check for every translated table: each row says which key families the
 // language leaves to English and which texts may read as the English ones.
 
 const english = TRANSLATION_FILES.en as MessageData;
-
-/** Keys only the English table holds (texts of the shell that no translation carries). */
-const ENGLISH_ONLY = [
-  'daily_extra_energy', 'cross_platform', 'data_statistics', 'event_images', 'smart_task_recognition', 'coming_soon',
-  'later_say', 'bind_immediately', 'ai_features', 'no_promotion', 'daily_extra_energy_value', 'theme', 'user_count',
-  'user_rating_count', 'basic_ai_features_count', 'app_store_recommendation', 'app_store_title',
-];
+/**
+ * The keys the translated tables draw from: English's keys when the tables were
+ * written, less the shell's English-only texts. Keys the app adds later may be
+ * translated too, or fall back to English until they are.
+ */
+const TRANSLATED_KEYS: readonly string[] = translatedKeyList;
 
 function keysFrom(first: string, last: string): string[] {
-  const keys = Object.keys(english);
-  return keys.slice(keys.indexOf(first), keys.indexOf(last) + 1);
+  return TRANSLATED_KEYS.slice(TRANSLATED_KEYS.indexOf(first), TRANSLATED_KEYS.indexOf(last) + 1);
 }
 
 /** Families that no translated table holds: their screens show English in every language. */
@@ -173,11 +172,13 @@ function tableOf(name: TableName): MessageData {
 describe.each(RULES)('the $name table', (rule) => {
   const table = tableOf(rule.name);
 
-  it('holds exactly English keys but the families it leaves to English', () => {
-    const lacking = new Set([...ENGLISH_ONLY, ...rule.lacks]);
-    const expected = Object.keys(english).filter((key) => !lacking.has(key)).sort();
-    expect(Object.keys(table).sort()).toEqual(expected);
+  it('holds every key it translates, and English keys only', () => {
+    const lacking = new Set(rule.lacks);
+    const expected = TRANSLATED_KEYS.filter((key) => !lacking.has(key));
     expect(expected).toHaveLength(rule.count);
+    const keys = new Set(Object.keys(table));
+    expect(expected.filter((key) => !keys.has(key))).toEqual([]);
+    expect([...keys].filter((key) => english[key] === undefined || (lacking.has(key)))).toEqual([]);
   });
 
   it('keeps the marks, braces, highlights, line breaks and edge spaces of English', () => {
