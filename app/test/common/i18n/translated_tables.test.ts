@@ -28,6 +28,7 @@ const NO_TRANSLATION = [
   ...keysFrom('ai_text_input', 'ai_low_confidence'), 'got_it', 'saving', 'save_failed', 'ai_chat_welcome',
   'ai_chat_clear_history',
 ];
+const TESTIMONIALS = TRANSLATED_KEYS.filter((key) => key.startsWith('onboarding_testimonial'));
 const STREAK_MESSAGES = keysFrom('onboarding_streak_reminder_0', 'onboarding_streak_reminder_1096_plus')
   .filter((key) => key.startsWith('onboarding_streak_reminder_'));
 
@@ -51,6 +52,8 @@ interface TableRule {
   readonly counterWord: string;
   /** Texts that read as in English in this language only (loan words, names it keeps). */
   readonly sameAsEnglish?: readonly string[];
+  /** Texts that keep invisible characters on purpose. */
+  readonly invisibleAllowed?: readonly string[];
   /** Texts that are one line here where English breaks the line. */
   readonly oneLine?: readonly string[];
 }
@@ -117,6 +120,22 @@ const RULES: readonly TableRule[] = [
       'february', 'march', 'april', 'november', 'repeat_detail_yearly', 'app_placeholder', 'copyright',
       'achievement_type_combo',
     ],
+  },
+  {
+    name: 'fr',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'motivation', 'normal', 'important', 'date', 'distribution', 'total', 'secret', 'simple', 'color_picker_accent',
+      'ai_service_save_okr_tool_description_description', 'ai_card_label_type', 'ai_card_label_importance',
+      'ai_card_label_description', 'ai_card_difficulty_normal', 'ai_model_standard_label', 'analysis_encouragement_title',
+      'analysis_suggestions_title', 'second', 'xiaohongshu', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro',
+      'ebbinghaus', 'RepeatType.ebbinghaus', 'plan', 'minutes', 'hong_kong', 'april', 'repeat_detail_monthly',
+      'repeat_detail_yearly', 'app_placeholder', 'achievement_type_combo',
+    ],
+    invisibleAllowed: ['onboarding_empathy_line5'],
   },
 ];
 
@@ -220,9 +239,10 @@ describe.each(RULES)('the $name table', (rule) => {
       }
       if (text.trim() === '') faults.push(`${key}: empty`);
       if (text !== text.normalize('NFC')) faults.push(`${key}: not in composed form`);
-      if (HIDDEN_CHARACTERS.test(text)) faults.push(`${key}: hidden character`);
-      if (text === key || PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
+      if (HIDDEN_CHARACTERS.test(text) && !rule.invisibleAllowed?.includes(key)) faults.push(`${key}: hidden character`);
+      if (PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
       if (SAME_AS_ENGLISH.has(key) || rule.sameAsEnglish?.includes(key)) continue;
+      if (text === key) faults.push(`${key}: placeholder "${text}"`);
       if (text === english[key]) faults.push(`${key}: English text`);
       if (rule.script && /\p{L}/u.test(text) && !rule.script.test(text)) faults.push(`${key}: no letter of its script`);
     }
@@ -280,6 +300,9 @@ describe('filled texts', () => {
     { language: 'it', key: 'resend_after_seconds', params: { '{0}': '45' }, text: 'Reinvia tra 45s' },
     { language: 'it', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monete insufficienti (attuali: 20, richieste: 50)' },
     { language: 'it', key: 'reward_refund_success', params: { coins: '1' }, text: 'Monete rimborsate: 1' },
+    { language: 'fr', key: 'confirm_delete_task_content', params: { taskTitle: 'Courir' }, text: 'Confirmez-vous la suppression de la tâche « Courir » ?' },
+    { language: 'fr', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'fr', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 One full week! The habit is taking shape.' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
