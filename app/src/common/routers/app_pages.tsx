@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -25,6 +25,9 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+// Loaded with its first visit.
+const TaskCategoryManagePage = lazy(() => import('../../pages/task_category/task_category_manage_page.js'));
+
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
@@ -42,6 +45,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.TASK_CATEGORY_MANAGE]: () => <Suspense fallback={<IonPage />}><TaskCategoryManagePage /></Suspense>,
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */
