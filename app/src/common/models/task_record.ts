@@ -136,6 +136,16 @@ export class TaskRecord {
     return watchRows('SELECT * FROM task_records WHERE delete_time IS NULL', [], TaskRecord.fromRow);
   }
 
+  /**
+   * Every live record with only what a task's status reads (id, task, type,
+   * do and plan time, coins): the task list's input, re-read after every
+   * completion, so it reads as few stored columns as it can.
+   */
+  static watchAllForStatus(): Observable<TaskRecord[]> {
+    return watchRows('SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL', [],
+      TaskRecord.fromRow);
+  }
+
   /** The task's live records, newest plan time first. */
   static watchByTask(taskId: string): Observable<TaskRecord[]> {
     return watchRows('SELECT * FROM task_records WHERE task_id = ? AND delete_time IS NULL ORDER BY plan_time DESC',

@@ -9,6 +9,7 @@ import { clock } from '../../common/utils/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { groupRecordsByTask } from './group_records.js';
 import { makeCoinAnimation, type CoinAnimation } from './coin_animation.js';
 import { TaskCompletionFlow } from './task_completion_flow.js';
 import { TaskCategoryActions } from './task_category_actions.js';
@@ -25,9 +26,6 @@ import { TaskStatusCache } from './task_status_cache.js';
 import { buildTaskViews, type CategoryFilter } from './task_views.js';
 
 const TUTORIAL_GROUP = 'task';
-
-const sameRecords = (a: readonly TaskRecord[] | undefined, b: readonly TaskRecord[]): boolean =>
-  a !== undefined && a.length === b.length && a.every((r, i) => r.id === b[i].id && r.coin === b[i].coin);
 
 /**
  * The task tab: the listed tasks (by list type) and every live completion
@@ -151,21 +149,8 @@ export class TaskController extends Controller {
     this.update([TASK_PAGE_ID]);
   }
 
-  // Keeps a task's list the same array while its records stay the same, so its cached status holds.
   private groupRecords(records: readonly TaskRecord[]): void {
-    const grouped = new Map<string, TaskRecord[]>();
-    for (const record of records) {
-      const list = grouped.get(record.taskId);
-      if (list) list.push(record);
-      else grouped.set(record.taskId, [record]);
-    }
-    const previous = this.recordsByTaskId;
-    const next = new Map<string, readonly TaskRecord[]>();
-    for (const [taskId, list] of grouped) {
-      const old = previous.get(taskId);
-      next.set(taskId, old && sameRecords(old, list) ? old : list);
-    }
-    this.recordsByTaskId = next;
+    this.recordsByTaskId = groupRecordsByTask(records, this.recordsByTaskId);
   }
 
   private subscribeTaskList(): void {

@@ -107,7 +107,7 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       watchInbox: () => Task.watchInbox(),
       watchByDate: (day) => Task.watchByDate(day),
       watchDeleted: () => Task.watchDeleted(),
-      watchRecords: () => TaskRecord.watchAll(),
+      watchRecords: () => TaskRecord.watchAllForStatus(),
       watchCategories: () => TaskCategory.watchAll(),
       linkedTaskIds,
     },
