@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
 import { getSchema } from '../app/src/common/models/schema.js';
 import { Task } from '../app/src/common/models/task.js';
@@ -16,6 +15,7 @@ import { groupRecordsByTask } from '../app/src/pages/task/group_records.js';
 import { TaskStatusCache } from '../app/src/pages/task/task_status_cache.js';
 import { buildTaskViews } from '../app/src/pages/task/task_views.js';
 import { fillInbox, type SeedFigures } from './inbox_seed.js';
+import { INBOX_SQL, rawQuery } from './raw_inbox_query.js';
 import { ms, percentile } from './stats.js';
 
 const TASKS = 5_000;
@@ -43,23 +43,6 @@ export interface TaskTabFigures {
 
 const sleep = (delayMs: number) => new Promise((resolve) => { setTimeout(resolve, delayMs); });
 
-
-function rawMedian(file: string, sql: string): number {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const statement = db.prepare(sql);
-    for (let i = 0; i < 5; i++) statement.all();
-    const times: number[] = [];
-    for (let i = 0; i < RAW_RUNS; i++) {
-      const started = performance.now();
-      statement.all();
-      times.push(performance.now() - started);
-    }
-    return percentile(times, 0.5);
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * The task tab over 5,000 tasks and 50,000 records: one rebuild of every view
@@ -147,8 +130,8 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
       rebuildColdMs, rebuildWarmMedianMs: percentile(warm, 0.5), rebuildOneChangedMedianMs: percentile(oneChanged, 0.5),
       completionMedianMs: percentile(delays, 0.5), completionP95Ms: percentile(delays, 0.95),
       clientQueryMedianMs: percentile(clientQueries, 0.5), mapMedianMs: percentile(maps, 0.5),
-      rawRecordsMedianMs: rawMedian(file, RECORDS_SQL),
-      rawInboxMedianMs: rawMedian(file, 'SELECT * FROM tasks WHERE delete_time IS NULL ORDER BY priority DESC, importance DESC, "order" ASC, create_time ASC'),
+      rawRecordsMedianMs: rawQuery(file, RECORDS_SQL, RAW_RUNS).medianMs,
+      rawInboxMedianMs: rawQuery(file, INBOX_SQL, RAW_RUNS).medianMs,
     };
   } finally {
     setDb(null);
