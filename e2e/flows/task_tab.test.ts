@@ -160,4 +160,26 @@ describe('task tab', () => {
     await eventually(() => rest(session, 'task_categories?delete_time=is.null') as Promise<{ name: string }[]>,
       (rows) => rows.map((r) => r.name).join() === 'House', 'the deletion on the backend');
   });
+
+  it('walks through the coach marks of the tab once per device', async () => {
+    await context.close();
+    ({ context, page } = await openPage(browser, { coachMarks: true }));
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    const popover = page.locator('.driver-popover');
+    await popover.getByText("Tap the '+' below to add a task").waitFor({ state: 'visible', timeout: 20_000 });
+    const seen: string[] = [];
+    while (await popover.isVisible()) {
+      seen.push(await popover.locator('.driver-popover-description').innerText());
+      await popover.locator('.driver-popover-next-btn').click();
+      await page.waitForTimeout(300);
+    }
+    expect(seen.some((text) => text.includes('switch between list view and quadrant view'))).toBe(true);
+    await page.reload();
+    await page.waitForURL('**/main');
+    await tab(page).getByTestId('category-bar').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(1_500);
+    expect(await popover.count()).toBe(0);
+  });
 });

@@ -34,8 +34,9 @@ export function _buildSectionTitle(c: TaskController, header: TaskListItem): Rea
 
 /** A task row with its long-press menu; the first pending row carries coach-mark steps 3 and 4. */
 function TaskItem({ c, row, showTutorial, askDelete }: { c: TaskController; row: TaskListItem; showTutorial: boolean; askDelete: (t: Task) => void }) {
-  let card = _buildTaskCard(c, row);
-  if (showTutorial && row.isTutorialTarget) {
+  const marked = showTutorial && row.isTutorialTarget;
+  let card = _buildTaskCard(c, row, marked);
+  if (marked) {
     card = TutorialService.setIntroStepBuilder({ order: 3, text: tr('tutorial_tap_task_card'), group: 'task', builder: () => card });
   }
   return (

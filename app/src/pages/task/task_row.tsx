@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../common/i18n/tr.js';
+import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { clock } from '../../common/utils/clock.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import type { MenuEntry } from '../../common/widgets/context_menu/context_menu.js';
@@ -80,8 +81,9 @@ export function TaskDetailLine({ row, quadrant }: { row: TaskListItem; quadrant?
 }
 
 /** The content of a list row: icon, title and detail, coins, type icon. */
-export function _buildTaskCard(c: TaskController, row: TaskListItem): ReactNode {
+export function _buildTaskCard(c: TaskController, row: TaskListItem, coachMark = false): ReactNode {
   const task = row.task;
+  const typeIcon = <TaskTypeIcon c={c} row={row} />;
   return (
     <div className="task-card" data-testid="task-card" data-task-title={task.title}>
       {task.icon ? <span className="task-card__icon"><AppIcon src={task.icon} size={26} /></span> : null}
@@ -92,7 +94,9 @@ export function _buildTaskCard(c: TaskController, row: TaskListItem): ReactNode 
       <span className="task-card__coins" style={{ color: COIN_COLOR }}>
         <AppIcon src="assets/svgs/star-circle-stroke-rounded.svg" size={18} color={COIN_COLOR} />+{task.coin}
       </span>
-      <TaskTypeIcon c={c} row={row} />
+      {coachMark
+        ? TutorialService.setIntroStepBuilder({ order: 4, text: tr('tutorial_tap_task_button'), group: 'task', builder: () => typeIcon })
+        : typeIcon}
     </div>
   );
 }
