@@ -122,7 +122,8 @@ function TaskTab() {
         </button>)}
       <button type="button" className="task-icon-button" data-testid="roulette-button" title={tr('task_roulette')}
         onClick={() => { void c.openTaskRoulette(); }}>
-        <img src="assets/images/roulette/UI_Rewards_Roulette_01.png" width={28} height={28} alt={tr('task_roulette')} />
+        {/* The wheel's picture ships with the rewards feature; until then a drawn target stands in. */}
+        <AppIcon src="assets/svgs/target-02-stroke-rounded.svg" size={28} title={tr('task_roulette')} />
       </button>
     </div>
   );
