@@ -200,6 +200,29 @@ describe('TaskController: completion and undo', () => {
     expect(await coins()).toBe(25);
   });
 
+  it('holds the shown balance through the coin animation, then asks the contribution and checks the review 2 s later', async () => {
+    await balance(0);
+    const events: string[] = [];
+    const hold = { delayToCurrency: false, commitDelayedCurrency() { events.push(`commit while ${this.delayToCurrency ? 'held' : 'free'}`); this.delayToCurrency = false; } };
+    const c = await start({
+      coinHold: () => hold, reviewDelayMs: 20, checkReview: () => events.push('review'),
+      askContribution: async (title) => { events.push(`ask ${title}`); return null; },
+    });
+    c.deps.keyResults = {
+      keyResult: async () => ({ id: 'kr', title: 'KR', objectiveId: 'o', updateProgress: async () => {} }),
+      objective: async () => ({ id: 'o', updateProgress: async () => {} }),
+      createRecord: async () => undefined,
+    };
+    let finished = () => {};
+    c._coinAnimation = { ready: true, init: async () => {}, dispose: () => {},
+      play: async (amount) => { events.push(`play ${amount} ${hold.delayToCurrency ? 'held' : 'free'}`); finished(); } };
+    finished = () => c.completion._onCoinAnimationFinished();
+    const task = await Task.create('kr task', 'count', 30, 1, { keyResultId: 'kr' });
+    await c.completion.createTaskCompletion(task);
+    await waitUntil(() => events.includes('review'), 'the review check');
+    expect(events).toEqual(['play 30 held', 'commit while held', 'ask KR', 'review']);
+  });
+
   it('asks the contribution after the coin animation and shows a toast when its record fails', async () => {
     await balance(0);
     const c = await start({ askContribution: async () => '2.5' });
