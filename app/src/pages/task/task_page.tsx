@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonToggle, useIonAlert } from '@ionic/react';
 import { of } from 'rxjs';
 import { tr, trParams } from '../../common/i18n/tr.js';
@@ -80,7 +80,8 @@ function TaskTab() {
   const c = useController(TaskController);
   useRebuild(c, TASK_PAGE_ID);
   const showTutorial = useObservable(c.showTutorial, c.showTutorial.value);
-  const ai = useObservable(aiSwitch(), false);
+  const aiSource = useMemo(aiSwitch, []);
+  const ai = useObservable(aiSource, false);
   const [presentAlert] = useIonAlert();
   const present = presentAlert as unknown as PresentAlert;
 
