@@ -3,6 +3,7 @@ import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
+import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchLatency } from './sync_latency.js';
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
+  printTaskTab(await benchTaskTab());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -18,7 +18,7 @@ export interface CurrencyFields {
  * concurrent changes never lose an update and a decrease larger than the balance
  * leaves 0.
  */
-const ADJUST_COIN_SQL = 'UPDATE currencies\nSET coin = MAX(0, coin + ?), update_time = ?\nWHERE id = ? AND user_id = ?';
+export const ADJUST_COIN_SQL = 'UPDATE currencies\nSET coin = MAX(0, coin + ?), update_time = ?\nWHERE id = ? AND user_id = ?';
 
 // Field declarations come from the interface; the class adds the table's operations.
 export interface Currency extends CurrencyFields {}

@@ -26,6 +26,8 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+// Loaded with its first visit.
+
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
@@ -47,6 +49,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
+  [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */
