@@ -5,6 +5,8 @@ import fr from './translations/fr.json';
 import it from './translations/it.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
+import ru from './translations/ru.json';
+import tr from './translations/tr.json';
 import vi from './translations/vi.json';
 import zhCN from './translations/zh_CN.json';
 import zhHant from './translations/zh_Hant.json';
@@ -30,4 +32,6 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   de,
   it,
   fr,
+  tr,
+  ru,
 };

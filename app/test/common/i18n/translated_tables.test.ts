@@ -52,6 +52,8 @@ interface TableRule {
   readonly counterWord: string;
   /** Texts that read as in English in this language only (loan words, names it keeps). */
   readonly sameAsEnglish?: readonly string[];
+  /** No word may mix the language's letters with Latin ones (a Latin "OK" beside Cyrillic text, say). */
+  readonly unmixedWords?: boolean;
   /** Texts that keep invisible characters on purpose. */
   readonly invisibleAllowed?: readonly string[];
   /** Texts that are one line here where English breaks the line. */
@@ -136,6 +138,28 @@ const RULES: readonly TableRule[] = [
       'repeat_detail_yearly', 'app_placeholder', 'achievement_type_combo',
     ],
     invisibleAllowed: ['onboarding_empathy_line5'],
+  },
+  {
+    name: 'tr',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'hong_kong', 'xiaohongshu', 'ebbinghaus', 'RepeatType.ebbinghaus', 'pomodoro', 'TaskType.pomodoro',
+      'ai_card_task_type_pomodoro', 'normal', 'ai_card_difficulty_normal', 'plan', 'march', 'may',
+      'repeat_detail_monthly', 'repeat_detail_yearly',
+    ],
+    invisibleAllowed: ['onboarding_affirmation_very_body', 'onboarding_snapshot_insight_honest_start'],
+  },
+  {
+    name: 'ru',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: /\p{Script=Cyrillic}/u,
+    counterWord: '',
+    sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
+    unmixedWords: true,
   },
 ];
 
@@ -245,6 +269,10 @@ describe.each(RULES)('the $name table', (rule) => {
       if (text === key) faults.push(`${key}: placeholder "${text}"`);
       if (text === english[key]) faults.push(`${key}: English text`);
       if (rule.script && /\p{L}/u.test(text) && !rule.script.test(text)) faults.push(`${key}: no letter of its script`);
+      const mixed = rule.unmixedWords && rule.script
+        ? (text.match(/\p{L}+/gu) ?? []).find((word) => rule.script?.test(word) && /\p{Script=Latin}/u.test(word))
+        : undefined;
+      if (mixed) faults.push(`${key}: mixed word "${mixed}"`);
     }
     expect(faults).toEqual([]);
   });
@@ -303,6 +331,9 @@ describe('filled texts', () => {
     { language: 'fr', key: 'confirm_delete_task_content', params: { taskTitle: 'Courir' }, text: 'Confirmez-vous la suppression de la tâche « Courir » ?' },
     { language: 'fr', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
     { language: 'fr', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 One full week! The habit is taking shape.' },
+    { language: 'tr', key: 'resend_after_seconds', params: { '{0}': '30' }, text: TRANSLATION_FILES.tr?.resend_after_seconds?.replace('@{0}', '30') ?? '' },
+    { language: 'ru', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 ч 30 мин' },
+    { language: 'ru', key: 'daily_reminder_body', params: { coin: '21' }, text: 'Монет заработано вчера: 21. Начните продуктивный день!' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
