@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -25,6 +25,10 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+// Feature pages load with their first visit; the empty page holds the outlet's place meanwhile.
+const HistoryPage = lazy(() => import('../../pages/history/history_page.js').then((m) => ({ default: m.HistoryPage })));
+const lazyPage = (Page: ComponentType) => () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
+
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
@@ -42,6 +46,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.RECORDS]: lazyPage(HistoryPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

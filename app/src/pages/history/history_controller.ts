@@ -1,6 +1,5 @@
 import { isSameDay as sameLocalDay, startOfDay } from 'date-fns';
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { trParams } from '../../common/i18n/tr.js';
 import { CalendarItem } from '../../common/models/calendar_item.js';
 import type { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
@@ -213,7 +212,7 @@ export class HistoryController extends Controller {
       await this.loadEvents();
     } catch (e) {
       console.debug(`${debugPrefix}${String(e)}`);
-      overlays.showErrorToast(trParams('error_deleting_record', { error: errorText(e) }));
+      overlays.showErrorToast({ key: 'error_deleting_record', params: { error: errorText(e) } });
     }
   }
 
