@@ -73,7 +73,7 @@ export function StatisticsPage() {
           </div>
           <IonSegment className="statistics-page__periods" value={c.selectedPeriod} data-testid="period-switch"
             onIonChange={(e) => { const p = PERIODS.find((x) => x === e.detail.value); if (p) c.changePeriod(p); }}>
-            {PERIODS.map((p) => <IonSegmentButton key={p} value={p}><IonLabel>{tr(p)}</IonLabel></IonSegmentButton>)}
+            {PERIODS.map((p) => <IonSegmentButton key={p} value={p} data-testid={`period-${p}`}><IonLabel>{tr(p)}</IonLabel></IonSegmentButton>)}
           </IonSegment>
         </div>
         <div className="statistics-page__cards">
