@@ -1,4 +1,5 @@
 import { startBenchServer } from './bench_server.js';
+import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
+  printHistoryStatistics(await benchHistoryStatistics());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -53,9 +53,16 @@ export function requireText(value: unknown, column: string): string {
  * ISO-8601 text to a Date (local time for display). UTC texts end in "Z"; texts
  * without a zone are local time. An unparsable text throws.
  */
+// The form `utcText` writes; the platform's parser reads exactly this form the same way, many times faster.
+const STORED_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
 export function parseTime(value: unknown, column = 'time'): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new Error(`column ${column} is not a time text`);
+  if (STORED_UTC.test(value)) {
+    const stored = new Date(value);
+    if (!Number.isNaN(stored.getTime())) return stored;
+  }
   const d = parseISO(value.trim());
   if (Number.isNaN(d.getTime())) throw new Error(`column ${column} holds an invalid time "${value}"`);
   return d;

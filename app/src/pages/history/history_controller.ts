@@ -1,5 +1,5 @@
 import { isSameDay as sameLocalDay, startOfDay } from 'date-fns';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { combineLatest, firstValueFrom, ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { CalendarItem } from '../../common/models/calendar_item.js';
 import type { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
@@ -21,19 +21,18 @@ export type CalendarFormat = 'month' | 'week';
 
 /** Where the window's rows come from and where deletions go: the local database, or a test's stand-in. */
 export interface HistorySource {
-  liveTasks(): Promise<Task[]>;
-  deletedTasks(): Promise<Task[]>;
+  /** The live tasks and the deleted ones, each in its list's order, again after every change. */
+  watchTasks(): Observable<readonly [Task[], Task[]]>;
   allRewards(): Promise<Reward[]>;
   taskRecordsInWindow(window: HistoryWindow): Promise<TaskRecord[]>;
   rewardRecordsInWindow(window: HistoryWindow): Promise<RewardRecord[]>;
-  completionCounts(window: HistoryWindow, totalsFor: readonly string[]): Promise<CompletionCounts>;
+  completionCounts(window: HistoryWindow, windowRecords: readonly TaskRecord[], totalsFor: readonly string[]): Promise<CompletionCounts>;
   softDeleteTaskRecord(id: string): Promise<void>;
   softDeleteRewardRecord(id: string): Promise<void>;
 }
 
 export const databaseHistorySource: HistorySource = {
-  liveTasks: () => firstValueFrom(Task.watchInbox()),
-  deletedTasks: () => firstValueFrom(Task.watchDeleted()),
+  watchTasks: () => combineLatest([Task.watchInbox(), Task.watchDeleted()]),
   ...queries,
 };
 
@@ -78,8 +77,22 @@ export class HistoryController extends Controller {
   private rewardSubscription: Subscription | null = null;
   private closed = false;
 
+  // The task lists are followed rather than read at every load: a month swipe then reads only its records.
+  private tasks = new ReplaySubject<readonly [Task[], Task[]]>(1);
+  private tasksSubscription: Subscription | null = null;
+
   constructor(private readonly source: HistorySource = databaseHistorySource) {
     super();
+  }
+
+  private followTasks(): void {
+    if (this.tasksSubscription) return;
+    this.tasks = new ReplaySubject(1);
+    const tasks = this.tasks;
+    this.tasksSubscription = this.source.watchTasks().subscribe({
+      next: (lists) => tasks.next(lists),
+      error: (e: unknown) => tasks.error(e),
+    });
   }
 
   /** Settles when the start begun by `onInit` has loaded the window and read the week start. */
@@ -108,6 +121,8 @@ export class HistoryController extends Controller {
     this.rewardSubscription?.unsubscribe();
     this.taskSubscription = null;
     this.rewardSubscription = null;
+    this.tasksSubscription?.unsubscribe();
+    this.tasksSubscription = null;
   }
 
   get tasksById(): ReadonlyMap<string, Task> { return this.maps.tasksById; }
@@ -122,7 +137,8 @@ export class HistoryController extends Controller {
     const load = ++this.loadCounter;
     const window = historyWindow(this.focusedDay);
     const { source } = this;
-    const [liveTasks, deletedTasks] = await Promise.all([source.liveTasks(), source.deletedTasks()]);
+    this.followTasks();
+    const [liveTasks, deletedTasks] = await firstValueFrom(this.tasks);
     const tasksById = new Map<string, Task>();
     for (const task of [...liveTasks, ...deletedTasks]) tasksById.set(task.id, task);
     const rewards = await source.allRewards();
@@ -130,7 +146,7 @@ export class HistoryController extends Controller {
       source.taskRecordsInWindow(window), source.rewardRecordsInWindow(window)]);
     // Tasks without repeat count every completion they had: only those due inside the window are asked for.
     const totalsFor = liveTasks.filter((task) => !isRepeating(task) && isInWindow(anchorDay(task), window)).map((t) => t.id);
-    const counts = await source.completionCounts(window, totalsFor);
+    const counts = await source.completionCounts(window, taskRecords, totalsFor);
     if (load !== this.loadCounter) return;
 
     const byTask = groupBy(taskRecords, (r) => r.taskId);

@@ -1,4 +1,5 @@
 import { addDays, addMinutes, format } from 'date-fns';
+import { of } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { Task } from '../../../src/common/models/task.js';
@@ -93,7 +94,8 @@ describe('HistoryController over the local database', () => {
       const c = await started(addMinutes(change, 720));
       expect(c.getPendingTasksForDay(change).map((task) => task.title)).toEqual(['Call']);
       expect(c.getPendingTasksForDay(addDays(change, 1)).map((task) => task.title)).toEqual(['Walk']);
-      const counts = await databaseHistorySource.completionCounts(historyWindow(change), [once.id]);
+      const window = historyWindow(change);
+      const counts = await databaseHistorySource.completionCounts(window, await databaseHistorySource.taskRecordsInWindow(window), [once.id]);
       expect([...counts.byDay.values()]).toEqual([1]);
       await TaskRecord.create(once.id, 'Call', 'count', 1, addDays(change, 20), 0, null, null);
       await c.loadEvents();
@@ -145,8 +147,7 @@ describe('overlapping window loads', () => {
     const gates: ((records: TaskRecord[]) => void)[] = [];
     const source: HistorySource = {
       ...databaseHistorySource,
-      liveTasks: async () => [task],
-      deletedTasks: async () => [],
+      watchTasks: () => of([[task], []] as const),
       allRewards: async () => [],
       rewardRecordsInWindow: async () => [],
       completionCounts: async () => ({ total: new Map(), byDay: new Map() }),
