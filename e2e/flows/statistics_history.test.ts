@@ -92,6 +92,8 @@ describe('statistics and records', () => {
     const now = new Date();
     const todayCell = history.getByTestId(`calendar-day-${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
     await expect.poll(() => todayCell.getAttribute('data-markers'), { timeout: 20_000 }).toBe('3');
+    // Ionic fades a new page in: the records page must not stay behind an invisible frame.
+    await expect.poll(() => page.locator('.ion-page-invisible').count()).toBe(0);
     await todayCell.click();
     await history.getByTestId('task-record-card').nth(1).waitFor({ state: 'visible' });
     expect(await history.getByTestId('task-record-card').count()).toBe(2);

@@ -25,9 +25,10 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-// Feature pages load with their first visit; the empty page holds the outlet's place meanwhile.
+// Feature pages load with their first visit inside a page frame that is there from the start: Ionic's
+// outlet animates that element in, and one swapped in later would stay invisible.
 const HistoryPage = lazy(() => import('../../pages/history/history_page.js').then((m) => ({ default: m.HistoryPage })));
-const lazyPage = (Page: ComponentType) => () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
+const lazyPage = (Page: ComponentType) => () => <IonPage><Suspense fallback={null}><Page /></Suspense></IonPage>;
 
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;

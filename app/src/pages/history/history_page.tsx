@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
@@ -60,13 +60,17 @@ function _buildEventList(c: HistoryController) {
   );
 }
 
-/** "/records": the month or week calendar of records, and the selected day's cards. */
+/**
+ * "/records": the month or week calendar of records, and the selected day's cards.
+ * The route gives the page its frame: Ionic's outlet must see the same page
+ * element from the first frame, while this content loads with the first visit.
+ */
 export function HistoryPage() {
   const c = useController(HistoryController, () => new HistoryController());
   useRebuild(c, HISTORY_PAGE_ID);
   return (
     <AnalyticsGetViewWrapperMixin pageName="HistoryPage" buildPage={() => (
-      <IonPage data-testid="history-page">
+      <>
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -75,12 +79,12 @@ export function HistoryPage() {
             <IonTitle>{tr('records')}</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <IonContent>
+        <IonContent data-testid="history-page">
           <HistoryCalendar c={c} />
           <div style={{ height: 8 }} />
           {_buildEventList(c)}
         </IonContent>
-      </IonPage>
+      </>
     )} />
   );
 }
