@@ -33,7 +33,8 @@ function buildSchema(): Schema {
   const currencies = new Table({
     user_id: column.text, coin: column.integer, diamond: column.integer, energy: column.integer,
     energy_recovery_time: column.text, create_time: column.text, update_time: column.text,
-  });
+    // The upload sends each coin change as new minus previous value, so changes from several devices add up.
+  }, { trackPrevious: { columns: ['coin'] } });
   const rewards = new Table({
     title: column.text, memo: column.text, create_time: column.text, update_time: column.text,
     delete_time: column.text, cost: column.integer, priority: column.integer, reward_type: column.integer,

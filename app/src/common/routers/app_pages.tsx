@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -16,6 +16,7 @@ import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js'
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WelcomePage } from '../../pages/welcome/welcome_page.js';
+import { lazyFramedPage, lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
 
@@ -24,11 +25,6 @@ export interface AppPage {
   /** Makes the page anew each time the route is shown. */
   readonly build: () => ReactElement;
 }
-
-// Feature pages load with their first visit inside a page frame that is there from the start: Ionic's
-// outlet animates that element in, and one swapped in later would stay invisible.
-const HistoryPage = lazy(() => import('../../pages/history/history_page.js').then((m) => ({ default: m.HistoryPage })));
-const lazyPage = (Page: ComponentType) => () => <IonPage><Suspense fallback={null}><Page /></Suspense></IonPage>;
 
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
@@ -47,7 +43,11 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
-  [Routes.RECORDS]: lazyPage(HistoryPage),
+  [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('../../pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
+  [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
+  [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
+  [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
+  [Routes.RECORDS]: lazyFramedPage(async () => (await import('../../pages/history/history_page.js')).HistoryPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */
