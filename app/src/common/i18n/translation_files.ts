@@ -1,6 +1,7 @@
 import ar from './translations/ar.json';
 import de from './translations/de.json';
 import en from './translations/en.json';
+import fr from './translations/fr.json';
 import it from './translations/it.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
@@ -28,4 +29,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   ar,
   de,
   it,
+  fr,
 };

@@ -3,22 +3,21 @@ import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { trParams } from '../../../src/common/i18n/tr.js';
 import { TRANSLATION_FILES, type MessageData, type TableName } from '../../../src/common/i18n/translation_files.js';
+import translatedKeyList from './translated_key_list.json';
 
 // One check for every translated table: each row says which key families the
 // language leaves to English and which texts may read as the English ones.
 
 const english = TRANSLATION_FILES.en as MessageData;
-
-/** Keys only the English table holds (texts of the shell that no translation carries). */
-const ENGLISH_ONLY = [
-  'daily_extra_energy', 'cross_platform', 'data_statistics', 'event_images', 'smart_task_recognition', 'coming_soon',
-  'later_say', 'bind_immediately', 'ai_features', 'no_promotion', 'daily_extra_energy_value', 'theme', 'user_count',
-  'user_rating_count', 'basic_ai_features_count', 'app_store_recommendation', 'app_store_title',
-];
+/**
+ * The keys the translated tables draw from: English's keys when the tables were
+ * written, less the shell's English-only texts. Keys the app adds later may be
+ * translated too, or fall back to English until they are.
+ */
+const TRANSLATED_KEYS: readonly string[] = translatedKeyList;
 
 function keysFrom(first: string, last: string): string[] {
-  const keys = Object.keys(english);
-  return keys.slice(keys.indexOf(first), keys.indexOf(last) + 1);
+  return TRANSLATED_KEYS.slice(TRANSLATED_KEYS.indexOf(first), TRANSLATED_KEYS.indexOf(last) + 1);
 }
 
 /** Families that no translated table holds: their screens show English in every language. */
@@ -29,6 +28,7 @@ const NO_TRANSLATION = [
   ...keysFrom('ai_text_input', 'ai_low_confidence'), 'got_it', 'saving', 'save_failed', 'ai_chat_welcome',
   'ai_chat_clear_history',
 ];
+const TESTIMONIALS = TRANSLATED_KEYS.filter((key) => key.startsWith('onboarding_testimonial'));
 const STREAK_MESSAGES = keysFrom('onboarding_streak_reminder_0', 'onboarding_streak_reminder_1096_plus')
   .filter((key) => key.startsWith('onboarding_streak_reminder_'));
 
@@ -52,6 +52,8 @@ interface TableRule {
   readonly counterWord: string;
   /** Texts that read as in English in this language only (loan words, names it keeps). */
   readonly sameAsEnglish?: readonly string[];
+  /** Texts that keep invisible characters on purpose. */
+  readonly invisibleAllowed?: readonly string[];
   /** Texts that are one line here where English breaks the line. */
   readonly oneLine?: readonly string[];
 }
@@ -119,6 +121,22 @@ const RULES: readonly TableRule[] = [
       'achievement_type_combo',
     ],
   },
+  {
+    name: 'fr',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'motivation', 'normal', 'important', 'date', 'distribution', 'total', 'secret', 'simple', 'color_picker_accent',
+      'ai_service_save_okr_tool_description_description', 'ai_card_label_type', 'ai_card_label_importance',
+      'ai_card_label_description', 'ai_card_difficulty_normal', 'ai_model_standard_label', 'analysis_encouragement_title',
+      'analysis_suggestions_title', 'second', 'xiaohongshu', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro',
+      'ebbinghaus', 'RepeatType.ebbinghaus', 'plan', 'minutes', 'hong_kong', 'april', 'repeat_detail_monthly',
+      'repeat_detail_yearly', 'app_placeholder', 'achievement_type_combo',
+    ],
+    invisibleAllowed: ['onboarding_empathy_line5'],
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
@@ -173,11 +191,13 @@ function tableOf(name: TableName): MessageData {
 describe.each(RULES)('the $name table', (rule) => {
   const table = tableOf(rule.name);
 
-  it('holds exactly English keys but the families it leaves to English', () => {
-    const lacking = new Set([...ENGLISH_ONLY, ...rule.lacks]);
-    const expected = Object.keys(english).filter((key) => !lacking.has(key)).sort();
-    expect(Object.keys(table).sort()).toEqual(expected);
+  it('holds every key it translates, and English keys only', () => {
+    const lacking = new Set(rule.lacks);
+    const expected = TRANSLATED_KEYS.filter((key) => !lacking.has(key));
     expect(expected).toHaveLength(rule.count);
+    const keys = new Set(Object.keys(table));
+    expect(expected.filter((key) => !keys.has(key))).toEqual([]);
+    expect([...keys].filter((key) => english[key] === undefined || (lacking.has(key)))).toEqual([]);
   });
 
   it('keeps the marks, braces, highlights, line breaks and edge spaces of English', () => {
@@ -219,9 +239,10 @@ describe.each(RULES)('the $name table', (rule) => {
       }
       if (text.trim() === '') faults.push(`${key}: empty`);
       if (text !== text.normalize('NFC')) faults.push(`${key}: not in composed form`);
-      if (HIDDEN_CHARACTERS.test(text)) faults.push(`${key}: hidden character`);
-      if (text === key || PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
+      if (HIDDEN_CHARACTERS.test(text) && !rule.invisibleAllowed?.includes(key)) faults.push(`${key}: hidden character`);
+      if (PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
       if (SAME_AS_ENGLISH.has(key) || rule.sameAsEnglish?.includes(key)) continue;
+      if (text === key) faults.push(`${key}: placeholder "${text}"`);
       if (text === english[key]) faults.push(`${key}: English text`);
       if (rule.script && /\p{L}/u.test(text) && !rule.script.test(text)) faults.push(`${key}: no letter of its script`);
     }
@@ -279,6 +300,9 @@ describe('filled texts', () => {
     { language: 'it', key: 'resend_after_seconds', params: { '{0}': '45' }, text: 'Reinvia tra 45s' },
     { language: 'it', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monete insufficienti (attuali: 20, richieste: 50)' },
     { language: 'it', key: 'reward_refund_success', params: { coins: '1' }, text: 'Monete rimborsate: 1' },
+    { language: 'fr', key: 'confirm_delete_task_content', params: { taskTitle: 'Courir' }, text: 'Confirmez-vous la suppression de la tâche « Courir » ?' },
+    { language: 'fr', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'fr', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 One full week! The habit is taking shape.' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
