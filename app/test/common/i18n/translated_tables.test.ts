@@ -62,7 +62,7 @@ const RULES: readonly TableRule[] = [
   {
     name: 'ja',
     lacks: NO_TRANSLATION,
-    count: 1540,
+    count: 1539,
     script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
     edgeEndings: Object.fromEntries(ACCOUNT_PREFIXES.map((key) => [key, '：'])),
     counterWord: '個',
@@ -70,14 +70,14 @@ const RULES: readonly TableRule[] = [
   {
     name: 'ko',
     lacks: NO_TRANSLATION,
-    count: 1540,
+    count: 1539,
     script: /\p{Script=Hangul}/u,
     counterWord: '개',
   },
   {
     name: 'vi',
     lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
-    count: 1515,
+    count: 1514,
     script: null,
     counterWord: '',
     sameAsEnglish: [
@@ -88,7 +88,7 @@ const RULES: readonly TableRule[] = [
   {
     name: 'ar',
     lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
-    count: 1516,
+    count: 1515,
     script: /\p{Script=Arabic}/u,
     counterWord: '',
     sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
@@ -97,7 +97,7 @@ const RULES: readonly TableRule[] = [
   {
     name: 'de',
     lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
-    count: 1516,
+    count: 1515,
     script: null,
     counterWord: '',
     sameAsEnglish: [
@@ -111,7 +111,7 @@ const RULES: readonly TableRule[] = [
   {
     name: 'it',
     lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
-    count: 1515,
+    count: 1514,
     script: null,
     counterWord: '',
     sameAsEnglish: [
