@@ -12,8 +12,11 @@ export function primaryColor(alpha = 1): string {
   return `rgba(${rgb}, ${alpha})`;
 }
 
+// A grey that shows on the card in light and dark themes alike.
+const NEUTRAL_CELL = 'rgba(127, 127, 127, 0.12)';
+
 function neutralSurface(): string {
-  return getComputedStyle(document.documentElement).getPropertyValue('--pivlan-surface-container').trim() || '#eef0f6';
+  return NEUTRAL_CELL;
 }
 
 const SECTION_ALPHAS = [1, 0.8, 0.6, 0.4, 0.2];
