@@ -4,7 +4,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { clock } from '../../common/utils/clock.js';
 import { calendarRows, canStep, CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, stepFocusedDay } from './calendar_grid.js';
-import { MAX_MARKERS, type HistoryController } from './history_controller.js';
+import type { HistoryController } from './history_controller.js';
 
 /** The UI locale as a BCP 47 tag, "zh-CN" when there is none. */
 function localeTag(): string {
@@ -44,7 +44,7 @@ export function HistoryCalendar({ c }: { c: HistoryController }) {
           <div className="history-calendar__row" role="row" key={row[0].getTime()}>
             {row.map((day) => {
               const outside = day < CALENDAR_FIRST_DAY || day > CALENDAR_LAST_DAY;
-              const markers = Math.min(MAX_MARKERS, c.getTaskAndRewardEventsForDay(day).length);
+              const markers = c.getMarkerCount(day);
               const classes = ['history-calendar__day'];
               if (c.calendarFormat === 'month' && !isSameMonth(day, c.focusedDay)) classes.push('history-calendar__day--other');
               if (isSameDay(day, today)) classes.push('history-calendar__day--today');

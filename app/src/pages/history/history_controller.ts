@@ -189,6 +189,11 @@ export class HistoryController extends Controller {
     return Array.from({ length: count }, () => new CalendarItem());
   }
 
+  /** The dots the calendar draws under the day: one per record, at most `MAX_MARKERS`. */
+  getMarkerCount(day: Date): number {
+    return Math.min(MAX_MARKERS, this.getTaskAndRewardEventsForDay(day).length);
+  }
+
   getEventsForDay(day: Date): readonly TaskRecord[] {
     return this.maps.taskRecordsByDay.get(dayKeyOf(day)) ?? [];
   }

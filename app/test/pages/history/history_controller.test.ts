@@ -73,14 +73,15 @@ describe('HistoryController over the local database', () => {
     c.close();
   });
 
-  it('gives one marker per record; the page shows at most three', async () => {
+  it('gives one event per record and draws at most three markers', async () => {
     const task = await Task.create('Read', 'count', 1, 1);
     const day = new Date(2025, 4, 10, 9);
     for (let i = 0; i < 3; i++) await TaskRecord.create(task.id, 'Read', 'count', 1, addMinutes(day, i), 0, null, null);
     await RewardRecord.create('rr1', 'r', 'Game', 'money', addMinutes(day, 9), 0, 2, null);
     const c = await started(day);
     expect(c.getTaskAndRewardEventsForDay(day)).toHaveLength(4);
-    expect(c.getTaskAndRewardEventsForDay(addDays(day, 1))).toHaveLength(0);
+    expect(c.getMarkerCount(day)).toBe(3);
+    expect(c.getMarkerCount(addDays(day, 1))).toBe(0);
     c.close();
   });
 
