@@ -31,7 +31,8 @@ describe('history window', () => {
 
 let t: TestDb;
 let restoreClock = () => {};
-beforeAll(async () => { t = await openTestDb(); setPreferencesBackend(new MemoryPreferences()); setCurrentLocale(new Locale('en')); });
+let prefs: MemoryPreferences;
+beforeAll(async () => { t = await openTestDb(); prefs = new MemoryPreferences(); setPreferencesBackend(prefs); setCurrentLocale(new Locale('en')); });
 afterEach(async () => { restoreClock(); vi.restoreAllMocks(); await t.clear(); overlays.closeAll(); });
 afterAll(async () => { setPreferencesBackend(null); setCurrentLocale(null); await t.close(); });
 
@@ -71,6 +72,23 @@ describe('HistoryController over the local database', () => {
     // The selected day's live list keeps the same rule.
     await waitFor(() => expect(c.getEventsForDay(day).map((r) => r.title)).toEqual(['Hidden']));
     c.close();
+  });
+
+  it('reads the week start once: Sunday with nothing stored, Monday with the Monday label', async () => {
+    const plain = await started(new Date(2025, 4, 10));
+    expect(plain.weekStart).toBe('sunday');
+    plain.close();
+    await prefs.set({ key: 'firstDayOfWeek', value: 'Monday' });
+    try {
+      const monday = await started(new Date(2025, 4, 10));
+      expect(monday.weekStart).toBe('monday');
+      monday.onFormatChanged('month');
+      monday.onFormatChanged('week');
+      expect(monday.selectedDay).toEqual(new Date(2025, 4, 10));
+      monday.close();
+    } finally {
+      await prefs.remove({ key: 'firstDayOfWeek' });
+    }
   });
 
   it('gives one event per record and draws at most three markers', async () => {
