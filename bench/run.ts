@@ -1,4 +1,5 @@
 import { startBenchServer } from './bench_server.js';
+import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
   printTaskTab(await benchTaskTab());
+  printHistoryStatistics(await benchHistoryStatistics());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -31,7 +31,7 @@ export async function confirmedAccount(label: string): Promise<Account> {
 }
 
 /** Sets the account's coin balance on the backend, as another of its devices would. */
-export async function setCoins(account: Account, coin: number): Promise<void> {
+export async function setCoins(account: Pick<Account, 'userId' | 'accessToken'>, coin: number): Promise<void> {
   const config = await backend();
   const response = await fetch(`${config.supabaseUrl}/rest/v1/currencies?user_id=eq.${account.userId}`, {
     method: 'PATCH',
@@ -39,4 +39,15 @@ export async function setCoins(account: Account, coin: number): Promise<void> {
     body: JSON.stringify({ coin }),
   });
   if (!response.ok) throw new Error(`balance update failed: ${response.status} ${await response.text()}`);
+}
+
+/** Inserts rows into one of the account's tables over REST, as another of its devices would. */
+export async function insertRows(account: Pick<Account, 'accessToken'>, table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
+  const config = await backend();
+  const response = await fetch(`${config.supabaseUrl}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: config.supabaseAnonKey, authorization: `Bearer ${account.accessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(rows),
+  });
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${await response.text()}`);
 }

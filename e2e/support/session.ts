@@ -24,6 +24,9 @@ export interface KeptSession {
   accessToken: string;
 }
 
+/** The same kept account, as the history flows name it. */
+export type KeptAccount = KeptSession;
+
 /** Starts every page of `context` as a device that kept a session of a new (anonymous) account. */
 export async function keepSessionInBrowser(context: BrowserContext): Promise<KeptSession> {
   const { storageKey, session } = await signedUpSession();

@@ -16,7 +16,7 @@ import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js'
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WelcomePage } from '../../pages/welcome/welcome_page.js';
-import { lazyPage } from './lazy_page.js';
+import { lazyFramedPage, lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
 
@@ -50,6 +50,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
+  [Routes.RECORDS]: lazyFramedPage(async () => (await import('../../pages/history/history_page.js')).HistoryPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

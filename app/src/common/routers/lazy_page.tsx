@@ -10,3 +10,20 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactElement
     </Suspense>
   );
 }
+
+/**
+ * The same for a page that leaves its frame to the route: the `IonPage` is there
+ * from the first frame and the loaded content fills it. Ionic's outlet fades in
+ * the page element it first sees; one swapped in after that keeps its
+ * "ion-page-invisible" class and stays blank.
+ */
+export function lazyFramedPage(load: () => Promise<ComponentType>): () => ReactElement {
+  const Content = lazy(async () => ({ default: await load() }));
+  return () => (
+    <IonPage>
+      <Suspense fallback={null}>
+        <Content />
+      </Suspense>
+    </IonPage>
+  );
+}

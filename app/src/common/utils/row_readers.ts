@@ -49,8 +49,8 @@ export function requireText(value: unknown, column: string): string {
   throw new Error(`column ${column} is ${value === null || value === undefined ? 'NULL' : typeof value}`);
 }
 
-// The form the app writes UTC times in, which the built-in parser reads exactly and many times faster.
-const UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
+// The form `utcText` writes; the platform's parser reads exactly this form the same way, many times faster.
+const STORED_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 /**
  * ISO-8601 text to a Date (local time for display). UTC texts end in "Z"; texts
@@ -59,8 +59,11 @@ const UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
 export function parseTime(value: unknown, column = 'time'): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new Error(`column ${column} is not a time text`);
-  const text = value.trim();
-  const d = UTC_TEXT.test(text) ? new Date(text) : parseISO(text);
+  if (STORED_UTC.test(value)) {
+    const stored = new Date(value);
+    if (!Number.isNaN(stored.getTime())) return stored;
+  }
+  const d = parseISO(value.trim());
   if (Number.isNaN(d.getTime())) throw new Error(`column ${column} holds an invalid time "${value}"`);
   return d;
 }

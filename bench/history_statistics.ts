@@ -1,0 +1,191 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { addDays, addMonths, startOfDay } from 'date-fns';
+import Database from 'better-sqlite3';
+import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
+import type { AbstractPowerSyncDatabase } from '@powersync/common';
+import { getSchema } from '../app/src/common/models/schema.js';
+import { TaskRecord } from '../app/src/common/models/task_record.js';
+import { setDb } from '../app/src/common/utils/powersync/current_db.js';
+import { utcText } from '../app/src/common/utils/row_readers.js';
+import { HistoryController } from '../app/src/pages/history/history_controller.js';
+import { historyWindow } from '../app/src/pages/history/history_window.js';
+import { StatisticsController } from '../app/src/pages/statistics/statistics_controller.js';
+import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
+import { distributionData, trendValues } from '../app/src/pages/statistics/statistics_shaping.js';
+import { MemoryPreferences } from '../app/src/platform/preferences/memory_preferences.js';
+import { setPreferencesBackend } from '../app/src/platform/preferences/index.js';
+import { ms, percentile } from './stats.js';
+
+const TASKS = 5_000;
+const TASK_RECORDS = 50_000;
+const REWARD_RECORDS = 5_000;
+const RUNS = 20;
+const DAY_MS = 86_400_000;
+const SPAN_MS = 2 * 365 * DAY_MS;
+const CHUNK = 2_500;
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+async function insertChunked(db: AbstractPowerSyncDatabase, sql: string, rows: unknown[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const chunk = rows.slice(i, i + CHUNK);
+    await db.writeTransaction(async (tx) => { await tx.executeBatch(sql, chunk); });
+  }
+}
+
+/** Tasks of every repeat kind, and completions and redemptions spread over the last two years. */
+async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
+  const rand = seeded(22);
+  const repeats = [null, null, 0, 1, 1, 1, 2, 3, 4, 5, 6];
+  const ids: string[] = [];
+  const tasks: unknown[][] = [];
+  for (let i = 0; i < TASKS; i++) {
+    const id = randomUUID();
+    ids.push(id);
+    const created = new Date(now - Math.floor(rand() * SPAN_MS)).toISOString();
+    tasks.push([id, `Task ${i}`, Math.floor(rand() * 4), 1 + Math.floor(rand() * 5), rand() < 0.2 ? 2 : 1, created, created,
+      repeats[Math.floor(rand() * repeats.length)], rand() < 0.05 ? created : null]);
+  }
+  await insertChunked(db, 'INSERT INTO tasks (id, title, task_type, coin, count, create_time, do_time, repeat_type, delete_time) '
+    + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', tasks);
+  const records: unknown[][] = [];
+  for (let i = 0; i < TASK_RECORDS; i++) {
+    const done = new Date(now - Math.floor(rand() * SPAN_MS));
+    const task = Math.floor(rand() * TASKS);
+    records.push([randomUUID(), ids[task], `Task ${task}`, Math.floor(rand() * 4), done.toISOString(), 1500, 3,
+      utcText(startOfDay(done)), done.toISOString()]);
+  }
+  await insertChunked(db, 'INSERT INTO task_records (id, task_id, title, task_type, do_time, duration, coin, plan_time, create_time) '
+    + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', records);
+  const rewards: unknown[][] = [];
+  for (let i = 0; i < REWARD_RECORDS; i++) {
+    const done = new Date(now - Math.floor(rand() * SPAN_MS)).toISOString();
+    rewards.push([randomUUID(), `r${i % 40}`, `Reward ${i % 40}`, i % 3, done, 30, 4, done]);
+  }
+  await insertChunked(db, 'INSERT INTO reward_records (id, reward_id, title, reward_type, do_time, duration, coin, create_time) '
+    + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?)', rewards);
+}
+
+/** Plain better-sqlite3 on the closed file: the days' records grouped by local day (bounds as parameters). */
+function rawGroupedByDay(file: string, days: readonly Date[]): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const values = days.map(() => '(?, ?, ?)').join(', ');
+    const statement = db.prepare(`WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
+      + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day');
+    const params = days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]);
+    for (let i = 0; i < 3; i++) statement.all(...params);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const started = performance.now();
+      statement.all(...params);
+      times.push(performance.now() - started);
+    }
+    return percentile(times, 0.5);
+  } finally {
+    db.close();
+  }
+}
+
+export interface HistoryStatisticsFigures {
+  historyLoadMs: number;
+  historyRawMs: number;
+  statisticsRecomputeMs: number;
+  statisticsRawMs: number;
+}
+
+export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'pivlan-history-'));
+  const file = join(dir, 'history.db');
+  setPreferencesBackend(new MemoryPreferences());
+  const today = new Date();
+  try {
+    const database = new PowerSyncDatabase({ schema: getSchema(), database: { dbFilename: 'history.db', dbLocation: dir },
+      logger: createConsoleLogger({ minLevel: LogLevels.error }) });
+    await database.init();
+    setDb(database);
+    const loads: number[] = [];
+    const recomputes: number[] = [];
+    try {
+      await fill(database, today.getTime());
+
+      // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
+      const history = new HistoryController();
+      history.initialize();
+      await history.ready;
+      for (let i = 0; i < RUNS; i++) {
+        const started = performance.now();
+        history.focusedDay = addMonths(today, -(i % 6) - 1);
+        await history.loadEvents();
+        const day = history.focusedDay;
+        history.getEventsForDay(day);
+        history.getRewardEventsForDay(day);
+        history.getPendingTasksForDay(day);
+        loads.push(performance.now() - started);
+      }
+      history.close();
+
+      // (2) The statistics year view after one record write: the new deliveries, every figure and the page's shaping.
+      const statistics = new StatisticsController();
+      statistics.initialize();
+      await statistics.ready;
+      statistics.changePeriod('year');
+      await new Promise<void>((resolve) => { const stop = statistics.listen('statistics', () => { if (statistics.taskRecords.length > 0) { stop(); resolve(); } }); });
+      for (let i = 0; i < RUNS; i++) {
+        const before = statistics.taskCount;
+        const arrived = new Promise<number>((resolve) => {
+          const stop = statistics.listen('statistics', () => {
+            if (statistics.taskCount === before + 1) { stop(); resolve(performance.now()); }
+          });
+        });
+        const started = performance.now();
+        await TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null);
+        const at = await arrived;
+        for (const type of ['task', 'reward'] as const) {
+          const records = type === 'task' ? statistics.taskRecords : statistics.rewardRecords;
+          distributionData<{ title: string | null; doTime: Date | null }>(records, (r) => r.title, () => 1, { unnamed: '', others: '' }, true);
+          trendValues<{ doTime: Date | null }>(records, () => 1, statistics.dateRange, 'year');
+        }
+        recomputes.push(performance.now() - started);
+        void at;
+      }
+      statistics.close();
+    } finally {
+      setDb(null);
+      await database.close();
+    }
+    const window = historyWindow(today);
+    const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
+    return {
+      historyLoadMs: percentile(loads, 0.5),
+      historyRawMs: rawGroupedByDay(file, daysOfRange({ start: window.first, end: window.last })),
+      statisticsRecomputeMs: percentile(recomputes, 0.5),
+      statisticsRawMs: rawGroupedByDay(file, yearDays),
+    };
+  } finally {
+    setPreferencesBackend(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
+  console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
+  console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
+  console.log(`statistics year view after one record write: median ${ms(f.statisticsRecomputeMs)} (write, deliveries, every figure and the page's shaping)`);
+  console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchHistoryStatistics().then((f) => { printHistoryStatistics(f); process.exit(0); }, (e: unknown) => { console.error(e); process.exit(1); });
+}
