@@ -11,6 +11,9 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
+import { installBrowserBackGuard } from './core/browser_back_guard.js';
+import { navigation } from './core/navigation.js';
+import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { isRegistered, find } from './core/registry.js';
@@ -43,6 +46,7 @@ function main(): void {
   // The window's error events stand in for a guarded zone around everything below.
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
+  installBrowserBackGuard(window, navigation, overlays);
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);

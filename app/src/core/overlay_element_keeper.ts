@@ -1,11 +1,24 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
+/*
+ * An overlay that Ionic dismisses by itself (a swipe, a tap on the backdrop,
+ * Esc) reports it, takes its element out of the document, and a few steps later
+ * puts the element back where it was presented, hidden. React must unmount such
+ * an overlay only once Ionic is through: unmounted in between, React's removal
+ * of the element throws (the screen goes down), or the element Ionic puts back
+ * stays in the document for good.
+ */
+
+/** Runs `unmount` once Ionic has finished dismissing the overlay that just reported its dismissal. */
+export function afterOverlayDismissed(unmount: () => void): void {
+  // Ionic's remaining steps are promise continuations; a task runs after all of them.
+  setTimeout(unmount, 0);
+}
+
 /**
- * For an overlay React unmounts after Ionic dismissed it by itself (a swipe, a
- * tap on the backdrop, Esc): Ionic takes the overlay's element out of the
- * document once it has dismissed, and React's removal of the same element then
- * throws and takes the screen down. Just before React removes it, the element
- * is put back where React left it. Attach the ref to the overlay component.
+ * Should the element still be out of the document when React unmounts the
+ * overlay, it is put back first, so that React's removal finds it. Attach the
+ * ref to the overlay component.
  */
 export function useOverlayElementKeeper<T extends HTMLElement>(): RefObject<T | null> {
   const ref = useRef<T>(null);

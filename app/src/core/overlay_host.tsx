@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonAlert, IonLoading, IonModal, useIonToast } from '@ionic/react';
-import { useOverlayElementKeeper } from './overlay_element_keeper.js';
+import { afterOverlayDismissed, useOverlayElementKeeper } from './overlay_element_keeper.js';
 import { overlays as appOverlays, type DialogEntry, type Overlays, type SheetEntry, type ToastEntry, type ToastKind } from './overlays.js';
 import { useObservable } from './page_hooks.js';
 
@@ -42,7 +42,7 @@ function DialogPresenter({ dialog, overlays }: { dialog: DialogEntry; overlays: 
         role: button.role,
         handler: () => overlays.answerDialog(dialog.id, index),
       }))}
-      onDidDismiss={() => overlays.dismissDialog(dialog.id)}
+      onDidDismiss={() => afterOverlayDismissed(() => overlays.dismissDialog(dialog.id))}
     />
   );
 }
@@ -56,7 +56,7 @@ function SheetPresenter({ sheet, overlays }: { sheet: SheetEntry; overlays: Over
       breakpoints={[...sheet.breakpoints]}
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}
-      onDidDismiss={() => overlays.closeSheet(sheet.id)}
+      onDidDismiss={() => afterOverlayDismissed(() => overlays.closeSheet(sheet.id))}
     >
       {sheet.render((result) => overlays.closeSheet(sheet.id, result))}
     </IonModal>
