@@ -25,6 +25,8 @@ import { loadAppConfig } from './common/utils/app_config.js';
 import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale.js';
 import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
+import { followDocumentLanguage } from './common/i18n/document_language.js';
+import { readSavedLanguage } from './common/i18n/saved_language.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
 import { applyTheme } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
@@ -47,11 +49,14 @@ function main(): void {
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
   installBrowserBackGuard(window, navigation, overlays);
+  followDocumentLanguage(document);
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
-  void start(root).catch((e: unknown) => {
+  void start(root).catch(async (e: unknown) => {
     console.log(`APP初始化失败: ${errorText(e)}`);
+    // Most failures come before the locale is set: the screen still speaks the user's language.
+    if (getCurrentLocale() === null) setCurrentLocale(resolveAppLocale(await readSavedLanguage(), null, deviceLocale()));
     // A blank page says nothing: show what failed and let the user start again.
     render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
   });
