@@ -32,6 +32,7 @@ import { applyTheme } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
+import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
 
 function startAtSplash(): void {
@@ -86,9 +87,11 @@ async function start(root: Root): Promise<void> {
 
   // Every start begins at the splash route, whatever address the tab was reloaded or bookmarked at:
   // the session check there decides where the user may go.
+  const confirmedEmail = isEmailConfirmedLanding(window.location);
   startAtSplash();
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
+  if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
 }
 
 main();

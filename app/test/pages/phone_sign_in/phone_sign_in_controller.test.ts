@@ -165,8 +165,9 @@ describe('PhoneSignInController.handlePhoneSignIn', () => {
 
   it.each([
     { why: 'no session', verify: async () => ({ data: { session: null, user: null }, error: null }), toast: 'error: Verification failed' },
-    { why: 'an expired code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
-      toast: 'error: The verification code has expired' },
+    // The backend answers a wrong code as it answers an expired one.
+    { why: 'a wrong or expired code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
+      toast: 'error: The code is wrong or has expired. Check it or get a new one' },
     { why: 'an auth error without a code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Service down', 503, undefined) }),
       toast: 'error: Service down' },
   ])('$why: one error toast, no navigation', async ({ verify, toast }) => {
