@@ -113,6 +113,13 @@ describe('sign-in', () => {
     expect(sms.code).toMatch(/^\d{6}$/);
     // Counting down: no second code can be asked for yet.
     await expect.poll(() => page.getByTestId('send-code').getAttribute('disabled')).not.toBeNull();
+    // The countdown label stays on one line at phone width.
+    const label = await page.evaluate(`(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('[data-testid="send-code"]'));
+      return [...range.getClientRects()].filter((r) => r.width > 0).length;
+    })()`);
+    expect(label).toBe(1);
 
     await page.getByTestId('code-row').locator('ion-input input').fill(sms.code as string);
     await page.getByTestId('phone-sign-in').click();
