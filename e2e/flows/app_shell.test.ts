@@ -29,6 +29,22 @@ describe('app shell', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  it('in a browser, which cannot close the app, Disagree leaves a screen that asks for the agreement and offers it again', async () => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    const dialog = page.getByTestId('privacy-dialog');
+    await dialog.getByRole('button', { name: 'Disagree' }).click();
+    const required = dialog.getByTestId('privacy-required');
+    await required.getByText('Pivlan can only be used once you agree to the User Agreement and Privacy Policy.').waitFor({ state: 'visible' });
+    // Nothing under it can be used meanwhile: the screen stays over the sign-in page.
+    await expect(page.getByTestId('sign-in-email').click({ trial: true, timeout: 1000 })).rejects.toThrow();
+
+    await required.getByRole('button', { name: 'Review the agreement' }).click();
+    await dialog.getByRole('button', { name: 'Agree & Continue' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId('sign-in-email').waitFor({ state: 'visible' });
+  });
+
   it('a start with a kept session lands on the main screen with its five tabs and the status bar', async () => {
     await keepSessionInBrowser(context);
     await page.goto('/');
