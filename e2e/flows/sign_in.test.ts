@@ -65,6 +65,11 @@ describe('sign-in', () => {
     await page.getByTestId('onboarding-complete').click();
     await page.waitForURL('**/main');
     await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
+    // The sign-in replaced the stack: Back on the main screen does not return to the sign-in pages.
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/main');
+    await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
   });
 
   it('resets a forgotten password through the recovery link and signs in with the new one', async () => {
