@@ -77,7 +77,10 @@ describe('account', () => {
     await page.goto('/');
     await page.waitForURL('**/main');
     await openAccountPage(page);
-    // Back between the app's own pages still works.
+    // A dialog closed by its own button leaves no Back behind: one Back still returns to the page below.
+    await page.getByTestId('account-logout').click();
+    await page.locator('ion-alert[header="Confirm Logout"]').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert[header="Confirm Logout"]').waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL('**/main');
     await openAccountPage(page);

@@ -5,8 +5,9 @@ import { keepSessionInBrowser } from '../support/session.js';
 
 type CloseWay = 'swipe' | 'backdrop' | 'Esc' | 'Back';
 
-/** The top overlay element (the last one presented). */
+/** The top sheet element (the last one presented). */
 const topOverlay = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
+const ALL_WAYS: readonly CloseWay[] = ['swipe', 'backdrop', 'Esc', 'Back'];
 
 const CLOSE: Record<CloseWay, (page: Page) => Promise<void>> = {
   // Down from the sheet's top edge, where its drag handle sits, to the bottom of the screen.
@@ -31,6 +32,10 @@ interface OverlayCase {
   open(page: Page): Promise<Locator>;
   /** Something of the layer below that must be as it was. */
   below(page: Page): Locator;
+  /** The ways it closes; a dialog has no swipe. */
+  ways?: readonly CloseWay[];
+  /** The page it opens over; "/main" by default. */
+  path?: string;
 }
 
 const myTab = (page: Page) => page.getByTestId('index-slide-4');
@@ -43,6 +48,12 @@ const openAppearanceSheet = (row: string, sheet: string) => async (page: Page) =
   await page.getByTestId(row).click();
   return page.getByTestId(sheet);
 };
+const openSignOutQuestion = async (page: Page) => {
+  await myTab(page).getByTestId('my-user-info').click();
+  await page.waitForURL('**/account');
+  await page.getByTestId('account-logout').click();
+  return page.locator('ion-alert[header="Confirm Logout"]');
+};
 const myTabShown = (page: Page) => page.locator('[data-testid="index-slide-4"][data-current="true"]').getByTestId('my-settings-card');
 const appearanceShown = (page: Page) => page.getByTestId('appearance-language').getByText('English');
 
@@ -54,9 +65,11 @@ const OVERLAYS: OverlayCase[] = [
   { name: 'the rate prompt', open: openFromMyTab('my-entry-app_store_review_title', (p) => p.locator('.app-review-dialog')), below: myTabShown },
   { name: 'the mode picker', open: openAppearanceSheet('appearance-theme-mode', 'theme-mode-sheet'), below: appearanceShown },
   { name: 'the language picker', open: openAppearanceSheet('appearance-language', 'language-sheet'), below: appearanceShown },
+  // A dismissal answers "no": the user stays signed in on the account page.
+  { name: 'the sign-out question', open: openSignOutQuestion, below: (p) => p.getByTestId('account-logout'), ways: ['backdrop', 'Esc', 'Back'], path: '/account' },
 ];
 
-const CASES = OVERLAYS.flatMap((overlay) => (['swipe', 'backdrop', 'Esc', 'Back'] as const).map((way) => [overlay.name, way, overlay] as const));
+const CASES = OVERLAYS.flatMap((overlay) => (overlay.ways ?? ALL_WAYS).map((way) => [overlay.name, way, overlay] as const));
 
 describe('overlays', () => {
   let browser: Browser;
@@ -80,6 +93,10 @@ describe('overlays', () => {
     const appearanceBack = page.getByTestId('appearance-back');
     if (await appearanceBack.isVisible()) await appearanceBack.click();
     await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    if (new URL(page.url()).pathname === '/account') {
+      await page.goBack();
+      await page.waitForURL('**/main');
+    }
   });
 
   it.each(CASES)('%s closes by %s as a dismissal, with what lay under it unchanged', async (_name, way, overlay) => {
@@ -92,7 +109,8 @@ describe('overlays', () => {
     await content.waitFor({ state: 'hidden' });
     await overlay.below(page).waitFor({ state: 'visible' });
     await expect(page.getByText('Retry', { exact: true }).count()).resolves.toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/main');
+    await expect(page.locator('ion-alert:not(.overlay-hidden)').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe(overlay.path ?? '/main');
     expect(problems.errors).toEqual([]);
   });
 });

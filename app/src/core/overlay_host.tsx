@@ -30,6 +30,8 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
 // Each overlay is its own component, so the element keeper's cleanup runs when that overlay goes.
 function DialogPresenter({ dialog, overlays }: { dialog: DialogEntry; overlays: Overlays }) {
   const ref = useOverlayElementKeeper<HTMLIonAlertElement>();
+  // Ionic dismisses the alert itself after any button: the answer is handed over once that is through.
+  const pressed = useRef<number | null>(null);
   return (
     <IonAlert
       ref={ref}
@@ -40,9 +42,12 @@ function DialogPresenter({ dialog, overlays }: { dialog: DialogEntry; overlays: 
       buttons={dialog.buttons.map((button, index) => ({
         text: button.text,
         role: button.role,
-        handler: () => overlays.answerDialog(dialog.id, index),
+        handler: () => { pressed.current = index; },
       }))}
-      onDidDismiss={() => afterOverlayDismissed(() => overlays.dismissDialog(dialog.id))}
+      onDidDismiss={() => afterOverlayDismissed(() => {
+        if (pressed.current === null) overlays.dismissDialog(dialog.id);
+        else overlays.answerDialog(dialog.id, pressed.current);
+      })}
     />
   );
 }
