@@ -11,6 +11,9 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
+import { installBrowserBackGuard } from './core/browser_back_guard.js';
+import { navigation } from './core/navigation.js';
+import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { isRegistered, find } from './core/registry.js';
@@ -22,11 +25,14 @@ import { loadAppConfig } from './common/utils/app_config.js';
 import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale.js';
 import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
+import { followDocumentLanguage } from './common/i18n/document_language.js';
+import { readSavedLanguage } from './common/i18n/saved_language.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
 import { applyTheme } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
+import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
 
 function startAtSplash(): void {
@@ -43,11 +49,15 @@ function main(): void {
   // The window's error events stand in for a guarded zone around everything below.
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
+  installBrowserBackGuard(window, navigation, overlays);
+  followDocumentLanguage(document);
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');
   const root = createRoot(element);
-  void start(root).catch((e: unknown) => {
+  void start(root).catch(async (e: unknown) => {
     console.log(`APP初始化失败: ${errorText(e)}`);
+    // Most failures come before the locale is set: the screen still speaks the user's language.
+    if (getCurrentLocale() === null) setCurrentLocale(resolveAppLocale(await readSavedLanguage(), null, deviceLocale()));
     // A blank page says nothing: show what failed and let the user start again.
     render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
   });
@@ -77,9 +87,11 @@ async function start(root: Root): Promise<void> {
 
   // Every start begins at the splash route, whatever address the tab was reloaded or bookmarked at:
   // the session check there decides where the user may go.
+  const confirmedEmail = isEmailConfirmedLanding(window.location);
   startAtSplash();
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
+  if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
 }
 
 main();

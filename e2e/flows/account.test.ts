@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { confirmedAccount, setCoins, type Account } from '../support/accounts.js';
 import { launchBrowser, openPage } from '../support/browser.js';
@@ -72,14 +72,45 @@ describe('account', () => {
     if (await page.getByTestId('my-user-name').getByText('Alice').count() > 0) throw new Error("the first user's nickname is still shown");
   });
 
-  it('deletes the account and lands on the sign-in page', async () => {
+  it('Back never crosses a sign-out: the sign-in page stays, the signed-in pages below it are out of reach', async () => {
     await keepSessionInBrowser(context);
     await page.goto('/');
     await page.waitForURL('**/main');
     await openAccountPage(page);
+    // A dialog closed by its own button leaves no Back behind: one Back still returns to the page below.
+    await page.getByTestId('account-logout').click();
+    await page.locator('ion-alert[header="Confirm Logout"]').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert[header="Confirm Logout"]').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForURL('**/main');
+    await openAccountPage(page);
+    await page.getByTestId('account-logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL('**/login');
+    for (let i = 0; i < 3; i += 1) {
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/login');
+    }
+    await page.getByTestId('sign-in-page').waitFor({ state: 'visible' });
+    await expect(page.getByTestId('index-bottom-bar').isVisible()).resolves.toBe(false);
+  });
+
+  it('deletes the account, says so, and lands on the sign-in page with no call failing and no hint at the gone account', async () => {
+    await keepSessionInBrowser(context);
+    const failedCalls: string[] = [];
+    page.on('response', (response) => { if (response.status() >= 400) failedCalls.push(`${response.status()} ${new URL(response.url()).pathname}`); });
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    // The sign-in page hints at the method used last.
+    await page.evaluate("localStorage.setItem('CapacitorStorage.last_login_method', 'email')");
+    await openAccountPage(page);
     await page.getByTestId('account-delete').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('ion-toast').getByText('Account deleted successfully').waitFor({ state: 'attached', timeout: 20_000 });
     await page.waitForURL('**/login', { timeout: 20_000 });
     await page.getByTestId('sign-in-page').waitFor({ state: 'visible' });
+    expect(failedCalls).toEqual([]);
+    await expect(page.evaluate("localStorage.getItem('CapacitorStorage.last_login_method')")).resolves.toBeNull();
   });
 });

@@ -50,4 +50,21 @@ describe('appearance', () => {
     expect(await primaryColour(page)).toBe('#006a6a');
     expect(problems.errors).toEqual([]);
   });
+
+  it('the language sheet reaches its last entry on a phone screen, and picking it applies it', async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('index-slide-4').getByText('Appearance', { exact: true }).click();
+    await page.getByTestId('appearance-language').click();
+    const last = page.getByTestId('language-sheet').getByRole('button', { name: 'Türkçe' });
+    // A real tap: it has to be on screen and on top, inside the sheet's visible part.
+    await last.scrollIntoViewIfNeeded();
+    const box = await last.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(844);
+    await last.click();
+    await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('tr');
+    expect(problems.errors).toEqual([]);
+  });
 });

@@ -48,15 +48,27 @@ describe('sign-in', () => {
     await emailPage(page).getByRole('button', { name: "Don't have an account? Sign up" }).click();
     await fillEmailForm(page, [email, password, password]);
 
+    // Says what happened: a link to open, not a code (the app has no field for one).
+    await page.locator('ion-toast').getByText('Confirmation e-mail sent. Open the link in it to finish signing up').waitFor({ state: 'attached' });
     const mail = await nextMessageTo(email);
     expect(mail.link).toBeTruthy();
-    await followMailedLink(mail.link as string);
+    expect(mail.text).toBe(`Confirm your sign-up: open ${mail.link as string}`);
+    // Opened in a browser, the link lands on the web app, which says the address is confirmed.
+    const landing = await context.newPage();
+    await landing.goto(mail.link as string);
+    await landing.locator('ion-toast').getByText('Your e-mail address is confirmed. Sign in to continue').waitFor({ state: 'attached' });
+    await landing.close();
 
     await emailPage(page).getByRole('button', { name: 'Already have an account? Sign in' }).click().catch(() => undefined);
     await fillEmailForm(page, [email, password]);
     await page.waitForURL('**/introduction');
     await page.getByTestId('onboarding-complete').click();
     await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
+    // The sign-in replaced the stack: Back on the main screen does not return to the sign-in pages.
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/main');
     await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
   });
 
@@ -105,7 +117,14 @@ describe('sign-in', () => {
     const sms = await nextMessageTo(`+86${digits}`);
     expect(sms.code).toMatch(/^\d{6}$/);
     // Counting down: no second code can be asked for yet.
-    await expect(page.getByTestId('send-code').getAttribute('disabled')).resolves.not.toBeNull();
+    await expect.poll(() => page.getByTestId('send-code').getAttribute('disabled')).not.toBeNull();
+    // The countdown label stays on one line at phone width.
+    const label = await page.evaluate(`(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('[data-testid="send-code"]'));
+      return [...range.getClientRects()].filter((r) => r.width > 0).length;
+    })()`);
+    expect(label).toBe(1);
 
     await page.getByTestId('code-row').locator('ion-input input').fill(sms.code as string);
     await page.getByTestId('phone-sign-in').click();

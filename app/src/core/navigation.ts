@@ -128,6 +128,11 @@ export class Navigation {
     return true;
   }
 
+  /** Whether there is a page below the top one for `back` to return to. */
+  canGoBack(): boolean {
+    return this.stack.length >= 2;
+  }
+
   /** The arguments of the page on top; `undefined` when it was opened without any. */
   currentArguments<A = RouteArguments>(): A | undefined {
     return this.stack[this.stack.length - 1]?.args as A | undefined;

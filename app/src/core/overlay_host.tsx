@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonAlert, IonLoading, IonModal, useIonToast } from '@ionic/react';
-import { overlays as appOverlays, type Overlays, type ToastEntry, type ToastKind } from './overlays.js';
+import { afterOverlayDismissed, useOverlayElementKeeper } from './overlay_element_keeper.js';
+import { overlays as appOverlays, type DialogEntry, type Overlays, type SheetEntry, type ToastEntry, type ToastKind } from './overlays.js';
 import { useObservable } from './page_hooks.js';
 
 const TOAST_COLOR: Record<ToastKind, string> = { error: 'danger', info: 'dark', success: 'success' };
@@ -20,34 +21,50 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
       {children}
       <ToastPresenter toast={toast} overlays={overlays} />
       <IonLoading isOpen={state.spinner !== null} message={state.spinner?.status ?? ''} backdropDismiss={false} />
-      {dialog && (
-        <IonAlert
-          key={dialog.id}
-          isOpen
-          header={dialog.title}
-          message={dialog.message}
-          backdropDismiss={dialog.backdropDismiss}
-          buttons={dialog.buttons.map((button, index) => ({
-            text: button.text,
-            role: button.role,
-            handler: () => overlays.answerDialog(dialog.id, index),
-          }))}
-          onDidDismiss={() => overlays.dismissDialog(dialog.id)}
-        />
-      )}
-      {state.sheets.map((sheet) => (
-        <IonModal
-          key={sheet.id}
-          isOpen
-          breakpoints={[...sheet.breakpoints]}
-          initialBreakpoint={sheet.initialBreakpoint}
-          canDismiss={sheet.dismissible}
-          onDidDismiss={() => overlays.closeSheet(sheet.id)}
-        >
-          {sheet.render((result) => overlays.closeSheet(sheet.id, result))}
-        </IonModal>
-      ))}
+      {dialog && <DialogPresenter key={dialog.id} dialog={dialog} overlays={overlays} />}
+      {state.sheets.map((sheet) => <SheetPresenter key={sheet.id} sheet={sheet} overlays={overlays} />)}
     </>
+  );
+}
+
+// Each overlay is its own component, so the element keeper's cleanup runs when that overlay goes.
+function DialogPresenter({ dialog, overlays }: { dialog: DialogEntry; overlays: Overlays }) {
+  const ref = useOverlayElementKeeper<HTMLIonAlertElement>();
+  // Ionic dismisses the alert itself after any button: the answer is handed over once that is through.
+  const pressed = useRef<number | null>(null);
+  return (
+    <IonAlert
+      ref={ref}
+      isOpen
+      header={dialog.title}
+      message={dialog.message}
+      backdropDismiss={dialog.backdropDismiss}
+      buttons={dialog.buttons.map((button, index) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => { pressed.current = index; },
+      }))}
+      onDidDismiss={() => afterOverlayDismissed(() => {
+        if (pressed.current === null) overlays.dismissDialog(dialog.id);
+        else overlays.answerDialog(dialog.id, pressed.current);
+      })}
+    />
+  );
+}
+
+function SheetPresenter({ sheet, overlays }: { sheet: SheetEntry; overlays: Overlays }) {
+  const ref = useOverlayElementKeeper<HTMLIonModalElement>();
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      breakpoints={[...sheet.breakpoints]}
+      initialBreakpoint={sheet.initialBreakpoint}
+      canDismiss={sheet.dismissible}
+      onDidDismiss={() => afterOverlayDismissed(() => overlays.closeSheet(sheet.id))}
+    >
+      {sheet.render((result) => overlays.closeSheet(sheet.id, result))}
+    </IonModal>
   );
 }
 

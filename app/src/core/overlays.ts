@@ -210,6 +210,23 @@ export class Overlays {
     if (this.state.sheets.some((s) => s.id === id)) this.settle(id, result);
   }
 
+  /**
+   * The Back action while overlays are open: the dialog shown, else the top
+   * sheet, is dismissed when it may be. Returns whether any dialog or sheet is
+   * open (then Back belongs to the overlays, even one that stays).
+   */
+  closeTopForBack(): boolean {
+    const dialog = this.state.dialogs[0];
+    if (dialog) {
+      if (dialog.backdropDismiss) this.dismissDialog(dialog.id);
+      return true;
+    }
+    const sheet = this.state.sheets[this.state.sheets.length - 1];
+    if (!sheet) return false;
+    if (sheet.dismissible) this.closeSheet(sheet.id);
+    return true;
+  }
+
   /** Closes every dialog and sheet with its dismiss value, and hides the spinner (a sign-out, a reset stack). */
   closeAll(): void {
     const ids = [...this.state.dialogs.map((d) => d.id), ...this.state.sheets.map((s) => s.id)];

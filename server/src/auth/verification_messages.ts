@@ -27,8 +27,8 @@ const SUBJECT: Record<MailTokenType, string> = {
 const SENT_COLUMN = { confirmation: 'confirmation_sent_at', recovery: 'recovery_sent_at', email_change: 'email_change_sent_at' } as const;
 
 /**
- * Sends a mail with a link (to /auth/v1/verify) and a six-digit code for the
- * same token. With a PKCE challenge, opening the link ends in `?code=` for the
+ * Sends a mail with a link (to /auth/v1/verify); a six-digit code for the same
+ * token goes to the outbox's record only. With a PKCE challenge, opening the link ends in `?code=` for the
  * app to exchange instead of a session in the fragment.
  */
 export async function sendVerificationMail(ctx: ServerContext, mail: {
@@ -45,7 +45,8 @@ export async function sendVerificationMail(ctx: ServerContext, mail: {
   const query = new URLSearchParams({ token: linkToken ?? '', type: LINK_TYPE[mail.type], redirect_to: chooseRedirect(ctx.config, mail.redirectTo) });
   const link = `${mail.apiBase}/auth/v1/verify?${query.toString()}`;
   const subject = SUBJECT[mail.type];
-  await deliver(ctx, { kind: 'email', to: mail.email, subject, text: `${subject}: open ${link} or enter the code ${code}.`, link, code });
+  // The text offers the link alone: the app has no field for the code (the API still takes it, so the outbox keeps it).
+  await deliver(ctx, { kind: 'email', to: mail.email, subject, text: `${subject}: open ${link}`, link, code });
 }
 
 /**

@@ -5,7 +5,7 @@ const TRADITIONAL_MARKERS = new Set(['TW', 'HK', 'Hant']);
 /** The locale a saved language code stands for: "zh_Hant", "pt_BR", "en"; a code of three parts keeps its first. */
 export function localeFromLanguageCode(code: string): Locale {
   const parts = code.split('_');
-  if (parts.length >= 2 && parts[0] === 'zh' && parts[1] === 'Hant') return traditionalChineseLocale();
+  if (parts.length >= 2 && parts[0]?.toLowerCase() === 'zh' && parts[1]?.toLowerCase() === 'hant') return traditionalChineseLocale();
   if (parts.length === 2) return new Locale(parts[0] ?? '', { country: parts[1] });
   return new Locale(parts[0] ?? '');
 }

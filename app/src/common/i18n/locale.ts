@@ -1,8 +1,12 @@
 import { canonicalLanguageCode, canonicalRegionCode } from './deprecated_subtags.js';
 
+// Tags are matched case-insensitively ("zh-tw" is "zh-TW"): each part is held in its usual case.
+const titleCase = (code: string): string => code.charAt(0).toUpperCase() + code.slice(1).toLowerCase();
+
 /**
- * A language with an optional script and country. Language and country are held
- * in canonical form (deprecated subtags replaced); the script is kept as given.
+ * A language with an optional script and country, held in canonical form:
+ * language lower case, script title case, country upper case, deprecated
+ * language and country subtags replaced.
  */
 export class Locale {
   readonly languageCode: string;
@@ -10,9 +14,9 @@ export class Locale {
   readonly countryCode: string | null;
 
   constructor(language: string, options: { script?: string | null; country?: string | null } = {}) {
-    this.languageCode = canonicalLanguageCode(language);
-    this.scriptCode = options.script || null;
-    this.countryCode = options.country ? canonicalRegionCode(options.country) : null;
+    this.languageCode = canonicalLanguageCode(language.toLowerCase());
+    this.scriptCode = options.script ? titleCase(options.script) : null;
+    this.countryCode = options.country ? canonicalRegionCode(options.country.toUpperCase()) : null;
   }
 
   /** "zh_Hant_TW", "pt_BR", "en": the parts joined by "_". */

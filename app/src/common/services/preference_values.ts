@@ -26,6 +26,10 @@ export async function writeString(key: string, value: string): Promise<void> {
   await preferences().set({ key, value });
 }
 
+export async function removeValue(key: string): Promise<void> {
+  await preferences().remove({ key });
+}
+
 export async function writeInt(key: string, value: number): Promise<void> {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${key}: ${value} is not an integer`);
   await writeString(key, String(value));

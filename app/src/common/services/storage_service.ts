@@ -10,7 +10,7 @@ import { isReviewDue, wasShownOnDayOf } from './app_store_review_service/review_
 import { localText, parseTime } from '../utils/row_readers.js';
 import { recordStartFailure } from './service_start_failure.js';
 import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
-import { readBool, readInt, readString, writeBool, writeInt, writeString } from './preference_values.js';
+import { readBool, readInt, readString, removeValue, writeBool, writeInt, writeString } from './preference_values.js';
 import { DEFAULT_THEME_COLOR, showTutorialKey, StorageKeys as K, type ThemeMode } from './storage_keys.js';
 
 export interface StorageServiceOptions {
@@ -151,6 +151,11 @@ export class StorageService {
 
   saveLastLoginMethod(method: string): Promise<void> {
     return writeString(K.lastLoginMethod, method);
+  }
+
+  /** Forgets the last sign-in method (its account is gone), so the sign-in page hints at none. */
+  clearLastLoginMethod(): Promise<void> {
+    return removeValue(K.lastLoginMethod);
   }
 
   async getTaskListType(): Promise<TaskListType> {

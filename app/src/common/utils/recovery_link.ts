@@ -18,7 +18,7 @@ export function setProcessingRecoveryLink(value: boolean): void {
 }
 
 /** The web app's own origin, where its reset-callback link lives; none inside the phone app. */
-function ownWebOrigin(): string | null {
+export function ownWebOrigin(): string | null {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
   const { origin, protocol } = window.location;
   return protocol === 'http:' || protocol === 'https:' ? origin : null;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { tr } from '../i18n/tr.js';
 import { preferences } from '../../platform/preferences/index.js';
 import { getPrivacyAgreed } from '../services/privacy/privacy_prefs.js';
 import { acceptPrivacyConsent, declinePrivacyConsent } from '../services/privacy/privacy_consent_flow.js';
@@ -12,6 +13,8 @@ import { PrivacyDialog } from './privacy_dialog.js';
 export function PrivacyGate() {
   const [open, setOpen] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
+  // Disagreed where the app cannot be ended: it says why it stops here and offers the dialog again.
+  const [declined, setDeclined] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -28,12 +31,22 @@ export function PrivacyGate() {
       className="privacy-gate"
       data-testid="privacy-dialog"
     >
-      <PrivacyDialog
-        onAgree={() => {
-          acceptPrivacyConsent(close).catch((e: unknown) => setFailed(e instanceof Error ? e.message : String(e)));
-        }}
-        onDisagree={() => { void declinePrivacyConsent(close); }}
-      />
+      {declined ? (
+        <div className="privacy-required ion-padding" role="alert" data-testid="privacy-required">
+          <h2>{tr('privacy_required_title')}</h2>
+          <p>{tr('privacy_required_message')}</p>
+          <IonButton expand="block" onClick={() => setDeclined(false)} data-testid="privacy-review-again">
+            {tr('privacy_review_again')}
+          </IonButton>
+        </div>
+      ) : (
+        <PrivacyDialog
+          onAgree={() => {
+            acceptPrivacyConsent(close).catch((e: unknown) => setFailed(e instanceof Error ? e.message : String(e)));
+          }}
+          onDisagree={() => { void declinePrivacyConsent(close, () => setDeclined(true)); }}
+        />
+      )}
       {failed && <p role="alert" className="ion-padding">{failed}</p>}
     </IonModal>
   );

@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Controller } from '../../core/controller.js';
 import { back, offAllNamed } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
-import { isRegistered } from '../../core/registry.js';
+import { find, isRegistered } from '../../core/registry.js';
+import { StorageService } from '../../common/services/storage_service.js';
 import { getCurrentLocale } from '../../common/i18n/current_locale.js';
 import { tr } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
@@ -32,10 +33,14 @@ export interface AccountControllerDeps {
   authService: AuthService | null;
   client: () => AccountBackendClient;
   overlays: Overlays;
-  /** The sync layer's sign-out: ends the backend session, keeps local data, arms the per-user file. */
-  logout: () => Promise<void>;
+  /** The sync layer's sign-out: ends the backend session (or as `endSession` does), keeps local data, arms the per-user file. */
+  logout: (options?: { endSession?: () => Promise<void> }) => Promise<void>;
   /** Drops the backend client's session on this device only, without needing the server. */
   endSessionLocally: () => Promise<void>;
+  /** Drops the session of an account the server has deleted, without asking the server (it would refuse). */
+  dropDeletedSession: () => Promise<void>;
+  /** Forgets the last sign-in method, which named the deleted account. */
+  clearLastLoginHint: () => Promise<void>;
   pauseSync: () => Promise<void>;
   resumeSync: () => Promise<void>;
   /** Removes the deleted account's own local database file once the store has left it. */
@@ -65,9 +70,22 @@ type LocalSignOutAuth = Pick<SupabaseClient['auth'], 'signOut'>;
 export async function endSessionLocally(auth: LocalSignOutAuth): Promise<void> {
   const { error } = await auth.signOut({ scope: 'local' });
   if (!error) return;
+  const removal = ownSessionRemoval(auth);
+  if (!removal) throw error;
+  await removal();
+}
+
+/** Ends a session on this device without asking the server: the client's own removal, else a local sign-out. */
+export async function dropDeletedSession(auth: LocalSignOutAuth): Promise<void> {
+  const removal = ownSessionRemoval(auth);
+  if (removal) await removal();
+  else await endSessionLocally(auth);
+}
+
+// The client's own session removal (an internal of auth-js 2.109), with its signed-out event; null once it is gone.
+function ownSessionRemoval(auth: LocalSignOutAuth): (() => Promise<void>) | null {
   const removal = (auth as LocalSignOutAuth & { _removeSession?: () => Promise<void> })._removeSession;
-  if (typeof removal !== 'function') throw error;
-  await removal.call(auth);
+  return typeof removal === 'function' ? () => removal.call(auth) : null;
 }
 
 function defaultDeps(authService: AuthService | null): AccountControllerDeps {
@@ -77,6 +95,8 @@ function defaultDeps(authService: AuthService | null): AccountControllerDeps {
     overlays: appOverlays,
     logout: storeLogout,
     endSessionLocally: () => endSessionLocally(supabase().auth),
+    dropDeletedSession: () => dropDeletedSession(supabase().auth),
+    clearLastLoginHint: async () => { if (isRegistered(StorageService)) await find(StorageService).clearLastLoginMethod(); },
     pauseSync: pauseSyncForAccountDeletion,
     resumeSync: resumeSyncAfterFailedDeletion,
     removeLocalData: removeLocalDataOfDeletedAccount,
@@ -221,8 +241,9 @@ export class AccountController extends Controller {
       return;
     }
     // The account is gone: whatever fails from here on, the user leaves signed out.
+    // Its session is dropped here only: the server no longer knows it and would refuse a sign-out.
     try {
-      await this.deps.logout();
+      await this.deps.logout({ endSession: () => this.deps.dropDeletedSession() });
     } catch {
       // Whatever the sign-out left is ended below.
     }
@@ -233,6 +254,7 @@ export class AccountController extends Controller {
       // The splash route decides from the session that is left.
     }
     await this.deps.removeLocalData(userId);
+    await this.deps.clearLastLoginHint().catch(() => {});
     await this.leaveToSplash();
     overlays.showSuccessToast('account_deletion_success');
   }

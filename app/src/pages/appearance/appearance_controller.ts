@@ -1,13 +1,14 @@
 import { Controller } from '../../core/controller.js';
 import { back } from '../../core/navigation.js';
 import { localeFromLanguageCode } from '../../common/i18n/app_locale.js';
-import { setCurrentLocale } from '../../common/i18n/current_locale.js';
+import { getCurrentLocale, setCurrentLocale } from '../../common/i18n/current_locale.js';
 import type { Locale } from '../../common/i18n/locale.js';
 import { tr } from '../../common/i18n/tr.js';
 import { DEFAULT_THEME_COLOR } from '../../common/services/storage_keys.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { argbFromInt, argbToInt } from '../../common/style/argb_color.js';
 import { applyTheme, themeModeFromText, type ThemeSettings } from '../../common/style/theme_css.js';
+import { _languageInEffect } from './appearance_labels.js';
 import { LANGUAGES, PRESET_COLOR_KEYS, type ColorOption, type LanguageOption } from './appearance_choices.js';
 import { LatestPerFrame, nextAnimationFrame, type FrameRequest } from './latest_per_frame.js';
 
@@ -44,7 +45,7 @@ export interface ThemeUpdate {
  */
 export class AppearanceController extends Controller {
   themeMode = 'system';
-  /** A code of `languages`; "" when none was ever stored. */
+  /** The code of `languages` in effect: the stored one, else the one the app's locale came to. */
   language = 'zh_CN';
   /** 32-bit ARGB. */
   themeColor = DEFAULT_THEME_COLOR;
@@ -81,7 +82,7 @@ export class AppearanceController extends Controller {
   async _initData(): Promise<void> {
     this.themeColor = argbToInt(await StorageService.getThemeColor());
     this.themeMode = await StorageService.getThemeMode();
-    this.language = await StorageService.getLanguage();
+    this.language = _languageInEffect(await StorageService.getLanguage(), getCurrentLocale(), this.languages);
     this.update([APPEARANCE_ID]);
   }
 

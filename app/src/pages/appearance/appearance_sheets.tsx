@@ -53,9 +53,11 @@ export function ThemeModeSheet({ current, onPick }: { current: string; onPick: (
 
 export function LanguageSheet({ controller, onPick }: { controller: AppearanceController; onPick: (code: string) => void }) {
   return (
-    <div className="appearance-sheet appearance-sheet--scrolling" data-testid="language-sheet">
+    // As high as its visible part (the sheet itself is screen high), so the list scrolls within it;
+    // the scroll-host class lets a drag on the list scroll it instead of pulling the sheet.
+    <div className="appearance-sheet appearance-sheet--scrolling" data-testid="language-sheet" style={{ height: `min(${LANGUAGE_SHEET_HEIGHT}px, 100%)` }}>
       <h2 className="appearance-sheet__title">{tr('language')}</h2>
-      <div className="appearance-sheet__list">
+      <div className="appearance-sheet__list ion-content-scroll-host">
         {controller.languages.map((entry) => (
           <ChoiceRow key={entry.code} label={entry.name} checked={entry.code === controller.language} onPick={() => onPick(entry.code)} />
         ))}

@@ -1,3 +1,4 @@
+import { emailConfirmationRedirect } from '../../common/utils/email_confirmation_link.js';
 import type { Session, User } from '@supabase/supabase-js';
 
 export type EmailFormMode = 'signIn' | 'signUp' | 'reset';
@@ -36,8 +37,6 @@ export interface EmailFormErrors {
   readonly confirmPassword?: string;
 }
 
-/** The confirmation e-mail of a sign-up leads back into the app. */
-export const EMAIL_CONFIRMATION_REDIRECT = 'games.quenlow.pivlan://callback/';
 export const MIN_PASSWORD_LENGTH = 6;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -103,7 +102,7 @@ export class EmailAuthFormModel {
           await this.events.onSignIn(await this.backend.signIn(email, password));
           break;
         case 'signUp':
-          await this.events.onSignUp(await this.backend.signUp(email, password, EMAIL_CONFIRMATION_REDIRECT));
+          await this.events.onSignUp(await this.backend.signUp(email, password, emailConfirmationRedirect()));
           break;
         case 'reset':
           await this.backend.sendPasswordResetEmail(email);

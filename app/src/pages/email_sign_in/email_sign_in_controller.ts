@@ -75,7 +75,7 @@ export class EmailSignInController extends SignInPageController<EmailSignInDeps>
       console.log('[EmailAuth] onEmailRegisterSuccess: session==null, email confirmation required');
       // The user must open the link first: this notice takes the success toast's place.
       this.deps.overlays.dismissToast(success);
-      this.deps.overlays.showInfoToast('verification_code_sent');
+      this.deps.overlays.showInfoToast('confirmation_email_sent');
       return;
     }
     await this.enterApp();

@@ -7,7 +7,7 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
 import { supabase } from '../../common/utils/powersync/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
-import { selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
+import { isPossibleMobileNumber, selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
 import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
 import { maskPhoneNumber, replyForLog, scrubLogText } from './phone_log_mask.js';
 import { sendFailureText, signInFailureText, SmsSendFailure } from './phone_sign_in_errors.js';
@@ -127,6 +127,11 @@ export class PhoneSignInController extends SignInPageController<PhoneSignInDeps>
     const { overlays } = this.deps;
     if (this.phoneController.value === '') {
       overlays.showInfoToast('please_input_phone');
+      return;
+    }
+    // A number that cannot be one is never sent, and starts no countdown.
+    if (!isPossibleMobileNumber(this.countryCode.value, this.phoneController.value)) {
+      overlays.showErrorToast('invalid_phone_number');
       return;
     }
     if (!this.requireAgreement()) return;

@@ -34,7 +34,8 @@ export async function sendFailureText(error: unknown): Promise<OverlayText> {
 
 /** The error toast after a failed verification or a failed way into the app. */
 export async function signInFailureText(error: unknown): Promise<OverlayText> {
-  if (isAuthError(error)) return error.code ? error.code : { text: error.message };
+  // The backend answers a wrong code and an expired one alike ("otp_expired"): the text must not claim either.
+  if (isAuthError(error)) return error.code === 'otp_expired' ? 'otp_invalid' : error.code ? error.code : { text: error.message };
   if (error instanceof FunctionsHttpError) {
     const reason = textOf((await functionErrorDetails(error)).error) ?? '';
     if (reason.includes('expired')) return 'otp_expired';

@@ -54,7 +54,9 @@ export function PhoneSignInPage() {
               value={code} onIonInput={digitsHandler((text) => controller.setCodeText(text))}
               style={{ '--padding-start': '16px' } as CSSProperties}
             />
+            {/* "Get Code" and "Resend after 60s" on one line, whatever the table: the code field gives way. */}
             <IonButton fill="clear" disabled={!controller.canSendVerifyCode} data-testid="send-code"
+              style={{ whiteSpace: 'nowrap', flexShrink: 0 }}
               onClick={() => { void controller.sendVerificationCode(); }}>
               {controller.verifyCodeButtonText}
             </IonButton>

@@ -35,7 +35,7 @@ export class ResetPasswordFormModel {
       // Trimmed as sign-in and sign-up trim it: a password stored with its spaces could never be typed in again.
       await this.events.updatePassword(this.password.trim());
       this.events.onSuccess();
-      this.events.showNotice('reset_password_email_sent');
+      this.events.showNotice('password_updated');
     } catch (e) {
       this.events.onError(e);
     } finally {

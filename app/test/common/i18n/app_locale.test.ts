@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveAppLocale } from '../../../src/common/i18n/app_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
+import { promotionLanguageKey } from '../../../src/common/services/promotion_service/promotion_language.js';
 
 describe('resolveAppLocale', () => {
   it.each([
@@ -27,5 +28,30 @@ describe('resolveAppLocale', () => {
 
   it('prefers the UI locale over the device locale', () => {
     expect(resolveAppLocale('', Locale.parse('de-DE'), Locale.parse('zh-TW')).toString()).toBe('de_DE');
+  });
+});
+
+describe('locale tags in any case', () => {
+  it.each([
+    // tag, device locale the app resolves, promotions' language key
+    ['zh-tw', 'zh_Hant', 'zh_Hant'],
+    ['zh-hant', 'zh_Hant', 'zh_Hant'],
+    ['ZH-HANT-tw', 'zh_Hant', 'zh_Hant'],
+    ['zh-hk', 'zh_Hant', 'zh_Hant'],
+    ['zh_cn', 'zh_CN', 'zh_CN'],
+    ['zh-hans-cn', 'zh_CN', 'zh_CN'],
+    ['en-us', 'en_US', 'en_US'],
+    ['EN', 'en', 'en'],
+    ['pt-br', 'pt_BR', 'pt_BR'],
+    ['sr-latn-rs', 'sr_Latn_RS', 'sr_RS'],
+    ['iw-il', 'he_IL', 'he_IL'],
+  ])('"%s" is read as %s (promotions: %s)', (tag, resolved, key) => {
+    const device = Locale.parse(tag);
+    expect(resolveAppLocale('', null, device).toString()).toBe(resolved);
+    expect(promotionLanguageKey(device)).toBe(key);
+  });
+
+  it.each([['zh_hant', 'zh_Hant'], ['pt_br', 'pt_BR'], ['EN', 'en']])('a saved "%s" is read as %s', (saved, expected) => {
+    expect(resolveAppLocale(saved, null, Locale.parse('fr-FR')).toString()).toBe(expected);
   });
 });

@@ -21,14 +21,25 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1616);
+    expect(Object.keys(english)).toHaveLength(1624);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1616 },
-    { name: 'zh_Hant', count: 1562 },
+    { name: 'zh_CN', count: 1624 },
+    { name: 'zh_Hant', count: 1570 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
+  });
+
+  // Each says what happened where one text used to stand for several cases.
+  it.each([
+    'confirmation_email_sent', 'email_confirmed', 'password_updated', 'otp_invalid', 'invalid_phone_number',
+    'privacy_required_title', 'privacy_required_message', 'privacy_review_again',
+  ])('"%s" is written in English and in both Chinese tables', (key) => {
+    const texts = ['en', 'zh_CN', 'zh_Hant'].map((name) => (TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] as MessageData)[key]);
+    for (const text of texts) expect(text?.trim()).toBeTruthy();
+    expect(texts[1]).not.toBe(texts[0]);
+    expect(texts[2]).not.toBe(texts[0]);
   });
 
   it('keeps the two empty English texts empty', () => {

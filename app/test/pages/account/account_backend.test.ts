@@ -179,7 +179,7 @@ describe('AccountController with the store and the local backend', () => {
     expect(await localCount('SELECT count(*) AS n FROM ps_crud')).toBe(0);
   });
 
-  it('deletes the account with the backend sign-out failing: the session still ends here and the local data goes', async () => {
+  it('deletes the account without a sign-out call for the gone account (one would fail): the session still ends here and the local data goes', async () => {
     run = await startStore(server, directory);
     await startAuthService();
     await signUp();
@@ -195,7 +195,8 @@ describe('AccountController with the store and the local backend', () => {
     const controller = new AccountController({ overlays });
     await confirming(() => controller.deleteAccount());
 
-    expect(tap.requests.filter((r) => r.url.pathname === '/auth/v1/logout').length).toBeGreaterThan(0);
+    // The server no longer knows the account: a sign-out there could only fail.
+    expect(tap.requests.filter((r) => r.url.pathname === '/auth/v1/logout')).toEqual([]);
     expect(currentSession()).toBeNull();
     expect((await supabase().auth.getSession()).data.session).toBeNull();
     expect(await localCount('SELECT count(*) AS n FROM tasks')).toBe(0);

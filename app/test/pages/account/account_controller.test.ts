@@ -39,8 +39,14 @@ function setUp(options: { session?: Session | null; reply?: () => Promise<Reply>
     authService: null,
     client: () => client,
     overlays,
-    logout: vi.fn(async () => { steps.push(`logout(spinner=${overlays.isSpinnerShown})`); current = null; }),
+    logout: vi.fn(async (how?: { endSession?: () => Promise<void> }) => {
+      steps.push(`logout(spinner=${overlays.isSpinnerShown})`);
+      if (how?.endSession) await how.endSession();
+      current = null;
+    }),
     endSessionLocally: vi.fn(async () => { steps.push('endSessionLocally'); current = null; }),
+    dropDeletedSession: vi.fn(async () => { steps.push('dropDeletedSession'); }),
+    clearLastLoginHint: vi.fn(async () => { steps.push('clearLastLoginHint'); }),
     pauseSync: vi.fn(step('pauseSync')),
     resumeSync: vi.fn(step('resumeSync')),
     removeLocalData: vi.fn(async (id: string) => { steps.push(`removeLocalData(${id})`); }),
@@ -186,7 +192,7 @@ describe('AccountController.deleteAccount', () => {
   it.each([
     { locale: new Locale('en'), header: 'en' },
     { locale: null, header: 'zh-CN' },
-  ])('on 200 signs out, removes the local data, ends the page on "/" and says so (Accept-Language $header)', async ({ locale, header }) => {
+  ])('on 200 drops the session without the server, removes the local data and the last sign-in hint, ends the page on "/" and says so (Accept-Language $header)', async ({ locale, header }) => {
     const { deps, steps, invoke, answering, toasts } = setUp();
     const withLocale = new AccountController({ ...deps, locale: () => locale?.toString() ?? null });
     await answering(() => withLocale.deleteAccount(), 1);
@@ -194,7 +200,8 @@ describe('AccountController.deleteAccount', () => {
       method: 'POST', headers: { Authorization: 'Bearer access-token', 'Accept-Language': header },
     });
     expect(steps).toEqual([
-      'pauseSync', 'invoke', 'logout(spinner=false)', `removeLocalData(${USER_ID})`, 'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
+      'pauseSync', 'invoke', 'logout(spinner=false)', 'dropDeletedSession', `removeLocalData(${USER_ID})`, 'clearLastLoginHint',
+      'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
     ]);
     expect(toasts()).toEqual(['success: Account deleted successfully']);
   });
@@ -205,7 +212,7 @@ describe('AccountController.deleteAccount', () => {
     vi.mocked(deps.logout!).mockImplementationOnce(async () => { steps.push('logout'); });
     await answering(() => controller.deleteAccount(), 1);
     expect(steps).toEqual([
-      'pauseSync', 'invoke', 'logout', 'endSessionLocally', `removeLocalData(${USER_ID})`, 'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
+      'pauseSync', 'invoke', 'logout', 'endSessionLocally', `removeLocalData(${USER_ID})`, 'clearLastLoginHint', 'onPageEnd(AccountPage)', 'replaceAll(/, dialogs=0)',
     ]);
     expect(toasts()).toEqual(['success: Account deleted successfully']);
   });

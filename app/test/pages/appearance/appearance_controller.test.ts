@@ -137,8 +137,8 @@ describe('AppearanceController start', () => {
       { kind: 'read', key: 'language' },
       { kind: 'rebuild' },
     ]);
-    // Nothing stored for the language: "" (no list entry).
-    expect([controller.themeMode, controller.language, controller.themeColor]).toEqual(['light', '', 0xff944a00]);
+    // Nothing stored for the language: the one in effect.
+    expect([controller.themeMode, controller.language, controller.themeColor]).toEqual(['light', 'en', 0xff944a00]);
   });
 
   it('a colour chosen while the stored settings still load waits for them, and keeps the stored mode', async () => {

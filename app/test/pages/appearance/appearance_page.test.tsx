@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { resolveAppLocale } from '../../../src/common/i18n/app_locale.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { Overlays } from '../../../src/core/overlays.js';
@@ -50,14 +51,21 @@ function checkedRows(overlays: Overlays): string[] {
 }
 
 describe('AppearancePage', () => {
-  it('with no language ever stored shows "English" and checks no language', async () => {
-    setCurrentLocale(new Locale('zh', { country: 'CN' }));
+  it.each([
+    // device locale, the row's text, the ticked row
+    ['zh-CN', '语言 简体中文', '简体中文'],
+    ['zh-TW', '語言 繁體中文', '繁體中文'],
+    ['fr-FR', 'Language Français', 'Français'],
+    ['en-US', 'Language English', 'English'],
+    ['sw-KE', 'Language English', 'English'],
+  ])('with no language ever stored, a device in %s names and ticks the language in effect', async (device, row, ticked) => {
+    setCurrentLocale(resolveAppLocale('', null, Locale.parse(device)));
     const controller = await loadedController();
     const html = renderToStaticMarkup(<AppearancePage />);
-    expect(cardText(html, 'appearance-language')).toBe('语言 English');
+    expect(cardText(html, 'appearance-language')).toBe(row);
 
     void _showLanguageBottomSheet(controller, overlays);
-    expect(checkedRows(overlays)).toEqual([]);
+    expect(checkedRows(overlays)).toEqual([ticked]);
   });
 
   it.each([
@@ -96,7 +104,7 @@ describe('the choice sheets', () => {
     await language;
     await settle();
     expect(steps).toEqual([]);
-    expect([controller.themeMode, controller.language]).toEqual(['system', '']);
+    expect([controller.themeMode, controller.language]).toEqual(['system', 'en']);
   });
 
   it('apply and store the row chosen, the current language too', async () => {

@@ -117,7 +117,7 @@ describe('EmailSignInController', () => {
     await form.submit();
     await settle();
     expect(backend.signUp).toHaveBeenCalledWith('new@example.com', 'secret1', 'games.quenlow.pivlan://callback/');
-    expect(toasts()).toEqual(['info: Verification code sent']);
+    expect(toasts()).toEqual(['info: Confirmation e-mail sent. Open the link in it to finish signing up']);
     expect(navigate).not.toHaveBeenCalled();
 
     await form.submit();

@@ -1,3 +1,4 @@
+import { selectCountry } from '../../../src/common/widgets/country_codes.js';
 import { AuthApiError, FunctionsFetchError, FunctionsHttpError, type Session } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../../src/core/overlays.js';
@@ -63,6 +64,37 @@ describe('PhoneSignInController.sendVerificationCode', () => {
     expect(overlays.isSpinnerShown).toBe(false);
     controller.close();
   });
+
+  it.each([
+    // typed into the field (digits only, at most 11), the country's dialling code
+    ['12345', '+86'],
+    ['1381234567', '+86'],
+    ['138123456', '+852'],
+    ['1234567', '+886'],
+  ])('"%s" cannot be a mobile number at %s: nothing is sent and no countdown starts', async (typed, dialCode) => {
+    const { controller, invokeSmsAuth, toasts } = setUp();
+    controller.setPhoneText(typed);
+    controller.setAgreed(true);
+    controller.countryCode.next(selectCountry(dialCode));
+    await controller.sendVerificationCode();
+    expect(invokeSmsAuth).not.toHaveBeenCalled();
+    expect(controller.countdown.value).toBe(0);
+    expect(toasts()).toEqual(['error: This phone number is not valid for the chosen country']);
+    controller.close();
+  });
+
+  it.each([['13812345678', '+86'], ['61234567', '+852'], ['912345678', '+886'], ['0912345678', '+886']])(
+    '"%s" at %s is sent', async (typed, dialCode) => {
+      const { controller, invokeSmsAuth } = setUp();
+      invokeSmsAuth.mockImplementation(async () => reply(200, { message: 'ok' }));
+      controller.setPhoneText(typed);
+      controller.setAgreed(true);
+      controller.countryCode.next(selectCountry(dialCode));
+      await controller.sendVerificationCode();
+      expect(invokeSmsAuth).toHaveBeenCalledWith({ operation: 'login', payload: { phone_number: `${dialCode}${typed}` } });
+      controller.close();
+    },
+  );
 
   it('asks for the number, then for the agreement, before sending anything; binding mode says so in the request', async () => {
     const { controller, invokeSmsAuth, toasts } = setUp({}, { isBinding: true });
@@ -165,8 +197,9 @@ describe('PhoneSignInController.handlePhoneSignIn', () => {
 
   it.each([
     { why: 'no session', verify: async () => ({ data: { session: null, user: null }, error: null }), toast: 'error: Verification failed' },
-    { why: 'an expired code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
-      toast: 'error: The verification code has expired' },
+    // The backend answers a wrong code as it answers an expired one.
+    { why: 'a wrong or expired code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
+      toast: 'error: The code is wrong or has expired. Check it or get a new one' },
     { why: 'an auth error without a code', verify: async () => ({ data: { session: null, user: null }, error: new AuthApiError('Service down', 503, undefined) }),
       toast: 'error: Service down' },
   ])('$why: one error toast, no navigation', async ({ verify, toast }) => {

@@ -35,7 +35,7 @@ describe('ResetPasswordController', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(nav.currentEntry()?.route).toBe('/email_sign_in');
     expect(nav.back()).toBe(false);
-    expect(toasts()).toEqual(['info: Password reset email sent. Please check your inbox']);
+    expect(toasts()).toEqual(['info: Password updated. Sign in with your new password']);
   });
 
   it('a password of 5 characters is refused under the field and nothing is sent', async () => {

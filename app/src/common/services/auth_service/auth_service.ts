@@ -98,12 +98,19 @@ export class AuthService implements AuthCallbackLists {
     return this;
   }
 
-  /** Subscribes once; the latest event is replayed, so the state current at start is handled too. */
+  /**
+   * Subscribes once; the latest event is replayed, so the state current at start is handled too.
+   * A session restored at start may have been refreshed (or its user updated) before this listens:
+   * the replayed event then stands for the initial session, whose sign-in list must still run.
+   */
   listenAuthStateChange(): void {
     if (this.listening) return;
+    let first = true;
     this.listening = this.deps.events().subscribe((state) => {
+      const startState = first && (state.event === 'TOKEN_REFRESHED' || state.event === 'USER_UPDATED') && isLiveSession(state.session, this.deps.now());
+      first = false;
       // Handlers are not chained: a following event is handled while a list may still run.
-      void this.handleAuthState(state);
+      void this.handleAuthState(startState ? { event: 'INITIAL_SESSION', session: state.session } : state);
     });
   }
 

@@ -1,12 +1,14 @@
 import { PrivacyConsent } from './privacy_consent.js';
 
-/** Ends the app process with exit code 0; in a browser there is no process to end, so it only logs. */
-export async function exitApp(): Promise<void> {
+/** Ends the app process with exit code 0; false where there is no process to end (a browser). */
+export async function exitApp(): Promise<boolean> {
   try {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
+    return true;
   } catch (e) {
     console.debug('exitApp unavailable here: ', e instanceof Error ? e.message : String(e));
+    return false;
   }
 }
 
@@ -20,8 +22,11 @@ export async function acceptPrivacyConsent(closeDialog: () => void, markAgreed: 
   closeDialog();
 }
 
-/** "Disagree": without consent the app cannot be used, so it closes the dialog and ends. */
-export async function declinePrivacyConsent(closeDialog: () => void, exit: () => Promise<void> = exitApp): Promise<void> {
-  closeDialog();
-  await exit();
+/**
+ * "Disagree": without consent the app cannot be used, so it closes the dialog and ends.
+ * Where the platform cannot end it, `stayBlocked` runs instead: the app must stay unusable.
+ */
+export async function declinePrivacyConsent(closeDialog: () => void, stayBlocked: () => void, exit: () => Promise<boolean> = exitApp): Promise<void> {
+  if (await exit()) closeDialog();
+  else stayBlocked();
 }

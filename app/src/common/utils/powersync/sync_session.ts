@@ -179,16 +179,17 @@ export function _disconnectWithoutClearingLocalData(): Promise<void> {
 
 /**
  * Signs out keeping local data. Writes made just before are given up to 5 s to
- * reach the backend while the session can still upload them.
+ * reach the backend while the session can still upload them. `endSession`
+ * replaces the backend sign-out (for a session the server has already dropped).
  */
-export function logout(): Promise<void> {
+export function logout(options: { endSession?: () => Promise<void> } = {}): Promise<void> {
   return serialized(async () => {
     await waitForUploadQueueToDrain(db(), LOGOUT_DRAIN_MS);
     _cancelNativeSyncSubscriptions();
     resetLastTimeRewardsHash();
     await clearNativeTimeRewards();
     try {
-      await signOutSteps._authSignOut();
+      await (options.endSession ?? signOutSteps._authSignOut)();
     } catch (e) {
       log.warning(`Supabase signOut failed, fallback to local-only logout: ${String(e)}`);
     }

@@ -1,5 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, type AuthServiceDeps, type WechatAuthorizer } from '../../../../src/common/services/auth_service/auth_service.js';
 import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
@@ -84,6 +84,24 @@ describe('AuthService', () => {
     const callback = vi.fn();
     service._loginCallbacks.push(callback);
     await service.handleAuthState({ event: 'INITIAL_SESSION', session: s });
+    expect(callback).toHaveBeenCalledTimes(runs);
+  });
+
+  it.each([
+    // the event replayed when the service starts listening, then one that follows; sign-in list runs
+    ['a restored session refreshed before listening', 'TOKEN_REFRESHED', session(3600), 'TOKEN_REFRESHED', 1],
+    ['a restored session whose user changed before listening', 'USER_UPDATED', session(3600), 'TOKEN_REFRESHED', 1],
+    ['the initial session itself', 'INITIAL_SESSION', session(3600), 'TOKEN_REFRESHED', 1],
+    ['a refresh that ended the session', 'TOKEN_REFRESHED', null, 'TOKEN_REFRESHED', 0],
+  ] as const)('%s runs the sign-in list as for the initial session, once', async (_label, replayed, s, next, runs) => {
+    const events = new BehaviorSubject<AuthStateEvent>({ event: replayed, session: s });
+    const { service } = setUp({ events: () => events });
+    const callback = vi.fn();
+    service._loginCallbacks.push(callback);
+    service.listenAuthStateChange();
+    events.next({ event: next, session: session(3600) });
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(runs));
+    await new Promise((done) => setTimeout(done, 0));
     expect(callback).toHaveBeenCalledTimes(runs);
   });
 

@@ -70,10 +70,13 @@ describe('privacy consent flow', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('disagreeing closes the dialog, then ends the app, and stores nothing', async () => {
+  it.each([
+    { platform: 'that can end the app', ends: true, steps: ['exit', 'close'] },
+    { platform: 'that cannot (a browser)', ends: false, steps: ['exit', 'blocked'] },
+  ])('disagreeing on a platform $platform ends it or keeps it blocked, and stores nothing', async ({ ends, steps: expected }) => {
     const steps: string[] = [];
-    await declinePrivacyConsent(() => steps.push('close'), async () => { steps.push('exit'); });
-    expect(steps).toEqual(['close', 'exit']);
+    await declinePrivacyConsent(() => steps.push('close'), () => steps.push('blocked'), async () => { steps.push('exit'); return ends; });
+    expect(steps).toEqual(expected);
     expect(prefs.values.has('privacy_agreed')).toBe(false);
   });
 });

@@ -1,0 +1,91 @@
+import type { Subscription } from 'rxjs';
+import type { Navigation } from './navigation.js';
+import type { Overlays, OverlayState } from './overlays.js';
+
+/** What the guard reaches of the browser: its history, location and location events. */
+export interface BackGuardWindow {
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, options: { capture: boolean }): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, options: { capture: boolean }): void;
+  readonly history: { readonly state: unknown; pushState(state: unknown, unused: string, url?: string): void; go(delta: number): void };
+  readonly location: { readonly pathname: string; readonly href: string };
+}
+
+// Marks the history entries the guard adds over a page while overlays are open.
+const OVERLAY_ENTRY = 'pivlanOverlayEntry';
+
+const isOverlayEntry = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[OVERLAY_ENTRY] === true;
+
+const overlayCount = (state: OverlayState): number => state.dialogs.length + state.sheets.length;
+
+/**
+ * The browser's Back as the app's Back:
+ * - with an overlay open it closes the top one (a dismissal) and stays on the page;
+ * - on a page with nothing below it on the app's stack (a sign-in or sign-out
+ *   cleared the stack) it does nothing, so Back never returns to the pages a
+ *   cleared stack left in the browser's history;
+ * - anything else goes on to the router.
+ *
+ * An overlay has no address, so while one is open an entry of the same address
+ * sits over the page's own: Back lands on the page's entry and the guard closes
+ * the overlay instead. An entry left over after its overlays closed otherwise
+ * takes the next Back and passes it on. The guard listens in the capture phase,
+ * before the router, so it can keep a held move from the router; the browser is
+ * then sent back to the entry it left, and that move is held too.
+ */
+export function installBrowserBackGuard(win: BackGuardWindow, navigation: Navigation, overlays: Overlays): () => void {
+  let onOverlayEntry = false;
+  // How many of the coming moves are the guard's own corrections.
+  let ownMoves = 0;
+
+  const coverPage = () => {
+    if (onOverlayEntry) return;
+    const state = typeof win.history.state === 'object' && win.history.state !== null ? win.history.state : {};
+    win.history.pushState({ ...state, [OVERLAY_ENTRY]: true }, '', win.location.href);
+    onOverlayEntry = true;
+  };
+
+  const move = (delta: number) => {
+    ownMoves += 1;
+    win.history.go(delta);
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const cameFromOverlayEntry = onOverlayEntry;
+    onOverlayEntry = isOverlayEntry(event.state);
+    if (ownMoves > 0) {
+      ownMoves -= 1;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const samePage = win.location.pathname === navigation.currentEntry()?.route;
+    if (samePage) {
+      // Between a page's own entry and the one over it: the router must not hear of it.
+      event.stopImmediatePropagation();
+      if (!cameFromOverlayEntry || onOverlayEntry) return;
+      if (overlays.closeTopForBack()) {
+        if (overlayCount(overlays.state) > 0) coverPage();
+      } else if (navigation.canGoBack()) {
+        // A left-over entry took this Back: go on to the page below, through the router.
+        win.history.go(-1);
+      }
+      return;
+    }
+    if (overlayCount(overlays.state) > 0 || !navigation.canGoBack()) {
+      event.stopImmediatePropagation();
+      overlays.closeTopForBack();
+      move(1);
+    }
+  };
+
+  const subscriptions: Subscription[] = [
+    overlays.state$.subscribe((state) => { if (overlayCount(state) > 0) coverPage(); }),
+    // A page opened or replaced by the app takes the place of any entry the guard added.
+    navigation.changes$.subscribe((change) => { if (change.kind !== 'pop') onOverlayEntry = false; }),
+  ];
+  win.addEventListener('popstate', onPopState, { capture: true });
+  return () => {
+    win.removeEventListener('popstate', onPopState, { capture: true });
+    for (const s of subscriptions) s.unsubscribe();
+  };
+}
