@@ -45,6 +45,30 @@ export function dayWindow(from: Date, through: Date): [string, string] {
   return [utcText(startOfDay(from)), utcText(startOfDay(addDays(through, 1)))];
 }
 
+export interface TaskRecordInsert extends TaskRecordCreateOptions {
+  taskId: string;
+  title: string | null;
+  taskType: TaskType;
+  coin: number;
+  doTime: Date;
+  duration: number;
+  icon: string | null;
+  planTime: Date | null;
+}
+
+/** The INSERT … RETURNING * of one record, for `create` and for writes that add a record inside their own transaction. */
+export function taskRecordInsert(r: TaskRecordInsert): { sql: string; params: unknown[] } {
+  return {
+    sql: 'INSERT INTO task_records (id, task_id, title, memo, create_time, task_type, do_time, duration, coin, '
+      + 'end_time, plan_time, icon, subtasks) VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+    params: [
+      r.taskId, r.title, r.memo ?? null, utcText(clock.now()), TaskType.indexOf(r.taskType), utcText(r.doTime),
+      r.duration, r.coin, r.endTime ? utcText(r.endTime) : null, r.planTime ? utcText(r.planTime) : null, r.icon,
+      subtasksText(r.subtasks ?? []),
+    ],
+  };
+}
+
 const LIVE_IN_WINDOW = 'SELECT * FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?';
 
 // Field declarations come from the interface; the class adds the table's operations.
@@ -88,16 +112,8 @@ export class TaskRecord {
     options: TaskRecordCreateOptions = {},
   ): Promise<TaskRecord> {
     try {
-      const row = await insertReturning(
-        'INSERT INTO task_records (id, task_id, title, memo, create_time, task_type, do_time, duration, coin, '
-          + 'end_time, plan_time, icon, subtasks) VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-        [
-          taskId, title, options.memo ?? null, utcText(clock.now()), TaskType.indexOf(taskType), utcText(doTime),
-          duration, coin, options.endTime ? utcText(options.endTime) : null, planTime ? utcText(planTime) : null, icon,
-          subtasksText(options.subtasks ?? []),
-        ],
-      );
-      return TaskRecord.fromRow(row);
+      const insert = taskRecordInsert({ taskId, title, taskType, coin, doTime, duration, icon, planTime, ...options });
+      return TaskRecord.fromRow(await insertReturning(insert.sql, insert.params));
     } catch (e) {
       console.warn(`Error creating task record: ${String(e)}`);
       throw e;
