@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -28,6 +28,11 @@ export interface AppPage {
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
+// Loaded with the first visit: the focus screens carry their own dial and dialogs.
+const FocusPage = lazy(() => import('../../pages/focus/focus_page.js').then((m) => ({ default: m.FocusPage })));
+const FocusSettingsPage = lazy(() => import('../../pages/focus_settings/focus_settings_page.js').then((m) => ({ default: m.FocusSettingsPage })));
+const lazyPage = (Page: ComponentType) => () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
+
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
   [Routes.WELCOME]: () => <WelcomePage />,
@@ -42,6 +47,8 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.POMODORO]: lazyPage(FocusPage),
+  [Routes.POMODORO_SETTINGS]: lazyPage(FocusSettingsPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

@@ -8,7 +8,8 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { FocusSettingsKeys, readFocusSettings } from '../focus_settings/focus_settings_values.js';
 import type { CoinAnimation } from './coin_animation_port.js';
-import { FOCUS_NOTIFICATION_ID, type FocusDeps } from './focus_deps.js';
+import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
+import type { FocusDeps } from './focus_deps.js';
 import { finishPhase, skipBreak } from './focus_finish.js';
 import { focusLiveActivityData, focusPausedActivityData } from './focus_live_activity_data.js';
 import {
@@ -298,6 +299,27 @@ export class FocusController extends Controller {
     if (this.runningTask) return;
     this.selectedSeconds = this.totalSeconds = this.clockSeconds = snapDialSeconds(value);
     this.rebuild();
+  }
+
+  // --- leaving and settings ---
+
+  /** Whether the page may close: at once without an open session, else after the user confirms (which ends the phase). */
+  async onWillPop(): Promise<boolean> {
+    if (!this.isRunning && !this.canStop()) return true;
+    if (!(await this.deps.prompts.confirmLeave())) return false;
+    await this.finishClock({ forceExit: true });
+    return true;
+  }
+
+  /** The settings button: the current length goes to the settings page, and what is chosen there comes back onto the task. */
+  async openSettings(): Promise<void> {
+    try {
+      await this.saveTaskDurationToSettings();
+      await this.deps.openSettings();
+      await this.refreshSettings({ isSaveToTask: true });
+    } catch (e) {
+      this.reportWriteFailure(e);
+    }
   }
 
   // --- figures ---

@@ -10,8 +10,6 @@ import type { ReadInt } from '../focus_settings/focus_settings_values.js';
 import type { CoinAnimationFactory } from './coin_animation_port.js';
 import type { FinishedPhase, FinishedPhaseResult } from './focus_finish_write.js';
 
-/** The focus notification's id, on the channel "focus_channel". */
-export const FOCUS_NOTIFICATION_ID = 1000;
 
 /** A repeating timer; the returned function stops it. */
 export type StartTicker = (everyMs: number, onTick: () => void) => () => void;
@@ -69,6 +67,8 @@ export interface FocusPrompts {
   /** Resolves with the form's text on confirm, null on skip or without a form. */
   completionDialog(options: { taskTitle: string; form: ContributionForm | null }): Promise<{ confirmed: boolean; value: string | null }>;
   restCompleteDialog(taskTitle: string): Promise<void>;
+  /** Asks before leaving an open session; true only on confirm. */
+  confirmLeave(): Promise<boolean>;
   /** The separate contribution dialog: the typed text on confirm, null on cancel. */
   contributionDialog(keyResultTitle: string): Promise<string | null>;
 }
@@ -90,6 +90,8 @@ export interface FocusDeps {
   /** Runs `run` after `ms` (the review prompt's delay). */
   later(ms: number, run: () => void): void;
   reviewPrompt(): void;
+  /** Opens the focus settings page and resolves when it has closed. */
+  openSettings(): Promise<void>;
   /** The page's arguments: "running_task", "task", or nothing. */
   args(): unknown;
 }

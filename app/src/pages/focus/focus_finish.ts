@@ -5,7 +5,7 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import type { ContributionForm } from './focus_deps.js';
 import type { FocusController } from './focus_controller.js';
-import { FOCUS_NOTIFICATION_ID } from './focus_deps.js';
+import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import { isLongBreak } from './focus_rules.js';
 
 interface SessionLinks {

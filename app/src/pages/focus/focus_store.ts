@@ -8,7 +8,7 @@ import { calculatePlanTime } from '../../common/models/task_progress.js';
 import { clock } from '../../common/utils/clock.js';
 import { db } from '../../common/utils/powersync/current_db.js';
 import type { FocusStore } from './focus_deps.js';
-import { FOCUS_NOTIFICATION_ID } from './focus_deps.js';
+import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import { writeFinishedPhase } from './focus_finish_write.js';
 
 /** The focus session's reads and writes over the local database. */

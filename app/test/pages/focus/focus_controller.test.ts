@@ -220,6 +220,21 @@ describe('ending a phase', () => {
     expect(h.balance.delayToCurrency).toBe(false);
   });
 
+  it('leaving asks first: cancel keeps the session, confirm ends it with the coins so far; Ready leaves without asking', async () => {
+    await seedBalance(0);
+    const h = await harness({ task: await seedTask('countdown', 10, 25) });
+    expect(await h.controller.onWillPop()).toBe(true);
+    expect(h.dialogs).toEqual([]);
+    await h.controller.startClock();
+    h.time.advance(5 * MIN);
+    h.answers.leave = false;
+    expect(await h.controller.onWillPop()).toBe(false);
+    expect([await rowCount(), h.controller.isRunning]).toEqual([1, true]);
+    h.answers.leave = true;
+    expect(await h.controller.onWillPop()).toBe(true);
+    expect([await rowCount(), await balance(), h.dialogs]).toEqual([0, 2, ['leave', 'leave']]);
+  });
+
   it('the tick and the stop button racing finish once', async () => {
     await seedBalance(0);
     const h = await harness({ task: await seedTask('countdown', 10, 25) });

@@ -38,6 +38,7 @@ export interface Answers {
   breakChoice: 'start_break' | 'skip_break' | null;
   formValue: string | null;
   contribution: string | null;
+  leave: boolean;
 }
 
 export function makeHarness(args: unknown, options: { store?: Partial<FocusStore>; animationReady?: boolean; startMs?: number } = {}) {
@@ -48,7 +49,7 @@ export function makeHarness(args: unknown, options: { store?: Partial<FocusStore
   const activities: { method: string; id: string; data?: LiveActivityMap }[] = [];
   const toasts: string[] = [];
   const dialogs: string[] = [];
-  const answers: Answers = { breakChoice: 'skip_break', formValue: null, contribution: null };
+  const answers: Answers = { breakChoice: 'skip_break', formValue: null, contribution: null, leave: true };
   const balance = {
     currentCurrency: null as Currency | null,
     currencyStream: new Subject<Currency | null>(),
@@ -66,6 +67,7 @@ export function makeHarness(args: unknown, options: { store?: Partial<FocusStore
     },
     completionDialog: async (o) => { dialogs.push(`complete:${o.form ? 'form' : ''}`); return { confirmed: true, value: answers.formValue }; },
     restCompleteDialog: async () => { dialogs.push('rest_complete'); },
+    confirmLeave: async () => { dialogs.push('leave'); return answers.leave; },
     contributionDialog: async (title) => { dialogs.push(`contribution:${title}`); return answers.contribution; },
   };
   let played = 0;
@@ -101,6 +103,7 @@ export function makeHarness(args: unknown, options: { store?: Partial<FocusStore
     hasScreen: () => true,
     later: (_ms, run) => { calls.push('later'); void run; },
     reviewPrompt: () => {},
+    openSettings: async () => { calls.push('openSettings'); },
     args: () => args,
   };
   const prefs = new Map<string, number>();
