@@ -18,12 +18,20 @@ async function signedUpSession(): Promise<{ storageKey: string; session: unknown
   return { storageKey: `sb-${host}-auth-token`, session: await response.json() };
 }
 
+/** The kept account, for flows that write its rows on the backend. */
+export interface KeptAccount {
+  userId: string;
+  accessToken: string;
+}
+
 /** Starts every page of `context` as a device that kept a session of a new (anonymous) account. */
-export async function keepSessionInBrowser(context: BrowserContext): Promise<void> {
+export async function keepSessionInBrowser(context: BrowserContext): Promise<KeptAccount> {
   const { storageKey, session } = await signedUpSession();
   // Only once: on a reload the app's own (refreshed) session is already there.
   await context.addInitScript(([key, value]) => {
     const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } }).localStorage;
     if (storage.getItem(key) === null) storage.setItem(key, value);
   }, [storageKey, JSON.stringify(session)] as const);
+  const kept = session as { access_token: string; user: { id: string } };
+  return { userId: kept.user.id, accessToken: kept.access_token };
 }

@@ -13,6 +13,7 @@ import { TaskRecord } from '../../models/task_record.js';
 import { argbToInt } from '../../style/argb_color.js';
 import { errorText } from '../../utils/error_text.js';
 import { hasDb } from '../../utils/powersync/current_db.js';
+import { isLoggedIn } from '../../utils/powersync/supabase_client.js';
 import { homeWidget, type HomeWidgetChannel } from '../../../platform/home_widget/index.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
 import { ErrorManager } from '../error_manager.js';
@@ -46,6 +47,7 @@ export interface HomeWidgetDeps {
   reportError: (source: string, message: string) => void;
   later: (ms: number, run: () => void) => void;
   canWatch: () => boolean;
+  isLoggedIn: () => boolean;
 }
 
 const modelWatches: HomeWidgetWatches = {
@@ -69,6 +71,7 @@ const defaultDeps = (): HomeWidgetDeps => ({
   reportError: (source, message) => { if (isRegistered(ErrorManager)) find(ErrorManager).addError(source, message); },
   later: (ms, run) => { setTimeout(run, ms); },
   canWatch: hasDb,
+  isLoggedIn,
 });
 
 type Update = 'coin' | 'reward' | 'goal' | 'todo' | 'heatmap';
@@ -119,6 +122,8 @@ export class HomeWidgetService {
     try {
       await this.deps.bridge().setAppGroupId({ groupId: WIDGET_APP_GROUP });
       this.setupAuthListeners();
+      // Signed out, the local database still holds the last account's rows: they stay off the widgets until a sign-in.
+      if (!this.deps.isLoggedIn()) return this;
       this.setupDataSubscriptions();
       this.deps.later(FIRST_WIDGET_UPDATE_DELAY_MS, () => {
         void this.updateRewardProgressWidget();

@@ -6,7 +6,7 @@ import type { Currency } from '../../../../src/common/models/currency.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { WebHomeWidget } from '../../../../src/platform/home_widget/web_home_widget.js';
 
-function setup() {
+function setup(signedIn = true) {
   const subjects = {
     taskRecords: new Subject<never[]>(), currencies: new Subject<Currency[]>(), rewards: new Subject<never[]>(),
     rewardRecords: new Subject<never[]>(), objectives: new Subject<never[]>(), keyResults: new Subject<never[]>(),
@@ -19,7 +19,7 @@ function setup() {
   const errors: string[] = [];
   const service = new HomeWidgetService(auth, {
     bridge: () => bridge, watches, readBool: async () => null, themeColor: async () => 0xff6171cd, locale: () => null,
-    now: () => new Date(2026, 2, 10, 9), reportError: (source) => errors.push(source), later: () => {}, canWatch: () => true,
+    now: () => new Date(2026, 2, 10, 9), reportError: (source) => errors.push(source), later: () => {}, canWatch: () => true, isLoggedIn: () => signedIn,
   });
   const stored = async (key: string) => (await prefs.get({ key: `widget:${key}` })).value;
   return { subjects, prefs, bridge, auth, service, errors, stored };
@@ -77,6 +77,18 @@ describe('home widgets', () => {
     await settle();
     expect(await h.stored('todo_list_data')).toContain('New account task');
     expect(refreshes(h.bridge).length).toBeGreaterThan(redrawsBefore);
+  });
+
+  it('a start without a session leaves the last account\'s local rows off the widgets until a sign-in', async () => {
+    const h = setup(false);
+    await h.service.init();
+    h.subjects.tasks.next([aTask('Previous account')]);
+    await settle();
+    expect(await h.stored('todo_list_data')).toBeNull();
+    for (const cb of h.auth._loginCallbacks) await cb();
+    h.subjects.tasks.next([aTask('Signed in')]);
+    await settle();
+    expect(await h.stored('todo_list_data')).toContain('Signed in');
   });
 
   it('when setting the app group fails nothing is watched and the failure is listed', async () => {
