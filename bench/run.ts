@@ -4,6 +4,8 @@ import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchLatency } from './sync_latency.js';
+import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
+import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
 async function main(): Promise<void> {
@@ -25,6 +27,8 @@ async function main(): Promise<void> {
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
+  printWidgetPayloads(benchWidgetPayloads());
+  printTickDrift(await benchTickDrift(focusBenchMinutes()));
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

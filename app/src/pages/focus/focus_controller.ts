@@ -190,11 +190,19 @@ export class FocusController extends Controller {
     const row = this.runningTask;
     if (!row) {
       const now = this.deps.now();
+      try {
+        this.runningTask = await this.deps.store.createRunningTask({
+          taskId: this.taskId ?? '', startTime: now, duration: this.totalSeconds, timerType: this.timerType,
+          liveActivityId: this.liveActivityId, coin: this.coin, pomodoroTimes: this.pomodoroTimes,
+        });
+      } catch (e) {
+        // Without its row the phase would not survive a restart: it does not start.
+        void this.deps.notifications.cancelNotification(FOCUS_NOTIFICATION_ID).catch(() => {});
+        this.reportWriteFailure(e);
+        this.rebuild();
+        return;
+      }
       this.startTime = now;
-      this.runningTask = await this.deps.store.createRunningTask({
-        taskId: this.taskId ?? '', startTime: now, duration: this.totalSeconds, timerType: this.timerType,
-        liveActivityId: this.liveActivityId, coin: this.coin, pomodoroTimes: this.pomodoroTimes,
-      });
     } else {
       const paused = this.getPauseDuration();
       await this.refreshActivityId();
@@ -265,7 +273,7 @@ export class FocusController extends Controller {
   }
 
   skipBreakTime(endActivity: boolean): Promise<void> {
-    return skipBreak(this, endActivity);
+    return skipBreak(this, endActivity).catch((e: unknown) => this.reportWriteFailure(e));
   }
 
   // --- mode and length ---

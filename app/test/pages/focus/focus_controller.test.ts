@@ -80,6 +80,13 @@ describe('restoring a stored session', () => {
     expect(h.controller.pomodoroTimes).toBe(type === 'pomodoro' || type === 'rest' ? 3 : 1);
   });
 
+  it('a start whose row cannot be written does not start and says so', async () => {
+    const h = await harness({ task: await seedTask() }, { store: { createRunningTask: () => Promise.reject(new Error('read-only')) } });
+    await h.controller.startClock();
+    expect([h.controller.isRunning, h.controller.runningTask, h.time.ticking]).toEqual([false, null, false]);
+    expect(h.toasts.some((m) => m.includes('read-only'))).toBe(true);
+  });
+
   it('resuming a paused row writes the whole pause into pause_duration', async () => {
     const task = await seedTask();
     const probe = makeHarness(null);

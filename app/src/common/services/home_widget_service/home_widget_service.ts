@@ -109,6 +109,8 @@ export class HomeWidgetService {
   private epoch = 0;
   // Saves reach the bridge one after another, so a save started before the sign-out's emptying cannot land after it.
   private writeQueue: Promise<unknown> = Promise.resolve();
+  private readonly running = new Map<Update, Promise<void>>();
+  private readonly queued = new Map<Update, Promise<void>>();
 
   constructor(private readonly auth: AuthCallbackLists | null, deps: Partial<HomeWidgetDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -224,7 +226,26 @@ export class HomeWidgetService {
     this.cancelDataSubscriptions();
   }
 
+  /**
+   * Coalesced per widget: while an update of it runs, further requests wait
+   * and then run once, from the state held at that moment (the last state wins).
+   */
   private run(update: Update): Promise<void> {
+    const running = this.running.get(update);
+    if (running) {
+      const queued = this.queued.get(update) ?? running.then(() => {
+        this.queued.delete(update);
+        return this.run(update);
+      });
+      this.queued.set(update, queued);
+      return queued;
+    }
+    const work = this.runOnce(update).finally(() => { this.running.delete(update); });
+    this.running.set(update, work);
+    return work;
+  }
+
+  private runOnce(update: Update): Promise<void> {
     const epoch = this.epoch;
     return this.build(update).then(async (built) => {
       if (epoch !== this.epoch) return;

@@ -79,6 +79,29 @@ describe('home widgets', () => {
     expect(refreshes(h.bridge).length).toBeGreaterThan(redrawsBefore);
   });
 
+  it('updates of one widget coalesce: while one saves, later changes run once, from the newest rows', async () => {
+    const h = setup();
+    await h.service.init();
+    const saved: string[] = [];
+    let release: () => void = () => {};
+    const save = h.bridge.saveWidgetData.bind(h.bridge);
+    h.bridge.saveWidgetData = async (o) => {
+      if (o.key === 'todo_list_data') {
+        saved.push(o.value);
+        if (saved.length === 1) await new Promise<void>((r) => { release = r; });
+      }
+      return save(o);
+    };
+    h.subjects.tasks.next([aTask('A')]);
+    await settle();
+    h.subjects.tasks.next([aTask('B')]);
+    h.subjects.tasks.next([aTask('C')]);
+    release();
+    await settle();
+    await settle();
+    expect(saved.map((v) => (JSON.parse(v) as { todos: { title: string }[] }).todos.map((t) => t.title))).toEqual([['A'], ['C']]);
+  });
+
   it('a start without a session leaves the last account\'s local rows off the widgets until a sign-in', async () => {
     const h = setup(false);
     await h.service.init();
