@@ -172,6 +172,23 @@ describe('focus timer', () => {
     await page.getByTestId('focus-coin-line').getByText('+20').waitFor({ state: 'visible' });
   });
 
+  it('a countdown started on the page ends by itself when its time has passed (the page clock jumps 25 minutes)', async () => {
+    await page.clock.install();
+    const task = await seedTask(account, { taskType: 2, coin: 10, duration: 25, title: 'Timed' });
+    await seedRunningTask(account, { taskId: task.id, timerType: 3, duration: 1500, agoMs: 26 * MIN, coin: 10 });
+    await openSeededSession(page);
+    await page.getByTestId('focus-prompt').getByTestId('focus-complete-confirm').click();
+    await page.locator('[data-testid="focus-page"][data-mode="countdown"][data-running="false"]').waitFor({ state: 'visible' });
+
+    await page.getByTestId('focus-start').click();
+    await page.locator('[data-testid="focus-page"][data-running="true"]').waitFor({ state: 'visible' });
+    await page.getByTestId('live-activity-strip').getByText('Timed').waitFor({ state: 'visible' });
+    await page.clock.fastForward('25:01');
+    await page.getByTestId('focus-prompt').getByText('Task Complete!!!').waitFor({ state: 'visible' });
+    await poll(() => records(account), (r) => r.length === 2, 'the second record');
+    await poll(() => balance(account), (b) => b === 20, 'the balance');
+  });
+
   it('the widget preview shows the coin and to-do payloads after a completion, and empty keys after sign-out', async () => {
     const task = await seedTask(account, { taskType: 2, coin: 7, duration: 25, title: 'Focused task' });
     await seedTask(account, { taskType: 0, coin: 1, duration: 0, title: 'Still to do' });

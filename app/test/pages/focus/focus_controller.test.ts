@@ -3,6 +3,8 @@ import { Locale } from '../../../src/common/i18n/locale.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { RunningTask } from '../../../src/common/models/running_task.js';
 import { Task } from '../../../src/common/models/task.js';
+import { KeyResult } from '../../../src/common/models/key_result.js';
+import { Objective } from '../../../src/common/models/objective.js';
 import type { TaskType, TimerType } from '../../../src/common/models/enums.js';
 import { writeFinishedPhase, type FinishDatabase } from '../../../src/pages/focus/focus_finish_write.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
@@ -301,6 +303,23 @@ describe('ending a phase', () => {
     expect(h.controller.pomodoroTimes).toBe(5);
     expect(h.dialogs.filter((d) => d === 'rest_complete')).toHaveLength(4);
     expect(await rowCount()).toBe(0);
+  });
+
+  it('a task with a key result gets both prompts: an empty field counts 0 in the dialog and 1 in the form', async () => {
+    await seedBalance(0);
+    const objective = await Objective.create('Get fit', '');
+    const keyResult = await KeyResult.create(objective.id, 'Run 100 km', 0, 100, 'sum', 1, '');
+    const task = await Task.create('Run', 'countdown', 10, 1, { duration: 25, keyResultId: keyResult.id });
+    const h = await harness({ task }, { animationReady: true });
+    h.answers.contribution = '';
+    h.answers.formValue = '';
+    await h.controller.startClock();
+    h.time.advance(25 * MIN);
+    await expect.poll(() => h.dialogs.filter((d) => d.startsWith('contribution:') || d === 'complete:form').sort())
+      .toEqual(['complete:form', 'contribution:Run 100 km']);
+    await expect.poll(async () => (await t.db.getAll<{ value: number }>('SELECT value FROM key_result_records ORDER BY value')).map((r) => r.value))
+      .toEqual([0, 1]);
+    await expect.poll(async () => (await t.db.get<{ progress: number }>('SELECT progress FROM key_results')).progress).toBe(0.01);
   });
 
   it('with the animation ready the balance is held until it has played, then the review prompt is asked for', async () => {
