@@ -64,7 +64,8 @@ export class FocusController extends Controller {
   private rowWatch: Subscription | null = null;
   private balanceWatch: Subscription | null = null;
   private animation: CoinAnimation | null = null;
-  private closed = false;
+  // Bumped by each opening and closing: an opening that a close overtook (React's StrictMode mounts twice) stops.
+  private generation = 0;
   /** Resolves when `onInit`'s awaited steps are done (tests and the page wait on it). */
   ready: Promise<void> = Promise.resolve();
 
@@ -73,12 +74,12 @@ export class FocusController extends Controller {
   }
 
   override onInit(): void {
-    this.closed = false;
-    this.ready = this.open();
+    this.generation += 1;
+    this.ready = this.open(this.generation);
   }
 
   override onClose(): void {
-    this.closed = true;
+    this.generation += 1;
     this.pauseTimer();
     this.rowWatch?.unsubscribe();
     this.rowWatch = null;
@@ -88,14 +89,16 @@ export class FocusController extends Controller {
     this.animation = null;
   }
 
-  private async open(): Promise<void> {
+  private async open(generation: number): Promise<void> {
     await this.refreshSettings();
+    if (generation !== this.generation) return;
     this.animation = this.deps.coinAnimation(() => this.onCoinAnimationFinished());
     await this.animation.init();
+    if (generation !== this.generation) return;
     this.subscribeCurrency();
     const args = this.deps.args() as { running_task?: unknown; task?: unknown } | null | undefined;
     if (args && isRunningTask(args.running_task)) {
-      await this.restore(args.running_task);
+      await this.restore(args.running_task, generation);
     } else if (args && isTask(args.task)) {
       this.takeTask(args.task);
     } else {
@@ -104,7 +107,7 @@ export class FocusController extends Controller {
       this.coin = 0;
       this.timerType = 'pomodoro';
     }
-    if (this.closed) return;
+    if (generation !== this.generation) return;
     this.rowWatch?.unsubscribe();
     this.rowWatch = this.deps.store.watchLatestRunningTask().subscribe({
       next: (row) => { this.runningTask = row; },
@@ -126,9 +129,10 @@ export class FocusController extends Controller {
     if (this.timerType === 'stopwatch') this.clockSeconds = 0;
   }
 
-  private async restore(row: RunningTask): Promise<void> {
-    this.runningTask = row;
+  private async restore(row: RunningTask, generation: number): Promise<void> {
     const task = row.taskId ? await this.deps.store.selectTask(row.taskId) : null;
+    if (generation !== this.generation) return;
+    this.runningTask = row;
     this.taskId = task?.id ?? '';
     this.taskTitle = task?.title || tr('focus_time');
     this.keyResultId = task?.keyResultId ?? null;

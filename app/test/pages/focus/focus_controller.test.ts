@@ -89,6 +89,20 @@ describe('restoring a stored session', () => {
     expect(h.toasts.some((m) => m.includes('read-only'))).toBe(true);
   });
 
+  it('an opening overtaken by a close leaves nothing subscribed and restores nothing', async () => {
+    const task = await seedTask();
+    const probe = makeHarness(null);
+    const row = await storedRow(probe, { taskId: task.id, type: 'pomodoro', duration: 1500, startedAgoMs: MIN });
+    probe.close();
+    const h = makeHarness({ running_task: row });
+    open.push(h);
+    h.controller.initialize();
+    h.controller.close();
+    await h.controller.ready;
+    h.balance.currencyStream.next({ coin: 5 } as never);
+    expect([h.controller.currency, h.time.ticking, h.controller.runningTask]).toEqual([null, false, null]);
+  });
+
   it('resuming a paused row writes the whole pause into pause_duration', async () => {
     const task = await seedTask();
     const probe = makeHarness(null);
