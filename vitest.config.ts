@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Calendar-day rules must hold on days of 23 and 25 hours: every test runs in a zone with daylight saving.
+// Calendar-day rules must hold on days of 23 and 25 hours: every test runs in a zone with daylight saving
+// (`npm test` runs the time-sensitive suites again in a zone of the other hemisphere: scripts/lib/time_suites.mjs).
 process.env.TZ = process.env.TZ ?? 'Europe/Berlin';
 
 export default defineConfig({

@@ -14,9 +14,14 @@ export interface RawQueryFigures {
 
 /** Plain better-sqlite3 on the closed file, read-only: the query and its rows as objects, nothing else. */
 export function rawInboxQuery(file: string, runs: number): RawQueryFigures {
+  return rawQuery(file, INBOX_SQL, runs);
+}
+
+/** `sql` the same way: its median time and the ids of its rows. */
+export function rawQuery(file: string, sql: string, runs: number): RawQueryFigures {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const statement = db.prepare(INBOX_SQL);
+    const statement = db.prepare(sql);
     for (let i = 0; i < 5; i++) statement.all();
     const times: number[] = [];
     let rows: unknown[] = [];

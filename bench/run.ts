@@ -3,6 +3,7 @@ import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
+import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchLatency } from './sync_latency.js';
 import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
 import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
+  printTaskTab(await benchTaskTab());
   printWidgetPayloads(benchWidgetPayloads());
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
 }

@@ -5,6 +5,7 @@ import { ensureAppBuilt } from './app_build.mjs';
 import { runE2e } from './e2e.mjs';
 import { typecheck } from './typecheck.mjs';
 import { runServerSuiteOnPostgres } from './test_postgres.mjs';
+import { SECOND_TIME_ZONE, TIME_SUITES } from './lib/time_suites.mjs';
 import { bin, main, run } from './lib/process.mjs';
 
 function step(name) {
@@ -22,6 +23,10 @@ main(async () => {
   step('unit and server tests (Vitest, embedded Postgres)');
   const { DATABASE_URL: databaseUrl, ...withoutDatabase } = process.env;
   await run(bin('vitest'), ['run'], { label: 'vitest', env: withoutDatabase });
+
+  step(`time-sensitive tests again in ${SECOND_TIME_ZONE}`);
+  await run(bin('vitest'), ['run', '--project', 'app', ...TIME_SUITES],
+    { label: `vitest ${SECOND_TIME_ZONE}`, env: { ...withoutDatabase, TZ: SECOND_TIME_ZONE } });
 
   step('app build');
   await ensureAppBuilt({ force: true });

@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../support/browser.js';
 import { insertRow, selectRows } from '../support/rows.js';
-import { keepSessionInBrowser, type KeptAccount } from '../support/session.js';
+import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 
 const MIN = 60_000;
 
 interface SeededTask { id: string }
 
-function seedTask(account: KeptAccount, o: { taskType: number; coin: number; duration: number; title: string }): Promise<SeededTask> {
+function seedTask(account: KeptSession, o: { taskType: number; coin: number; duration: number; title: string }): Promise<SeededTask> {
   return insertRow<SeededTask>(account, 'tasks', {
     id: randomUUID(), title: o.title, memo: '', task_type: o.taskType, coin: o.coin, duration: o.duration, count: 1,
     priority: 0, difficulty: 0, importance: 0, order: 0, create_time: new Date().toISOString(), subtasks: '[]', reminder_types: '[]',
@@ -17,7 +17,7 @@ function seedTask(account: KeptAccount, o: { taskType: number; coin: number; dur
 }
 
 /** A session another run of the app left open: started `agoMs` before now. */
-function seedRunningTask(account: KeptAccount, o: { taskId: string; timerType: number; duration: number; agoMs: number; coin: number }) {
+function seedRunningTask(account: KeptSession, o: { taskId: string; timerType: number; duration: number; agoMs: number; coin: number }) {
   return insertRow(account, 'running_task', {
     id: randomUUID(), task_id: o.taskId, start_time: new Date(Date.now() - o.agoMs).toISOString(), duration: o.duration,
     completed: 0, timer_type: o.timerType, pause_time: null, pause_duration: 0, interval_notification_id: '1000',
@@ -35,9 +35,9 @@ async function poll<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: 
   }
 }
 
-const records = (account: KeptAccount) => selectRows<{ coin: number; duration: number; task_id: string }>(account, 'task_records');
-const balance = async (account: KeptAccount) => (await selectRows<{ coin: number }>(account, 'currencies'))[0]?.coin ?? -1;
-const openRows = (account: KeptAccount) => selectRows(account, 'running_task');
+const records = (account: KeptSession) => selectRows<{ coin: number; duration: number; task_id: string }>(account, 'task_records');
+const balance = async (account: KeptSession) => (await selectRows<{ coin: number }>(account, 'currencies'))[0]?.coin ?? -1;
+const openRows = (account: KeptSession) => selectRows(account, 'running_task');
 
 /** Starts the app; the main screen reopens the seeded session once the sync has brought it (a reload asks again). */
 async function openSeededSession(page: Page): Promise<void> {
@@ -63,7 +63,7 @@ describe('focus timer', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let account: KeptAccount;
+  let account: KeptSession;
 
   beforeAll(async () => { browser = await launchBrowser(); });
   afterAll(async () => { await browser?.close(); });

@@ -18,14 +18,14 @@ async function signedUpSession(): Promise<{ storageKey: string; session: unknown
   return { storageKey: `sb-${host}-auth-token`, session: await response.json() };
 }
 
-/** The kept account, for flows that write its rows on the backend. */
-export interface KeptAccount {
+/** The kept session's user, for writing that user's rows on the backend. */
+export interface KeptSession {
   userId: string;
   accessToken: string;
 }
 
 /** Starts every page of `context` as a device that kept a session of a new (anonymous) account. */
-export async function keepSessionInBrowser(context: BrowserContext): Promise<KeptAccount> {
+export async function keepSessionInBrowser(context: BrowserContext): Promise<KeptSession> {
   const { storageKey, session } = await signedUpSession();
   // Only once: on a reload the app's own (refreshed) session is already there.
   await context.addInitScript(([key, value]) => {

@@ -22,6 +22,8 @@ export interface ServerConfig {
   emailConfirmRequired: boolean;
   /** The web origin that confirmation and recovery links fall back to. */
   siteUrl: string;
+  /** Where clients reach this API from outside, for the links in mails; null: this server's own listening address. */
+  publicApiUrl: string | null;
   /** Redirect targets a client may ask for besides the site URL. */
   allowedRedirects: string[];
   /** Issuer whose ID tokens count as Google sign-ins; null turns Google sign-in off. */
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     jwtExpirySeconds: intFrom(env.JWT_EXPIRY, 3600),
     emailConfirmRequired: env.AUTH_EMAIL_CONFIRM === 'true',
     siteUrl: env.SITE_URL ?? `http://${host}:${port}`,
+    publicApiUrl: env.API_EXTERNAL_URL?.trim().replace(/\/+$/, '') || null,
     allowedRedirects: [...DEFAULT_REDIRECTS, ...listFrom(env.AUTH_REDIRECT_ALLOW)],
     googleIssuer: env.GOOGLE_ISSUER?.trim() || null,
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || null,

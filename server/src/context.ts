@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { JwtKeys } from './auth/jwt.js';
+import { LiveSessions } from './auth/live_sessions.js';
 
 /** What every room of the server is handed when it is registered. */
 export interface ServerContext {
@@ -11,9 +12,13 @@ export interface ServerContext {
   anonKey: string;
   /** The server's own key (role "service_role"); never sent to the app. */
   serviceKey: string;
+  /** Which tokens' sessions are still open; told of every sign-out and account deletion. */
+  sessions: LiveSessions;
 }
 
 export async function createContext(config: ServerConfig, db: Database): Promise<ServerContext> {
   const keys = new JwtKeys(config.jwtSecret, config.issuer);
-  return { config, db, keys, anonKey: await keys.roleKey('anon'), serviceKey: await keys.roleKey('service_role') };
+  return {
+    config, db, keys, anonKey: await keys.roleKey('anon'), serviceKey: await keys.roleKey('service_role'), sessions: new LiveSessions(db),
+  };
 }

@@ -43,3 +43,11 @@ export function makeTask(sketch: TaskSketch): StatusTask {
 export function makeRecord(plan: string | null, made: string | null): CountedRecord {
   return { planTime: plan ? local(plan) : null, doTime: made ? local(made) : null };
 }
+
+/** The day key `days` calendar days from `key`, with `time` ("23:30") appended when given. */
+export function dayShift(key: string, days: number, time?: string): string {
+  const day = new Date(`${key}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + days);
+  const shifted = day.toISOString().slice(0, 10);
+  return time ? `${shifted}T${time}` : shifted;
+}

@@ -39,3 +39,15 @@ export function limitSends(room: AuthRoom, channel: 'email' | 'sms', address: st
     ? new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded')
     : new AuthError(429, 'over_sms_send_rate_limit', 'SMS rate limit exceeded');
 }
+
+/**
+ * Password sign-ins: every attempt counts per client address (floods), but wrong passwords count per
+ * identifier and address together, so failures from one address never lock the owner out from another.
+ */
+export function limitPasswordSignIn(room: AuthRoom, address: string, identifier: string): { failed(): void } {
+  const failures = `signin:fail:${identifier}:${address}`;
+  if (!room.limiter.hit(`signin:ip:${address}`) || room.limiter.used(failures) >= room.ctx.config.authRateLimit.max) {
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+  return { failed: () => void room.limiter.hit(failures) };
+}

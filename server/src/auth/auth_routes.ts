@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { JSON_REFUSAL_MESSAGE, jsonRefusal } from '../http/json_limits.js';
 import { API_VERSION, AuthError, errorBody, isVersionedRequest, toAuthError } from './auth_error.js';
 import { createAuthRoom } from './auth_room.js';
 import { queryParam } from './request_fields.js';
@@ -24,11 +25,15 @@ export default async function authRoutes(app: FastifyInstance, opts: { ctx: Serv
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim();
     if (text === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new AuthError(400, 'bad_json', 'Could not parse request body as JSON'), undefined);
+      return done(new AuthError(400, 'bad_json', 'Could not parse request body as JSON'), undefined);
     }
+    const refusal = jsonRefusal(text, value);
+    if (refusal) return done(new AuthError(400, 'bad_json', JSON_REFUSAL_MESSAGE[refusal]), undefined);
+    done(null, value);
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -10,6 +10,9 @@ export const DEV_GOOGLE_ISSUER = 'pivlan-dev-google';
 /** The audience of every stand-in token: the client id the development issuer knows the app by. */
 export const DEV_GOOGLE_CLIENT_ID = 'pivlan-dev-google-client';
 
+/** The reserved domain of every test person's address: it never receives mail, so it never belongs to a real account. */
+export const DEV_GOOGLE_EMAIL_DOMAIN = 'dev.invalid';
+
 const TOKEN_LIFETIME_SECONDS = 600;
 
 export interface DevGoogleKeys {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { issueDevIdToken } from './dev_google_issuer.js';
+import { DEV_GOOGLE_EMAIL_DOMAIN, issueDevIdToken } from './dev_google_issuer.js';
+import { devRequestRefusal } from './dev_guard.js';
 import { standInsEnabled } from './dev_stand_ins.js';
 import { DEV_WECHAT_IDENTITIES, devWechatProvider } from './dev_wechat_provider.js';
 
@@ -23,11 +24,20 @@ export default async function devStandInRoutes(app: FastifyInstance, opts: { ctx
   if (!standInsEnabled(ctx.config.appEnv)) return;
   const wechat = devWechatProvider(ctx);
 
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = devRequestRefusal(request);
+    if (refusal) return reply.status(403).send({ error: 'forbidden', message: refusal });
+  });
+
   // Google: an ID token for a test person, as the phone's Google sign-in would hand the app.
   app.post('/google/id-token', async (request, reply) => {
     const body = record(request.body);
     const email = field(body, 'email').trim();
     if (!EMAIL.test(email)) return badRequest(reply, '"email" must be an e-mail address');
+    // Test people live in a domain no real account can have mail at.
+    if (!email.toLowerCase().endsWith(`@${DEV_GOOGLE_EMAIL_DOMAIN}`)) {
+      return badRequest(reply, `Test identities have addresses in @${DEV_GOOGLE_EMAIL_DOMAIN}`);
+    }
     const idToken = await issueDevIdToken({ email, name: field(body, 'name') || undefined, nonce: field(body, 'nonce') || undefined });
     return { id_token: idToken };
   });

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/database.js';
 import { AuthError } from './auth_error.js';
+import { DEV_GOOGLE_ISSUER } from './dev_google_issuer.js';
 import type { GoogleClaims } from './google_id_token.js';
 import { findIdentity, findUserByEmail, findUserById, insertUser, mergeUserMetadata, NOW, saveIdentity, updateUser,
   type UserRow } from './user_store.js';
@@ -22,25 +23,54 @@ const isVerified = (claims: GoogleClaims): boolean => claims.email_verified === 
  * the address (linked to it); else a new account.
  */
 export async function googleUser(ctx: ServerContext, claims: GoogleClaims): Promise<UserRow> {
+  const taken: TakeOver = { userId: null };
+  let user: UserRow;
   try {
-    return await ctx.db.transaction((tx) => resolve(tx, claims));
+    user = await ctx.db.transaction((tx) => resolve(tx, claims, taken));
   } catch (e) {
     // Two first sign-ins of the same person at once: the second finds what the first created.
-    if (isPgError(e) && e.code === '23505') return ctx.db.transaction((tx) => resolve(tx, claims));
-    throw e;
+    if (isPgError(e) && e.code === '23505') user = await ctx.db.transaction((tx) => resolve(tx, claims, taken));
+    else throw e;
   }
+  if (taken.userId) ctx.sessions.ended(taken.userId);
+  return user;
 }
 
-async function resolve(tx: Queryable, claims: GoogleClaims): Promise<UserRow> {
+/** Set when the sign-in took over an account whose address nobody had proven; its old sessions are over. */
+interface TakeOver {
+  userId: string | null;
+}
+
+const emailExists = (): AuthError => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+
+/**
+ * Whether the account's address was ever proven: confirmed, and not merely confirmed by a sign-up that skipped
+ * the mail (its e-mail identity then still says unverified until a link or code of that address is used).
+ */
+async function addressProven(tx: Queryable, user: UserRow): Promise<boolean> {
+  if (!user.email_confirmed_at) return false;
+  const { rows } = await tx.query(
+    `SELECT 1 FROM auth.identities WHERE user_id = $1::uuid AND provider = 'email' AND identity_data->'email_verified' IS DISTINCT FROM 'true'::jsonb`,
+    [user.id]);
+  return rows.length === 0;
+}
+
+async function resolve(tx: Queryable, claims: GoogleClaims, taken: TakeOver): Promise<UserRow> {
   const data = providerData(claims);
   const identity = await findIdentity(tx, 'google', claims.sub);
   if (identity) return signIn(tx, identity.user_id, claims.sub, data);
   const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : undefined;
   const existing = email ? await findUserByEmail(tx, email) : null;
   if (existing) {
-    if (!isVerified(claims)) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-    // An unconfirmed password sign-up of this address proved nothing: Google's proof wins and that password goes.
-    if (!existing.email_confirmed_at) await updateUser(tx, existing.id, { email_confirmed_at: NOW, encrypted_password: null });
+    // The development stand-in vouches for nothing real: its people never enter an account made another way.
+    if (!isVerified(claims) || claims.iss === DEV_GOOGLE_ISSUER) throw emailExists();
+    if (!await addressProven(tx, existing)) {
+      // A password sign-up of this address proved nothing: Google's proof wins, that password and its sessions go.
+      await updateUser(tx, existing.id, { email_confirmed_at: NOW, encrypted_password: null });
+      await tx.query('DELETE FROM auth.sessions WHERE user_id = $1::uuid', [existing.id]);
+      await saveIdentity(tx, existing.id, 'email', existing.id, { sub: existing.id, email, email_verified: true, phone_verified: false });
+      taken.userId = existing.id;
+    }
     return signIn(tx, existing.id, claims.sub, data);
   }
   const user = await insertUser(tx, { email, emailConfirmed: Boolean(email) && isVerified(claims), provider: 'google', userMetadata: data });

@@ -32,7 +32,7 @@ export default async function otpRoutes(app: FastifyInstance, { room }: { room: 
         { email, email_verified: false, phone_verified: false });
       // The same mail signs in a confirmed account and confirms a new one.
       await sendVerificationMail(ctx, {
-        userId: user.id, email, type: user.email_confirmed_at ? 'magiclink' : 'confirmation', apiBase: apiBase(request),
+        userId: user.id, email, type: user.email_confirmed_at ? 'magiclink' : 'confirmation', apiBase: apiBase(ctx.config, request),
         redirectTo: queryParam(request, 'redirect_to'), pkce,
       });
       return {};
@@ -57,7 +57,7 @@ export default async function otpRoutes(app: FastifyInstance, { room }: { room: 
     const user = await findUserByEmail(ctx.db, email);
     if (user) {
       await sendVerificationMail(ctx, {
-        userId: user.id, email, type: 'recovery', apiBase: apiBase(request), redirectTo: queryParam(request, 'redirect_to'), pkce,
+        userId: user.id, email, type: 'recovery', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
       });
     }
     return {};
@@ -72,7 +72,7 @@ const otpSignupsDisabled = (): AuthError => new AuthError(422, 'otp_disabled', '
 async function resend(room: AuthRoom, request: FastifyRequest): Promise<Record<string, string>> {
   const { ctx } = room;
   const body = readFields(request.body, RESEND_FIELDS);
-  const common = { apiBase: apiBase(request), redirectTo: queryParam(request, 'redirect_to'), pkce: readPkce(body) };
+  const common = { apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce: readPkce(body) };
   switch (body.type) {
     case 'signup':
     case 'email_change': {

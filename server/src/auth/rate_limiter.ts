@@ -25,6 +25,12 @@ export class RateLimiter {
     return window.count <= max;
   }
 
+  /** Attempts counted in the key's current window, without counting one. */
+  used(key: string): number {
+    const window = this.windows.get(key);
+    return window && window.resetAt > this.now() ? window.count : 0;
+  }
+
   private prune(now: number): void {
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
   }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
 import { validationFailed } from './auth_error.js';
 
 type FieldKind = 'string' | 'boolean' | 'object';
@@ -34,7 +35,16 @@ export function queryParam(request: FastifyRequest, name: string): string | unde
   return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
-/** The origin the caller reached us at, for links in mails. */
-export function apiBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The origin of the links in mails: the configured public address, else the address this server listens on.
+ * Never the request's Host header, which any caller can set to send a victim's link elsewhere.
+ */
+export function apiBase(config: ServerConfig, request: FastifyRequest): string {
+  if (config.publicApiUrl) return config.publicApiUrl;
+  const address = request.server.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = WILDCARD_HOSTS.has(config.host) ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+const WILDCARD_HOSTS: ReadonlySet<string> = new Set(['0.0.0.0', '::', '']);

@@ -95,7 +95,9 @@ export async function refreshSession(ctx: ServerContext, refreshToken: string): 
   });
   if (outcome.kind === 'session') return outcome.session;
   if (outcome.kind === 'reused') {
-    await ctx.db.query('DELETE FROM auth.sessions WHERE id = $1::uuid', [outcome.sessionId]);
+    const ended = await ctx.db.query<{ user_id: string }>('DELETE FROM auth.sessions WHERE id = $1::uuid RETURNING user_id::text AS user_id',
+      [outcome.sessionId]);
+    if (ended.rows[0]) ctx.sessions.ended(ended.rows[0].user_id, [outcome.sessionId]);
     throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
   throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -115,9 +117,13 @@ export async function sessionExists(q: Queryable, sessionId: string, userId: str
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-/** Ends sessions (their refresh tokens go with them): this one, all of the user's, or all but this one. */
-export async function endSessions(q: Queryable, userId: string, sessionId: string, scope: SignOutScope): Promise<void> {
+/**
+ * Ends sessions (their refresh tokens go with them): this one, all of the user's, or all but this one. Answers
+ * the ids ended, for `ctx.sessions.ended` once the change is committed.
+ */
+export async function endSessions(q: Queryable, userId: string, sessionId: string, scope: SignOutScope): Promise<string[]> {
   const condition = { global: 'user_id = $1::uuid', local: 'user_id = $1::uuid AND id = $2::uuid', others: 'user_id = $1::uuid AND id <> $2::uuid' }[scope];
   const params = scope === 'global' ? [userId] : [userId, sessionId];
-  await q.query(`DELETE FROM auth.sessions WHERE ${condition}`, params);
+  const { rows } = await q.query<{ id: string }>(`DELETE FROM auth.sessions WHERE ${condition} RETURNING id::text AS id`, params);
+  return rows.map((r) => r.id);
 }

@@ -53,7 +53,7 @@ export default async function signupRoutes(app: FastifyInstance, { room }: { roo
 async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, email: string, signup: Signup): Promise<SessionJson | UserJson> {
   const confirm = ctx.config.emailConfirmRequired;
   const mail = (userId: string) => sendVerificationMail(ctx, {
-    userId, email, type: 'confirmation', apiBase: apiBase(request), redirectTo: signup.redirectTo, pkce: signup.pkce,
+    userId, email, type: 'confirmation', apiBase: apiBase(ctx.config, request), redirectTo: signup.redirectTo, pkce: signup.pkce,
   });
   const existing = await findUserByEmail(ctx.db, email);
   if (existing) {
@@ -63,9 +63,10 @@ async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, emai
     await mail(existing.id);
     return (await loadUserJson(ctx.db, existing.id)).json;
   }
+  // Let in without confirming, the address is still unproven: its identity says so until a mail of it is opened.
   const user = await createUser(ctx, {
     email, passwordHash: signup.passwordHash, emailConfirmed: !confirm, provider: 'email', userMetadata: signup.data,
-  }, 'email', { email, email_verified: !confirm, phone_verified: false });
+  }, 'email', { email, email_verified: false, phone_verified: false });
   if (!confirm) return openSession(ctx, user, 'password');
   await mail(user.id);
   return (await loadUserJson(ctx.db, user.id)).json;

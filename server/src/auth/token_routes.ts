@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError, invalidCredentials, validationFailed } from './auth_error.js';
-import { limitRequests, type AuthRoom } from './auth_room.js';
+import { limitPasswordSignIn, limitRequests, type AuthRoom } from './auth_room.js';
 import { exchangeAuthCode } from './flow_state.js';
 import { googleUser } from './google_sign_in.js';
 import { normalisePhone } from './identifiers.js';
@@ -32,10 +32,13 @@ async function passwordGrant(room: AuthRoom, request: FastifyRequest): Promise<S
   const phone = !email && body.phone ? normalisePhone(body.phone) : undefined;
   const identifier = email ?? phone;
   if (!identifier) throw validationFailed('Signing in requires an email address or a phone number');
-  limitRequests(room, 'signin', request.ip, identifier);
+  const attempt = limitPasswordSignIn(room, request.ip, identifier);
   const user = email ? await findUserByEmail(ctx.db, email) : await findUserByPhone(ctx.db, identifier);
   const matches = await verifyPassword(body.password ?? '', user?.encrypted_password ?? null);
-  if (!user || !matches || !body.password) throw invalidCredentials();
+  if (!user || !matches || !body.password) {
+    attempt.failed();
+    throw invalidCredentials();
+  }
   if (email && ctx.config.emailConfirmRequired && !user.email_confirmed_at) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   }

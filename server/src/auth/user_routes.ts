@@ -34,7 +34,7 @@ export default async function userRoutes(app: FastifyInstance, { room }: { room:
     const scope = (queryParam(request, 'scope') ?? 'global') as SignOutScope;
     if (!SCOPES.includes(scope)) throw validationFailed('Unsupported logout scope; use global, local or others');
     const { user, sessionId } = await requireSignedIn(ctx, request);
-    await endSessions(ctx.db, user.id, sessionId, scope);
+    ctx.sessions.ended(user.id, await endSessions(ctx.db, user.id, sessionId, scope));
     return reply.status(204).send();
   });
 }
@@ -68,11 +68,12 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   const confirmEmail = Boolean(newEmail) && ctx.config.emailConfirmRequired;
   if (newEmail && confirmEmail) limitSends(room, 'email', request.ip, newEmail);
 
+  let ended: string[] = [];
   await ctx.db.transaction(async (tx) => {
     if (body.data) await mergeUserMetadata(tx, user.id, body.data);
     if (passwordHash) {
       await updateUser(tx, user.id, { encrypted_password: passwordHash });
-      await endSessions(tx, user.id, sessionId, 'others');
+      ended = await endSessions(tx, user.id, sessionId, 'others');
     }
     if (newEmail && !confirmEmail) await adoptEmail(tx, user.id, newEmail);
     if (newEmail && confirmEmail) await updateUser(tx, user.id, { email_change: newEmail });
@@ -80,9 +81,10 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
     if (isPgError(e) && e.code === '23505') throw emailExists();
     throw e;
   });
+  if (ended.length > 0) ctx.sessions.ended(user.id, ended);
   if (newEmail && confirmEmail) {
     await sendVerificationMail(ctx, {
-      userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(request), redirectTo: queryParam(request, 'redirect_to'), pkce,
+      userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
     });
   }
   return (await loadUserJson(ctx.db, user.id)).json;

@@ -123,8 +123,9 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRo
     if (user.phone !== token.relates_to) throw otpExpired();
     if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
-  } else if (!user.email_confirmed_at && user.email === token.relates_to) {
-    await updateUser(tx, user.id, { email_confirmed_at: NOW });
+  } else if (user.email === token.relates_to) {
+    // Any mail opened proves the address, also of a sign-up that was let in without confirming it.
+    if (!user.email_confirmed_at) await updateUser(tx, user.id, { email_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'email', user.id, { sub: user.id, email: token.relates_to, email_verified: true });
   }
   return (await findUserById(tx, user.id)) as UserRow;

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { JSON_REFUSAL_MESSAGE, jsonRefusal } from '../http/json_limits.js';
+import { FunctionGatewayError } from './function_errors.js';
 
 /**
  * Bodies reach handlers the way the client sent them: JSON parsed (an empty JSON body is null), text as
@@ -10,7 +12,11 @@ export function addFunctionBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, null);
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      const refusal = error ? null : jsonRefusal(text, value);
+      if (refusal) return done(new FunctionGatewayError(400, { code: 'BAD_REQUEST', message: JSON_REFUSAL_MESSAGE[refusal] }), undefined);
+      done(error, value);
+    });
   });
   app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -40,5 +40,7 @@ export const userSelfDeletion: FunctionHandler = async (req) => {
   if (!userId) return notSignedIn();
   const deleted = await req.ctx.db.transaction((tx) => deleteAccount(tx, userId));
   if (!deleted) return notSignedIn();
+  // Its tokens still verify: every room that would let them change something asks this first.
+  req.ctx.sessions.ended(userId);
   return { status: 200, body: { message: 'Account deleted' } };
 };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { TokenError, type JwtKeys, type Role } from '../auth/jwt.js';
+import type { LiveSessions } from '../auth/live_sessions.js';
 import { ApiError } from './api_error.js';
 
 /** Who is calling, from the bearer token (or the apikey header when there is no bearer). */
@@ -45,5 +46,13 @@ export async function resolveCaller(request: FastifyRequest, keys: JwtKeys, sche
       throw new ApiError(401, e.reason === 'expired' ? 'PGRST303' : 'PGRST301', e.message);
     }
     throw e;
+  }
+}
+
+/** A user's token may change something only while its session is open: signed out or deleted, it is refused. */
+export async function requireLiveSession(caller: Caller, sessions: LiveSessions): Promise<void> {
+  if (caller.role !== 'authenticated') return;
+  if (!(await sessions.isLive(caller.userId ?? '', caller.sessionId))) {
+    throw new ApiError(401, 'PGRST301', 'The session of this token has ended', null, 'Sign in again');
   }
 }

@@ -9,14 +9,14 @@ const ALLOWED_HEADERS = [
 
 /**
  * The app is served from this origin, but the dev server and a phone WebView
- * call from elsewhere; every route answers preflights the way the hosted API does.
+ * call from elsewhere; the public API answers every origin the way the hosted API
+ * does: "*", without credentials, since callers prove themselves with bearer
+ * tokens, never cookies. The development stand-ins (/dev) get no CORS at all.
  */
 async function cors(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin) return;
-    void reply.header('access-control-allow-origin', origin);
-    void reply.header('vary', 'Origin');
+    if (!request.headers.origin || isDevPath(request.url)) return;
+    void reply.header('access-control-allow-origin', '*');
     void reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version, content-length, content-type');
     if (request.method === 'OPTIONS') {
       void reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS');
@@ -28,3 +28,5 @@ async function cors(app: FastifyInstance): Promise<void> {
 }
 
 export const corsPlugin = fp(cors, { name: 'cors' });
+
+const isDevPath = (url: string): boolean => url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');

@@ -52,18 +52,24 @@ export function parseFilter(column: string, expression: string, inTree = false):
     'Supported operators: eq, neq, gt, gte, lt, lte, like, ilike, match, imatch, is, isdistinct, in (each may follow not.)');
 }
 
+const shorten = (text: string): string => (text.length > 80 ? `${text.slice(0, 80)}…` : text);
+
 function parseList(inner: string): string[] | null {
   if (inner === '') return [];
   return splitTopLevel(inner)?.map(unquote) ?? null;
 }
 
+/** Deepest nesting of and/or groups a filter may have; real queries need a few, and the parser recurses per level. */
+export const MAX_LOGIC_DEPTH = 16;
+
 /** `or=(a.eq.1,and(b.gt.2,c.is.null))` and its `and`/`not.` forms. */
-export function parseLogic(operator: 'and' | 'or', negated: boolean, text: string): Condition {
+export function parseLogic(operator: 'and' | 'or', negated: boolean, text: string, depth = 1): Condition {
+  if (depth > MAX_LOGIC_DEPTH) throw parseFailure('logic tree', shorten(text), `and/or groups nest at most ${MAX_LOGIC_DEPTH} deep`);
   const items = text.startsWith('(') && text.endsWith(')') ? splitTopLevel(text.slice(1, -1)) : null;
   if (!items || items.some((item) => item === '')) throw parseFailure('logic tree', text);
   const conditions = items.map((item): Condition => {
     const nested = LOGIC_ITEM.exec(item);
-    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3]);
+    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3], depth + 1);
     const [column, expression] = splitLeadingName(item);
     if (expression === null) throw parseFailure('logic tree', text, `Expected "column.operator.value" in ${item}`);
     return parseFilter(column, expression, true);

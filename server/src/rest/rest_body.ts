@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { JSON_REFUSAL_MESSAGE, jsonRefusal } from '../http/json_limits.js';
 import { invalidBody } from './rest_errors.js';
 import type { JsonObject } from './row_access.js';
 
@@ -12,11 +13,16 @@ export function parseJsonBody(_request: FastifyRequest, body: string | Buffer, d
     done(null, undefined);
     return;
   }
+  let value: unknown;
   try {
-    done(null, JSON.parse(text));
+    value = JSON.parse(text);
   } catch {
     done(invalidBody());
+    return;
   }
+  const refusal = jsonRefusal(text, value);
+  if (refusal) done(invalidBody(JSON_REFUSAL_MESSAGE[refusal]));
+  else done(null, value);
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

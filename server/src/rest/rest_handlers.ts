@@ -8,7 +8,7 @@ import {
 } from './rest_headers.js';
 import { parseRestQuery, type RestQuery, type SelectItem } from './query_parser.js';
 import { checkPatchOwner, claimRows, reachFor, type JsonObject } from './row_access.js';
-import type { RestSchema, RestTable } from './rest_schema.js';
+import { checkIntegerValues, type RestSchema, type RestTable } from './rest_schema.js';
 import type { ResultSet, RestStore } from './rest_store.js';
 import { buildDelete, buildInsert, buildRead, buildUpdate, type Conflict, type Returning } from './sql_builder.js';
 
@@ -92,6 +92,7 @@ export class RestHandlers {
     const { table, shape, prefs, query } = this.describe(request, 'content-profile');
     const reach = reachFor(caller, table, 'insert');
     const body = bodyRows(request.body);
+    checkIntegerValues(table, body);
     const { rows, columns } = claimRows(caller, table, reach, body, query.columns ?? keysOf(body));
     const conflict = this.conflictFor(caller, table, prefs, query);
     const returning = prefs.returning === 'headers-only'
@@ -117,6 +118,7 @@ export class RestHandlers {
     const { table, shape, prefs, query } = this.describe(request, 'content-profile');
     const reach = reachFor(caller, table, 'update');
     const patch = bodyObject(request.body);
+    checkIntegerValues(table, [patch]);
     const columns = query.columns ?? Object.keys(patch);
     checkPatchOwner(caller, table, patch, columns);
     const returning = this.returningFor(caller, table, prefs, query, shape);

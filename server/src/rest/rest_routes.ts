@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ApiError } from '../http/api_error.js';
-import { resolveCaller, type Caller } from '../http/caller.js';
+import { requireLiveSession, resolveCaller, type Caller } from '../http/caller.js';
 import { parseJsonBody } from './rest_body.js';
+import { callRpc } from './rpc_functions.js';
 import { RestHandlers, type TableRequest } from './rest_handlers.js';
 import { RestSchema } from './rest_schema.js';
 import { RestStore } from './rest_store.js';
+
+const READ_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const tableParams = {
   type: 'object',
@@ -33,16 +35,15 @@ export default async function restRoutes(app: FastifyInstance, opts: { ctx: Serv
 
   // The caller is settled before any body is read: a request without a valid key costs no parsing.
   app.addHook('onRequest', async (request) => {
-    callers.set(request, await resolveCaller(request, ctx.keys));
+    const caller = await resolveCaller(request, ctx.keys);
+    if (!READ_METHODS.has(request.method)) await requireLiveSession(caller, ctx.sessions);
+    callers.set(request, caller);
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send(
     { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }));
 
-  app.all<{ Params: { name: string } }>('/rpc/:name', async (request) => {
-    throw new ApiError(404, 'PGRST202', `Could not find the function public.${request.params.name} without parameters in the schema cache`,
-      null, 'Database functions are not served by this backend.');
-  });
+  app.post<{ Params: { name: string } }>('/rpc/:name', async (request) => callRpc(ctx.db, callerOf(request), request.params.name, request.body));
 
   const schema = { params: tableParams };
   app.route<{ Params: { table: string } }>({

@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { TokenError, type JwtKeys, type Role } from '../auth/jwt.js';
 import { bearerToken } from '../http/caller.js';
-import { invalidJwt, missingApiKey } from './storage_error.js';
+import type { LiveSessions } from '../auth/live_sessions.js';
+import { endedSession, invalidJwt, missingApiKey } from './storage_error.js';
 
 export interface StorageCaller {
   role: Role;
   /** The signed-in user's id; null for the anon and service keys. */
   userId: string | null;
+  sessionId: string | null;
 }
 
 /** The bearer token, else the apikey header; a key that does not verify is refused, never read as anon. */
@@ -16,9 +18,17 @@ export async function resolveStorageCaller(request: FastifyRequest, keys: JwtKey
   if (token === null) throw missingApiKey();
   try {
     const { role, claims } = await keys.verify(token);
-    return { role, userId: role === 'authenticated' ? String(claims.sub) : null };
+    return {
+      role, userId: role === 'authenticated' ? String(claims.sub) : null,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+    };
   } catch (e) {
     if (e instanceof TokenError) throw invalidJwt(e.reason === 'expired');
     throw e;
   }
+}
+
+/** A user's upload, update or removal needs the token's session still open (the account may be gone). */
+export async function requireLiveStorageCaller(caller: StorageCaller, sessions: LiveSessions): Promise<void> {
+  if (caller.role === 'authenticated' && !(await sessions.isLive(caller.userId ?? '', caller.sessionId))) throw endedSession();
 }

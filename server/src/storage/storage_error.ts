@@ -30,6 +30,8 @@ export const missingApiKey = (): StorageError => new StorageError(401, 'Unauthor
 export const invalidJwt = (expired: boolean): StorageError =>
   new StorageError(400, 'InvalidJWT', expired ? 'jwt expired' : 'invalid JWT');
 
+export const endedSession = (): StorageError => new StorageError(401, 'Unauthorized', 'The session of this token has ended');
+
 /** Anything thrown in the storage room as a status and body; `internal` failures are logged, never shown. */
 export function toStorageError(e: unknown): { status: number; body: StorageErrorBody; internal: boolean } {
   if (e instanceof StorageError) return { status: e.status, body: e.body, internal: false };

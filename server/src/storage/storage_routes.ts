@@ -5,7 +5,7 @@ import { normalizeObjectKey, objectKeyFromUrlPath, splitBucketPath } from './obj
 import { sendObject } from './object_reply.js';
 import { deleteObjects, findBucket, readObject, writeObject, type Bucket } from './object_store.js';
 import { isAllowedMimeType, mediaTypeEssence } from './mime_type.js';
-import { resolveStorageCaller, type StorageCaller } from './storage_caller.js';
+import { requireLiveStorageCaller, resolveStorageCaller, type StorageCaller } from './storage_caller.js';
 import {
   bucketNotFound, duplicateObject, invalidKey, invalidMimeType, invalidRequest, missingApiKey, objectNotFound,
   payloadTooLarge, rowSecurityRefusal, toStorageError,
@@ -55,7 +55,9 @@ export default async function storageRoutes(app: FastifyInstance, opts: { ctx: S
 
   // Checked before the body is read, so a caller without a valid key cannot make us buffer an upload.
   const requireCaller = async (request: FastifyRequest): Promise<void> => {
-    callers.set(request, await resolveStorageCaller(request, ctx.keys));
+    const caller = await resolveStorageCaller(request, ctx.keys);
+    if (request.method !== 'GET' && request.method !== 'HEAD') await requireLiveStorageCaller(caller, ctx.sessions);
+    callers.set(request, caller);
   };
   const callerOf = (request: FastifyRequest): StorageCaller => {
     const caller = callers.get(request);

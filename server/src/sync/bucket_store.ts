@@ -65,10 +65,11 @@ export async function readOps(db: Queryable, userId: string, after: string, upTo
   });
 }
 
-export async function readWriteCheckpoint(db: Queryable, userId: string, clientId: string): Promise<string | null> {
-  const { rows } = await db.query<{ checkpoint: string }>(
-    'SELECT checkpoint::text AS checkpoint FROM sync.write_checkpoints WHERE user_id = $1 AND client_id = $2', [userId, clientId]);
-  return rows[0]?.checkpoint ?? null;
+/** Every client's write checkpoint of the user, by client id: one read serves all the user's streams. */
+export async function readWriteCheckpoints(db: Queryable, userId: string): Promise<Map<string, string>> {
+  const { rows } = await db.query<{ client_id: string; checkpoint: string }>(
+    'SELECT client_id, checkpoint::text AS checkpoint FROM sync.write_checkpoints WHERE user_id = $1', [userId]);
+  return new Map(rows.map((r) => [r.client_id, r.checkpoint]));
 }
 
 /** Hands out the next write checkpoint of this user's client; monotonic, starting at 1. */

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { SharedReads } from './shared_reads.js';
 
 /** The op log trigger's channel; its payload is the owner's user id. */
 export const SYNC_CHANNEL = 'sync_ops';
@@ -17,8 +18,12 @@ export interface StreamSubscriber {
 export class OpNotifier {
   private readonly byUser = new Map<string, Set<StreamSubscriber>>();
   private stop: (() => Promise<void>) | null = null;
+  /** What the streams read, dropped for a user before that user's streams are woken. */
+  readonly reads: SharedReads;
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.reads = new SharedReads(db);
+  }
 
   async start(): Promise<void> {
     if (this.stop) return;
@@ -38,8 +43,9 @@ export class OpNotifier {
     };
   }
 
-  /** Wakes the user's streams, or only those of one client. */
+  /** Wakes the user's streams, or only those of one client (whose write checkpoint moved). */
   wake(userId: string, clientId?: string): void {
+    this.reads.changed(userId);
     for (const s of this.byUser.get(userId) ?? []) {
       if (clientId === undefined || s.clientId === clientId) s.wake();
     }

@@ -1,17 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Queryable } from '../db/database.js';
-import {
-  BUCKET_PRIORITY, bucketName, opIdAfter, readBucketState, readOps, readWriteCheckpoint, type BucketState,
-} from './bucket_store.js';
+import { BUCKET_PRIORITY, bucketName, opIdAfter, type BucketState } from './bucket_store.js';
 import type { LineWriter } from './line_writer.js';
 import type { StreamSubscriber } from './notifier.js';
+import type { SharedReads } from './shared_reads.js';
 import { addChecksums, type BucketChecksum, type OplogEntry, type SyncLine } from './sync_lines.js';
 
 export interface StreamSessionOptions {
-  db: Queryable;
+  /** The bucket's reads, shared with the user's other streams. */
+  reads: SharedReads;
   writer: LineWriter;
   log: FastifyBaseLogger;
   userId: string;
+  /** The auth session of the token that opened the stream; its end ends the stream. */
+  sessionId: string | null;
   clientId: string | null;
   /** The client's last op of our bucket, or null for a first download. */
   after: string | null;
@@ -35,6 +36,7 @@ const MAX_TIMER_MS = 2_147_483_647;
  */
 export class StreamSession implements StreamSubscriber {
   readonly userId: string;
+  readonly sessionId: string | null;
   readonly clientId: string | null;
   private readonly bucket: string;
   private state: BucketState = { lastOpId: '0', checksum: 0, count: 0 };
@@ -49,6 +51,7 @@ export class StreamSession implements StreamSubscriber {
 
   constructor(private readonly opts: StreamSessionOptions) {
     this.userId = opts.userId;
+    this.sessionId = opts.sessionId;
     this.clientId = opts.clientId;
     this.bucket = bucketName(opts.userId);
   }
@@ -116,10 +119,10 @@ export class StreamSession implements StreamSubscriber {
   }
 
   private async sendFirstCheckpoint(): Promise<void> {
-    const { db, userId, clientId } = this.opts;
+    const { reads, userId, clientId } = this.opts;
     // Read before the ops, so every write acknowledged with this number is in the checkpoint.
-    const writeCheckpoint = clientId === null ? null : await readWriteCheckpoint(db, userId, clientId);
-    const head = await readBucketState(db, userId);
+    const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
+    const head = await reads.state(userId);
     if (!await this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
     await this.sendOps(this.opts.after ?? '0', head.lastOpId, []);
     if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
@@ -128,10 +131,10 @@ export class StreamSession implements StreamSubscriber {
   }
 
   private async sendChanges(): Promise<void> {
-    const { db, userId, clientId, pageSize } = this.opts;
-    const writeCheckpoint = clientId === null ? null : await readWriteCheckpoint(db, userId, clientId);
+    const { reads, userId, clientId, pageSize } = this.opts;
+    const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
     const from = this.state.lastOpId;
-    const first = await readOps(db, userId, from, null, pageSize + 1);
+    const first = await reads.ops(userId, from, null, pageSize + 1);
     if (first.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
 
     let head: BucketState;
@@ -141,7 +144,7 @@ export class StreamSession implements StreamSubscriber {
       head = first.reduce<BucketState>((s, op) => ({ lastOpId: op.op_id, checksum: addChecksums(s.checksum, op.checksum), count: s.count + 1 }), this.state);
       ready = first;
     } else {
-      const delta = await readBucketState(db, userId, from);
+      const delta = await reads.state(userId, from);
       head = { lastOpId: delta.lastOpId, checksum: addChecksums(this.state.checksum, delta.checksum), count: this.state.count + delta.count };
       ready = first.slice(0, pageSize);
     }
@@ -164,7 +167,7 @@ export class StreamSession implements StreamSubscriber {
         cursor = page[page.length - 1].op_id;
       }
       if (this.closed || !opIdAfter(upTo, cursor)) return;
-      page = await readOps(this.opts.db, this.opts.userId, cursor, upTo, this.opts.pageSize);
+      page = await this.opts.reads.ops(this.opts.userId, cursor, upTo, this.opts.pageSize);
       if (page.length === 0) return;
     }
   }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/api_error.js';
-import { resolveCaller } from '../http/caller.js';
+import { requireLiveSession, resolveCaller } from '../http/caller.js';
 import { bucketName, nextWriteCheckpoint } from './bucket_store.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
@@ -20,6 +20,9 @@ export interface SyncRoutesOptions {
   pageSize?: number;
 }
 
+/** Open streams one user may hold (a few devices, each reconnecting now and then); a new one ends the oldest. */
+export const MAX_STREAMS_PER_USER = 20;
+
 /** What the rest of the process (and tests) may ask of the open streams. */
 export interface SyncStreams {
   openCount(): number;
@@ -33,16 +36,21 @@ declare module 'fastify' {
 
 interface SignedInUser {
   userId: string;
+  sessionId: string | null;
   exp: number;
 }
 
-/** The client sends `Authorization: Token <access token>`; only a signed-in user's token opens a stream. */
+/**
+ * The client sends `Authorization: Token <access token>`; only a signed-in user's token opens a stream or asks
+ * for a checkpoint, and only while its session is open.
+ */
 async function signedInUser(request: FastifyRequest, ctx: ServerContext): Promise<SignedInUser> {
   const caller = await resolveCaller(request, ctx.keys, 'Token');
   if (caller.role !== 'authenticated' || caller.userId === null || caller.exp === null) {
     throw new ApiError(401, 'PGRST301', 'A signed-in user token is required');
   }
-  return { userId: caller.userId, exp: caller.exp };
+  await requireLiveSession(caller, ctx.sessions);
+  return { userId: caller.userId, sessionId: caller.sessionId, exp: caller.exp };
 }
 
 /**
@@ -55,16 +63,25 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   const pageSize = opts.pageSize ?? 1000;
   const notifier = new OpNotifier(ctx.db);
   const sessions = new Set<StreamSession>();
+  // Each user's open streams, oldest first.
+  const byUser = new Map<string, StreamSession[]>();
   let closing = false;
   await notifier.start();
 
   app.decorate('syncStreams', { openCount: () => sessions.size });
 
+  // Signed out or deleted: the streams of those sessions end at once (the client's reconnect is then refused).
+  const stopListening = ctx.sessions.onEnded((userId, sessionIds) => {
+    for (const s of [...byUser.get(userId) ?? []]) {
+      if (sessionIds === null || (s.sessionId !== null && sessionIds.includes(s.sessionId))) s.close();
+    }
+  });
+
   app.post<{ Body: StreamRequestBody }>('/sync/stream', { schema: streamRequestSchema }, async (request, reply) => {
-    const { userId, exp } = await signedInUser(request, ctx);
+    const { userId, sessionId, exp } = await signedInUser(request, ctx);
     const body = request.body;
-    const own = bucketName(userId);
-    const after = body.buckets?.find((b) => b.name === own)?.after ?? null;
+    const bucket = bucketName(userId);
+    const after = body.buckets?.find((b) => b.name === bucket)?.after ?? null;
 
     // From here on the response is ours: a stream that stays open until the client leaves or the token ends.
     reply.hijack();
@@ -83,10 +100,11 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     });
     let unsubscribe: () => void = () => undefined;
     const session = new StreamSession({
-      db: ctx.db,
+      reads: notifier.reads,
       writer: new LineWriter(res),
       log: request.log,
       userId,
+      sessionId,
       clientId: body.client_id ?? null,
       after,
       tokenExp: exp,
@@ -94,10 +112,17 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       pageSize,
       onClosed: (s) => {
         sessions.delete(s);
+        const rest = byUser.get(userId)?.filter((other) => other !== s) ?? [];
+        if (rest.length > 0) byUser.set(userId, rest);
+        else byUser.delete(userId);
         unsubscribe();
       },
     });
+    const own = byUser.get(userId) ?? [];
+    byUser.set(userId, [...own, session]);
     sessions.add(session);
+    // Over the cap, the oldest streams give way: a device that still wants one reconnects.
+    for (const oldest of own.slice(0, Math.max(0, own.length + 1 - MAX_STREAMS_PER_USER))) oldest.close();
     unsubscribe = notifier.subscribe(userId, session);
     res.on('close', () => session.close());
     session.start();
@@ -120,6 +145,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     for (const s of [...sessions]) s.close();
   });
   app.addHook('onClose', async () => {
+    stopListening();
     await notifier.close();
   });
 }

@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { DEV_GOOGLE_CLIENT_ID, DEV_GOOGLE_ISSUER, devGoogleKeys } from '../../src/auth/dev_google_issuer.js';
-import { client, newEmail } from './auth_fixtures.js';
+import { client } from './auth_fixtures.js';
 import { standInSuite } from './stand_in_suite.js';
 
 describe('the development Google issuer', () => {
@@ -17,7 +18,7 @@ describe('the development Google issuer', () => {
   const signIn = (token: string, nonce?: string) => client(env.server).auth.signInWithIdToken({ provider: 'google', token, nonce });
 
   it('issues ID tokens that sign a test person in, the same account for the same address', async () => {
-    const email = newEmail('dev-google');
+    const email = `dev-google-${randomUUID().slice(0, 8)}@dev.invalid`;
     const { data, error } = await signIn(await devIdToken({ email, name: 'Dev Person', nonce: 'n-1' }), 'n-1');
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ email, app_metadata: { provider: 'google' }, user_metadata: { full_name: 'Dev Person' } });
@@ -49,7 +50,7 @@ describe('the development Google issuer', () => {
   });
 
   it('counts for nothing in production', async () => {
-    const token = await devIdToken({ email: newEmail('prod') });
+    const token = await devIdToken({ email: `prod-${randomUUID().slice(0, 8)}@dev.invalid` });
     env.server.ctx.config.appEnv = 'production';
     const { data, error } = await signIn(token);
     expect(data.session).toBeNull();

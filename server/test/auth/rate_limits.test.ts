@@ -28,14 +28,14 @@ describe('auth rate limits', () => {
     });
   }
 
-  it('limits sign-in attempts per address and per e-mail, failures counting too', async () => {
+  it('limits sign-in attempts per address, and failures per address and e-mail together', async () => {
     const [a, b] = ['127.0.0.3', '127.0.0.4'];
     const target = newEmail('target');
     const signIn = (from: string, email: string) => postFrom(from, '/token?grant_type=password', { email, password: 'guess' });
     for (let i = 0; i < LIMIT; i++) expect(await signIn(a, target)).toEqual({ status: 400, code: 'invalid_credentials' });
     expect(await signIn(a, target)).toEqual({ status: 429, code: 'over_request_rate_limit' });
-    // Another address may not continue on the same account, but may sign in to others.
-    expect(await signIn(b, target)).toEqual({ status: 429, code: 'over_request_rate_limit' });
+    // Another address is not held back by a's failures: one address cannot lock an account.
+    expect(await signIn(b, target)).toEqual({ status: 400, code: 'invalid_credentials' });
     expect(await signIn(b, newEmail('other'))).toEqual({ status: 400, code: 'invalid_credentials' });
   });
 

@@ -79,7 +79,7 @@ describe('sync stream over the wire', () => {
       signal: abort.signal,
     });
     expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     abort.abort();
   });
 

@@ -14,6 +14,8 @@ const MONTH_KEYS = [
 ] as const;
 const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 const POSITION_KEYS = ['first', 'second', 'third', 'fourth', 'fifth', 'last'] as const;
+/** Languages that write a day of the month with a counter word (or none) instead of an English ordinal. */
+const DAY_COUNTERS: Readonly<Record<string, string>> = { ja: '日', ko: '일', ar: '' };
 
 interface Words {
   readonly localeTag: string | null;
@@ -65,9 +67,16 @@ export class I18nContent {
     return find(I18nContent.weekdays, weekday, 'weekday');
   }
 
-  /** "3日" in Chinese; elsewhere the English ordinal, "3rd", "11th", "22nd". */
+  /**
+   * The day of a month as the repeat descriptions write it: with its counter in
+   * Chinese ("3日"), Japanese ("3日") and Korean ("3일"), the bare number in
+   * Arabic, and the English ordinal elsewhere ("3rd", "11th", "22nd").
+   */
   static GetLocalizedDay(day: number): string {
     if (isChinese()) return `${day}日`;
+    const language = getCurrentLocale()?.languageCode;
+    const counter = language === undefined ? undefined : DAY_COUNTERS[language];
+    if (counter !== undefined) return `${day}${counter}`;
     if (day === 11 || day === 12 || day === 13) return `${day}th`;
     const lastDigit = ((day % 10) + 10) % 10;
     const suffix = lastDigit === 1 ? 'st' : lastDigit === 2 ? 'nd' : lastDigit === 3 ? 'rd' : 'th';

@@ -1,4 +1,13 @@
+import ar from './translations/ar.json';
+import de from './translations/de.json';
 import en from './translations/en.json';
+import fr from './translations/fr.json';
+import it from './translations/it.json';
+import ja from './translations/ja.json';
+import ko from './translations/ko.json';
+import ru from './translations/ru.json';
+import tr from './translations/tr.json';
+import vi from './translations/vi.json';
 import zhCN from './translations/zh_CN.json';
 import zhHant from './translations/zh_Hant.json';
 
@@ -16,4 +25,13 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   en,
   zh_CN: zhCN,
   zh_Hant: zhHant,
+  ja,
+  ko,
+  vi,
+  ar,
+  de,
+  it,
+  fr,
+  tr,
+  ru,
 };

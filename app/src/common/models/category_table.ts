@@ -31,12 +31,15 @@ export async function updateCategory(
 }
 
 /**
- * Hides the category and its live links with one time stamp. Two statements:
- * if the second fails the category is hidden and its links stay.
+ * Hides the category and its live links with one time stamp, in one write
+ * transaction: a failure leaves both as they were, never a hidden category
+ * with live links.
  */
 export async function hideCategory(tables: CategoryTables, id: string): Promise<void> {
   const now = utcText(clock.now());
-  await db().execute(`UPDATE ${tables.table} SET delete_time = ? WHERE id = ?`, [now, id]);
-  await db().execute(
-    `UPDATE ${tables.relations} SET delete_time = ? WHERE category_id = ? AND delete_time IS NULL`, [now, id]);
+  await db().writeTransaction(async (tx) => {
+    await tx.execute(`UPDATE ${tables.table} SET delete_time = ? WHERE id = ?`, [now, id]);
+    await tx.execute(
+      `UPDATE ${tables.relations} SET delete_time = ? WHERE category_id = ? AND delete_time IS NULL`, [now, id]);
+  });
 }

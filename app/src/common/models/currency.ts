@@ -18,7 +18,6 @@ export interface CurrencyFields {
  * concurrent changes never lose an update and a decrease larger than the balance
  * leaves 0.
  */
-/** Adds the first parameter to the coin, floored at 0; then update time, id and user id. */
 export const ADJUST_COIN_SQL = 'UPDATE currencies\nSET coin = MAX(0, coin + ?), update_time = ?\nWHERE id = ? AND user_id = ?';
 
 // Field declarations come from the interface; the class adds the table's operations.

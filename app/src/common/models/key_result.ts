@@ -5,7 +5,7 @@ import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js
 import { intOr, intOrNull, localText, parseTime, realOr, requireText, textOrEmpty } from '../utils/row_readers.js';
 import { EvaluationMethod } from './enums.js';
 import { KEY_RESULT_RECORDS_BY_KEY_RESULT_SQL, KeyResultRecord, type KeyResultRecordFields } from './key_result_record.js';
-import { insertReturning } from './insert_returning.js';
+import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 
 export interface KeyResultFields {
@@ -93,13 +93,14 @@ export class KeyResult {
     evaluationMethod: EvaluationMethod,
     validationQuantity: number,
     memo: string,
-    options: { weight?: number; deleteTime?: Date | null } = {},
+    options: { weight?: number; deleteTime?: Date | null; via?: SqlExecutor } = {},
   ): Promise<KeyResult> {
     const row = await insertReturning(
       'INSERT INTO key_results (id, objective_id, title, create_time, init_value, target_value, evaluation_method, '
         + 'validation_quantity, memo, progress, weight, delete_time) VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
       [objectiveId, title, localText(clock.now()), initValue, targetValue, EvaluationMethod.indexOf(evaluationMethod),
         validationQuantity, memo, 0.0, options.weight ?? 5, options.deleteTime ? localText(options.deleteTime) : null],
+      options.via,
     );
     return KeyResult.fromRow(row);
   }
@@ -139,10 +140,16 @@ export class KeyResult {
       [computeKeyResultProgress(this, records), localText(clock.now()), this.id]);
   }
 
-  /** Hides the key result, then stamps all its records; the objective's progress is the caller's to recompute. */
+  /**
+   * Hides the key result and stamps all its records in one write transaction;
+   * the objective's progress is the caller's to recompute.
+   */
   async delete(): Promise<void> {
-    await db().execute('UPDATE key_results SET delete_time = ? WHERE id = ?', [localText(clock.now()), this.id]);
-    await KeyResultRecord.deleteByKeyResult(this.id);
+    const now = clock.now();
+    await db().writeTransaction(async (tx) => {
+      await tx.execute('UPDATE key_results SET delete_time = ? WHERE id = ?', [localText(now), this.id]);
+      await KeyResultRecord.deleteByKeyResult(this.id, tx);
+    });
   }
 
   static watchAll(): Observable<KeyResult[]> {

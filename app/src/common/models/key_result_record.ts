@@ -3,7 +3,7 @@ import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
 import { parseTime, realOrNull, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
-import { insertReturning } from './insert_returning.js';
+import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 
 export interface KeyResultRecordFields {
@@ -63,7 +63,7 @@ export class KeyResultRecord {
     return KeyResultRecord.fromRow(row);
   }
 
-  /** Writes value, time and memo; a task id is set when given and never cleared. No delete time shows the record. */
+  /** Writes value, time, memo and task (null clears the link). No delete time shows the record. */
   static async update(
     id: string,
     value: number,
@@ -73,10 +73,10 @@ export class KeyResultRecord {
     deleteTime: Date | null,
   ): Promise<void> {
     const set = new ColumnSet()
-      .given('task_id', taskId)
       .always('value', value)
       .always('record_time', utcText(recordTime))
       .always('memo', memo)
+      .always('task_id', taskId)
       .always('delete_time', deleteTime ? utcText(deleteTime) : null)
       .always('update_time', utcText(clock.now()));
     await updateById('key_result_records', set, id);
@@ -87,8 +87,8 @@ export class KeyResultRecord {
   }
 
   /** Stamps every record of the key result, live or not. */
-  static async deleteByKeyResult(keyResultId: string): Promise<void> {
-    await db().execute('UPDATE key_result_records SET delete_time = ? WHERE key_result_id = ?',
+  static async deleteByKeyResult(keyResultId: string, via: SqlExecutor = db()): Promise<void> {
+    await via.execute('UPDATE key_result_records SET delete_time = ? WHERE key_result_id = ?',
       [utcText(clock.now()), keyResultId]);
   }
 

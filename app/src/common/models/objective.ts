@@ -1,3 +1,4 @@
+import type { Transaction } from '@powersync/common';
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
@@ -6,7 +7,7 @@ import { intOr, parseTime, realOr, requireText, textOrEmpty, textOrNull, utcText
 import { KEY_RESULTS_BY_OBJECTIVE_SQL, KeyResult, type KeyResultFields } from './key_result.js';
 import { KeyResultRecord } from './key_result_record.js';
 import { Motivation } from './motivation.js';
-import { insertReturning } from './insert_returning.js';
+import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 
 export interface ObjectiveFields {
@@ -75,12 +76,15 @@ export class Objective {
     priority?: number;
     icon?: string | null;
     deleteTime?: Date | null;
+    /** An open write transaction to insert in. */
+    via?: SqlExecutor;
   } = {}): Promise<Objective> {
     const row = await insertReturning(
       'INSERT INTO objectives (id, title, memo, create_time, is_planned, start_time, end_time, progress, priority, '
         + 'delete_time, icon, "order") VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
       [title, memo, utcText(clock.now()), options.isPlanned ? 1 : 0, utcOrNull(options.startTime),
         utcOrNull(options.endTime), 0.0, options.priority ?? 0, utcOrNull(options.deleteTime), options.icon ?? null, 0],
+      options.via,
     );
     return Objective.fromRow(row);
   }
@@ -126,11 +130,18 @@ export class Objective {
       [computeObjectiveProgress(keyResults), utcText(clock.now()), this.id]);
   }
 
-  /** Hides the objective, its key results with their live records, and its motivations. Recomputes nothing. */
+  /**
+   * Hides the objective, its key results with their live records, and its
+   * motivations, in one write transaction: a failure leaves every row as it
+   * was. Recomputes nothing; tasks keep their key-result links.
+   */
   async delete(): Promise<void> {
-    await db().execute('UPDATE objectives SET delete_time = ? WHERE id = ?', [utcText(clock.now()), this.id]);
-    await Objective.deleteKeyResultsByObjective(this.id);
-    await Objective.deleteMotivationsByObjective(this.id);
+    const now = utcText(clock.now());
+    await db().writeTransaction(async (tx) => {
+      await tx.execute('UPDATE objectives SET delete_time = ? WHERE id = ?', [now, this.id]);
+      await Objective.deleteKeyResultsByObjective(this.id, now, tx);
+      await tx.execute('UPDATE motivations SET delete_time = ? WHERE objective_id = ?', [now, this.id]);
+    });
   }
 
   /**
@@ -138,17 +149,11 @@ export class Objective {
    * the records of the key results that were live. The stamp is UTC although
    * key results otherwise store local time.
    */
-  static async deleteKeyResultsByObjective(objectiveId: string): Promise<void> {
-    const now = utcText(clock.now());
-    const live = await db().getAll<{ id: string }>(
-      'SELECT id FROM key_results WHERE objective_id = ? AND delete_time IS NULL', [objectiveId]);
-    await db().execute('UPDATE key_results SET delete_time = ? WHERE objective_id = ?', [now, objectiveId]);
-    for (const { id } of live) await KeyResultRecord.deleteByKeyResult(id);
-  }
-
-  /** The stamp is UTC although motivations otherwise store local time. */
-  static async deleteMotivationsByObjective(objectiveId: string): Promise<void> {
-    await db().execute('UPDATE motivations SET delete_time = ? WHERE objective_id = ?', [utcText(clock.now()), objectiveId]);
+  static async deleteKeyResultsByObjective(objectiveId: string, stamp: string, tx: Transaction): Promise<void> {
+    const { rows } = await tx.execute('SELECT id FROM key_results WHERE objective_id = ? AND delete_time IS NULL', [objectiveId]);
+    const live = (rows?._array ?? []) as { id: string }[];
+    await tx.execute('UPDATE key_results SET delete_time = ? WHERE objective_id = ?', [stamp, objectiveId]);
+    for (const { id } of live) await KeyResultRecord.deleteByKeyResult(id, tx);
   }
 
   static watchAll(): Observable<Objective[]> {

@@ -32,7 +32,8 @@ export interface RewardRecordFields {
  * one form, so comparing texts compares times.
  */
 export function localDaysWindow(firstDay: Date, lastDay: Date): { start: string; end: string } {
-  return { start: utcText(startOfDay(firstDay)), end: utcText(addDays(startOfDay(lastDay), 1)) };
+  // The next day's own start: where the clocks skip midnight a day starts at 01:00, and adding a day would keep that hour.
+  return { start: utcText(startOfDay(firstDay)), end: utcText(startOfDay(addDays(lastDay, 1))) };
 }
 
 // Field declarations come from the interface; the class adds the table's operations.

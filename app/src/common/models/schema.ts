@@ -14,7 +14,7 @@ function buildSchema(): Schema {
     remind_minutes: column.integer, repeat_id: column.text, order: column.integer, repeat_type: column.integer,
     repeat_config: column.text, icon: column.text, deadline: column.text, subtasks: column.text,
     reminder_types: column.text,
-  });
+  }, { indexes: { list: ['delete_time', '-priority', '-importance', 'order', 'create_time'] } });
   const key_results = new Table({
     objective_id: column.text, title: column.text, create_time: column.text, update_time: column.text,
     delete_time: column.text, init_value: column.real, target_value: column.real,
@@ -33,7 +33,8 @@ function buildSchema(): Schema {
   const currencies = new Table({
     user_id: column.text, coin: column.integer, diamond: column.integer, energy: column.integer,
     energy_recovery_time: column.text, create_time: column.text, update_time: column.text,
-  });
+    // The upload sends each coin change as new minus previous value, so changes from several devices add up.
+  }, { trackPrevious: { columns: ['coin'] } });
   const rewards = new Table({
     title: column.text, memo: column.text, create_time: column.text, update_time: column.text,
     delete_time: column.text, cost: column.integer, priority: column.integer, reward_type: column.integer,
@@ -58,7 +59,7 @@ function buildSchema(): Schema {
     update_time: column.text, delete_time: column.text, task_type: column.integer, do_time: column.text,
     duration: column.integer, coin: column.integer, end_time: column.text, plan_time: column.text,
     icon: column.text, subtasks: column.text,
-  });
+  }, { indexes: { task: ['task_id'], live: ['delete_time'] } });
   const key_result_records = new Table({
     key_result_id: column.text, value: column.real, record_time: column.text, memo: column.text,
     create_time: column.text, update_time: column.text, delete_time: column.text, task_id: column.text,

@@ -5,7 +5,7 @@ import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js
 import { isScheduledForDate } from '../utils/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
-import { insertReturning } from './insert_returning.js';
+import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 import type { SubtaskItem } from './subtask_item.js';
 import { TaskCategory } from './task_category.js';
@@ -91,6 +91,8 @@ export interface TaskCreateOptions {
   keyResultId?: string | null;
   /** A task created with a delete time starts hidden; the editor shows it by an update that clears it. */
   deleteTime?: Date | null;
+  /** An open write transaction to insert in. */
+  via?: SqlExecutor;
 }
 
 const LIST_ORDER = 'ORDER BY priority DESC, importance DESC, "order" ASC, create_time ASC';
@@ -171,6 +173,7 @@ export class Task {
         options.repeatType ? RepeatType.indexOf(options.repeatType) : null, repeatConfigText(options.repeatConfig ?? null),
         utcOrNull(options.deadline), '[]', '[]',
       ],
+      options.via,
     );
     return Task.fromRow(row);
   }

@@ -45,7 +45,9 @@ export function dayWindow(from: Date, through: Date): [string, string] {
   return [utcText(startOfDay(from)), utcText(startOfDay(addDays(through, 1)))];
 }
 
-export interface TaskRecordInsert extends TaskRecordCreateOptions {
+const LIVE_IN_WINDOW = 'SELECT * FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?';
+
+export interface NewTaskRecord extends TaskRecordCreateOptions {
   taskId: string;
   title: string | null;
   taskType: TaskType;
@@ -56,20 +58,18 @@ export interface TaskRecordInsert extends TaskRecordCreateOptions {
   planTime: Date | null;
 }
 
-/** The INSERT … RETURNING * of one record, for `create` and for writes that add a record inside their own transaction. */
-export function taskRecordInsert(r: TaskRecordInsert): { sql: string; params: unknown[] } {
-  return {
-    sql: 'INSERT INTO task_records (id, task_id, title, memo, create_time, task_type, do_time, duration, coin, '
+/** The INSERT … RETURNING * of one completion, for `create` and for writers that add it inside their own transaction. */
+export function taskRecordInsert(r: NewTaskRecord): [string, unknown[]] {
+  return [
+    'INSERT INTO task_records (id, task_id, title, memo, create_time, task_type, do_time, duration, coin, '
       + 'end_time, plan_time, icon, subtasks) VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-    params: [
+    [
       r.taskId, r.title, r.memo ?? null, utcText(clock.now()), TaskType.indexOf(r.taskType), utcText(r.doTime),
       r.duration, r.coin, r.endTime ? utcText(r.endTime) : null, r.planTime ? utcText(r.planTime) : null, r.icon,
       subtasksText(r.subtasks ?? []),
     ],
-  };
+  ];
 }
-
-const LIVE_IN_WINDOW = 'SELECT * FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?';
 
 // Field declarations come from the interface; the class adds the table's operations.
 export interface TaskRecord extends TaskRecordFields {}
@@ -112,8 +112,8 @@ export class TaskRecord {
     options: TaskRecordCreateOptions = {},
   ): Promise<TaskRecord> {
     try {
-      const insert = taskRecordInsert({ taskId, title, taskType, coin, doTime, duration, icon, planTime, ...options });
-      return TaskRecord.fromRow(await insertReturning(insert.sql, insert.params));
+      const [sql, params] = taskRecordInsert({ taskId, title, taskType, coin, doTime, duration, icon, planTime, ...options });
+      return TaskRecord.fromRow(await insertReturning(sql, params));
     } catch (e) {
       console.warn(`Error creating task record: ${String(e)}`);
       throw e;
@@ -134,6 +134,16 @@ export class TaskRecord {
   /** Every live record, in no defined order. */
   static watchAll(): Observable<TaskRecord[]> {
     return watchRows('SELECT * FROM task_records WHERE delete_time IS NULL', [], TaskRecord.fromRow);
+  }
+
+  /**
+   * Every live record with only what a task's status reads (id, task, type,
+   * do and plan time, coins): the task list's input, re-read after every
+   * completion, so it reads as few stored columns as it can.
+   */
+  static watchAllForStatus(): Observable<TaskRecord[]> {
+    return watchRows('SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL', [],
+      TaskRecord.fromRow);
   }
 
   /** The task's live records, newest plan time first. */

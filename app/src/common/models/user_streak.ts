@@ -9,7 +9,7 @@ import { streakDayKey, streakParseDayKey } from '../utils/streak_calendar.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 import { pickCanonicalStreakRowId, resolveStreakRowId } from './streak_row_ids.js';
-import { selectRemoteSummary } from './streak_remote.js';
+import { nullWhenUnreachable, selectRemoteSummary } from './streak_remote.js';
 
 const CURRENT_USER_SQL = 'SELECT * FROM user_streaks WHERE user_id = ? LIMIT 1';
 const INSERT_SQL = [
@@ -80,14 +80,15 @@ export class UserStreak {
 
   /**
    * Inserts the user's summary row under `id`, else the backend's id, else a new
-   * one. Needs the backend (its id is looked up); throws without a user.
+   * one. The backend's id is looked up: a backend error is thrown, an unreachable
+   * backend gives a new id (healed by the next reconciliation). Throws without a user.
    */
   static async createCurrentUser(fields: {
     id?: string | null; currentStreak?: number; longestStreak?: number; lastCheckinDate?: Date | null;
   } = {}): Promise<UserStreak> {
     const userId = await UserStreak._currentUserId();
     if (userId === null) throw new StateError('User not logged in');
-    const remote = await UserStreak.fetchRemoteSummary();
+    const remote = await nullWhenUnreachable(() => UserStreak.fetchRemoteSummary());
     const wanted = fields.id ?? null;
     const fallback = wanted ? '' : await UserStreak._generateLocalId();
     const id = resolveStreakRowId(fallback, wanted, textOrNull(remote?.id));

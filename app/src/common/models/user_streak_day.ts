@@ -6,7 +6,7 @@ import { getUserId, supabase } from '../utils/powersync/supabase_client.js';
 import { mapRows, type Row } from '../utils/powersync/watch_rows.js';
 import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { streakDateOnly, streakDayKey, streakParseDayKey } from '../utils/streak_calendar.js';
-import { selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
+import { nullWhenUnreachable, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
 
 /** How far back the day sets reach. */
 export const STREAK_DAY_WINDOW_DAYS = 400;
@@ -65,7 +65,7 @@ export class UserStreakDay {
     return new UserStreakDay({ day, status: textOrNull(row.status) ?? 'completed' });
   }
 
-  /** Marks the day completed: a frozen or otherwise stored day is turned, a missing one inserted (needs the backend for its id). */
+  /** Marks the day completed: a frozen or otherwise stored day is turned, a missing one inserted (under the backend's id when it answers). */
   static async upsertCompletedDay(day: Date, source: string): Promise<void> {
     const userId = getUserId();
     if (userId === null) throw new StateError('User not logged in');
@@ -80,8 +80,9 @@ export class UserStreakDay {
     await db().execute(INSERT_COMPLETED_SQL, [id, userId, key, source, now]);
   }
 
+  /** The backend's id for the day, else (none there, or the backend unreachable) a new one. */
   static async _resolveNewDayRowId(dayKey: string, userId: string): Promise<string> {
-    const remoteId = await UserStreakDay._fetchRemoteDayId(dayKey, userId);
+    const remoteId = await nullWhenUnreachable(() => UserStreakDay._fetchRemoteDayId(dayKey, userId));
     if (remoteId) return remoteId;
     const row = await db().get<Row>('SELECT uuid() AS id');
     return requireText(row.id, 'id');

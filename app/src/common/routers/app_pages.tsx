@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -16,6 +16,7 @@ import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js'
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WelcomePage } from '../../pages/welcome/welcome_page.js';
+import { lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
 
@@ -25,13 +26,10 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+// Loaded with its first visit.
+
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
-
-// Loaded with the first visit: the focus screens carry their own dial and dialogs.
-const FocusPage = lazy(() => import('../../pages/focus/focus_page.js').then((m) => ({ default: m.FocusPage })));
-const FocusSettingsPage = lazy(() => import('../../pages/focus_settings/focus_settings_page.js').then((m) => ({ default: m.FocusSettingsPage })));
-const lazyPage = (Page: ComponentType) => () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
 
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
@@ -47,8 +45,13 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
-  [Routes.POMODORO]: lazyPage(FocusPage),
-  [Routes.POMODORO_SETTINGS]: lazyPage(FocusSettingsPage),
+  [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('../../pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
+  [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
+  [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
+  [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
+  [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
+  [Routes.POMODORO]: lazyPage(async () => (await import('../../pages/focus/focus_page.js')).FocusPage),
+  [Routes.POMODORO_SETTINGS]: lazyPage(async () => (await import('../../pages/focus_settings/focus_settings_page.js')).FocusSettingsPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

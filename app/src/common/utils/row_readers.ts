@@ -49,6 +49,9 @@ export function requireText(value: unknown, column: string): string {
   throw new Error(`column ${column} is ${value === null || value === undefined ? 'NULL' : typeof value}`);
 }
 
+// The form the app writes UTC times in, which the built-in parser reads exactly and many times faster.
+const UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
+
 /**
  * ISO-8601 text to a Date (local time for display). UTC texts end in "Z"; texts
  * without a zone are local time. An unparsable text throws.
@@ -56,7 +59,8 @@ export function requireText(value: unknown, column: string): string {
 export function parseTime(value: unknown, column = 'time'): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new Error(`column ${column} is not a time text`);
-  const d = parseISO(value.trim());
+  const text = value.trim();
+  const d = UTC_TEXT.test(text) ? new Date(text) : parseISO(text);
   if (Number.isNaN(d.getTime())) throw new Error(`column ${column} holds an invalid time "${value}"`);
   return d;
 }

@@ -37,7 +37,8 @@ export function buildCalendarWeekView(
 
   const week: StreakWeekDayViewModel[] = [];
   for (let i = 0; i < 7; i += 1) {
-    const day = addDays(weekStart, i);
+    // Each day's own start: a week whose Sunday began after a skipped midnight would carry 01:00 into every day.
+    const day = streakDateOnly(addDays(weekStart, i));
     const key = streakDayKey(day);
     const status = dayStatus(day, key, t, done, bridged);
     week.push({ status, streakDayNumber: status === 'completed' ? numbers.get(key) ?? null : null });

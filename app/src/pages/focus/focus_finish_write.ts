@@ -1,6 +1,6 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { ADJUST_COIN_SQL, Currency } from '../../common/models/currency.js';
-import { TaskRecord, taskRecordInsert, type TaskRecordInsert } from '../../common/models/task_record.js';
+import { TaskRecord, taskRecordInsert, type NewTaskRecord } from '../../common/models/task_record.js';
 import { clock } from '../../common/utils/clock.js';
 import type { Row } from '../../common/utils/powersync/watch_rows.js';
 import { localText } from '../../common/utils/row_readers.js';
@@ -12,7 +12,7 @@ export interface FinishedPhase {
   runningTaskId: string | null;
   /** The coins earned; below 1 nothing is credited. */
   coins: number;
-  record: Omit<TaskRecordInsert, 'coin'>;
+  record: Omit<NewTaskRecord, 'coin'>;
 }
 
 export interface FinishedPhaseResult {
@@ -43,8 +43,8 @@ export async function writeFinishedPhase(database: FinishDatabase, phase: Finish
       await tx.execute(ADJUST_COIN_SQL, [phase.coins, localText(clock.now()), currency.id, currency.userId]);
       credited = phase.coins;
     }
-    const insert = taskRecordInsert({ ...phase.record, coin: credited });
-    const inserted = await tx.execute(insert.sql, insert.params);
+    const [sql, params] = taskRecordInsert({ ...phase.record, coin: credited });
+    const inserted = await tx.execute(sql, params);
     const row = inserted.rows?._array[0] as Row | undefined;
     if (!row) throw new Error('the insert returned no row');
     return { credited, record: TaskRecord.fromRow(row) };

@@ -1,4 +1,376 @@
+import { BehaviorSubject, of, type Observable, type Subscription } from 'rxjs';
+import type { Task } from '../../common/models/task.js';
+import { TaskCategory } from '../../common/models/task_category.js';
+import type { TaskRecord } from '../../common/models/task_record.js';
+import { TaskListType } from '../../common/models/task_list_type.js';
+import { trParams } from '../../common/i18n/tr.js';
+import { Routes } from '../../common/routers/routes.js';
+import { clock } from '../../common/utils/clock.js';
+import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
+import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { groupRecordsByTask } from './group_records.js';
+import { makeCoinAnimation, type CoinAnimation } from './coin_animation.js';
+import { TaskCompletionFlow } from './task_completion_flow.js';
+import { TaskCategoryActions } from './task_category_actions.js';
+import { defaultTaskControllerDeps, type TaskControllerDeps } from './task_controller_deps.js';
+import {
+  isHeaderType, type QuadrantId, type TaskListHeaderType, type TaskListItem, type TaskListSection,
+  TASK_LIST_ITEM_TYPES,
+} from './task_list_item.js';
+import { TaskListEdits } from './task_list_edits.js';
+import { TASK_PAGE_ID, UNCATEGORIZED } from './task_page_ids.js';
+import { buildRouletteTasks, taskRouletteOpener } from './task_roulette_hook.js';
+import { RebuildScheduler } from './rebuild_scheduler.js';
+import { TaskStatusCache } from './task_status_cache.js';
+import { buildTaskViews, type CategoryFilter } from './task_views.js';
 
-/** The task tab's state; registered lazily by the main screen's bindings. */
-export class TaskController extends Controller {}
+const TUTORIAL_GROUP = 'task';
+
+/**
+ * The task tab: the listed tasks (by list type) and every live completion
+ * record become the status sections, the four quadrant buckets and the
+ * per-status task lists, rebuilt together one rebuild at a time. Completion,
+ * order and category work live in helpers that act on this state.
+ */
+export class TaskController extends Controller {
+  readonly deps: TaskControllerDeps;
+  taskListType: TaskListType = 'inbox';
+  tasks: Task[] = [];
+  recordsByTaskId = new Map<string, readonly TaskRecord[]>();
+  tasksLoaded = false;
+  recordsLoaded = false;
+  items: TaskListItem[] = [];
+  pendingTasks: Task[] = [];
+  expiredTasks: Task[] = [];
+  futureTasks: Task[] = [];
+  completedTasks: Task[] = [];
+  quadrantI: TaskListItem[] = [];
+  quadrantII: TaskListItem[] = [];
+  quadrantIII: TaskListItem[] = [];
+  quadrantIV: TaskListItem[] = [];
+  readonly selectedCategoryId = new BehaviorSubject<string | null>(null);
+  readonly categories = new BehaviorSubject<readonly TaskCategory[]>([]);
+  readonly showCompleted = new BehaviorSubject(false);
+  readonly showFuture = new BehaviorSubject(false);
+  isSortMode = false;
+  readonly showTutorial = new BehaviorSubject(false);
+  readonly notificationWarningDismissed = new BehaviorSubject(false);
+
+  readonly completion: TaskCompletionFlow;
+  readonly edits: TaskListEdits;
+  readonly categoryActions: TaskCategoryActions;
+  _coinAnimation: CoinAnimation | null = null;
+
+  private taskListSubscription: Subscription | null = null;
+  private taskRecordSubscription: Subscription | null = null;
+  private readonly statuses = new TaskStatusCache();
+  private readonly scheduler: RebuildScheduler;
+  // The last filter set each selection loaded, kept for a failing filter query.
+  private readonly lastFilterIds = new Map<string, ReadonlySet<string>>();
+  private closed = false;
+
+  constructor(deps: Partial<TaskControllerDeps> = {}) {
+    super();
+    this.deps = { ...defaultTaskControllerDeps(), ...deps };
+    this.scheduler = new RebuildScheduler(
+      () => this._rebuildAllTaskViews(),
+      () => this.update([TASK_PAGE_ID]),
+      (e) => {
+        console.log(`Error refreshing items: ${String(e)}`);
+        this.items = [];
+        this.update([TASK_PAGE_ID]);
+      },
+    );
+    this.completion = new TaskCompletionFlow(this);
+    this.edits = new TaskListEdits(this);
+    this.categoryActions = new TaskCategoryActions(this);
+  }
+
+  get overlays(): Pick<Overlays, 'showErrorToast' | 'showSuccessToast' | 'showInfoToast'> {
+    return this.deps.overlays ?? appOverlays;
+  }
+
+  get isRefreshing(): boolean {
+    return this.scheduler.isRefreshing;
+  }
+
+  /** The day undo and the rows are judged by: now, read at each use. */
+  get selectedDate(): Date {
+    return clock.now();
+  }
+
+  get coinAnimation(): CoinAnimation {
+    this._coinAnimation ??= makeCoinAnimation(() => this.completion._onCoinAnimationFinished());
+    return this._coinAnimation;
+  }
+
+  override onInit(): void {
+    this.closed = false;
+    this.categoryActions.initCategories();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const prefs = this.deps.prefs;
+    try {
+      this.showTutorial.next(await prefs.shouldShowTutorial(TUTORIAL_GROUP));
+    } catch (e) {
+      console.log(`Error reading the task coach-mark flag: ${String(e)}`);
+    }
+    void this.coinAnimation.init().catch((e: unknown) => console.log(`Coin animation not ready: ${String(e)}`));
+    try {
+      this.taskListType = await prefs.getTaskListType();
+      const completed = await prefs.getBool('task_show_completed');
+      if (completed !== null) this.showCompleted.next(completed);
+      const future = await prefs.getBool('task_show_future');
+      if (future !== null) this.showFuture.next(future);
+    } catch (e) {
+      console.log(`Error reading the task list settings: ${String(e)}`);
+    }
+    if (this.closed) return;
+    this.tasksLoaded = false;
+    this.recordsLoaded = false;
+    this.subscribeTaskList();
+    this.taskRecordSubscription?.unsubscribe();
+    this.taskRecordSubscription = this.deps.sources.watchRecords().subscribe({
+      next: (records) => {
+        this.groupRecords(records);
+        this.recordsLoaded = true;
+        this._tryRefreshItems();
+      },
+      error: (e: unknown) => {
+        console.log(`Error getting task record list: ${String(e)}`);
+        this.recordsByTaskId = new Map();
+        this.recordsLoaded = true;
+        this._tryRefreshItems();
+      },
+    });
+    this.update([TASK_PAGE_ID]);
+  }
+
+  private groupRecords(records: readonly TaskRecord[]): void {
+    this.recordsByTaskId = groupRecordsByTask(records, this.recordsByTaskId);
+  }
+
+  private subscribeTaskList(): void {
+    this.taskListSubscription?.unsubscribe();
+    this.taskListSubscription = this.getCurrentTaskList().subscribe({
+      next: (tasks) => {
+        this.tasks = tasks;
+        this.tasksLoaded = true;
+        this._tryRefreshItems();
+      },
+      error: (e: unknown) => {
+        console.log(`Error getting task list: ${String(e)}`);
+        this.tasks = [];
+        this.tasksLoaded = true;
+        this._tryRefreshItems();
+      },
+    });
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.taskListSubscription?.unsubscribe();
+    this.taskListSubscription = null;
+    this.taskRecordSubscription?.unsubscribe();
+    this.taskRecordSubscription = null;
+    this.completion.dispose();
+    this.categoryActions.disposeCategories();
+    this._coinAnimation?.dispose();
+    this._coinAnimation = null;
+  }
+
+  getCurrentTaskList(): Observable<Task[]> {
+    const sources = this.deps.sources;
+    switch (this.taskListType) {
+      case 'today': return sources.watchByDate(clock.now());
+      case 'trash': return sources.watchDeleted();
+      case 'objective': return of([]);
+      case 'inbox':
+      case 'quadrant': return sources.watchInbox();
+    }
+  }
+
+  _usesSameTaskStream(a: TaskListType, b: TaskListType): boolean {
+    const inbox = (t: TaskListType) => t === 'inbox' || t === 'quadrant';
+    return a === b || (inbox(a) && inbox(b));
+  }
+
+  setTaskListType(type: TaskListType): void {
+    const old = this.taskListType;
+    if (type === old) return;
+    this.taskListType = type;
+    this.deps.prefs.saveTaskListType(type).catch((e: unknown) => console.log(`Error saving the task list type: ${String(e)}`));
+    if (this._usesSameTaskStream(old, type)) {
+      this.update([TASK_PAGE_ID]);
+      return;
+    }
+    this._resubscribeTaskList();
+  }
+
+  _resubscribeTaskList(): void {
+    this.tasksLoaded = false;
+    this.subscribeTaskList();
+  }
+
+  _tryRefreshItems(): void {
+    if (this.tasksLoaded && this.recordsLoaded) void this.refreshItems();
+  }
+
+  /** Asks for a rebuild of every view; a request during a rebuild makes one more run. */
+  refreshItems(): Promise<void> {
+    return this.scheduler.request();
+  }
+
+  async _rebuildAllTaskViews(): Promise<void> {
+    this.items = [];
+    this.pendingTasks = [];
+    this.expiredTasks = [];
+    this.futureTasks = [];
+    this.completedTasks = [];
+    const filter = await this._loadCategoryFilter(this.selectedCategoryId.value);
+    const views = buildTaskViews({
+      tasks: this.tasks, recordsByTaskId: this.recordsByTaskId, now: clock.now(), filter,
+      showCompleted: this.showCompleted.value, showFuture: this.showFuture.value, statuses: this.statuses,
+    });
+    this.items = views.items;
+    this.pendingTasks = views.pendingTasks;
+    this.expiredTasks = views.expiredTasks;
+    this.futureTasks = views.futureTasks;
+    this.completedTasks = views.completedTasks;
+    this.quadrantI = views.quadrants.I;
+    this.quadrantII = views.quadrants.II;
+    this.quadrantIII = views.quadrants.III;
+    this.quadrantIV = views.quadrants.IV;
+  }
+
+  /**
+   * The filter of the selection. A failing query keeps the set the same
+   * selection loaded last (a category filter without one shows no task, and so
+   * does "uncategorized", rather than every task).
+   */
+  async _loadCategoryFilter(selected: string | null): Promise<CategoryFilter> {
+    if (selected === null) return { kind: 'all' };
+    const kind = selected === UNCATEGORIZED ? 'without' : 'only';
+    let ids: ReadonlySet<string>;
+    try {
+      ids = await this.deps.sources.linkedTaskIds(selected === UNCATEGORIZED ? null : selected);
+      this.lastFilterIds.set(selected, ids);
+    } catch (e) {
+      console.log(`Error loading category filter task ids: ${String(e)}`);
+      const last = this.lastFilterIds.get(selected);
+      if (!last) return { kind: 'only', ids: new Set() };
+      ids = last;
+    }
+    return { kind, ids };
+  }
+
+  /** The rows by kind, stable within a kind; the first pending task row is the coach mark's target. */
+  getItems(): TaskListItem[] {
+    const rank = (item: TaskListItem) => TASK_LIST_ITEM_TYPES.indexOf(item.type);
+    this.items.sort((a, b) => rank(a) - rank(b));
+    const first = this.items.find((item) => item.type === 'pendingTask');
+    if (first) first.isTutorialTarget = true;
+    return this.items;
+  }
+
+  getGroupedSections(): TaskListSection[] {
+    const sections: TaskListSection[] = [];
+    let header: TaskListItem | null = null;
+    let rows: TaskListItem[] = [];
+    const close = () => {
+      if (header) sections.push({ header, rows: [...rows], canReorder: this._canReorderHeader(header.type as TaskListHeaderType) });
+    };
+    for (const item of this.getItems()) {
+      if (isHeaderType(item.type)) {
+        close();
+        header = item;
+        rows = [];
+      } else if (header) {
+        rows.push(item);
+      }
+    }
+    close();
+    return sections;
+  }
+
+  _canReorderHeader(_kind: TaskListHeaderType): boolean {
+    return this.taskListType !== 'trash';
+  }
+
+  _quadrantListFor(id: string): TaskListItem[] | null {
+    switch (id as QuadrantId) {
+      case 'I': return this.quadrantI;
+      case 'II': return this.quadrantII;
+      case 'III': return this.quadrantIII;
+      case 'IV': return this.quadrantIV;
+      default: return null;
+    }
+  }
+
+  async saveFilterPreferences(): Promise<void> {
+    await this.deps.prefs.setBool('task_show_completed', this.showCompleted.value);
+    await this.deps.prefs.setBool('task_show_future', this.showFuture.value);
+    await this.deps.updateTodoListWidget?.();
+  }
+
+  /** The filter sheet's switches: the flag, both stored, and the rows at once. */
+  setFilter(which: 'completed' | 'future', value: boolean): void {
+    (which === 'completed' ? this.showCompleted : this.showFuture).next(value);
+    this.saveFilterPreferences().catch((e: unknown) => console.log(`Error saving the task filters: ${String(e)}`));
+    void this.refreshItems();
+  }
+
+  async checkTutorial(): Promise<void> {
+    this.showTutorial.next(await this.deps.prefs.shouldShowTutorial(TUTORIAL_GROUP));
+  }
+
+  async setShowTutorial(): Promise<void> {
+    await this.deps.prefs.saveShouldShowTutorial(TUTORIAL_GROUP);
+  }
+
+  onClickNotificationWarning(): void {
+    this.notificationWarningDismissed.next(true);
+    this.deps.requestNotificationPermission().catch((e: unknown) => console.log(`Notification permission request failed: ${String(e)}`));
+    this.update([TASK_PAGE_ID]);
+  }
+
+  enterSortMode(): void {
+    this.isSortMode = true;
+    this.update([TASK_PAGE_ID]);
+  }
+
+  exitSortMode(): void {
+    this.isSortMode = false;
+    this.update([TASK_PAGE_ID]);
+  }
+
+  async openTaskRoulette(): Promise<void> {
+    const candidates = buildRouletteTasks(this.expiredTasks, this.pendingTasks);
+    const open = taskRouletteOpener();
+    if (candidates.length === 0 || !open) {
+      this.overlays.showInfoToast('task_roulette_not_enough_tasks');
+      return;
+    }
+    await open(candidates, (task) => { void this.completion.onTapTask(task); });
+  }
+
+  /** Opens the editor for `task`, or for a new task in the selected category. */
+  async toEditTaskPage(task: Task | null): Promise<void> {
+    const selected = this.selectedCategoryId.value;
+    const args = task ? { task } : selected !== null && selected !== UNCATEGORIZED ? { selectedCategoryId: selected } : {};
+    try {
+      await this.deps.navigate(Routes.EDIT_TASK, args);
+    } catch (e) {
+      console.log(`Error navigating to edit task page: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  /** The text of a failure for a toast with an "error" parameter. */
+  errorToast(key: string, e: unknown): void {
+    this.overlays.showErrorToast(trParams(key, { error: errorMessage(e) }));
+  }
+}

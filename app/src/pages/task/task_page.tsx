@@ -1,19 +1,176 @@
-import { tr } from '../../common/i18n/tr.js';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { IonToggle, useIonAlert } from '@ionic/react';
+import { of } from 'rxjs';
+import { tr, trParams } from '../../common/i18n/tr.js';
+import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { AnalyticsGetIndexViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
+import { Routes } from '../../common/routers/routes.js';
+import { FeatureFlagService } from '../../common/services/feature_flag_service/feature_flag_service.js';
+import { NotificationService } from '../../common/services/notification_service/notification_service.js';
+import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
+import { AppIcon } from '../../common/widgets/app_icon.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
-import { useController } from '../../core/page_hooks.js';
-import { NotBuiltTab } from '../not_built/not_built_tab.js';
+import { overlays } from '../../core/overlays.js';
+import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
+import { find, isRegistered } from '../../core/registry.js';
+import type { Task } from '../../common/models/task.js';
+import { CategoryBar } from './category_bar.js';
+import { QuadrantView } from './quadrant_view.js';
 import { TaskController } from './task_controller.js';
+import { TaskListView, TaskSortList } from './task_list_view.js';
+import { confirmDelete, deleteTaskMessage, promptText, type PresentAlert } from './task_page_dialogs.js';
+import { TASK_PAGE_ID } from './task_page_ids.js';
+import './task_page.css';
+
+const aiSwitch = () => (isRegistered(FeatureFlagService) ? FeatureFlagService.to.aiFeaturesEnabled$ : of(false));
+
+function FilterSheet({ c }: { c: TaskController }) {
+  const completed = useObservable(c.showCompleted, c.showCompleted.value);
+  const future = useObservable(c.showFuture, c.showFuture.value);
+  return (
+    <div className="task-filter-sheet" dir={RtlUtils.getTextDirectionFromContext()} data-testid="task-filter-sheet">
+      <h2>{tr('filter')}</h2>
+      <IonToggle checked={completed} data-testid="filter-completed" onIonChange={(e) => c.setFilter('completed', e.detail.checked)}>
+        {tr('show_completed_tasks')}
+      </IonToggle>
+      <IonToggle checked={future} data-testid="filter-future" onIonChange={(e) => c.setFilter('future', e.detail.checked)}>
+        {tr('show_future_tasks')}
+      </IonToggle>
+    </div>
+  );
+}
+
+function NotificationWarning({ c }: { c: TaskController }) {
+  const dismissed = useObservable(c.notificationWarningDismissed, c.notificationWarningDismissed.value);
+  const [allowed, setAllowed] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (dismissed) return;
+    let live = true;
+    const ask = isRegistered(NotificationService) ? NotificationService.to.isNotificationAllowed() : Promise.resolve(true);
+    ask.then((answer) => { if (live) setAllowed(answer); }, () => { if (live) setAllowed(false); });
+    return () => { live = false; };
+  }, [dismissed]);
+  if (dismissed || allowed !== false) return null;
+  return (
+    <button type="button" className="task-notification-warning" data-testid="notification-warning" onClick={() => c.onClickNotificationWarning()}>
+      <AppIcon src="assets/svgs/alert-02-stroke-rounded.svg" size={20} />
+      <span>{tr('notification_permission_warning')}</span>
+      <AppIcon src="assets/svgs/arrow-right-01-stroke-rounded.svg" size={20} />
+    </button>
+  );
+}
+
+function UndoButton({ c }: { c: TaskController }) {
+  const shown = useObservable(c.completion.showUndoButton, c.completion.showUndoButton.value);
+  return (
+    <button type="button" className={`task-undo-button${shown ? ' task-undo-button--shown' : ''}`} aria-label={tr('undo')}
+      data-testid="undo-button" aria-hidden={!shown} tabIndex={shown ? 0 : -1}
+      onClick={() => { if (c.completion.showUndoButton.value) void c.completion.undoLastCompletion().catch(() => {}); }}>
+      <AppIcon src="assets/svgs/rotate-clockwise-stroke-rounded.svg" size={24} color="#fff" />
+    </button>
+  );
+}
+
+function step(show: boolean, order: number, key: string, node: ReactNode, onLoaded?: () => void): ReactNode {
+  if (!show) return node;
+  return TutorialService.setIntroStepBuilder({ order, text: tr(key), group: 'task', builder: () => node, onLoaded });
+}
+
+function TaskTab() {
+  const c = useController(TaskController);
+  useRebuild(c, TASK_PAGE_ID);
+  const showTutorial = useObservable(c.showTutorial, c.showTutorial.value);
+  const aiSource = useMemo(aiSwitch, []);
+  const ai = useObservable(aiSource, false);
+  const [presentAlert] = useIonAlert();
+  const present = presentAlert as unknown as PresentAlert;
+
+  useEffect(() => {
+    c.deps.askContribution = (title) => promptText(present, {
+      header: tr('key_result_contribution_title'),
+      message: trParams('enter_contribution_for_key_result', { keyResultTitle: title }),
+      label: tr('contribution_value'), placeholder: tr('please_enter_value'), value: '1', type: 'number',
+    });
+  }, [c, present]);
+
+  useEffect(() => {
+    if (!c.isSortMode) return;
+    // The system back leaves sort mode and stays on the page.
+    const onBack = (e: Event) => (e as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => c.exitSortMode());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [c, c.isSortMode]);
+
+  const askDelete = (task: Task) => {
+    void confirmDelete(present, tr('confirm_delete'), deleteTaskMessage(task.title)).then((yes) => { if (yes) void c.edits.deleteTask(task); });
+  };
+  const startTutorial = () => {
+    void c.checkTutorial().then(() => {
+      if (!c.showTutorial.value) return;
+      TutorialService.startTutorial('task');
+      void c.setShowTutorial();
+    }).catch(() => {});
+  };
+
+  const quadrant = c.taskListType === 'quadrant';
+  const leading = c.isSortMode ? undefined : (
+    <div className="task-app-bar-leading">
+      {step(showTutorial, 6, 'tutorial_task_list_switch',
+        <button type="button" className="task-icon-button" data-testid="view-toggle"
+          title={quadrant ? '切换到列表视图' : '切换到四象限视图'}
+          onClick={() => c.setTaskListType(quadrant ? 'inbox' : 'quadrant')}>
+          <AppIcon src={quadrant ? 'assets/svgs/list-view-stroke-rounded.svg' : 'assets/svgs/grid-view-stroke-rounded.svg'} size={22} />
+        </button>)}
+      <button type="button" className="task-icon-button" data-testid="roulette-button" title={tr('task_roulette')}
+        onClick={() => { void c.openTaskRoulette(); }}>
+        {/* The wheel's picture ships with the rewards feature; until then a drawn target stands in. */}
+        <AppIcon src="assets/svgs/target-02-stroke-rounded.svg" size={28} title={tr('task_roulette')} />
+      </button>
+    </div>
+  );
+  const action = c.isSortMode
+    ? <button key="done" type="button" className="task-done-button" data-testid="sort-done" onClick={() => c.exitSortMode()}>{tr('complete')}</button>
+    : (
+      <button key="more" type="button" className="task-icon-button" data-testid="more-button" title={tr('filter')}
+        onClick={() => { void overlays.showBottomSheet(() => <FilterSheet c={c} />, { breakpoints: [0, 0.3], initialBreakpoint: 0.3 }); }}>
+        <AppIcon src="assets/svgs/more-vertical-stroke-rounded.svg" size={22} />
+      </button>
+    );
+
+  let view: ReactNode;
+  if (quadrant) view = <QuadrantView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
+  else if (c.isSortMode) view = <TaskSortList c={c} />;
+  else view = <TaskListView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
+
+  return (
+    <div className="task-page" data-testid="task-page">
+      <StatusAppBar title={tr('task')} showCoin tutorialOrder={5} tutorialText={tr('CoinTutorialTask')} tutorialGroup="task"
+        leading={leading} leadingWidth={leading ? 64 : undefined} actions={[action]} />
+      <div className="task-page__body">
+        <NotificationWarning c={c} />
+        <CategoryBar c={c} />
+        <div className="task-page__view">{view}</div>
+      </div>
+      <UndoButton c={c} />
+      {ai ? step(showTutorial, 2, 'tutorial_ai_assistant_button',
+        <button type="button" className="task-ai-button" data-testid="ai-button" aria-label={tr('ai_features')}
+          onClick={() => { void c.deps.navigate(Routes.AI_CHAT, { entityType: 'task' }); }}>
+          <img src="assets/icons/icon_w_128.png" width={32} height={32} alt="" />
+        </button>) : null}
+      {step(true, 1, 'tutorial_add_task',
+        <button type="button" className="task-add-button" data-testid="add-task" aria-label={tr('add')}
+          onClick={() => {
+            c.deps.sendEvent('button_click', { button: 'main_fab', page: 'IndexPage' });
+            void c.toEditTaskPage(null).catch(() => {});
+            c.showTutorial.next(false);
+          }}>
+          <AppIcon src="assets/svgs/add-01-stroke-rounded.svg" size={24} color="#fff" />
+        </button>, startTutorial)}
+    </div>
+  );
+}
 
 /** The task tab (tab 0 of "/main"). */
 export function TaskPage() {
-  useController(TaskController);
-  return (
-    <AnalyticsGetIndexViewWrapperMixin pageName="TaskPage" buildPage={() => (
-      <>
-        <StatusAppBar title={tr('task')} showCoin tutorialOrder={5} tutorialText={tr('CoinTutorialTask')} tutorialGroup="task" />
-        <NotBuiltTab feature={tr('task')} />
-      </>
-    )} />
-  );
+  return <AnalyticsGetIndexViewWrapperMixin pageName="TaskPage" buildPage={() => <TaskTab />} />;
 }

@@ -5,8 +5,8 @@ import type { TestGoogleIdentity } from './dev_id_token.js';
 
 /** The accounts the stand-in offers; any other address can be typed in. */
 export const TEST_GOOGLE_IDENTITIES: readonly TestGoogleIdentity[] = [
-  { email: 'ada.tester@example.test', name: 'Ada Tester' },
-  { email: 'ben.sample@example.test', name: 'Ben Sample' },
+  { email: 'ada.tester@dev.invalid', name: 'Ada Tester' },
+  { email: 'ben.sample@dev.invalid', name: 'Ben Sample' },
 ];
 
 /** "mia.lee@x.test" signs in as "mia.lee". */

@@ -5,6 +5,7 @@ import { KeyResultRecord } from '../../../src/common/models/key_result_record.js
 import type { EvaluationMethod } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { aroundForwardChange, localColumnText } from '../../support/clock_changes.js';
 
 const rec = (value: number, recordTime: string) => ({ value, recordTime: new Date(recordTime) });
 
@@ -34,8 +35,8 @@ describe('KeyResult.fromRow', () => {
         validationQuantity: 1, progress: 0, weight: 5, deleteTime: null } },
     { why: 'the evaluation method is read by index', row: { ...base, evaluation_method: 3 },
       expected: { evaluationMethod: 'final_value' } },
-    { why: 'a local delete time reads as local time', row: { ...base, delete_time: '2025-03-30T03:30:00.000' },
-      expected: { deleteTime: new Date(2025, 2, 30, 3, 30) } },
+    { why: 'a local delete time reads as local time', row: { ...base, delete_time: localColumnText(aroundForwardChange(30)) },
+      expected: { deleteTime: aroundForwardChange(30) } },
   ])('$why', ({ row, expected }) => {
     expect(KeyResult.fromRow(row)).toMatchObject(expected);
   });
@@ -61,10 +62,10 @@ describe('KeyResult in the database', () => {
     KeyResult.create('o1', 'Run', 0, 10, 'sum', 2, 'memo', options);
 
   it('creates a key result with local times and its defaults', async () => {
-    restoreClock = setClock(new Date('2025-03-30T01:30:00Z')); // 03:30 in Berlin, just after the spring change
+    restoreClock = setClock(aroundForwardChange(30)); // just after the clocks went forward
     const kr = await make();
     expect(kr).toMatchObject({ objectiveId: 'o1', title: 'Run', targetValue: 10, validationQuantity: 2, weight: 5, progress: 0 });
-    expect(await stored(kr.id)).toMatchObject({ create_time: '2025-03-30T03:30:00.000', delete_time: null, evaluation_method: 0 });
+    expect(await stored(kr.id)).toMatchObject({ create_time: localColumnText(aroundForwardChange(30)), delete_time: null, evaluation_method: 0 });
   });
 
   it('updates only the given columns and shows the row when no delete time is given', async () => {
@@ -86,6 +87,17 @@ describe('KeyResult in the database', () => {
     expect(KeyResult.fromRow(row).deleteTime).toEqual(hiddenAt);
   });
 
+  it('keeps a deletion and a new title another writer made between the read and the progress write', async () => {
+    const kr = await make();
+    await KeyResultRecord.create(kr.id, 4, new Date(), '', null);
+    const deletedAt = '2025-05-02T10:00:00.000';
+    await t.db.execute('UPDATE key_results SET delete_time = ?, title = ? WHERE id = ?', [deletedAt, 'Run far', kr.id]);
+    await kr.updateProgress();
+    const row = await stored(kr.id);
+    expect(row).toMatchObject({ delete_time: deletedAt, title: 'Run far' });
+    expect(row.progress).toBeCloseTo(0.4);
+  });
+
   it('deletes itself and every one of its records', async () => {
     restoreClock = setClock(new Date('2025-06-01T12:00:00Z'));
     const kr = await make();
@@ -94,7 +106,7 @@ describe('KeyResult in the database', () => {
     restoreClock();
     restoreClock = setClock(new Date('2025-06-02T12:00:00Z'));
     await kr.delete();
-    expect((await stored(kr.id)).delete_time).toBe('2025-06-02T14:00:00.000');
+    expect((await stored(kr.id)).delete_time).toBe(localColumnText(new Date('2025-06-02T12:00:00Z')));
     const records = await t.db.getAll<{ id: string; delete_time: string }>('SELECT id, delete_time FROM key_result_records ORDER BY value');
     expect(records).toEqual([
       { id: live.id, delete_time: '2025-06-02T12:00:00.000Z' },

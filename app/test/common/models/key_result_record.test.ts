@@ -39,11 +39,11 @@ describe('KeyResultRecord in the database', () => {
     });
   });
 
-  it('keeps the stored task when an update gives none, and shows the record', async () => {
+  it('clears the stored task when an update gives none, and shows the record', async () => {
     const r = await KeyResultRecord.create('kr', 4, new Date(), '', 'task1', { deleteTime: new Date() });
     await KeyResultRecord.update(r.id, 6, new Date('2025-02-01T00:00:00Z'), 'more', null, null);
     expect(await stored(r.id)).toMatchObject({
-      task_id: 'task1', value: 6, memo: 'more', record_time: '2025-02-01T00:00:00.000Z', delete_time: null,
+      task_id: null, value: 6, memo: 'more', record_time: '2025-02-01T00:00:00.000Z', delete_time: null,
     });
   });
 

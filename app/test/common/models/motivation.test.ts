@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Motivation } from '../../../src/common/models/motivation.js';
 import { clock, setClock } from '../../../src/common/utils/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { aroundForwardChange, localColumnText } from '../../support/clock_changes.js';
 
 describe('Motivation', () => {
   let t: TestDb;
@@ -18,17 +19,19 @@ describe('Motivation', () => {
   });
 
   it('is created hidden, shown by an update without a delete time, then deleted, all in local time', async () => {
-    restoreClock = setClock(new Date('2025-03-30T00:30:00Z')); // 01:30 in Berlin, before the spring change
+    const before = aroundForwardChange(-30);
+    const after = aroundForwardChange(30);
+    restoreClock = setClock(before); // just before the clocks go forward
     const m = await Motivation.create('health', 'memo', 'o1', 2, { deleteTime: clock.now() });
     expect(await stored(m.id)).toMatchObject({
-      objective_id: 'o1', priority: 2, create_time: '2025-03-30T01:30:00.000', delete_time: '2025-03-30T01:30:00.000',
+      objective_id: 'o1', priority: 2, create_time: localColumnText(before), delete_time: localColumnText(before),
     });
     await Motivation.update(m.id, 'health!', '', null);
     expect(await stored(m.id)).toMatchObject({ title: 'health!', memo: '', delete_time: null });
     restoreClock();
-    restoreClock = setClock(new Date('2025-03-30T01:30:00Z'));
+    restoreClock = setClock(after);
     await m.delete();
-    expect((await stored(m.id)).delete_time).toBe('2025-03-30T03:30:00.000');
-    expect((await firstValueFrom(Motivation.watch(m.id)))?.deleteTime).toEqual(new Date('2025-03-30T01:30:00Z'));
+    expect((await stored(m.id)).delete_time).toBe(localColumnText(after));
+    expect((await firstValueFrom(Motivation.watch(m.id)))?.deleteTime).toEqual(after);
   });
 });

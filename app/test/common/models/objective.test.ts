@@ -106,6 +106,34 @@ describe('Objective in the database', () => {
     expect((await firstValueFrom(KeyResult.watch(live.id)))?.deleteTime).toEqual(new Date(stamp));
   });
 
+  it.each([
+    { why: 'the objective cascade', run: (o: Objective, kr: KeyResult) => { void kr; return o.delete(); } },
+    { why: 'the key-result delete', run: (_o: Objective, kr: KeyResult) => kr.delete() },
+  ])('leaves every row as it was when a statement of $why fails', async ({ run }) => {
+    const o = await Objective.create('Fit', '');
+    const kr = await KeyResult.create(o.id, 'run', 0, 10, 'sum', 1, '');
+    const record = await KeyResultRecord.create(kr.id, 2, new Date(), '', null);
+    const motivation = await Motivation.create('because', '', o.id, 0);
+    const before = await Promise.all([stored('objectives', o.id), stored('key_results', kr.id),
+      stored('key_result_records', record.id), stored('motivations', motivation.id)]);
+    // The statement after the first two writes of the transaction fails.
+    const writeTransaction = t.db.writeTransaction.bind(t.db);
+    vi.spyOn(t.db, 'writeTransaction').mockImplementation((callback) => writeTransaction(async (tx) => {
+      let writes = 0;
+      const execute = tx.execute.bind(tx);
+      const failing = Object.create(tx) as typeof tx;
+      failing.execute = async (sql, params) => {
+        if (sql.startsWith('UPDATE') && ++writes === 2) throw new Error('disk full');
+        return execute(sql, params);
+      };
+      return callback(failing);
+    }));
+    await expect(run(o, kr)).rejects.toThrow('disk full');
+    const after = await Promise.all([stored('objectives', o.id), stored('key_results', kr.id),
+      stored('key_result_records', record.id), stored('motivations', motivation.id)]);
+    expect(after).toEqual(before);
+  });
+
   it('lists live objectives by order, then creation', async () => {
     stepClock();
     await Objective.create('older', '');

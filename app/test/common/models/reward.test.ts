@@ -4,6 +4,7 @@ import { Reward } from '../../../src/common/models/reward.js';
 import { RewardCategory } from '../../../src/common/models/reward_category.js';
 import { clock, setClock } from '../../../src/common/utils/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { localColumnText } from '../../support/clock_changes.js';
 
 describe('Reward.fromRow', () => {
   it.each([
@@ -41,7 +42,7 @@ describe('Reward in the database', () => {
     const r = await Reward.create('Games', 30, 0, 45, 'time', { appCount: 2 });
     expect(r).toMatchObject({ title: 'Games', memo: '', coin: 30, duration: 45, rewardType: 'time', times: -1, appCount: 2 });
     expect(await stored(r.id)).toMatchObject({
-      create_time: '2025-06-01T12:00:00.000', app_id: null, app_count: 2, app_tokens_count: 0, app_tokens_count_ohos: 0,
+      create_time: localColumnText(new Date('2025-06-01T10:00:00Z')), app_id: null, app_count: 2, app_tokens_count: 0, app_tokens_count_ohos: 0,
       selection_token: null, lock_screen_id: null, reward_button_text: null, order: 0, reward_type: 0, delete_time: null,
     });
   });
@@ -65,7 +66,7 @@ describe('Reward in the database', () => {
     });
     expect(await stored(r.id)).toMatchObject({
       reward_type: 1, cost: 5, app_id: '[]', lock_screen_id: 3, exit_button_text: 'Leave', icon: 'j', coin: 30,
-      update_time: '2025-01-15T11:00:00.000',
+      update_time: localColumnText(new Date('2025-01-15T10:00:00Z')),
     });
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { changeDayWindowCases } from '../../support/clock_changes.js';
 
 describe('RewardRecord.fromRow', () => {
   it('reads NULL columns as their defaults and does not carry the delete time', () => {
@@ -42,14 +43,11 @@ describe('RewardRecord in the database', () => {
     });
   });
 
-  // Berlin: 2025-03-30 has 23 hours (02:00 → 03:00), 2025-10-26 has 25 hours (03:00 → 02:00).
+  // The days of 23 and 25 hours are those of the zone the tests run in.
   it.each([
     { why: 'local midnight belongs to its day', day: new Date(2025, 5, 1, 12), at: new Date(2025, 5, 1, 0, 0), inside: true },
     { why: 'the next local midnight does not', day: new Date(2025, 5, 1, 12), at: new Date(2025, 5, 2, 0, 0), inside: false },
-    { why: 'the last minute of a 23-hour day', day: new Date(2025, 2, 30, 12), at: new Date(2025, 2, 30, 23, 59), inside: true },
-    { why: 'midnight after a 23-hour day', day: new Date(2025, 2, 30, 12), at: new Date(2025, 2, 31, 0, 0), inside: false },
-    { why: 'the last hour of a 25-hour day', day: new Date(2025, 9, 26, 12), at: new Date(2025, 9, 26, 23, 30), inside: true },
-    { why: 'the evening before a 25-hour day', day: new Date(2025, 9, 26, 12), at: new Date(2025, 9, 25, 23, 59), inside: false },
+    ...changeDayWindowCases(),
   ])('a day runs from local midnight to local midnight: $why', async ({ day, at, inside }) => {
     await redeemAt('x', at);
     expect((await firstValueFrom(RewardRecord.watchByDate(day))).map((r) => r.id)).toEqual(inside ? ['x'] : []);

@@ -17,7 +17,8 @@ export class StreakBackend {
   userId = '';
 
   async open(): Promise<void> {
-    this.server = await startBackend();
+    // A sign-up per test: more than the default sign-up limit of one minute in a file.
+    this.server = await startBackend({ authRateLimit: { max: 1000, windowMs: 60_000 } });
     this.local = await openTestDb();
   }
 

@@ -5,6 +5,7 @@ import { TaskCategory } from '../../../src/common/models/task_category.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import type { Row } from '../../../src/common/utils/powersync/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { aroundForwardChange } from '../../support/clock_changes.js';
 
 let t: TestDb;
 beforeAll(async () => { t = await openTestDb(); });
@@ -62,8 +63,10 @@ describe('Task.fromRow', () => {
 
 describe('Task.create', () => {
   it('inserts with the fixed columns and returns the stored task', async () => {
-    setClock(new Date('2025-03-30T08:00:00Z'));
-    const doTime = new Date(2025, 2, 30, 0, 0);
+    setClock(aroundForwardChange(7 * 60));
+    // Local midnight of the day the clocks go forward, stored as its UTC instant.
+    const changeDay = aroundForwardChange(0);
+    const doTime = new Date(changeDay.getFullYear(), changeDay.getMonth(), changeDay.getDate());
     const task = await Task.create('Run', 'countdown', 5, 2, {
       doTime, time: { hour: 7, minute: 45 }, duration: 25, repeatType: 'custom',
       repeatConfig: { customType: 1, interval: 1 }, importance: 3,
@@ -74,7 +77,7 @@ describe('Task.create', () => {
       subtasks: [], reminderTypes: [], updateTime: null, deleteTime: null, icon: null,
     });
     expect(await storedRow(task.id)).toMatchObject({
-      create_time: '2025-03-30T08:00:00.000Z', do_time: '2025-03-29T23:00:00.000Z', remind_minutes: null,
+      create_time: aroundForwardChange(7 * 60).toISOString(), do_time: doTime.toISOString(), remind_minutes: null,
       subtasks: '[]', reminder_types: '[]', update_time: null, repeat_config: '{"customType":1,"interval":1}',
     });
   });

@@ -5,6 +5,7 @@ import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import type { Row } from '../../../src/common/utils/powersync/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { changeDayWindowCases } from '../../support/clock_changes.js';
 
 let t: TestDb;
 beforeAll(async () => { t = await openTestDb(); });
@@ -75,18 +76,15 @@ describe('TaskRecord.delete', () => {
 });
 
 describe('TaskRecord day windows', () => {
-  // Europe/Berlin: 2025-03-30 has 23 hours (02:00 → 03:00), 2025-10-26 has 25 (03:00 → 02:00).
+  // The days of 23 and 25 hours are those of the zone the tests run in.
   it.each([
-    { why: 'midnight opens the day', day: [2025, 4, 12], at: [2025, 4, 12, 0, 0], inside: true },
-    { why: 'next midnight closes it', day: [2025, 4, 12], at: [2025, 4, 13, 0, 0], inside: false },
-    { why: 'the last second of the day', day: [2025, 4, 12], at: [2025, 4, 12, 23, 59, 59], inside: true },
-    { why: 'the short day ends at local midnight, not 24 h later', day: [2025, 2, 30], at: [2025, 2, 31, 0, 30], inside: false },
-    { why: 'the long day keeps its 25th hour', day: [2025, 9, 26], at: [2025, 9, 26, 23, 30], inside: true },
-    { why: 'the day before the long day is not in it', day: [2025, 9, 26], at: [2025, 9, 25, 23, 59], inside: false },
+    { why: 'midnight opens the day', day: new Date(2025, 4, 12, 15), at: new Date(2025, 4, 12, 0, 0), inside: true },
+    { why: 'next midnight closes it', day: new Date(2025, 4, 12, 15), at: new Date(2025, 4, 13, 0, 0), inside: false },
+    { why: 'the last second of the day', day: new Date(2025, 4, 12, 15), at: new Date(2025, 4, 12, 23, 59, 59), inside: true },
+    ...changeDayWindowCases(),
   ])('$why', async ({ day, at, inside }) => {
-    const [y, m, d] = day as [number, number, number];
-    const record = await complete(new Date(...(at as [number, number, number, number, number])));
-    const ids = (await firstValueFrom(TaskRecord.watchByDate(new Date(y, m, d, 15)))).map((r) => r.id);
+    const record = await complete(at);
+    const ids = (await firstValueFrom(TaskRecord.watchByDate(day))).map((r) => r.id);
     expect(ids.includes(record.id)).toBe(inside);
   });
 

@@ -118,6 +118,13 @@ describe('UserStreak', () => {
       await expect(UserStreak.createCurrentUser()).rejects.toThrow('User not logged in');
     });
 
+    it('makes a new id when the backend cannot be reached at all', async () => {
+      bench.tap.rule = () => { throw new TypeError('fetch failed'); };
+      const created = await UserStreak.createCurrentUser({ currentStreak: 2 });
+      expect(created.id).toMatch(/^[0-9a-f-]{36}$/);
+      expect((await bench.localSummaries()).map((r) => r.current_streak)).toEqual([2]);
+    });
+
     it('fails on a backend error without writing', async () => {
       bench.tap.rule = (r) => (r.url.pathname.endsWith('/user_streaks') ? jsonResponse(500, { code: 'XX000', message: 'down' }) : null);
       await expect(UserStreak.createCurrentUser()).rejects.toThrow();

@@ -42,6 +42,13 @@ describe('UserStreakDay', () => {
       expect(rows[1].id).toMatch(/^[0-9a-f-]{36}$/);
     });
 
+    it('inserts under a new id when the backend cannot be reached, without retrying first', async () => {
+      bench.tap.rule = () => { throw new TypeError('fetch failed'); };
+      await UserStreakDay.upsertCompletedDay(day('2025-03-28'), 'app');
+      expect((await bench.localDays()).map((r) => [r.day, r.source])).toEqual([['2025-03-28', 'app']]);
+      expect(bench.tap.rest('user_streak_days')).toHaveLength(1);
+    });
+
     it.each([
       { why: 'a frozen day becomes completed, keeping its creation time', status: 'frozen', created: '2025-01-01T00:00:00.000Z', createTime: '2025-01-01T00:00:00.000Z' },
       { why: 'a day without creation time gets one', status: 'completed', created: null, createTime: '2025-03-30T10:00:00.000Z' },

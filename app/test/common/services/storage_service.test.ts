@@ -6,6 +6,15 @@ import { setClock } from '../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../../../src/platform/preferences/index.js';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory_secure_store.js';
+import { clockChangesIn, wallText } from '../../support/clock_changes.js';
+
+// The day the clocks go forward in the zone the tests run in (a day of 23 hours), else an ordinary day.
+const changes = clockChangesIn(2026);
+const CHANGE_DAY = changes?.short.start ?? new Date(2026, 2, 29);
+const onChangeDay = (hours: number, minutes = 0) =>
+  new Date(CHANGE_DAY.getFullYear(), CHANGE_DAY.getMonth(), CHANGE_DAY.getDate(), hours, minutes);
+// Half an hour after the clocks moved: its wall reading exists only after the change.
+const JUST_AFTER_CHANGE = new Date((changes?.short.at ?? onChangeDay(3)).getTime() + 30 * 60_000);
 
 let prefs: MemoryPreferences;
 let secrets: MemorySecureStore;
@@ -19,8 +28,7 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   secrets = new MemorySecureStore();
   setPreferencesBackend(prefs);
-  // 2026-03-29 is the spring DST change in Europe/Berlin, the zone the tests run in.
-  restoreClock = setClock(new Date(2026, 2, 29, 15, 30));
+  restoreClock = setClock(onChangeDay(15, 30));
 });
 
 afterEach(() => {
@@ -61,8 +69,8 @@ describe('StorageService round trips', () => {
       read: () => StorageService.getThemeColor(), key: 'theme_color', stored: String(0x80010203), expected: { alpha: 128, red: 1, green: 2, blue: 3 } },
     { what: 'task list type', write: () => s().saveTaskListType('quadrant'), read: () => s().getTaskListType(), key: 'task_list_type', stored: 'TaskListType.quadrant', expected: 'quadrant' },
     { what: 'tutorial shown', write: () => StorageService.saveShouldShowTutorial('edit_task'), read: () => StorageService.shouldShowTutorial('edit_task'), key: 'show_tutorial-edit_task', stored: 'false', expected: false },
-    { what: 'first login date', write: () => s().setFirstLoginDate(new Date(2026, 2, 29, 2, 30)), read: () => s().getFirstLoginDate(),
-      key: 'first_login_date', stored: '2026-03-29T03:30:00.000', expected: new Date(2026, 2, 29, 3, 30) },
+    { what: 'first login date', write: () => s().setFirstLoginDate(JUST_AFTER_CHANGE), read: () => s().getFirstLoginDate(),
+      key: 'first_login_date', stored: `${wallText(JUST_AFTER_CHANGE)}.000`, expected: JUST_AFTER_CHANGE },
     { what: 'last login method', write: () => s().saveLastLoginMethod('phone'), read: () => s().getLastLoginMethod(), key: 'last_login_method', stored: 'phone', expected: 'phone' },
     { what: 'coin-to-time ratio', write: () => s().saveCoinToTimeRatio(12), read: () => s().getCoinToTimeRatio(), key: 'coin_to_time_ratio', stored: '12', expected: 12 },
     { what: 'cooldown hours', write: () => s().saveTimeRewardConfigChangeCooldownHours(0), read: () => s().getTimeRewardConfigChangeCooldownHours(),
@@ -112,9 +120,8 @@ describe('StorageService round trips', () => {
 
 describe('StorageService login counts', () => {
   const dayKey = (daysAgo: number) => {
-    const d = new Date(2026, 2, 29);
-    d.setDate(d.getDate() - daysAgo);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00.000`;
+    // The day's first instant: local midnight, or the hour after it where the clocks skip midnight.
+    return `${wallText(new Date(CHANGE_DAY.getFullYear(), CHANGE_DAY.getMonth(), CHANGE_DAY.getDate() - daysAgo))}.000`;
   };
 
   it('counts today three times and drops a day 40 days back', async () => {

@@ -1,9 +1,15 @@
+import { addDays } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   computeCurrentStreak, computeCurrentStreakForDay, computeLastCheckinDate, streakDayKey, streakParseDayKey,
 } from '../../../src/common/utils/streak_calendar.js';
+import { clockChangesIn, dayText, type ClockChangeDay } from '../../support/clock_changes.js';
 
-// Tests run in Europe/Berlin: 2025-03-30 has 23 hours, 2025-10-26 has 25.
+// The days of 23 and 25 hours of the zone the tests run in; their cases are left out in a zone without them.
+const changes = clockChangesIn(2025);
+const changeCases = <T>(build: (day: ClockChangeDay, name: string) => T): T[] =>
+  (changes ? [build(changes.short, 'the short DST day'), build(changes.long, 'the long DST day')] : []);
+const MINUTE = 60_000;
 const day = (key: string): Date => {
   const [y, m, d] = key.split('-').map(Number);
   return new Date(y, m - 1, d);
@@ -14,9 +20,9 @@ describe('streak day keys', () => {
   it.each([
     { why: 'late evening stays on its day', time: new Date(2024, 2, 5, 23, 30), key: '2024-03-05' },
     { why: 'just after midnight', time: new Date(2024, 2, 6, 0, 0, 1), key: '2024-03-06' },
-    { why: 'a UTC instant is read in local time', time: new Date('2024-03-05T23:30:00Z'), key: '2024-03-06' },
-    { why: 'the short DST day', time: new Date(2025, 2, 30, 23, 59), key: '2025-03-30' },
-    { why: 'the long DST day', time: new Date(2025, 9, 26, 23, 59), key: '2025-10-26' },
+    { why: 'a UTC instant is read in local time', time: new Date('2024-03-05T23:30:00Z'), key: dayText(new Date('2024-03-05T23:30:00Z')) },
+    ...changeCases((change, name) => ({ why: `the last minute of ${name}`, time: new Date(change.end.getTime() - MINUTE), key: dayText(change.start) })),
+    ...changeCases((change, name) => ({ why: `the first minute of ${name}`, time: change.start, key: dayText(change.start) })),
   ])('$why', ({ time, key }) => {
     expect(streakDayKey(time)).toBe(key);
   });
@@ -27,7 +33,7 @@ describe('streak day keys', () => {
     { why: 'month 13 rolls into the next year', text: '2024-13-01', key: '2025-01-01' },
     { why: 'day 32 rolls into the next month', text: '2024-01-32', key: '2024-02-01' },
     { why: '29 February of a leap year', text: '2024-02-29', key: '2024-02-29' },
-    { why: 'an ISO date-time gives its local day', text: '2024-03-05T23:30:00Z', key: '2024-03-06' },
+    { why: 'an ISO date-time gives its local day', text: '2024-03-05T23:30:00Z', key: dayText(new Date('2024-03-05T23:30:00Z')) },
     { why: 'a local date-time', text: '2024-03-05T10:00:00', key: '2024-03-05' },
   ])('parses $why', ({ text, key }) => {
     const parsed = streakParseDayKey(text);
@@ -39,8 +45,8 @@ describe('streak day keys', () => {
     expect(streakParseDayKey(text)).toBeNull();
   });
 
-  it('round-trips every day across both DST changes', () => {
-    for (let d = new Date(2025, 2, 25); d < new Date(2025, 10, 2); d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+  it('round-trips every day of a year, the clock changes included', () => {
+    for (let d = new Date(2025, 0, 1); d < new Date(2026, 0, 1); d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
       expect(streakParseDayKey(streakDayKey(d))?.getTime()).toBe(d.getTime());
     }
   });
@@ -55,8 +61,9 @@ describe('streak counting', () => {
     { why: 'frozen days after the last check-in are not walked', completed: ['2024-03-10'], frozen: ['2024-03-11', '2024-03-12'], streak: 1 },
     { why: 'a frozen day before the first completed one', completed: ['2024-03-11', '2024-03-12'], frozen: ['2024-03-10'], streak: 2 },
     { why: 'no completed day', completed: [], frozen: ['2024-03-11', '2024-03-12'], streak: 0 },
-    { why: 'across the short DST day', completed: ['2025-03-29', '2025-03-30', '2025-03-31'], frozen: [], streak: 3 },
-    { why: 'across the long DST day', completed: ['2025-10-25', '2025-10-26', '2025-10-27'], frozen: [], streak: 3 },
+    ...changeCases((change, name) => ({
+      why: `across ${name}`, completed: [-1, 0, 1].map((n) => dayText(addDays(change.start, n))), frozen: [], streak: 3,
+    })),
     { why: 'across a month end and 29 February', completed: ['2024-02-28', '2024-02-29', '2024-03-01'], frozen: [], streak: 3 },
     { why: 'across the year end', completed: ['2024-12-31', '2025-01-01'], frozen: [], streak: 2 },
   ])('$why', ({ completed, frozen, streak }) => {
@@ -85,10 +92,12 @@ describe('streak counting', () => {
   });
 
   it.each([
-    { why: 'the short day: 00:30 after it is still "the day after"', on: new Date(2025, 2, 31, 0, 30), streak: 1 },
-    { why: 'the long day: 23:30 on it is still "today"', on: new Date(2025, 9, 26, 23, 30), streak: 1 },
-  ])('day boundaries around DST: $why', ({ on, streak }) => {
-    const completed = on.getMonth() === 2 ? days('2025-03-30') : days('2025-10-26');
-    expect(computeCurrentStreakForDay(completed, on, [])).toBe(streak);
+    ...(changes ? [
+      { why: 'the short day: 30 minutes after it is still "the day after"', day: changes.short, on: new Date(changes.short.end.getTime() + 30 * MINUTE) },
+      { why: 'the long day: 30 minutes before its end is still "today"', day: changes.long, on: new Date(changes.long.end.getTime() - 30 * MINUTE) },
+    ] : []),
+  ])('day boundaries around DST: $why', ({ day: change, on }) => {
+    expect(computeCurrentStreakForDay(days(dayText(change.start)), on, [])).toBe(1);
+    expect(computeCurrentStreakForDay(days(dayText(change.start)), new Date(change.end.getTime() + 24 * 3_600_000 + MINUTE), [])).toBe(0);
   });
 });

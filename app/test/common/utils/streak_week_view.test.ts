@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { buildCalendarWeekView, streakWeekStartSunday } from '../../../src/common/utils/streak_week_view.js';
 import { streakDayKey } from '../../../src/common/utils/streak_calendar.js';
+import { addDays, addHours } from 'date-fns';
+import { clockChangesIn, dayText } from '../../support/clock_changes.js';
 
 const day = (key: string): Date => {
   const [y, m, d] = key.split('-').map(Number);
   return new Date(y, m - 1, d);
 };
 const days = (...keys: string[]): Date[] => keys.map(day);
+// The day the clocks go forward in the zone the tests run in; a Sunday in the zones the suite runs in.
+const shortDay = clockChangesIn(2025)?.short.start;
+const shortSunday = shortDay && shortDay.getDay() === 0 ? shortDay : null;
 
 // 2024-03-10 is a Sunday; 2024-03-13 a Wednesday.
 describe('streak week view', () => {
@@ -14,7 +19,7 @@ describe('streak week view', () => {
     { why: 'a Wednesday', time: new Date(2024, 2, 13, 15), sunday: '2024-03-10' },
     { why: 'a Sunday is its own start', time: new Date(2024, 2, 10, 0, 0), sunday: '2024-03-10' },
     { why: 'a Saturday late at night', time: new Date(2024, 2, 16, 23, 59), sunday: '2024-03-10' },
-    { why: 'the week of the short DST day', time: new Date(2025, 3, 2), sunday: '2025-03-30' },
+    ...(shortSunday ? [{ why: 'the week of the short DST day', time: addDays(shortSunday, 3), sunday: dayText(shortSunday) }] : []),
   ])('starts on the Sunday on or before $why', ({ time, sunday }) => {
     expect(streakDayKey(streakWeekStartSunday(time))).toBe(sunday);
   });
@@ -68,8 +73,10 @@ describe('streak week view', () => {
     expect(view(completed, streak, last, frozen)).toEqual(week);
   });
 
-  it('spans the short DST day as seven calendar days', () => {
-    const week = buildCalendarWeekView(days('2025-03-30', '2025-03-31'), 2, day('2025-03-31'), new Date(2025, 3, 5, 12));
+  it.skipIf(!shortSunday)('spans the short DST day as seven calendar days', () => {
+    const sunday = dayText(shortSunday ?? new Date(2025, 2, 30));
+    const monday = dayText(addDays(day(sunday), 1));
+    const week = buildCalendarWeekView(days(sunday, monday), 2, day(monday), addHours(day(sunday), 6 * 24 + 12));
     expect(week.map((d) => d.status)).toEqual(['completed', 'completed', 'missed', 'missed', 'missed', 'missed', 'pending']);
     expect(week.map((d) => d.streakDayNumber)).toEqual([1, 2, null, null, null, null, null]);
   });

@@ -4,10 +4,13 @@ import {
   CoreConfigChangeField, detectAndroidAppListChange, detectCoreConfigChange, parseAndroidPackageNames,
   parseLastConfigChangeTime, validateConfigChange,
 } from '../../../src/common/utils/time_reward_config_change.js';
+import { clockChangesIn } from '../../support/clock_changes.js';
 
 const MINUTE = 60_000;
-// 30 March 2025: Berlin moves from +01:00 to +02:00 at 02:00.
+const HOUR = 60 * MINUTE;
 const at = (h: number, m = 0, day = 29) => new Date(2025, 2, day, h, m);
+// The moment the clocks of the zone the tests run in go forward.
+const forward = clockChangesIn(2025)?.short.at;
 
 describe('computeConfigChangeFeeCoin', () => {
   it.each([
@@ -28,8 +31,9 @@ describe('cooldownRemaining', () => {
   it.each([
     { why: 'one minute before the end', hours: 4, last: at(10), now: at(13, 59), remaining: MINUTE },
     { why: 'at the end exactly', hours: 4, last: at(10), now: at(14), remaining: null },
-    { why: 'counts hours, not clock readings, over the spring change', hours: 4, last: at(0, 0, 30), now: at(4, 30, 30),
-      remaining: 30 * MINUTE },
+    // The clock readings are more than 4 hours apart; 3.5 hours have passed.
+    ...(forward ? [{ why: 'counts hours, not clock readings, over the spring change', hours: 4,
+      last: new Date(forward.getTime() - 2 * HOUR), now: new Date(forward.getTime() + 1.5 * HOUR), remaining: 30 * MINUTE }] : []),
     { why: 'no earlier change', hours: 4, last: null, now: at(11), remaining: null },
     { why: 'hours 0 switch it off', hours: 0, last: at(10), now: at(10, 1), remaining: null },
   ])('$why', ({ hours, last, now, remaining }) => {

@@ -81,7 +81,7 @@ describe('Google sign-in and the introduction flag against the local backend', (
   }
 
   it('a new Google user goes to the first run, and after completing it to the main screen', async () => {
-    const email = `gia-${Date.now()}@example.test`;
+    const email = `gia-${Date.now()}@dev.invalid`;
     const overlays = await signInWithGoogle(email);
     expect(overlays.state.toasts).toEqual([]);
     expect(minted).toEqual([{ path: DEV_ID_TOKEN_PATH, method: 'POST', body: { email, name: 'Gia Tester' } }]);

@@ -4,7 +4,7 @@ import { identityForEmail } from '../../../src/platform/google_sign_in/google_co
 import { WebGoogleSignIn } from '../../../src/platform/google_sign_in/web_google_sign_in.js';
 
 const OPTIONS = { serverClientId: 'web', iosClientId: 'ios' };
-const ADA = { email: 'ada.tester@example.test', name: 'Ada Tester' };
+const ADA = { email: 'ada.tester@dev.invalid', name: 'Ada Tester' };
 
 function standIn(fetch: FetchFn, picked: typeof ADA | null = ADA) {
   return new WebGoogleSignIn({ pickIdentity: async () => picked ?? undefined, baseUrl: () => 'http://127.0.0.1:8787/', fetch });

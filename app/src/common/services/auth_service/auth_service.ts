@@ -8,6 +8,7 @@ import { tr } from '../../i18n/tr.js';
 import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import type { AuthStateEvent } from '../../utils/powersync/auth_state_stream.js';
+import { authEventsSettled } from '../../utils/powersync/open_database.js';
 import { authStateChanges } from '../../utils/powersync/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
@@ -48,6 +49,8 @@ export interface AuthServiceDeps {
   now: () => Date;
   wechat: () => WechatAuthorizer;
   gms: () => GmsChannel;
+  /** Resolves once the local store has followed the latest auth events to the signed-in user's own file. */
+  storeSettled: () => Promise<void>;
 }
 
 /**
@@ -67,6 +70,7 @@ export class AuthService implements AuthCallbackLists {
       now: () => clock.now(),
       wechat: () => WechatService.to,
       gms,
+      storeSettled: authEventsSettled,
       ...deps,
     };
   }
@@ -107,12 +111,16 @@ export class AuthService implements AuthCallbackLists {
     console.debug(`onAuthStateChange: ${event}`);
     switch (event) {
       case 'INITIAL_SESSION':
-        if (isLiveSession(session, this.deps.now())) await runAuthCallbacks(loginCallbacks, '执行初始会话登录回调函数失败: ');
+        if (!isLiveSession(session, this.deps.now())) return;
+        await this.deps.storeSettled();
+        await runAuthCallbacks(loginCallbacks, '执行初始会话登录回调函数失败: ');
         return;
       case 'PASSWORD_RECOVERY':
         this.navigate(() => this.deps.push(Routes.RESET_PASSWORD));
         return;
       case 'SIGNED_IN':
+        // The callbacks read and write the user's rows: only once the store is on that user's file.
+        await this.deps.storeSettled();
         await runAuthCallbacks(loginCallbacks, '执行登录回调函数失败: ');
         return;
       case 'SIGNED_OUT':

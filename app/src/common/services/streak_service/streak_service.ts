@@ -5,6 +5,9 @@ import type { PreferencesChannel } from '../../../platform/preferences/preferenc
 import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay } from '../../models/user_streak_day.js';
 import { clock } from '../../utils/clock.js';
+import { db } from '../../utils/powersync/current_db.js';
+import { dbInstanceChangedStream } from '../../utils/powersync/db_instance.js';
+import { isHeldByAnotherUser } from '../../utils/powersync/file_owner.js';
 import { getUserId } from '../../utils/powersync/supabase_client.js';
 import type { Row } from '../../utils/powersync/watch_rows.js';
 import { streakDateOnly } from '../../utils/streak_calendar.js';
@@ -23,6 +26,8 @@ export interface StreakServiceOptions {
   now?: () => Date;
   /** Whether the onboarding flow runs (it celebrates by itself); false when not given. */
   isOnboardingActive?: () => boolean;
+  /** Emits when `db` was opened or replaced by another file; the store's notice when not given. */
+  dbInstanceChanged?: Observable<number>;
 }
 
 /**
@@ -49,6 +54,7 @@ export class StreakService {
   private readonly steps: StreakSteps;
   private readonly now: () => Date;
   private readonly isOnboardingActive: () => boolean;
+  private readonly dbInstanceChanged: Observable<number>;
 
   static get to(): StreakService {
     return find(StreakService);
@@ -57,16 +63,24 @@ export class StreakService {
   constructor(private readonly auth: AuthCallbackLists, options: StreakServiceOptions = {}) {
     this.now = options.now ?? (() => clock.now());
     this.isOnboardingActive = options.isOnboardingActive ?? (() => false);
+    this.dbInstanceChanged = options.dbInstanceChanged ?? dbInstanceChangedStream;
     const prefs = new StreakPrefs(() => options.prefs ?? preferences());
     this.steps = new StreakSteps({ prefs, now: this.now, publish: (current) => this.streak.next(current) });
   }
 
-  /** Joins the sign-in and sign-out lists, then reconciles and watches; a failure of the last two is left to later calls. */
+  /**
+   * Joins the sign-in and sign-out lists and follows the database notice, then
+   * reconciles and watches; a failure of the last two is left to later calls.
+   */
   async init(): Promise<this> {
     if (this.started || this.closed) return this;
     this.started = true;
     this.auth._loginCallbacks.push(() => this.onSignedIn());
     this.auth._logoutCallbacks.push(() => this.onSignedOut());
+    // The summary watch runs on one database object: after a move to another file it is opened there again.
+    this.disposables.add(this.dbInstanceChanged.subscribe(() => {
+      if (getUserId() !== null) void this.startRowWatch().catch((e: unknown) => warn('summary watch restart failed', e));
+    }));
     try {
       await this.reconcileStreakIfNeeded();
       await this.startRowWatch();
@@ -90,12 +104,21 @@ export class StreakService {
     return run;
   }
 
-  /** Marks the local day of `checkinTime` (now by default) completed; null without a signed-in user. */
+  /**
+   * Marks the local day of `checkinTime` (now by default) completed; null without
+   * a signed-in user, or while the open file holds another user's data. The day is
+   * written locally even when the backend cannot be reached: the reconciliation
+   * beforehand is then given up, and a later one merges with the backend.
+   */
   async recordCheckinIfNeeded(options: { checkinTime?: Date } = {}): Promise<StreakCheckinResult | null> {
     const day = streakDateOnly(options.checkinTime ?? this.now());
     const userId = getUserId();
-    if (userId === null) return null;
-    await this.reconcileStreakIfNeeded();
+    if (userId === null || !(await this.isOnOwnFile(userId))) return null;
+    try {
+      await this.reconcileStreakIfNeeded();
+    } catch (e) {
+      warn('reconciliation before the check-in failed, checking in locally', e);
+    }
     await UserStreak.ensureCurrentUserExists();
     if (await UserStreakDay.hasCompletedDay(day)) {
       const shown = this.streak.value;
@@ -167,13 +190,20 @@ export class StreakService {
 
   private async reconcile(): Promise<void> {
     const userId = getUserId();
-    if (userId === null) return;
+    if (userId === null || !(await this.isOnOwnFile(userId))) return;
     this.isReconciling = true;
     try {
       await reconcileStreak(this.steps, userId);
     } finally {
       this.isReconciling = false;
     }
+  }
+
+  /** False while `db` is a file holding another user's data (a move to the user's own file is under way). */
+  private async isOnOwnFile(userId: string): Promise<boolean> {
+    if (!(await isHeldByAnotherUser(db(), userId))) return true;
+    console.warn('[StreakService] the open database holds another user\'s data; nothing written');
+    return false;
   }
 
   private async onSignedIn(): Promise<void> {
@@ -217,4 +247,8 @@ export class StreakService {
     if (row.currentStreak === 0 && shown > 0) return;
     this.streak.next(row.currentStreak);
   }
+}
+
+function warn(what: string, e: unknown): void {
+  console.warn(`[StreakService] ${what}: ${e instanceof Error ? e.message : String(e)}`);
 }

@@ -61,6 +61,20 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
   }
 }
 
+/**
+ * Resolves once the store has handled the auth events delivered so far (a
+ * sign-in has moved `db` to the signed-in user's own file and connected it)
+ * and every queued session change has run. Never rejects: a failed reconnect
+ * leaves `db` where it was and has traced itself. Work that writes rows for the
+ * signed-in user waits for this, so that it never lands in another user's file.
+ */
+export async function authEventsSettled(): Promise<void> {
+  // An event reaches every subscriber in one pass: after this turn the store's handler for it is running.
+  await Promise.resolve();
+  await Promise.all([...handlersRunning]);
+  await sessionChangesSettled();
+}
+
 /** Lets running session work finish, then closes every database object and the backend client (tests, shutdown). */
 export async function closeStore(): Promise<void> {
   authSubscription?.unsubscribe();

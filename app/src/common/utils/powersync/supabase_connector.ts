@@ -16,6 +16,21 @@ const CONFLICT_TARGETS: Readonly<Record<string, string>> = {
 
 const REFRESH_TIMEOUT_MS = 5000;
 
+/** The backend operation that adds a coin change to the balance once per change id, floored at 0. */
+export const COIN_CHANGE_FUNCTION = 'apply_coin_change';
+
+/**
+ * The change of the balance a queued update made (new minus previous value), or null when the entry carries
+ * none: not a coin update, or queued before previous values were tracked (then the figure goes up as written).
+ */
+export function coinDelta(op: CrudEntry): number | null {
+  if (op.table !== 'currencies' || op.op !== 'PATCH' || !op.opData || !op.previousValues) return null;
+  if (!Object.hasOwn(op.opData, 'coin') || !Object.hasOwn(op.previousValues, 'coin')) return null;
+  const next = Number(op.opData.coin ?? 0);
+  const previous = Number(op.previousValues.coin ?? 0);
+  return Number.isSafeInteger(next) && Number.isSafeInteger(previous) ? next - previous : null;
+}
+
 export interface SupabaseConnectorOptions {
   /** Whether the session's user may sync the file this connector serves (claims an unowned file). */
   canServe?: (userId: string) => Promise<boolean>;
@@ -88,11 +103,13 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     const transaction = await database.getNextCrudTransaction();
     if (!transaction) return;
     await this.checkUploader();
+    // With the entry's own number, a change id stays the same however often the upload is retried.
+    const deviceId = await database.getClientId();
     let current: CrudEntry | null = null;
     try {
       for (const op of transaction.crud) {
         current = op;
-        await this.send(op);
+        await this.send(op, deviceId);
       }
       await transaction.complete();
       const last = transaction.crud[transaction.crud.length - 1];
@@ -118,14 +135,24 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     }
   }
 
-  private async send(op: CrudEntry): Promise<void> {
+  private async send(op: CrudEntry, deviceId: string): Promise<void> {
     const table = this.client.from(op.table);
     const kind: string = op.op;
     if (kind === 'PUT') {
       const onConflict = CONFLICT_TARGETS[op.table];
       await table.upsert({ ...op.opData, id: op.id }, onConflict ? { onConflict } : {}).throwOnError();
     } else if (kind === 'PATCH') {
-      await table.update(op.opData ?? {}).eq('id', op.id).throwOnError();
+      const { coin: _written, ...rest } = op.opData ?? {};
+      const delta = coinDelta(op);
+      if (delta === null) {
+        await table.update(op.opData ?? {}).eq('id', op.id).throwOnError();
+        return;
+      }
+      // The balance moves by the change; writing the figure would undo what other devices added meanwhile.
+      if (delta !== 0) {
+        await this.client.rpc(COIN_CHANGE_FUNCTION, { change_id: `${deviceId}:${op.clientId}`, currency_id: op.id, delta }).throwOnError();
+      }
+      if (Object.keys(rest).length > 0) await table.update(rest).eq('id', op.id).throwOnError();
     } else if (kind === 'DELETE') {
       await table.delete().eq('id', op.id).throwOnError();
     } else {

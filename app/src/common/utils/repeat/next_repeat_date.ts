@@ -33,11 +33,12 @@ export function getNextRepeatDate(task: ScheduledTask, from: Date): Date | null 
   // Day numbers (20250330) add whole years exactly: + 10000 per year.
   let endDay = dayNumber(start) + 10000 * Math.max(SEARCH_YEARS, ruleSpanYears(task));
   if (deadline !== null) endDay = Math.min(endDay, deadline);
+  // Days counted on from a day that began after a skipped midnight keep its 01:00: each answer is its day's own start.
   const exact = exactNextDay(task, anchor, start);
-  if (exact !== undefined) return exact !== null && dayNumber(exact) <= endDay ? exact : null;
+  if (exact !== undefined) return exact !== null && dayNumber(exact) <= endDay ? startOfDay(exact) : null;
   for (const day of candidateDays(task, anchor, start, endDay)) {
     if (dayNumber(day) > endDay) return null;
-    if (day > start) return day;
+    if (dayNumber(day) > dayNumber(start)) return startOfDay(day);
   }
   return null;
 }

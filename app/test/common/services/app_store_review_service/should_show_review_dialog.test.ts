@@ -5,11 +5,15 @@ import { setClock } from '../../../../src/common/utils/clock.js';
 import { localText } from '../../../../src/common/utils/row_readers.js';
 import { setPreferencesBackend } from '../../../../src/platform/preferences/index.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
+import { clockChangesIn } from '../../../support/clock_changes.js';
 
-// Noon the day after the spring change in Europe/Berlin: the 29th had 23 hours,
-// so 71 hours back already lands on the 27th at noon, three calendar days away.
-const NOW = new Date(2026, 2, 30, 12, 0);
+// Noon the day after the clocks went forward in the zone the tests run in: that day had 23 hours,
+// so 71 hours back already lands at noon three calendar days away.
+const SHORT_DAY = clockChangesIn(2026)?.short.start ?? new Date(2026, 2, 29);
+const NOW = new Date(SHORT_DAY.getFullYear(), SHORT_DAY.getMonth(), SHORT_DAY.getDate() + 1, 12, 0);
 const HOUR_MS = 3_600_000;
+/** A local time `days` calendar days from NOW's day. */
+const onDay = (days: number, hours = 0, minutes = 0) => new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + days, hours, minutes);
 
 let prefs: MemoryPreferences;
 let restoreClock: () => void;
@@ -39,11 +43,11 @@ describe('StorageService.shouldShowReviewDialog', () => {
     { why: 'first sign-in 72 h ago with 3 sign-ins this week', first: hoursAgo(72), count: logins(3), shows: true },
     { why: 'two sign-ins are too few whatever the age', first: hoursAgo(24 * 30), count: logins(2), shows: false },
     { why: 'sign-ins 8 days ago are outside the window',
-      first: hoursAgo(24 * 30), count: JSON.stringify({ [localText(startOfDay(new Date(2026, 2, 22)))]: 5 }), shows: false },
+      first: hoursAgo(24 * 30), count: JSON.stringify({ [localText(startOfDay(onDay(-8)))]: 5 }), shows: false },
     { why: 'a corrupt count record counts 0', first: hoursAgo(24 * 30), count: '[1,2,3]', shows: false },
     { why: 'never after the store page was opened', first: hoursAgo(72), count: logins(3), storeOpened: 'true', shows: false },
-    { why: 'not again on the day it was shown', first: hoursAgo(72), count: logins(3), lastShown: localText(new Date(2026, 2, 30, 0, 5)), shows: false },
-    { why: 'again the day after it was shown', first: hoursAgo(72), count: logins(3), lastShown: localText(new Date(2026, 2, 29, 23, 55)), shows: true },
+    { why: 'not again on the day it was shown', first: hoursAgo(72), count: logins(3), lastShown: localText(onDay(0, 0, 5)), shows: false },
+    { why: 'again the day after it was shown', first: hoursAgo(72), count: logins(3), lastShown: localText(onDay(-1, 23, 55)), shows: true },
     { why: 'an unreadable last-shown date is passed over', first: hoursAgo(72), count: logins(3), lastShown: 'yesterday', shows: true },
   ])('$why', async ({ first, count, storeOpened, lastShown, shows }) => {
     prefs.values.set('first_login_date', first);

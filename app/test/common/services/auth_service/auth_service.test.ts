@@ -51,12 +51,28 @@ describe('AuthService', () => {
       () => { order.push('third'); },
     );
     const handled = service.handleAuthState({ event: 'SIGNED_IN', session: session(3600) });
-    await Promise.resolve();
+    await vi.waitFor(() => expect(releaseFirst).toBeDefined());
     expect(order).toEqual([]);
     releaseFirst();
     await handled;
     expect(order).toEqual(['first', 'third']);
     expect(console.debug).toHaveBeenCalledWith('执行登录回调函数失败: Error: broken');
+  });
+
+  it.each([
+    ['SIGNED_IN', session(3600)],
+    ['INITIAL_SESSION', session(3600)],
+  ] as const)('%s runs the sign-in list only once the store has followed the session to its file', async (event, s) => {
+    let storeDone!: () => void;
+    const { service } = setUp({ storeSettled: () => new Promise<void>((done) => { storeDone = done; }) });
+    const callback = vi.fn();
+    service._loginCallbacks.push(callback);
+    const handled = service.handleAuthState({ event, session: s });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(callback).not.toHaveBeenCalled();
+    storeDone();
+    await handled;
+    expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStreakCelebrationPresenter } from '../../../../src/common/services/streak_service/streak_celebration_hook.js';
 import type { StreakCelebrationData } from '../../../../src/common/services/streak_service/streak_results.js';
@@ -5,13 +6,34 @@ import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/ser
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
+import { setDb } from '../../../../src/common/utils/powersync/current_db.js';
+import { openTestDb } from '../../../support/test_db.js';
 import { StreakBackend } from '../../models/streak_backend.js';
+import { clockChangesIn, dayText, type ClockChangeDay } from '../../../support/clock_changes.js';
 import { jsonResponse } from '../../utils/powersync/fetch_tap.js';
 import { waitUntil } from '../../utils/powersync/wait_until.js';
 
-// Europe/Berlin: 30 March 2025 has 23 hours, 26 October 2025 has 25. "Today" is Monday 31 March.
+// "Today" is Monday 31 March.
 const TODAY = new Date(2025, 2, 31, 12);
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
+
+// The days of 23 and 25 hours of the zone the tests run in (none in a zone without daylight saving).
+const changes = clockChangesIn(2025);
+const MINUTE = 60_000;
+/** Check-ins from the evening before a change day to just after it, and the day keys they mark. */
+const acrossChange = (why: string, change: ClockChangeDay) => {
+  const after = (from: Date, minutes: number) => new Date(from.getTime() + minutes * MINUTE);
+  return {
+    why,
+    steps: [
+      { time: after(change.start, -30), increased: true, after: 1 },
+      { time: after(change.start, 10), increased: true, after: 2 },
+      { time: after(change.end, -10), increased: false, after: 2 },
+      { time: after(change.end, 5), increased: true, after: 3 },
+    ],
+    keys: [dayText(after(change.start, -30)), dayText(change.start), dayText(change.end)],
+  };
+};
 
 const fakeAuth = (): AuthCallbackLists => ({ _loginCallbacks: [], _logoutCallbacks: [] });
 const runList = async (list: AuthCallback[]) => {
@@ -91,28 +113,10 @@ describe('StreakService', () => {
       expect(await days()).toEqual(['2025-03-30 completed app']);
     });
 
-    it.each([
-      {
-        why: 'spring change (23-hour day)',
-        steps: [
-          { time: at(2025, 3, 29, 23, 30), increased: true, after: 1 },
-          { time: at(2025, 3, 30, 0, 10), increased: true, after: 2 },
-          { time: at(2025, 3, 30, 23, 50), increased: false, after: 2 },
-          { time: at(2025, 3, 31, 0, 5), increased: true, after: 3 },
-        ],
-        keys: ['2025-03-29', '2025-03-30', '2025-03-31'],
-      },
-      {
-        why: 'autumn change (25-hour day)',
-        steps: [
-          { time: at(2025, 10, 25, 23, 59), increased: true, after: 1 },
-          { time: new Date('2025-10-26T00:30:00+02:00'), increased: true, after: 2 },
-          { time: new Date('2025-10-26T23:30:00+01:00'), increased: false, after: 2 },
-          { time: at(2025, 10, 27, 0, 1), increased: true, after: 3 },
-        ],
-        keys: ['2025-10-25', '2025-10-26', '2025-10-27'],
-      },
-    ])('counts calendar days across the $why', async ({ steps, keys }) => {
+    it.each(changes ? [
+      acrossChange('spring change (23-hour day)', changes.short),
+      acrossChange('autumn change (25-hour day)', changes.long),
+    ] : [])('counts calendar days across the $why', async ({ steps, keys }) => {
       setClock(steps[0].time);
       await start();
       for (const step of steps) {
@@ -264,6 +268,23 @@ describe('StreakService', () => {
       await waitUntil(() => service.currentStreakDays === 7, 'the row of 7');
       sub.unsubscribe();
       expect(seen).toEqual([5, 7]);
+    });
+
+    it('opens its summary watch again on the database the store moved to', async () => {
+      const notices = new Subject<number>();
+      service = await new StreakService(auth, { prefs, dbInstanceChanged: notices }).init();
+      const moved = await openTestDb();
+      try {
+        await moved.db.execute('INSERT INTO user_streaks (id, user_id, current_streak, longest_streak, create_time, update_time) VALUES (?, ?, 4, 4, ?, ?)',
+          ['moved', bench.userId, '2025-03-31T08:00:00.000Z', '2025-03-31T08:00:00.000Z']);
+        notices.next(2);
+        await waitUntil(() => service.currentStreakDays === 4, 'the row of the new database');
+        await moved.db.execute("UPDATE user_streaks SET current_streak = 6 WHERE id = 'moved'");
+        await waitUntil(() => service.currentStreakDays === 6, 'a change on the new database');
+      } finally {
+        await moved.close();
+        setDb(bench.local.db);
+      }
     });
 
     it('sign-out shows 0 at once and twice is harmless; sign-in reconciles and watches again', async () => {

@@ -3,6 +3,11 @@ import {
   backfillDays, computeStreakSnapshot, currentAfterRemoteMerge, resolveDisplayStreakDays,
 } from '../../../../src/common/services/streak_service/streak_snapshot.js';
 import { streakDayKey } from '../../../../src/common/utils/streak_calendar.js';
+import { addDays, addHours } from 'date-fns';
+import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
+
+// The days of 23 and 25 hours of the zone the tests run in; their cases are left out in a zone without them.
+const changes = clockChangesIn(2025);
 
 describe('streak snapshot rules', () => {
   it.each([
@@ -23,8 +28,10 @@ describe('streak snapshot rules', () => {
   });
 
   it.each([
-    { why: 'across the short DST day', last: new Date(2025, 2, 31, 12), count: 3, days: ['2025-03-31', '2025-03-30', '2025-03-29'] },
-    { why: 'across the long DST day', last: new Date(2025, 9, 27), count: 3, days: ['2025-10-27', '2025-10-26', '2025-10-25'] },
+    ...(changes ? [
+      { why: 'across the short DST day', last: addHours(changes.short.end, 12), count: 3, days: [1, 0, -1].map((n) => dayText(addDays(changes.short.start, n))) },
+      { why: 'across the long DST day', last: changes.long.end, count: 3, days: [1, 0, -1].map((n) => dayText(addDays(changes.long.start, n))) },
+    ] : []),
     { why: 'across 1 March of a leap year', last: new Date(2024, 2, 1), count: 2, days: ['2024-03-01', '2024-02-29'] },
     { why: 'no days for 0', last: new Date(2024, 2, 1), count: 0, days: [] },
   ])('backfill days: $why', ({ last, count, days }) => {

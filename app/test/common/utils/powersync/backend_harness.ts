@@ -12,9 +12,9 @@ import { FetchTap } from './fetch_tap.js';
 type ClientOptions = SupabaseClientOptions<'public'>;
 
 /** The local backend for one test file; the app project has no global setup, so the template is made here when missing. */
-export async function startBackend(): Promise<TestServer> {
+export async function startBackend(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   if (!existsSync(TEMPLATE_PATH)) await setupTemplate();
-  return startTestServer();
+  return startTestServer(overrides);
 }
 
 /**

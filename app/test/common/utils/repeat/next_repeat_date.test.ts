@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RepeatType } from '../../../../src/common/models/enums.js';
 import { getNextRepeatDate } from '../../../../src/common/utils/repeat/next_repeat_date.js';
-import { dayKey, local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { startOfDay } from 'date-fns';
+import { dayKey, dayShift, local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
+
+// The clock changes of the zone the tests run in; their cases are left out in a zone without them.
+const changes = clockChangesIn(2025);
 
 interface Case {
   why: string;
@@ -13,8 +18,8 @@ interface Case {
 function check({ task, from, next }: Case): void {
   const result = getNextRepeatDate(makeTask(task), local(from));
   expect(dayKey(result)).toBe(next);
-  // A calendar day: local midnight, also on the 23- and 25-hour days.
-  if (result) expect([result.getHours(), result.getMinutes()]).toEqual([0, 0]);
+  // A calendar day's start (local midnight, or the hour after it where the clocks skip midnight), also on the 23- and 25-hour days.
+  if (result) expect(result.getTime()).toBe(startOfDay(result).getTime());
 }
 
 const custom = (config: Record<string, unknown>, extra: TaskSketch = {}): TaskSketch =>
@@ -104,14 +109,16 @@ describe('getNextRepeatDate', () => {
     });
   });
 
-  describe('clock changes (Europe/Berlin)', () => {
-    it.each<Case>([
-      { why: 'daily into the 23-hour day', task: { do: '2025-03-29', repeat: 'daily' }, from: '2025-03-29T23:30', next: '2025-03-30' },
-      { why: 'daily out of the 23-hour day', task: { do: '2025-03-29', repeat: 'daily' }, from: '2025-03-30T12:00', next: '2025-03-31' },
-      { why: 'every 7 days over the March change', task: custom({ interval: 7 }, { do: '2025-03-24' }), from: '2025-03-24', next: '2025-03-31' },
-      { why: 'weekly over the October change', task: { do: '2025-10-20', repeat: 'weekly' }, from: '2025-10-20', next: '2025-10-27' },
-      { why: 'daily out of the 25-hour day', task: { do: '2025-10-20', repeat: 'daily' }, from: '2025-10-26T23:59', next: '2025-10-27' },
-      { why: 'ebbinghaus day 4 on the change day', task: { do: '2025-03-26', repeat: 'ebbinghaus' }, from: '2025-03-28', next: '2025-03-30' },
-    ])('$why', check);
+  describe('clock changes of the zone the tests run in', () => {
+    const S = changes ? dayText(changes.short.start) : '';
+    const L = changes ? dayText(changes.long.start) : '';
+    it.each<Case>(changes ? [
+      { why: 'daily into the 23-hour day', task: { do: dayShift(S, -1), repeat: 'daily' }, from: dayShift(S, -1, '23:30'), next: S },
+      { why: 'daily out of the 23-hour day', task: { do: dayShift(S, -1), repeat: 'daily' }, from: dayShift(S, 0, '12:00'), next: dayShift(S, 1) },
+      { why: 'every 7 days over the forward change', task: custom({ interval: 7 }, { do: dayShift(S, -6) }), from: dayShift(S, -6), next: dayShift(S, 1) },
+      { why: 'weekly over the back change', task: { do: dayShift(L, -6), repeat: 'weekly' }, from: dayShift(L, -6), next: dayShift(L, 1) },
+      { why: 'daily out of the 25-hour day', task: { do: dayShift(L, -6), repeat: 'daily' }, from: dayShift(L, 0, '23:59'), next: dayShift(L, 1) },
+      { why: 'ebbinghaus day 4 on the change day', task: { do: dayShift(S, -4), repeat: 'ebbinghaus' }, from: dayShift(S, -2), next: S },
+    ] : [])('$why', check);
   });
 });

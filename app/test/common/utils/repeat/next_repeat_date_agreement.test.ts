@@ -43,7 +43,8 @@ function randomTask(r: SeededRandom): ScheduledTask {
 
 function firstScheduledAfter(task: ScheduledTask, start: Date): Date | null {
   for (let i = 1; i <= SCAN_DAYS; i += 1) {
-    const day = addDays(startOfDay(start), i);
+    // Each day's own start: where the clocks skip midnight a day starts at 01:00, and adding days would carry that hour on.
+    const day = startOfDay(addDays(start, i));
     if (isScheduledForDate(task, day)) return day;
   }
   return null;

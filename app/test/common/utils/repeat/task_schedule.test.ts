@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isOverDeadline, isScheduledForDate } from '../../../../src/common/utils/repeat/task_schedule.js';
-import { local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { dayShift, local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { clockChangesIn, dayText, repeatedWallTime, skippedWallTime } from '../../../support/clock_changes.js';
+
+// The clock changes of the zone the tests run in; their cases are left out in a zone without them.
+const changes = clockChangesIn(2025);
 
 interface Case {
   why: string;
@@ -78,14 +82,24 @@ describe('isScheduledForDate', () => {
     ])('$why', check);
   });
 
-  describe('clock changes (Europe/Berlin)', () => {
-    it.each<Case>([
-      { why: 'daily across the March change', task: { do: '2025-03-29T22:00', repeat: 'daily' }, on: ['2025-03-30T00:30', '2025-03-30T03:00', '2025-03-31'], off: ['2025-03-28'] },
-      { why: 'every 2 days across the March change', task: { do: '2025-03-28', repeat: 'custom', config: { interval: 2 } }, on: ['2025-03-30', '2025-04-01T23:30'], off: ['2025-03-31', '2025-03-31T23:59'] },
-      { why: 'every 2 days across the October change', task: { do: '2025-10-24', repeat: 'custom', config: { interval: 2 } }, on: ['2025-10-26T02:30', '2025-10-28'], off: ['2025-10-27'] },
-      { why: 'ebbinghaus day 4 and 7 across the March change', task: { do: '2025-03-26', repeat: 'ebbinghaus' }, on: ['2025-03-30', '2025-04-02'], off: ['2025-03-31', '2025-04-01'] },
-      { why: 'weekly two weeks over the October change', task: { do: '2025-10-20', repeat: 'custom', config: { customType: 1, interval: 2, weeklyTypes: [1] } }, on: ['2025-11-03'], off: ['2025-10-27'] },
-    ])('$why', check);
+  describe('clock changes of the zone the tests run in', () => {
+    const S = changes ? dayText(changes.short.start) : '';
+    const L = changes ? dayText(changes.long.start) : '';
+    // The weekday of six days before the long day, as the rules number it (1 Monday … 7 Sunday).
+    const weekdayBeforeLong = changes ? ((local(dayShift(L, -6)).getDay() + 6) % 7) + 1 : 1;
+    it.each<Case>(changes ? [
+      { why: 'daily across the forward change', task: { do: dayShift(S, -1, '22:00'), repeat: 'daily' },
+        on: [skippedWallTime(changes.short).text, dayShift(S, 0, '23:30'), dayShift(S, 1)], off: [dayShift(S, -2)] },
+      { why: 'every 2 days across the forward change', task: { do: dayShift(S, -2), repeat: 'custom', config: { interval: 2 } },
+        on: [S, dayShift(S, 2, '23:30')], off: [dayShift(S, 1), dayShift(S, 1, '23:59')] },
+      { why: 'every 2 days across the back change', task: { do: dayShift(L, -2), repeat: 'custom', config: { interval: 2 } },
+        on: [repeatedWallTime(changes.long).text, dayShift(L, 2)], off: [dayShift(L, 1)] },
+      { why: 'ebbinghaus day 4 and 7 across the forward change', task: { do: dayShift(S, -4), repeat: 'ebbinghaus' },
+        on: [S, dayShift(S, 3)], off: [dayShift(S, 1), dayShift(S, 2)] },
+      { why: 'weekly two weeks over the back change',
+        task: { do: dayShift(L, -6), repeat: 'custom', config: { customType: 1, interval: 2, weeklyTypes: [weekdayBeforeLong] } },
+        on: [dayShift(L, 8)], off: [dayShift(L, 1)] },
+    ] : [])('$why', check);
   });
 });
 
@@ -94,7 +108,8 @@ describe('isOverDeadline', () => {
     { why: 'no deadline', deadline: null, date: '2099-01-01', over: false },
     { why: 'the deadline day itself, late', deadline: '2025-03-10T08:00', date: '2025-03-10T23:30', over: false },
     { why: 'the day after, just past midnight', deadline: '2025-03-10T23:00', date: '2025-03-11T00:10', over: true },
-    { why: 'after the 23-hour day', deadline: '2025-03-30', date: '2025-03-31T00:00', over: true },
+    ...(changes ? [{ why: 'after the 23-hour day', deadline: dayText(changes.short.start),
+      date: dayShift(dayText(changes.short.start), 1, '00:00'), over: true }] : []),
   ])('$why', ({ deadline, date, over }) => {
     expect(isOverDeadline(makeTask({ deadline }), local(date))).toBe(over);
   });

@@ -3,7 +3,12 @@ import { completedTaskRecords } from '../../../../src/common/utils/task_status/c
 import { planTimeFor } from '../../../../src/common/utils/task_status/plan_time.js';
 import { getTaskStatus } from '../../../../src/common/utils/task_status/task_status_info.js';
 import type { CountedRecord } from '../../../../src/common/utils/task_status/counted_records.js';
-import { dayKey, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { dayKey, dayShift, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
+
+// The day the clocks go back in the zone the tests run in (25 hours); its case is left out in a zone without one.
+const longDay = clockChangesIn(2025)?.long.start;
+const L = longDay ? dayText(longDay) : null;
 
 /** Books one completion made at `made` as the app does: plan time from the day's counted records. */
 function complete(task: ReturnType<typeof makeTask>, records: CountedRecord[], made: string): string | null {
@@ -44,7 +49,8 @@ describe('planTimeFor', () => {
     { why: 'booked earlier but made today: the day after today', task: { do: '2025-03-01', repeat: 'daily' }, counted: [['2025-03-04', '2025-03-05T08:00']], at: '2025-03-05T10:00', plan: '2025-03-06' },
     { why: 'no next date (deadline): the full day', task: { do: '2025-03-01', repeat: 'daily', deadline: '2025-03-05' }, counted: [['2025-03-05', '2025-03-05T08:00']], at: '2025-03-05T10:00', plan: '2025-03-05' },
     { why: 'monthly on the 30th, ahead: 30 March', task: { do: '2025-01-30', repeat: 'monthly' }, counted: [['2025-01-30', '2025-02-05T08:00']], at: '2025-02-05T10:00', plan: '2025-03-30' },
-    { why: 'across the October change: the next day', task: { do: '2025-10-20', repeat: 'daily' }, counted: [['2025-10-26', '2025-10-26T08:00']], at: '2025-10-26T23:30', plan: '2025-10-27' },
+    ...(L ? [{ why: 'across the back change: the next day', task: { do: dayShift(L, -6), repeat: 'daily' as const },
+      counted: [[L, dayShift(L, 0, '08:00')]] as [string, string][], at: dayShift(L, 0, '23:30'), plan: dayShift(L, 1) }] : []),
   ])('$why', ({ task, counted, at, plan }) => {
     const records = counted.map(([p, m]) => makeRecord(p, m));
     expect(dayKey(planTimeFor(makeTask(task), local(at), records))).toBe(plan);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskStatus } from '../../../../src/common/models/enums.js';
 import { getTaskStatus, TaskStatusInfo } from '../../../../src/common/utils/task_status/task_status_info.js';
-import { dayKey, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { dayKey, dayShift, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
+import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
+
+// The day the clocks go forward in the zone the tests run in (23 hours); its case is left out in a zone without one.
+const shortDay = clockChangesIn(2025)?.short.start;
+const S = shortDay ? dayText(shortDay) : null;
 
 interface Case {
   why: string;
@@ -39,7 +44,8 @@ describe('getTaskStatus', () => {
       { why: 'ebbinghaus after its last offset: none', task: { do: '2025-01-01', repeat: 'ebbinghaus' }, records: [['2025-12-27', '2025-12-27T09:00']], on: '2025-12-27', status: 'none', completed: 1 },
       { why: 'the anchor day past the deadline: none', task: { do: '2025-03-10', repeat: 'daily', deadline: '2025-03-05' }, records: [], on: '2025-03-01', status: 'none', completed: 0 },
       { why: 'no anchor: none', task: { repeat: 'daily' }, records: [], on: '2025-03-01', status: 'none', completed: 0 },
-      { why: 'across the March change: due on the 23-hour day', task: { do: '2025-03-28', repeat: 'custom', config: { interval: 2 } }, records: [['2025-03-28', '2025-03-28T20:00']], on: '2025-03-30T23:30', status: 'pending', completed: 0 },
+      ...(S ? [{ why: 'across the forward change: due on the 23-hour day', task: { do: dayShift(S, -2), repeat: 'custom' as const, config: { interval: 2 } },
+        records: [[dayShift(S, -2), dayShift(S, -2, '20:00')]] as [string, string][], on: dayShift(S, 0, '23:30'), status: 'pending' as const, completed: 0 }] : []),
     ])('$why', check);
   });
 

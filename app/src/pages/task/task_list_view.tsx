@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import { closestCenter, DndContext, PointerSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { restrictToVerticalAxis } from './drag_modifiers.js';
+import { tr } from '../../common/i18n/tr.js';
+import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
+import { AppIcon } from '../../common/widgets/app_icon.js';
+import { ContextMenu } from '../../common/widgets/context_menu/context_menu.js';
+import { playHaptic } from '../../platform/haptics/index.js';
+import type { Task } from '../../common/models/task.js';
+import type { TaskController } from './task_controller.js';
+import { POSTPONE_ALL_ACTION_ID, type TaskListItem, type TaskListSection } from './task_list_item.js';
+import { _buildTaskCard } from './task_row.js';
+import { taskMenuEntries } from './task_row.js';
+
+const SECTION_TITLES: Record<string, string> = {
+  pendingHeader: 'pending', expiredHeader: 'expired', futureHeader: 'future_task', completedHeader: 'completed',
+};
+
+export function _buildSectionTitle(c: TaskController, header: TaskListItem): ReactNode {
+  return (
+    <div className="task-section-title" data-testid={`section-${header.id}`}>
+      <span>{tr(SECTION_TITLES[header.type] ?? header.type)}</span>
+      {header.actionId && header.actionTextKey ? (
+        <button type="button" className="task-section-title__action" data-testid="postpone-all"
+          onClick={() => { if (header.actionId === POSTPONE_ALL_ACTION_ID) c.edits.postponeAllExpiredTasks(); }}>
+          {tr(header.actionTextKey)}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A task row with its long-press menu; the first pending row carries coach-mark steps 3 and 4. */
+function TaskItem({ c, row, showTutorial, askDelete }: { c: TaskController; row: TaskListItem; showTutorial: boolean; askDelete: (t: Task) => void }) {
+  const marked = showTutorial && row.isTutorialTarget;
+  let card = _buildTaskCard(c, row, marked);
+  if (marked) {
+    card = TutorialService.setIntroStepBuilder({ order: 3, text: tr('tutorial_tap_task_card'), group: 'task', builder: () => card });
+  }
+  return (
+    <ContextMenu entries={taskMenuEntries(c, row, askDelete)} className="task-item" testId={`task-row-${row.id}`}>
+      {card}
+    </ContextMenu>
+  );
+}
+
+/** The sectioned list: titles and rows in the controller's order. */
+export function TaskListView({ c, showTutorial, askDelete }: { c: TaskController; showTutorial: boolean; askDelete: (t: Task) => void }) {
+  return (
+    <div className="task-list" data-testid="task-list">
+      {c.getItems().map((row) => (row.isHeader
+        ? <div key={row.id}>{_buildSectionTitle(c, row)}</div>
+        : <TaskItem key={`${row.type}-${row.id}`} c={c} row={row} showTutorial={showTutorial} askDelete={askDelete} />))}
+      <div style={{ height: 80 }} />
+    </div>
+  );
+}
+
+function SortableRow({ c, row, canReorder }: { c: TaskController; row: TaskListItem; canReorder: boolean }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: row.id, disabled: !canReorder });
+  return (
+    <div ref={setNodeRef} className="task-sort-row" data-testid={`sort-row-${row.id}`}
+      style={{ transform: CSS.Transform.toString(transform), transition: transition ?? 'transform 300ms', opacity: isDragging ? 0.8 : 1, zIndex: isDragging ? 2 : undefined }}>
+      {canReorder ? (
+        <span ref={setActivatorNodeRef} className="task-sort-row__handle" data-testid="drag-handle" {...attributes} {...listeners}>
+          <AppIcon src="assets/svgs/drag-drop-vertical-stroke-rounded.svg" size={18} color="var(--ion-color-medium, #999)" />
+        </span>
+      ) : null}
+      {_buildTaskCard(c, row)}
+    </div>
+  );
+}
+
+function ReorderableSection({ c, section }: { c: TaskController; section: TaskListSection }) {
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 2 } }), useSensor(TouchSensor));
+  const ids = section.rows.map((r) => r.id);
+  const onDragEnd = (e: DragEndEvent) => {
+    const from = ids.indexOf(String(e.active.id));
+    const to = e.over ? ids.indexOf(String(e.over.id)) : -1;
+    if (from < 0 || to < 0 || from === to) return;
+    void c.edits.reorderTaskListItems(arrayMove([...section.rows], from, to));
+  };
+  return (
+    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]}
+      onDragStart={() => playHaptic('light')} onDragEnd={onDragEnd}>
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        {section.rows.map((row) => <SortableRow key={row.id} c={c} row={row} canReorder={section.canReorder} />)}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+export function _buildSortHintBanner(): ReactNode {
+  return <div className="task-sort-hint" data-testid="sort-hint">{tr('list_sort_hint')}</div>;
+}
+
+/** Sort mode: each section reorders its own rows by their handles. */
+export function TaskSortList({ c }: { c: TaskController }) {
+  return (
+    <div className="task-list" data-testid="task-sort-list">
+      {_buildSortHintBanner()}
+      {c.getGroupedSections().map((section) => (
+        <div key={section.header.id}>
+          {_buildSectionTitle(c, section.header)}
+          <ReorderableSection c={c} section={section} />
+        </div>
+      ))}
+      <div style={{ height: 80 }} />
+    </div>
+  );
+}
+

@@ -1,0 +1,346 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
+import { Locale } from '../../../src/common/i18n/locale.js';
+import { trParams } from '../../../src/common/i18n/tr.js';
+import { TRANSLATION_FILES, type MessageData, type TableName } from '../../../src/common/i18n/translation_files.js';
+import translatedKeyList from './translated_key_list.json';
+
+// One check for every translated table: each row says which key families the
+// language leaves to English and which texts may read as the English ones.
+
+const english = TRANSLATION_FILES.en as MessageData;
+/**
+ * The keys the translated tables draw from: English's keys when the tables were
+ * written, less the shell's English-only texts. Keys the app adds later may be
+ * translated too, or fall back to English until they are.
+ */
+const TRANSLATED_KEYS: readonly string[] = translatedKeyList;
+
+function keysFrom(first: string, last: string): string[] {
+  return TRANSLATED_KEYS.slice(TRANSLATED_KEYS.indexOf(first), TRANSLATED_KEYS.indexOf(last) + 1);
+}
+
+/** Families that no translated table holds: their screens show English in every language. */
+const NO_TRANSLATION = [
+  'sign_in_with_huawei', 'huawei_login_failed', 'huawei_not_logged_in', 'login_cancelled', 'ohos_feature_not_supported',
+  'notification_permission_help_hint', 'lock_apps_empty', 'custom_color', 'select_custom_color', 'select_color',
+  'select_shade', 'tutorial_task_list_switch', 'tutorial_quadrant_view', 'tutorial_quadrant_drag',
+  ...keysFrom('ai_text_input', 'ai_low_confidence'), 'got_it', 'saving', 'save_failed', 'ai_chat_welcome',
+  'ai_chat_clear_history',
+];
+const TESTIMONIALS = TRANSLATED_KEYS.filter((key) => key.startsWith('onboarding_testimonial'));
+const STREAK_MESSAGES = keysFrom('onboarding_streak_reminder_0', 'onboarding_streak_reminder_1096_plus')
+  .filter((key) => key.startsWith('onboarding_streak_reminder_'));
+
+/** Texts any language may write as English does: names, signs, numerals, unit letters, the URL, the copyright. */
+const SAME_AS_ENGLISH = new Set([
+  'app_name', 'wechat', 'weibo', 'qq', 'apple_id', 'ok', 'task_roulette_ok', 'reward_roulette_ok', 'add_new',
+  'achievement_progress_text', 'quadrant_i', 'quadrant_ii', 'quadrant_iii', 'quadrant_iv',
+  'onboarding_lock_apps_hour_unit', 'onboarding_lock_apps_minute_unit', 'company_copyright',
+  'ai_settings_guide_platform_url',
+]);
+const ACCOUNT_PREFIXES = ['wechat_official_account_prefix', 'xiaohongshu_account_prefix', 'weibo_account_prefix'];
+
+interface TableRule {
+  readonly name: TableName;
+  readonly lacks: readonly string[];
+  readonly count: number;
+  /** Letters of the language's own script; a text with letters but none of these is English left behind. */
+  readonly script: RegExp | null;
+  /** Texts whose edge spaces differ from English on purpose, with the ending they have instead. */
+  readonly edgeEndings?: Readonly<Record<string, string>>;
+  readonly counterWord: string;
+  /** Texts that read as in English in this language only (loan words, names it keeps). */
+  readonly sameAsEnglish?: readonly string[];
+  /** No word may mix the language's letters with Latin ones (a Latin "OK" beside Cyrillic text, say). */
+  readonly unmixedWords?: boolean;
+  /** Texts that keep invisible characters on purpose. */
+  readonly invisibleAllowed?: readonly string[];
+  /** Texts that are one line here where English breaks the line. */
+  readonly oneLine?: readonly string[];
+}
+
+const RULES: readonly TableRule[] = [
+  {
+    name: 'ja',
+    lacks: NO_TRANSLATION,
+    count: 1539,
+    script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
+    edgeEndings: Object.fromEntries(ACCOUNT_PREFIXES.map((key) => [key, '：'])),
+    counterWord: '個',
+  },
+  {
+    name: 'ko',
+    lacks: NO_TRANSLATION,
+    count: 1539,
+    script: /\p{Script=Hangul}/u,
+    counterWord: '개',
+  },
+  {
+    name: 'vi',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
+    count: 1514,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'ebbinghaus', 'RepeatType.ebbinghaus',
+      'xiaohongshu', 'achievement_type_combo',
+    ],
+  },
+  {
+    name: 'ar',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
+    count: 1515,
+    script: /\p{Script=Arabic}/u,
+    counterWord: '',
+    sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
+    oneLine: ['onboarding_complete_desc'],
+  },
+  {
+    name: 'de',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES],
+    count: 1515,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'china', 'taiwan', 'xiaohongshu', 'ai_model_standard_label', 'shop', 'pomodoro', 'TaskType.pomodoro',
+      'ai_card_task_type_pomodoro', 'countdown', 'TaskType.countdown', 'ai_card_task_type_countdown', 'motivation',
+      'plan', 'normal', 'ai_card_difficulty_normal', 'name', 'trend', 'heatmap', 'filter', 'ai_card_label_start',
+      'ebbinghaus', 'RepeatType.ebbinghaus', 'version_info', 'january', 'february', 'april', 'june', 'july', 'august',
+      'september', 'november', 'app_placeholder', 'repeat_detail_monthly', 'repeat_detail_yearly',
+    ],
+  },
+  {
+    name: 'it',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, 'ai_error_no_currency'],
+    count: 1514,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'home', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'password', 'target', 'nickname',
+      'account', 'ebbinghaus', 'RepeatType.ebbinghaus', 'hong_kong', 'taiwan', 'xiaohongshu', 'ai_model_standard_label',
+      'february', 'march', 'april', 'november', 'repeat_detail_yearly', 'app_placeholder', 'copyright',
+      'achievement_type_combo',
+    ],
+  },
+  {
+    name: 'fr',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'motivation', 'normal', 'important', 'date', 'distribution', 'total', 'secret', 'simple', 'color_picker_accent',
+      'ai_service_save_okr_tool_description_description', 'ai_card_label_type', 'ai_card_label_importance',
+      'ai_card_label_description', 'ai_card_difficulty_normal', 'ai_model_standard_label', 'analysis_encouragement_title',
+      'analysis_suggestions_title', 'second', 'xiaohongshu', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro',
+      'ebbinghaus', 'RepeatType.ebbinghaus', 'plan', 'minutes', 'hong_kong', 'april', 'repeat_detail_monthly',
+      'repeat_detail_yearly', 'app_placeholder', 'achievement_type_combo',
+    ],
+    invisibleAllowed: ['onboarding_empathy_line5'],
+  },
+  {
+    name: 'tr',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'hong_kong', 'xiaohongshu', 'ebbinghaus', 'RepeatType.ebbinghaus', 'pomodoro', 'TaskType.pomodoro',
+      'ai_card_task_type_pomodoro', 'normal', 'ai_card_difficulty_normal', 'plan', 'march', 'may',
+      'repeat_detail_monthly', 'repeat_detail_yearly',
+    ],
+    invisibleAllowed: ['onboarding_affirmation_very_body', 'onboarding_snapshot_insight_honest_start'],
+  },
+  {
+    name: 'ru',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: /\p{Script=Cyrillic}/u,
+    counterWord: '',
+    sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
+    unmixedWords: true,
+  },
+];
+
+/** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
+const LOCK_SCREEN_KEYS = /^lock_screen_default_|^placeholder_example$/;
+// English writes "(@dayth)"; the parameter is "day" all the same and no screen fills it.
+const PARAMETER_EXCEPTIONS = new Set(['repeat_detail_monthly']);
+const EMPATHY_LINES = /^onboarding_empathy_(thanks|intro_line\d|closing_line\d|gameplay_line\d)$/;
+const PLACEHOLDER_MARKERS = /TODO|FIXME|XXX|\?\?\?|\{\{|\}\}|\[\[|\]\]|[Ll]orem ipsum/;
+// Control characters but the line feed, and the invisible marks that change direction or join letters.
+const HIDDEN_CHARACTERS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/u;
+
+function parameters(text: string): string[] {
+  return [...new Set([...text.matchAll(/@(\{0\}|[A-Za-z]+)/g)].map((m) => m[1]))].sort();
+}
+
+/** Brace placeholders, leaving out the "@{0}" mark. */
+function braces(text: string): string[] {
+  return [...text.replaceAll('@{0}', '').matchAll(/\{[^}]*\}/g)].map((m) => m[0]).sort();
+}
+
+/** The number of highlight pairs, or null when they are not well formed (unclosed, nested, stray). */
+function highlightPairs(text: string): number | null {
+  let open = false;
+  let pairs = 0;
+  for (const tag of text.matchAll(/<\/?h>/g)) {
+    if (tag[0] === '<h>') {
+      if (open) return null;
+      open = true;
+    } else {
+      if (!open) return null;
+      open = false;
+      pairs += 1;
+    }
+  }
+  return open ? null : pairs;
+}
+
+function lineCount(text: string): number {
+  return text.split('\n').length;
+}
+
+function edges(text: string): [boolean, boolean] {
+  return [/^\s/.test(text), /\s$/.test(text)];
+}
+
+function tableOf(name: TableName): MessageData {
+  const table = TRANSLATION_FILES[name];
+  if (!table) throw new Error(`no table ${name}`);
+  return table;
+}
+
+describe.each(RULES)('the $name table', (rule) => {
+  const table = tableOf(rule.name);
+
+  it('holds every key it translates, and English keys only', () => {
+    const lacking = new Set(rule.lacks);
+    const expected = TRANSLATED_KEYS.filter((key) => !lacking.has(key));
+    expect(expected).toHaveLength(rule.count);
+    const keys = new Set(Object.keys(table));
+    expect(expected.filter((key) => !keys.has(key))).toEqual([]);
+    expect([...keys].filter((key) => english[key] === undefined || (lacking.has(key)))).toEqual([]);
+  });
+
+  it('keeps the marks, braces, highlights, line breaks and edge spaces of English', () => {
+    const faults: string[] = [];
+    for (const [key, text] of Object.entries(table)) {
+      const reference = english[key] ?? '';
+      const marks = parameters(text).join();
+      const englishMarks = parameters(reference).join();
+      const mayAddCount = STREAK_MESSAGES.includes(key) && marks === 'n' && englishMarks === '';
+      if (!PARAMETER_EXCEPTIONS.has(key) && marks !== englishMarks && !mayAddCount) {
+        faults.push(`${key}: marks ${marks} against ${englishMarks}`);
+      }
+      if (LOCK_SCREEN_KEYS.test(key) ? braces(text).join() !== braces(reference).join() : braces(text).length > 0) {
+        faults.push(`${key}: braces ${braces(text).join()}`);
+      }
+      const pairs = highlightPairs(text);
+      const englishPairs = highlightPairs(reference);
+      if (pairs === null || (pairs !== englishPairs && !(EMPATHY_LINES.test(key) && englishPairs === 0))) {
+        faults.push(`${key}: highlight pairs ${pairs} against ${englishPairs}`);
+      }
+      const breaks = rule.oneLine?.includes(key) ? lineCount(text) !== 1 : (lineCount(text) > 1) !== (lineCount(reference) > 1);
+      if (breaks) faults.push(`${key}: line breaks`);
+      const ending = rule.edgeEndings?.[key];
+      if (ending !== undefined) {
+        if (!text.endsWith(ending) || /\s$/.test(text)) faults.push(`${key}: should end in "${ending}"`);
+      } else if (edges(text).join() !== edges(reference).join()) {
+        faults.push(`${key}: edge spaces`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('has a real text of its own language for every key', () => {
+    const faults: string[] = [];
+    for (const [key, text] of Object.entries(table)) {
+      if (key === 'unit_count' || key === 'ai_card_unit_count') {
+        if (text !== rule.counterWord) faults.push(`${key}: counter "${text}"`);
+        continue;
+      }
+      if (text.trim() === '') faults.push(`${key}: empty`);
+      if (text !== text.normalize('NFC')) faults.push(`${key}: not in composed form`);
+      if (HIDDEN_CHARACTERS.test(text) && !rule.invisibleAllowed?.includes(key)) faults.push(`${key}: hidden character`);
+      if (PLACEHOLDER_MARKERS.test(text)) faults.push(`${key}: placeholder "${text}"`);
+      if (SAME_AS_ENGLISH.has(key) || rule.sameAsEnglish?.includes(key)) continue;
+      if (text === key) faults.push(`${key}: placeholder "${text}"`);
+      if (text === english[key]) faults.push(`${key}: English text`);
+      if (rule.script && /\p{L}/u.test(text) && !rule.script.test(text)) faults.push(`${key}: no letter of its script`);
+      const mixed = rule.unmixedWords && rule.script
+        ? (text.match(/\p{L}+/gu) ?? []).find((word) => rule.script?.test(word) && /\p{Script=Latin}/u.test(word))
+        : undefined;
+      if (mixed) faults.push(`${key}: mixed word "${mixed}"`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('names the four common times apart', () => {
+    const times = ['morning', 'noon', 'afternoon', 'evening'].map((key) => table[key]);
+    expect(new Set(times).size).toBe(4);
+  });
+});
+
+describe('labels read back in any language', () => {
+  // A stored clock format or week start is matched against the labels of every table.
+  it.each([
+    ['hour_12', 'hour_24'],
+    ['week_start_sunday', 'week_start_monday'],
+  ])('%s and %s never share a text, within or across tables', (first, second) => {
+    const tables = Object.values(TRANSLATION_FILES) as MessageData[];
+    const firsts = new Set(tables.map((table) => table[first]).filter(Boolean));
+    const clashes = tables.map((table) => table[second]).filter((text) => text !== undefined && firsts.has(text));
+    expect(clashes).toEqual([]);
+  });
+});
+
+describe('filled texts', () => {
+  afterEach(() => setCurrentLocale(null));
+
+  it.each<{ language: string; key: string; params: Record<string, string>; text: string }>([
+    { language: 'ja', key: 'resend_after_seconds', params: { '{0}': '59' }, text: '59秒後に再送' },
+    { language: 'ja', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 時間 30 分' },
+    { language: 'ja', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'コイン不足（現在のコイン: 20, 必要コイン: 50）' },
+    { language: 'ja', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: '3日ごと' },
+    { language: 'ja', key: 'onboarding_streak_reminder_15_to_20', params: { n: '16' }, text: '16日！一歩ずつ新記録。' },
+    { language: 'ja', key: 'onboarding_phone_stats_line2', params: { number: '46', unit: '日' }, text: 'それは<h>46 日</h>' },
+    { language: 'ja', key: 'task_repeat_yearly', params: { month: '1月', day: '5日' }, text: '毎年1月5日' },
+    { language: 'ja', key: 'task_repeat_monthly', params: { day: '最終日' }, text: '毎月最終日' },
+    { language: 'ko', key: 'resend_after_seconds', params: { '{0}': '59' }, text: '59초 후 재전송' },
+    { language: 'ko', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1시간 30분' },
+    { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
+    { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
+    { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
+    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'الجري' }, text: 'الجري مكتمل!' },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 س 30 د' },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: '11 س 2 د' },
+    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: 'الفاصل بالأيام: 3' },
+    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: 'العملات المطلوبة: 1' },
+    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: 'العملات التي كسبتها أمس: 11، ابدأ بالعمل بجد اليوم!' },
+    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: 'إعادة الإرسال بعد 2 ث' },
+    { language: 'de', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 Std. 5 Min.' },
+    { language: 'de', key: 'need_consume_coin', params: { coin: '1' }, text: 'Benötigte Münzen: 1' },
+    { language: 'de', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Erneut senden nach 60s' },
+    { language: 'de', key: 'task_repeat_custom_monthly_weekday', params: { interval: '2', position: 'letzten', weekday: 'Sonntag' }, text: 'Alle 2 Monate am letzten Sonntag' },
+    { language: 'it', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'it', key: 'resend_after_seconds', params: { '{0}': '45' }, text: 'Reinvia tra 45s' },
+    { language: 'it', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monete insufficienti (attuali: 20, richieste: 50)' },
+    { language: 'it', key: 'reward_refund_success', params: { coins: '1' }, text: 'Monete rimborsate: 1' },
+    { language: 'fr', key: 'confirm_delete_task_content', params: { taskTitle: 'Courir' }, text: 'Confirmez-vous la suppression de la tâche « Courir » ?' },
+    { language: 'fr', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'fr', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 One full week! The habit is taking shape.' },
+    { language: 'tr', key: 'resend_after_seconds', params: { '{0}': '30' }, text: TRANSLATION_FILES.tr?.resend_after_seconds?.replace('@{0}', '30') ?? '' },
+    { language: 'ru', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 ч 30 мин' },
+    { language: 'ru', key: 'daily_reminder_body', params: { coin: '21' }, text: 'Монет заработано вчера: 21. Начните продуктивный день!' },
+    { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
+    { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
+    { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
+    { language: 'vi', key: 'insufficient_coin', params: { coin: '30', drawCost: '50' }, text: 'Không đủ số dư (hiện tại: 30, cần: 50)' },
+    { language: 'vi', key: 'onboarding_streak_reminder_3_to_6', params: { n: '5' }, text: '5 days already. You are finding your rhythm.' },
+  ])('$language $key', ({ language, key, params, text }) => {
+    setCurrentLocale(new Locale(language));
+    expect(trParams(key, params)).toBe(text);
+  });
+});

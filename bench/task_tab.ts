@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { firstValueFrom } from 'rxjs';
+import { pathToFileURL } from 'node:url';
+import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
+import { getSchema } from '../app/src/common/models/schema.js';
+import { Task } from '../app/src/common/models/task.js';
+import { writeTaskCompletion } from '../app/src/common/models/task_completion_write.js';
+import { setDb } from '../app/src/common/utils/powersync/current_db.js';
+import { mapRows, type Row } from '../app/src/common/utils/powersync/watch_rows.js';
+import { TaskRecord as Records } from '../app/src/common/models/task_record.js';
+import { groupRecordsByTask } from '../app/src/pages/task/group_records.js';
+import { TaskStatusCache } from '../app/src/pages/task/task_status_cache.js';
+import { buildTaskViews } from '../app/src/pages/task/task_views.js';
+import { fillInbox, type SeedFigures } from './inbox_seed.js';
+import { INBOX_SQL, rawQuery } from './raw_inbox_query.js';
+import { ms, percentile } from './stats.js';
+
+const TASKS = 5_000;
+const RECORDS = 50_000;
+const FRAME_MS = 16;
+const REBUILD_RUNS = 30;
+const COMPLETIONS = 40;
+const RAW_RUNS = 50;
+/** The statement behind `TaskRecord.watchAllForStatus()`, the input a completion makes re-run. */
+const RECORDS_SQL = 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL';
+
+export interface TaskTabFigures {
+  seed: SeedFigures;
+  listed: number;
+  rebuildColdMs: number;
+  rebuildWarmMedianMs: number;
+  rebuildOneChangedMedianMs: number;
+  completionMedianMs: number;
+  completionP95Ms: number;
+  clientQueryMedianMs: number;
+  mapMedianMs: number;
+  rawRecordsMedianMs: number;
+  rawInboxMedianMs: number;
+}
+
+const sleep = (delayMs: number) => new Promise((resolve) => { setTimeout(resolve, delayMs); });
+
+
+/**
+ * The task tab over 5,000 tasks and 50,000 records: one rebuild of every view
+ * for one day (cold, then as after an emission that changed nothing or one
+ * task), and the time from a completion's write to the tab's row showing it done.
+ */
+export async function benchTaskTab(): Promise<TaskTabFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'pivlan-tab-'));
+  const database = new PowerSyncDatabase({
+    schema: getSchema(), database: { dbFilename: 'tab.db', dbLocation: dir },
+    logger: createConsoleLogger({ minLevel: LogLevels.error }),
+  });
+  try {
+    await database.init();
+    setDb(database);
+    const seed = await fillInbox(database, TASKS, RECORDS);
+    // The rebuild alone, on the lists the watches hand over.
+    const tasks = await firstValueFrom(Task.watchInbox());
+    const records = groupRecordsByTask(await firstValueFrom(Records.watchAllForStatus()));
+    const now = new Date();
+    const statuses = new TaskStatusCache();
+    const input = { tasks, recordsByTaskId: records, now, filter: { kind: 'all' } as const, showCompleted: true, showFuture: true, statuses };
+    let started = performance.now();
+    const views = buildTaskViews(input);
+    const rebuildColdMs = performance.now() - started;
+    const warm: number[] = [];
+    const oneChanged: number[] = [];
+    const copies = tasks.map((t) => new Task({ ...t }));
+    for (let i = 0; i < REBUILD_RUNS; i++) {
+      started = performance.now();
+      buildTaskViews({ ...input, tasks: copies });
+      warm.push(performance.now() - started);
+      const changed = tasks[i * 131 % tasks.length];
+      const byTask = new Map(records);
+      byTask.set(changed.id, [...(records.get(changed.id) ?? [])]);
+      started = performance.now();
+      buildTaskViews({ ...input, recordsByTaskId: byTask });
+      oneChanged.push(performance.now() - started);
+    }
+
+    // The tab's pipeline: both watches, the records grouped as the tab keeps them, one rebuild per emission.
+    let shown = views;
+    let byTask = records;
+    let listed: Task[] = tasks;
+    const rebuild = () => { shown = buildTaskViews({ ...input, tasks: listed, recordsByTaskId: byTask }); };
+    const subscriptions = [
+      Task.watchInbox().subscribe((list) => { listed = list; rebuild(); }),
+      Records.watchAllForStatus().subscribe((list) => { byTask = groupRecordsByTask(list, byTask); rebuild(); }),
+    ];
+    await sleep(2_000);
+    const delays: number[] = [];
+    const pending = views.pendingTasks.filter((t) => t.taskType === 'count' && t.count >= 1);
+    for (let i = 0; i < COMPLETIONS && i < pending.length; i++) {
+      const task = pending[i];
+      const done = () => shown.items.some((row) => row.id === task.id && row.type === 'completedTask');
+      started = performance.now();
+      await writeTaskCompletion({ taskId: task.id, title: task.title, taskType: task.taskType, doTime: new Date(), duration: 0, icon: null, planTime: new Date() }, task.coin);
+      // A count above 1 needs more completions before the row is done.
+      for (let n = 1; n < task.count; n++) {
+        await writeTaskCompletion({ taskId: task.id, title: task.title, taskType: task.taskType, doTime: new Date(), duration: 0, icon: null, planTime: new Date() }, task.coin);
+      }
+      for (let waited = 0; !done(); waited += 1) {
+        if (waited > 20_000) throw new Error('the completion never showed');
+        await sleep(1);
+      }
+      delays.push(performance.now() - started);
+    }
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    // Where a round goes: the statement through the client, then the mapping of its rows.
+    const clientQueries: number[] = [];
+    const maps: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const queried = performance.now();
+      const rows = await database.getAll<Row>(RECORDS_SQL);
+      const mapped = performance.now();
+      mapRows(rows, Records.fromRow, 'records');
+      maps.push(performance.now() - mapped);
+      clientQueries.push(mapped - queried);
+    }
+    setDb(null);
+    await database.close();
+    const file = join(dir, 'tab.db');
+    return {
+      seed, listed: tasks.length,
+      rebuildColdMs, rebuildWarmMedianMs: percentile(warm, 0.5), rebuildOneChangedMedianMs: percentile(oneChanged, 0.5),
+      completionMedianMs: percentile(delays, 0.5), completionP95Ms: percentile(delays, 0.95),
+      clientQueryMedianMs: percentile(clientQueries, 0.5), mapMedianMs: percentile(maps, 0.5),
+      rawRecordsMedianMs: rawQuery(file, RECORDS_SQL, RAW_RUNS).medianMs,
+      rawInboxMedianMs: rawQuery(file, INBOX_SQL, RAW_RUNS).medianMs,
+    };
+  } finally {
+    setDb(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function printTaskTab(f: TaskTabFigures): void {
+  console.log(`task tab rebuild, one day: ${f.listed} tasks, ${f.seed.records} records: cold ${ms(f.rebuildColdMs)}; `
+    + `again with unchanged tasks median ${ms(f.rebuildWarmMedianMs)}; with one task's records changed median ${ms(f.rebuildOneChangedMedianMs)} `
+    + `(statuses, sections, quadrant buckets, sorting)`);
+  console.log(`  fits one ${FRAME_MS} ms frame after the first: ${f.rebuildOneChangedMedianMs <= FRAME_MS ? 'yes' : 'no'}`);
+  console.log(`completion write -> tab row done: median ${ms(f.completionMedianMs)}, p95 ${ms(f.completionP95Ms)} `
+    + `(record and coins in one transaction, the records watch with its 30 ms throttle, the rebuild)`);
+  console.log(`  of which the records statement through the client: median ${ms(f.clientQueryMedianMs)}; TaskRecord.fromRow over its rows: median ${ms(f.mapMedianMs)}`);
+  console.log(`raw records query: median ${ms(f.rawRecordsMedianMs)}; raw inbox query: median ${ms(f.rawInboxMedianMs)} (better-sqlite3, same file)`);
+  const goal = 2 * f.rawRecordsMedianMs + 30;
+  console.log(`ratio completion median / raw records query: ${(f.completionMedianMs / f.rawRecordsMedianMs).toFixed(1)}x; `
+    + `goal 2 x raw + 30 ms = ${ms(goal)}: ${f.completionMedianMs <= goal ? 'met' : 'not met'}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  benchTaskTab().then((f) => { printTaskTab(f); process.exit(0); }, (e: unknown) => {
+    console.error('bench failed:', e);
+    process.exit(1);
+  });
+}
