@@ -45,7 +45,7 @@ export async function benchTickDrift(minutes: number): Promise<TickDrift> {
     liveActivity: { createOrUpdateActivity: async (id: string) => id, updateActivity: async () => {}, endActivity: async () => {} },
     balance: { currentCurrency: null, currencyStream: of(null), delayToCurrency: false, commitDelayedCurrency: () => {} },
     onEvent: () => {},
-    coinAnimation: () => ({ isReady: false, init: async () => {}, play: async () => {}, dispose: () => {} }),
+    coinAnimation: () => ({ ready: false, init: async () => {}, play: async () => {}, dispose: () => {} }),
     prompts: {},
     hasScreen: () => false,
     later: () => {},

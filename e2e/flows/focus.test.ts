@@ -73,6 +73,45 @@ describe('focus timer', () => {
   });
   afterEach(async () => { await context?.close(); });
 
+  it('a pomodoro task opened from the task tab: start, pause, resume, hold to stop pays the coins so far and offers the break', async () => {
+    await page.clock.install();
+    await seedTask(account, { taskType: 1, coin: 10, duration: 25, title: 'Deep work' });
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    const row = page.getByTestId('index-slide-0').locator('[data-task-title="Deep work"]');
+    await row.waitFor({ state: 'visible', timeout: 20_000 });
+    await row.getByTestId('task-type-button').click();
+    await page.waitForURL('**/pomodoro');
+    await expect(page.getByTestId('focus-title').textContent()).resolves.toBe('#1 Deep work');
+    await expect(page.getByTestId('focus-coin-line').textContent()).resolves.toBe('+10');
+
+    await page.getByTestId('focus-start').click();
+    await page.locator('[data-testid="focus-page"][data-running="true"]').waitFor({ state: 'visible' });
+    await poll(() => openRows(account), (r) => r.length === 1, 'the session row on the backend');
+    await page.clock.fastForward('06:00');
+    await page.getByTestId('focus-start').click(); // pause
+    await page.locator('[data-testid="focus-page"][data-running="false"]').waitFor({ state: 'visible' });
+    await page.clock.fastForward('03:00'); // paused time earns nothing
+    await page.getByTestId('focus-start').click(); // resume
+    await page.locator('[data-testid="focus-page"][data-running="true"]').waitFor({ state: 'visible' });
+    await page.clock.fastForward('04:00');
+    await page.getByTestId('focus-start').click(); // pause
+    await expect(page.getByTestId('focus-time').textContent()).resolves.toBe('15:00');
+
+    const stop = page.getByTestId('focus-stop');
+    const box = await stop.boundingBox();
+    if (!box) throw new Error('no stop button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(1_200);
+    await page.mouse.up();
+    await page.getByTestId('focus-prompt').getByText('Short Break Time').waitFor({ state: 'visible' });
+    await poll(() => records(account), (r) => r.length === 1, 'the task record');
+    expect((await records(account))[0]).toMatchObject({ coin: 4, duration: 600 });
+    await poll(() => balance(account), (b) => b === 4, 'the balance');
+    await page.getByTestId('focus-balance').getByText('4').waitFor({ state: 'visible' });
+  });
+
   it('a session whose end passed while the app was closed reopens, pays the full coins, records the task and offers the break', async () => {
     const task = await seedTask(account, { taskType: 1, coin: 10, duration: 25, title: 'Read a chapter' });
     await seedRunningTask(account, { taskId: task.id, timerType: 1, duration: 1500, agoMs: 30 * MIN, coin: 10 });

@@ -7,7 +7,8 @@ import { Task } from '../../common/models/task.js';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { FocusSettingsKeys, readFocusSettings } from '../focus_settings/focus_settings_values.js';
-import type { CoinAnimation } from './coin_animation_port.js';
+// One coin-animation seam for every completion: the coins feature plugs its animation in there.
+import type { CoinAnimation } from '../task/coin_animation.js';
 import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import type { FocusDeps } from './focus_deps.js';
 import { finishPhase, skipBreak } from './focus_finish.js';
@@ -22,6 +23,16 @@ export const FOCUS_ID = 'focus';
 export const NO_ACTIVITY_ID = '00000000-0000-0000-0000-000000000000';
 const TICK_MS = 100;
 const LIVE_ACTIVITY_REFRESH_S = 15;
+
+/** The row as the app last wrote it: gone, or with this pause state. */
+type ExpectedRow = { id: string; gone: true } | { id: string; gone: false; pauseTime: Date | null; pauseDuration?: number };
+
+function showsExpected(row: RunningTask | null, e: ExpectedRow): boolean {
+  if (e.gone) return row?.id !== e.id;
+  if (!row || row.id !== e.id) return false;
+  return (row.pauseTime?.getTime() ?? null) === (e.pauseTime?.getTime() ?? null)
+    && (e.pauseDuration === undefined || row.pauseDuration === e.pauseDuration);
+}
 
 function isTask(value: unknown): value is Task {
   return value instanceof Task;
@@ -64,6 +75,8 @@ export class FocusController extends Controller {
   private rowWatch: Subscription | null = null;
   private balanceWatch: Subscription | null = null;
   private animation: CoinAnimation | null = null;
+  // What the app last wrote to its row and the watch has not shown yet: older states of the row are not taken back.
+  private expected: ExpectedRow | null = null;
   // Bumped by each opening and closing: an opening that a close overtook (React's StrictMode mounts twice) stops.
   private generation = 0;
   /** Resolves when `onInit`'s awaited steps are done (tests and the page wait on it). */
@@ -110,11 +123,30 @@ export class FocusController extends Controller {
     if (generation !== this.generation) return;
     this.rowWatch?.unsubscribe();
     this.rowWatch = this.deps.store.watchLatestRunningTask().subscribe({
-      next: (row) => { this.runningTask = row; },
+      next: (row) => this.onWatchedRow(row),
       error: (e: unknown) => console.log(`running task watch failed: ${errorText(e)}`),
     });
     this.rebuild();
     if (!(await this.deps.notifications.isNotificationAllowed())) await this.deps.notifications.requestPermissionToSendNotifications();
+  }
+
+  /**
+   * The row watch lags the app's own writes (it re-runs after them, throttled), so
+   * a value older than what the app just wrote (the pause before a resume, the
+   * row before its deletion) is skipped until the watch shows the write.
+   */
+  private onWatchedRow(row: RunningTask | null): void {
+    const e = this.expected;
+    if (e) {
+      if (!showsExpected(row, e)) return;
+      this.expected = null;
+    }
+    this.runningTask = row;
+  }
+
+  /** The app has just written `expected` to its row (or deleted it). */
+  expectRow(expected: ExpectedRow | null): void {
+    this.expected = expected;
   }
 
   private takeTask(task: Task): void {
@@ -207,11 +239,13 @@ export class FocusController extends Controller {
         return;
       }
       this.startTime = now;
+      this.expectRow({ id: this.runningTask.id, gone: false, pauseTime: null, pauseDuration: 0 });
     } else {
       const paused = this.getPauseDuration();
       await this.refreshActivityId();
+      this.expectRow({ id: row.id, gone: false, pauseTime: null, pauseDuration: paused });
       void this.deps.store.updateRunningTask(row.id, { pauseTime: null, pauseDuration: paused, liveActivityId: this.liveActivityId })
-        .catch((e: unknown) => this.reportWriteFailure(e));
+        .catch((e: unknown) => { this.expectRow(null); this.reportWriteFailure(e); });
       // The watch brings the stored row; until then the running figures already count the whole pause.
       this.runningTask = new RunningTask({ ...row, pauseTime: null, pauseDuration: paused });
     }
@@ -224,7 +258,9 @@ export class FocusController extends Controller {
     if (!row) return Promise.resolve();
     this.pauseTimer();
     const now = this.deps.now();
-    void this.deps.store.updateRunningTask(row.id, { pauseTime: now }).catch((e: unknown) => this.reportWriteFailure(e));
+    this.expectRow({ id: row.id, gone: false, pauseTime: now });
+    void this.deps.store.updateRunningTask(row.id, { pauseTime: now })
+      .catch((e: unknown) => { this.expectRow(null); this.reportWriteFailure(e); });
     this.runningTask = new RunningTask({ ...row, pauseTime: now });
     void this.deps.notifications.cancelNotification(FOCUS_NOTIFICATION_ID).catch(() => {});
     this.rebuild();

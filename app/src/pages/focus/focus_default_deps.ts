@@ -9,7 +9,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { currentArguments, toNamed } from '../../core/navigation.js';
 import { find, isRegistered } from '../../core/registry.js';
 import { NEVER } from 'rxjs';
-import { coinAnimationFactory } from './coin_animation_port.js';
+import { makeCoinAnimation } from '../task/coin_animation.js';
 import type { FocusBalance, FocusDeps } from './focus_deps.js';
 import { focusPrompts } from './focus_prompts.js';
 import { createFocusStore } from './focus_store.js';
@@ -40,7 +40,7 @@ export function defaultFocusDeps(): FocusDeps {
     onEvent: (name, properties) => {
       if (isRegistered(AnalyticsService)) void AnalyticsService.to.onEvent(name, properties);
     },
-    coinAnimation: coinAnimationFactory(),
+    coinAnimation: makeCoinAnimation,
     prompts: focusPrompts,
     hasScreen: () => typeof document !== 'undefined',
     later: (ms, run) => { setTimeout(run, ms); },

@@ -7,7 +7,7 @@ import type { Task, TaskUpdate } from '../../common/models/task.js';
 import type { TimerType } from '../../common/models/enums.js';
 import type { LiveActivityMap } from '../../common/models/live_activity_model.js';
 import type { ReadInt } from '../focus_settings/focus_settings_values.js';
-import type { CoinAnimationFactory } from './coin_animation_port.js';
+import type { CoinAnimationFactory } from '../task/coin_animation.js';
 import type { FinishedPhase, FinishedPhaseResult } from './focus_finish_write.js';
 
 

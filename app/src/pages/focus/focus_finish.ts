@@ -102,6 +102,7 @@ async function saveTaskRecord(c: FocusController, coins: number, task: Task | nu
       icon: task?.icon ?? null,
     },
   });
+  if (row) c.expectRow({ id: row.id, gone: true });
   c.runningTask = null;
   c.startTime = null;
   return result ? result.credited : null;
@@ -109,7 +110,7 @@ async function saveTaskRecord(c: FocusController, coins: number, task: Task | nu
 
 async function showCoinAnimation(c: FocusController, credited: number, forceExit: boolean): Promise<void> {
   const animation = c.coinAnimation;
-  if (animation?.isReady && credited > 0 && !forceExit && c.deps.hasScreen()) await animation.play(credited);
+  if (animation?.ready && credited > 0 && !forceExit && c.deps.hasScreen()) await animation.play(credited);
   releaseBalance(c);
 }
 
@@ -123,6 +124,7 @@ export async function skipBreak(c: FocusController, endActivity: boolean): Promi
   const row = c.runningTask;
   if (row) {
     await c.deps.store.deleteRunningTask(row.id);
+    c.expectRow({ id: row.id, gone: true });
     c.runningTask = null;
     c.startTime = null;
   }

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
@@ -180,6 +181,27 @@ describe('the tick', () => {
     h.time.jump(61_500); // the event loop was blocked: one late tick catches up
     h.time.advance(100);
     expect(h.controller.clockSeconds).toBe(1500 - 64);
+  });
+
+  it('a late watch value from before a resume or a finish does not take the session back', async () => {
+    const watch = new Subject<RunningTask | null>();
+    const h = await harness({ task: await seedTask('countdown') }, { store: { watchLatestRunningTask: () => watch } });
+    await h.controller.startClock();
+    watch.next(null); // the watch had not seen the new row yet
+    expect(h.controller.canStop() || h.controller.isRunning).toBe(true);
+    h.time.advance(MIN);
+    await h.controller.pauseClock();
+    const paused = h.controller.runningTask!;
+    h.time.advance(2 * MIN);
+    await h.controller.startClock();
+    watch.next(paused); // the pause, delivered after the resume
+    h.time.advance(MIN);
+    expect(h.controller.clockSeconds).toBe(1500 - 2 * 60);
+    h.controller.pauseTimer();
+    h.time.jump(30 * MIN);
+    await h.controller.finishClock();
+    watch.next(paused); // the row as it was before its deletion
+    expect([h.controller.runningTask, h.controller.canStop()]).toEqual([null, false]);
   });
 
   it('refreshes the live activity at most every 15 s', async () => {

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import type { Currency } from '../../../src/common/models/currency.js';
 import type { LiveActivityMap } from '../../../src/common/models/live_activity_model.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import type { CoinAnimation } from '../../../src/pages/focus/coin_animation_port.js';
+import type { CoinAnimation } from '../../../src/pages/task/coin_animation.js';
 import { FocusController } from '../../../src/pages/focus/focus_controller.js';
 import type { FocusDeps, FocusPrompts, FocusStore } from '../../../src/pages/focus/focus_deps.js';
 import { createFocusStore } from '../../../src/pages/focus/focus_store.js';
@@ -92,7 +92,7 @@ export function makeHarness(args: unknown, options: { store?: Partial<FocusStore
     onEvent: (name) => { calls.push(name); },
     coinAnimation: (onFinished) => {
       const animation: CoinAnimation = {
-        isReady: options.animationReady ?? false,
+        ready: options.animationReady ?? false,
         init: async () => {},
         play: async (coins) => { played += coins; onFinished(); },
         dispose: () => {},
