@@ -3,6 +3,7 @@ import { getCurrentLocale } from './current_locale.js';
 import { deviceLocale } from './device_locale.js';
 import { fillParams, type MessageParams } from './fill_params.js';
 import { ENGLISH, type Locale } from './locale.js';
+import { languageOnlyMatchKey } from './locale_match.js';
 import { localeKeys } from './messages.js';
 import { readSavedLanguage } from './saved_language.js';
 
@@ -27,12 +28,16 @@ export class TrHelper {
     return TrHelper._normalizeChineseLocale(deviceLocale());
   }
 
-  /** The first non-empty text among the best-fitting table, the language's own and English; else the key. */
+  /**
+   * The first non-empty text among the best-fitting table, the language's own and English; else the key.
+   * The language's own table is found as the screens find it, so a Portuguese phone outside Brazil gets
+   * the Portuguese table in its notifications as on its screens.
+   */
   static _lookup(key: string, locale: Locale): string {
     const keys = localeKeys();
-    const candidates = [TrHelper._messagesLocaleKey(locale), locale.languageCode, ENGLISH];
+    const candidates = [TrHelper._messagesLocaleKey(locale), languageOnlyMatchKey(keys, locale.languageCode), ENGLISH];
     for (const localeKey of candidates) {
-      if (localeKey === '') continue;
+      if (localeKey === null || localeKey === '') continue;
       const text = keys.get(localeKey)?.get(key);
       if (text) return text;
     }

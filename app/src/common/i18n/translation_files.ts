@@ -1,6 +1,7 @@
 import ar from './translations/ar.json';
 import de from './translations/de.json';
 import en from './translations/en.json';
+import es from './translations/es.json';
 import fr from './translations/fr.json';
 import it from './translations/it.json';
 import ja from './translations/ja.json';
@@ -34,4 +35,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   fr,
   tr,
   ru,
+  es,
 };

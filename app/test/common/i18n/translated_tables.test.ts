@@ -161,6 +161,19 @@ const RULES: readonly TableRule[] = [
     sameAsEnglish: ['repeat_detail_monthly', 'repeat_detail_yearly'],
     unmixedWords: true,
   },
+  {
+    name: 'es',
+    lacks: [...NO_TRANSLATION, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1503,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'error', 'plan', 'normal', 'total', 'simple', 'ai_card_difficulty_normal', 'china', 'hong_kong', 'xiaohongshu',
+      'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'ebbinghaus', 'RepeatType.ebbinghaus',
+      'achievement_type_combo', 'repeat_detail_monthly', 'repeat_detail_yearly', 'app_placeholder', 'february',
+      'march', 'may', 'june', 'july', 'september', 'october', 'november',
+    ],
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
@@ -331,9 +344,12 @@ describe('filled texts', () => {
     { language: 'fr', key: 'confirm_delete_task_content', params: { taskTitle: 'Courir' }, text: 'Confirmez-vous la suppression de la tâche « Courir » ?' },
     { language: 'fr', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
     { language: 'fr', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 One full week! The habit is taking shape.' },
-    { language: 'tr', key: 'resend_after_seconds', params: { '{0}': '30' }, text: TRANSLATION_FILES.tr?.resend_after_seconds?.replace('@{0}', '30') ?? '' },
+    { language: 'tr', key: 'resend_after_seconds', params: { '{0}': '30' }, text: '30 saniye sonra yeniden gönder' },
     { language: 'ru', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 ч 30 мин' },
     { language: 'ru', key: 'daily_reminder_body', params: { coin: '21' }, text: 'Монет заработано вчера: 21. Начните продуктивный день!' },
+    { language: 'es', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 Una semana completa. El hábito ya está naciendo.' },
+    { language: 'es', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
+    { language: 'es', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monedas insuficientes (actuales: 20, necesarias: 50)' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },
     { language: 'vi', key: 'reward_refund_success', params: { coins: '20' }, text: 'Đã hoàn 20 xu' },
     { language: 'vi', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Gửi lại sau 60s' },
