@@ -6,6 +6,8 @@ import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchLatency } from './sync_latency.js';
+import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
+import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
 async function main(): Promise<void> {
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
   printTaskStatus(benchTaskStatus());
   printTaskTab(await benchTaskTab());
   printHistoryStatistics(await benchHistoryStatistics());
+  printWidgetPayloads(benchWidgetPayloads());
+  printTickDrift(await benchTickDrift(focusBenchMinutes()));
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

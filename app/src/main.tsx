@@ -34,9 +34,12 @@ import { TutorialService } from './common/services/tutorial_service/tutorial_ser
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
+import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 
+// The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
   const base = import.meta.env.BASE_URL ?? '/';
+  if (window.location.pathname === WIDGET_PREVIEW_PATH) return;
   if (window.location.pathname !== base) window.history.replaceState(null, '', base);
 }
 

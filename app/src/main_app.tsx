@@ -6,6 +6,8 @@ import { AppRouter } from './common/routers/app_router.js';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary.js';
 import { OverlayHost } from './core/overlay_host.js';
 import { useObservable } from './core/page_hooks.js';
+import { LiveActivityStrip } from './platform/live_activity/live_activity_strip.js';
+import { buildSetting } from './common/utils/build_setting.js';
 
 // Texts are looked up while rendering: a new locale re-renders the whole tree in place (a key
 // would remount it, closing every page's controller and losing the page stack).
@@ -18,6 +20,7 @@ function LocalizedRoot() {
       <OverlayHost>
         <AppRouter />
       </OverlayHost>
+      {buildSetting('VITE_HIDE_STAND_IN_VIEWS') === 'true' ? null : <LiveActivityStrip />}
     </PageErrorBoundary>
   );
 }

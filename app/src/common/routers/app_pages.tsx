@@ -51,6 +51,8 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
   [Routes.RECORDS]: lazyFramedPage(async () => (await import('../../pages/history/history_page.js')).HistoryPage),
+  [Routes.POMODORO]: lazyPage(async () => (await import('../../pages/focus/focus_page.js')).FocusPage),
+  [Routes.POMODORO_SETTINGS]: lazyPage(async () => (await import('../../pages/focus_settings/focus_settings_page.js')).FocusSettingsPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

@@ -1,10 +1,12 @@
-import type { LocalNotificationsChannel, NotificationChannelSpec } from './local_notifications_channel.js';
+import type { LocalNotificationsChannel, NotificationChannelSpec, ScheduledNotification } from './local_notifications_channel.js';
 
 export type LocalNotificationsCall =
   | { method: 'createChannels'; keys: string[] }
   | { method: 'requestPermissionToSendNotifications' }
   | { method: 'setBadgeCount'; count: number }
-  | { method: 'cancelAll' };
+  | { method: 'cancelAll' }
+  | { method: 'schedule'; notification: ScheduledNotification }
+  | { method: 'cancel'; id: number };
 
 type PermissionState = 'granted' | 'denied' | 'default';
 
@@ -25,6 +27,10 @@ function browserNotifications(): BrowserNotifications | null {
 export class WebLocalNotifications implements LocalNotificationsChannel {
   readonly calls: LocalNotificationsCall[] = [];
   private readonly channels = new Map<string, NotificationChannelSpec>();
+  /** Scheduled and not yet cancelled, by id; the browser shows none of them. */
+  readonly pending = new Map<number, ScheduledNotification>();
+  /** Set to make the next schedule fail as a refusing device would. */
+  failNextSchedule: Error | null = null;
 
   constructor(private readonly notifications: () => BrowserNotifications | null = browserNotifications) {}
 
@@ -48,5 +54,20 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
 
   async cancelAll(): Promise<void> {
     this.calls.push({ method: 'cancelAll' });
+    this.pending.clear();
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    this.calls.push({ method: 'schedule', notification });
+    const failure = this.failNextSchedule;
+    this.failNextSchedule = null;
+    if (failure) throw failure;
+    if (!this.channels.has(notification.channelKey)) throw new Error(`no notification channel "${notification.channelKey}"`);
+    this.pending.set(notification.id, notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.calls.push({ method: 'cancel', id });
+    this.pending.delete(id);
   }
 }

@@ -21,12 +21,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1624);
+    expect(Object.keys(english)).toHaveLength(1628);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1624 },
-    { name: 'zh_Hant', count: 1570 },
+    { name: 'zh_CN', count: 1628 },
+    { name: 'zh_Hant', count: 1574 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });

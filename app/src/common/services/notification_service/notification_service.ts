@@ -3,7 +3,7 @@ import { localNotifications } from '../../../platform/local_notifications/index.
 import type { LocalNotificationsChannel } from '../../../platform/local_notifications/local_notifications_channel.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
 import { recordStartFailure } from '../service_start_failure.js';
-import { notificationChannels } from './notification_channels.js';
+import { FOCUS_CHANNEL, FOCUS_NOTIFICATION_ID, notificationChannels } from './notification_channels.js';
 
 /**
  * Local notifications: channels, permission, the app-icon badge and the daily
@@ -58,6 +58,26 @@ export class NotificationService {
     } catch (e) {
       console.log(`请求通知权限失败: ${String(e)}`);
     }
+  }
+
+  /**
+   * Schedules the focus notification (id 1000 on "focus_channel") `seconds` from
+   * now. Without permission it asks for it and then fails.
+   */
+  async createIntervalNotification(title: string, body: string, seconds: number): Promise<void> {
+    if (!(await this.isNotificationAllowed())) {
+      await this.requestPermissionToSendNotifications();
+      throw new Error('用户未授权通知权限');
+    }
+    await this.plugin().schedule({
+      id: FOCUS_NOTIFICATION_ID, channelKey: FOCUS_CHANNEL, title, body, afterSeconds: seconds,
+      preciseAlarm: true, allowWhileIdle: false, repeats: false,
+    });
+  }
+
+  /** Cancels the notification with that id, shown or scheduled. */
+  async cancelNotification(id: number): Promise<void> {
+    await this.plugin().cancel(id);
   }
 
   async clearBadge(): Promise<void> {
