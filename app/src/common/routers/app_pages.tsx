@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AccountPage } from '../../pages/account/account_page.js';
 import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
@@ -25,6 +25,12 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+// Pages added since the shell load with their route, each in its own chunk.
+function lazyPage(load: () => Promise<ComponentType>): AppPage['build'] {
+  const Page = lazy(async () => ({ default: await load() }));
+  return () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
+}
+
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
@@ -42,6 +48,8 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
   [Routes.REWARD]: standaloneTab(RewardPage),
   [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.REWARD_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/reward_category/reward_category_manage_page.js')).RewardCategoryManagePage),
+  [Routes.SHOP]: lazyPage(async () => (await import('../../pages/shop/shop_page.js')).ShopPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

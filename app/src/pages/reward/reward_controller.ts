@@ -13,6 +13,7 @@ import { StorageService } from '../../common/services/storage_service.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
 import { computeLockScreenSpendableCoin, type CoinEarning } from '../../common/services/time_reward_service/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
+import { buildRouletteRewards, buildWheelSegmentRewards } from '../../common/utils/reward_roulette_picker.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
 import { clock } from '../../common/utils/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
@@ -67,6 +68,7 @@ export interface RewardControllerDeps {
   saveShouldShowTutorial: (group: string) => Promise<void>;
   newId: () => string;
   setTimer: (run: () => void, ms: number) => unknown;
+  showRoulette: (pool: readonly Reward[], segments: readonly Reward[], onTapReward: (reward: Reward) => void) => Promise<void>;
 }
 
 function defaultDeps(): RewardControllerDeps {
@@ -93,6 +95,11 @@ function defaultDeps(): RewardControllerDeps {
     saveShouldShowTutorial: (group) => StorageService.saveShouldShowTutorial(group),
     newId: randomUuidV4,
     setTimer: (run, ms) => setTimeout(run, ms),
+    // The wheel and its drawing load with the first spin.
+    showRoulette: async (pool, segments, onTap) => {
+      const { showRewardRoulette } = await import('../../common/widgets/reward_roulette_overlay.js');
+      await showRewardRoulette(pool, segments, onTap);
+    },
   };
 }
 
@@ -547,6 +554,31 @@ export class RewardController extends Controller {
       console.debug(`Error refunding time reward: ${errorText(e)}`);
       this.deps.overlays.showErrorToast('error_refunding_reward');
     }
+  }
+
+  // ---- wheel
+
+  /** The rewards of the available section as the tab shows it (category filter included). */
+  getRouletteEligibleRewards(): Reward[] {
+    const eligible: Reward[] = [];
+    let inAvailable = false;
+    for (const item of this.items) {
+      if (item.type === 'availableHeader') inAvailable = true;
+      else if (item.type === 'purchasedHeader') inAvailable = false;
+      else if (item.type === 'reward' && inAvailable) eligible.push(item.reward);
+    }
+    return eligible;
+  }
+
+  /** Opens the reward wheel; nothing to draw from shows "reward_roulette_not_enough_rewards". */
+  openRewardRoulette(): void {
+    const eligible = this.getRouletteEligibleRewards();
+    if (eligible.length === 0) {
+      this.deps.overlays.showInfoToast('reward_roulette_not_enough_rewards');
+      return;
+    }
+    const pool = buildRouletteRewards(eligible);
+    void this.deps.showRoulette(pool, buildWheelSegmentRewards(pool), (reward) => { void this.onTapReward(reward); });
   }
 
   // ---- categories

@@ -334,3 +334,30 @@ describe('RewardController: time rewards', () => {
     });
   });
 });
+
+describe('RewardController: the reward wheel', () => {
+  it('draws only from the available section as shown, and "Redeem" runs the tap road', async () => {
+    const cur = await seedBalance(t, 100);
+    const done = await makeReward('Done', 5, 'money', { times: 1 });
+    const open = await makeReward('Open', 5);
+    await RewardRecord.create('d1', done.id, 'Done', 'money', new Date(), 0, 5, null);
+    const shown: { pool: string[]; segments: number; tap: (r: import('../../../src/common/models/reward.js').Reward) => void }[] = [];
+    const h = await start(cur, {}, {
+      showRoulette: async (pool, segments, tap) => { shown.push({ pool: pool.map((r) => r.id), segments: segments.length, tap }); },
+    });
+    await h.controller.setShowRedeemed(true);
+    h.controller.openRewardRoulette();
+    expect(shown.map(({ pool, segments }) => ({ pool, segments }))).toEqual([{ pool: [open.id], segments: 8 }]);
+    shown[0]!.tap(open);
+    await h.answer(1);
+    await vi.waitFor(async () => expect(await balance()).toBe(95));
+  });
+
+  it('with nothing available shows the toast and opens nothing', async () => {
+    const showRoulette = vi.fn(async () => {});
+    const h = await start(null, {}, { showRoulette });
+    h.controller.openRewardRoulette();
+    expect(showRoulette).not.toHaveBeenCalled();
+    expect(toasts(h)).toEqual(['info: Please add rewards before using the spin wheel']);
+  });
+});
