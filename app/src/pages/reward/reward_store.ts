@@ -1,9 +1,9 @@
+export { InsufficientCoinError } from '../../common/models/coin_charge.js';
 import type { Currency } from '../../common/models/currency.js';
 import type { RewardType } from '../../common/models/enums.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
-import { clock } from '../../common/utils/clock.js';
 import { db } from '../../common/utils/powersync/current_db.js';
-import { localText, utcText } from '../../common/utils/row_readers.js';
+import { chargeCoinsIn, creditCoinsIn, endTimeRecordIn } from '../../common/models/coin_charge.js';
 import { UNCATEGORIZED } from './reward_list_model.js';
 
 /** Live redemption records per reward, one grouped query. Rewards without records are absent. */
@@ -30,11 +30,6 @@ export async function categoryFilter(selected: string | null): Promise<((rewardI
   return selected === UNCATEGORIZED ? (id) => !ids.has(id) : (id) => ids.has(id);
 }
 
-/** The balance did not cover the price when the charge ran; nothing was written. */
-export class InsufficientCoinError extends Error {
-  override name = 'InsufficientCoinError';
-}
-
 export interface RedemptionWrite {
   readonly currency: Pick<Currency, 'id' | 'userId'>;
   readonly price: number;
@@ -58,18 +53,7 @@ export interface RedemptionWrite {
 export async function chargeAndRecord(write: RedemptionWrite): Promise<void> {
   const { currency, price, recentSince, record } = write;
   await db().writeTransaction(async (tx) => {
-    if (price > 0) {
-      const recent = recentSince === null ? '0'
-        : '(SELECT COALESCE(SUM(coin), 0) FROM task_records WHERE delete_time IS NULL AND do_time > ?)';
-      const params: unknown[] = [price, localText(clock.now()), currency.id, currency.userId];
-      if (recentSince !== null) params.push(utcText(recentSince));
-      params.push(price);
-      // The table is a view with INSTEAD OF triggers, whose changes are not counted: RETURNING tells what matched.
-      const charged = await tx.execute(
-        `UPDATE currencies SET coin = coin - ?, update_time = ? WHERE id = ? AND user_id = ? AND coin - ${recent} >= ? RETURNING id`,
-        params);
-      if ((charged.rows?.length ?? 0) === 0) throw new InsufficientCoinError('insufficient coin');
-    }
+    await chargeCoinsIn(tx, currency, price, recentSince);
     const { sql, params } = RewardRecord.insertStatement(record.id, record.rewardId, record.title, record.rewardType,
       record.doTime, record.duration, price, record.icon, { memo: record.memo, endTime: record.endTime });
     await tx.execute(sql, params);
@@ -81,14 +65,8 @@ export async function shortenAndCredit(
   currency: Pick<Currency, 'id' | 'userId'>, recordId: string, end: Date, usedMinutes: number, keptCoin: number, credit: number,
 ): Promise<void> {
   await db().writeTransaction(async (tx) => {
-    const updated = await tx.execute(
-      'UPDATE reward_records SET end_time = ?, duration = ?, coin = ?, update_time = ? WHERE id = ? AND end_time > ? RETURNING id',
-      [utcText(end), usedMinutes, keptCoin, utcText(clock.now()), recordId, utcText(end)]);
     // Already ended (refunded elsewhere, or run out): crediting again would make coins.
-    if ((updated.rows?.length ?? 0) === 0) throw new Error(`reward record ${recordId} is not running`);
-    if (credit >= 1) {
-      await tx.execute('UPDATE currencies SET coin = coin + ?, update_time = ? WHERE id = ? AND user_id = ?',
-        [credit, localText(clock.now()), currency.id, currency.userId]);
-    }
+    if (!(await endTimeRecordIn(tx, recordId, end, usedMinutes, keptCoin))) throw new Error(`reward record ${recordId} is not running`);
+    await creditCoinsIn(tx, currency, credit);
   });
 }
