@@ -50,6 +50,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.ACCOUNT]: () => <AccountPage />,
   [Routes.REWARD_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/reward_category/reward_category_manage_page.js')).RewardCategoryManagePage),
   [Routes.EDIT_REWARD]: lazyPage(async () => (await import('../../pages/edit_reward/edit_reward_page.js')).EditRewardPage),
+  [Routes.REWARD_SETTINGS]: lazyPage(async () => (await import('../../pages/reward_settings/reward_settings_page.js')).RewardSettingsPage),
   [Routes.SHOP]: lazyPage(async () => (await import('../../pages/shop/shop_page.js')).ShopPage),
 };
 

@@ -36,7 +36,7 @@ describe('route table', () => {
     expect(appPages.map((p) => p.route)).toEqual(table);
     const built = new Set<string>([
       Routes.SPLASH, Routes.WELCOME, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
-      Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT, Routes.REWARD_CATEGORY_MANAGE, Routes.SHOP, Routes.EDIT_REWARD,
+      Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT, Routes.REWARD_CATEGORY_MANAGE, Routes.SHOP, Routes.EDIT_REWARD, Routes.REWARD_SETTINGS,
     ]);
     for (const page of appPages) {
       const element = page.build();
