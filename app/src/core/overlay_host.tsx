@@ -42,7 +42,9 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
           breakpoints={[...sheet.breakpoints]}
           initialBreakpoint={sheet.initialBreakpoint}
           canDismiss={sheet.dismissible}
-          onDidDismiss={() => overlays.closeSheet(sheet.id)}
+          // A swipe or a tap outside: Ionic first unmounts the contents itself; removing the modal in the
+          // same commit makes React remove nodes that are already gone. The next turn it is free to go.
+          onDidDismiss={() => { setTimeout(() => overlays.closeSheet(sheet.id), 0); }}
         >
           {sheet.render((result) => overlays.closeSheet(sheet.id, result))}
         </IonModal>

@@ -25,10 +25,12 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-// Pages added since the shell load with their route, each in its own chunk.
+// Pages added since the shell load with their route, each in its own chunk. The page element the
+// router animates must stay the same one while the chunk loads, so the IonPage is made here and the
+// loaded page draws only its header and content.
 function lazyPage(load: () => Promise<ComponentType>): AppPage['build'] {
   const Page = lazy(async () => ({ default: await load() }));
-  return () => <Suspense fallback={<IonPage />}><Page /></Suspense>;
+  return () => <IonPage><Suspense fallback={null}><Page /></Suspense></IonPage>;
 }
 
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".

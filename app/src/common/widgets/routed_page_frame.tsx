@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { back } from '../../core/navigation.js';
 
-/** A routed page: a top bar with the back button and the title, then the body. */
+/** A routed page's header (back button and title) and content; the route table's IonPage holds them. */
 export function RoutedPageFrame({ title, testId, actions, children, onBack }: {
   title: string; testId: string; actions?: ReactNode; children: ReactNode; onBack?: () => void;
 }) {
   return (
-    <IonPage data-testid={testId}>
+    <div className="routed-page-frame" data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -21,6 +21,6 @@ export function RoutedPageFrame({ title, testId, actions, children, onBack }: {
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
-    </IonPage>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -117,7 +117,7 @@ function SettingsContent({ onBack }: { onBack: () => void }): ReactNode {
 
 /** "/reward_settings": the coin ratios and the time-reward protection settings. */
 export function RewardSettingsPage() {
-  return <IonPage><SettingsContent onBack={() => back()} /></IonPage>;
+  return <SettingsContent onBack={() => back()} />;
 }
 
 /** The same page over the current one without a route (the My tab's entry); resolves once closed. */
