@@ -143,4 +143,111 @@ describe('rewards', () => {
     expect(await chips.getByTestId('reward-chip-all').getAttribute('aria-pressed')).toBe('true');
     await card(page, 'Ice cream').waitFor();
   });
+
+  const gamesApps = JSON.stringify([{ packageName: 'com.example.game', appName: 'Game' }]);
+
+  it('a time reward with stand-in apps: permission dialog, simulated settings, redeem, refund, coins back', async () => {
+    await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30, app_id: gamesApps, app_count: 1 });
+    await openRewardTab(page, user, 100);
+    await rewardTab(page).getByTestId('reward-permission-banner').waitFor();
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Usage access', { exact: false }).waitFor();
+    await alertButton(page, 'Go to Settings').click();
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await coinChip(page, 70).waitFor();
+    const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
+    expect(redeemed[0]!.end_time).not.toBeNull();
+
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Reward time is in progress').waitFor();
+    await alertButton(page, 'Refund').click();
+    await page.locator('ion-alert').getByText('You will receive 30 coins back').waitFor();
+    await alertButton(page, 'Confirm').click();
+    await toast(page, 'Refunded 30 coins').waitFor();
+    await coinChip(page, 100).waitFor();
+    await eventually(() => rewardRecords(user), (r) => r[0]?.coin === 0);
+  });
+
+  it('changing the price of a running time reward pays the fee and ends the unlock; a second change meets the cooldown', async () => {
+    await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30, app_id: gamesApps, app_count: 1 });
+    await context.addInitScript(() => {
+      // No spendable-balance window: the fee may use the whole balance.
+      (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
+        .setItem('CapacitorStorage.time_reward_payable_balance_minutes', '0');
+    });
+    await openRewardTab(page, user, 100);
+    await tapCard(page, 'Games');
+    await alertButton(page, 'Go to Settings').click();
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await tapCard(page, 'Games');
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await coinChip(page, 70).waitFor();
+
+    const edit = async () => {
+      await card(page, 'Games').click({ button: 'right' });
+      await page.getByTestId('reward-card-menu-0').click();
+      await page.waitForURL('**/edit_reward');
+      const editor = page.getByTestId('edit-reward-page');
+      await editor.getByText('Edit Reward', { exact: true }).waitFor();
+      return editor;
+    };
+    let editor = await edit();
+    await editor.getByTestId('edit-reward-coin').locator('input').fill('40');
+    await editor.getByTestId('edit-reward-confirm').click();
+    await page.locator('ion-alert').getByText('This will cost 10 coins.').waitFor();
+    await alertButton(page, 'Confirm and pay').click();
+    await page.waitForURL('**/main');
+    // 70 − fee 10 + the unused share of the running 30 coins.
+    await coinChip(page, 90).waitFor();
+    const ended = (r: { memo: string | null; end_time: string | null }) => r.memo !== 'time_reward_config_change_fee'
+      && new Date(r.end_time!).getTime() <= Date.now();
+    const records = await eventually(() => rewardRecords(user), (r) => r.length === 2 && r.some(ended));
+    expect(records.filter((r) => r.memo === 'time_reward_config_change_fee').map((r) => r.coin)).toEqual([10]);
+    await eventually(async () => (await rewardsOf(user))[0]?.coin, (c) => c === 40);
+
+    editor = await edit();
+    await editor.getByTestId('edit-reward-coin').locator('input').fill('50');
+    await editor.getByTestId('edit-reward-confirm').click();
+    await toast(page, 'Try again in 240 minutes').waitFor();
+  });
+
+  it('spins the reward wheel: the result names an available reward and "Redeem" opens its exchange', async () => {
+    await seedReward(user, { title: 'Tea', coin: 5 });
+    await seedReward(user, { title: 'Cake', coin: 20 });
+    await openRewardTab(page, user, 50);
+    await card(page, 'Cake').waitFor();
+    await rewardTab(page).getByTestId('reward-roulette-button').click();
+    await page.getByTestId('reward-roulette').waitFor();
+    await page.getByTestId('roulette-spin').click();
+    const result = page.locator('ion-alert').getByText(/^You won: (Tea|Cake)$/);
+    await result.waitFor({ timeout: 10_000 });
+    const won = (await result.textContent())!.replace('You won: ', '');
+    await alertButton(page, 'Redeem').click();
+    await page.getByTestId('reward-roulette').waitFor({ state: 'detached' });
+    await page.locator('ion-alert').getByText('Exchange Reward', { exact: true }).waitFor();
+    expect(await page.locator('ion-alert').textContent()).toContain(won);
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
+  });
+
+  it('a coin-to-time ratio of 20 set from the My tab shows in the editor', async () => {
+    await openRewardTab(page, user, 0);
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('my-entry-reward_settings').click();
+    await page.getByTestId('reward-settings-time-ratio').click();
+    await page.getByTestId('reward-settings-option-20').click();
+    await page.getByTestId('reward-settings-time-ratio-value').getByText('20coins/minute').waitFor();
+    await page.getByTestId('reward-settings-back').click();
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Rewards' }).click();
+    await rewardTab(page).getByTestId('reward-add').click();
+    const editor = page.getByTestId('edit-reward-page');
+    await editor.getByText('Add Reward', { exact: true }).waitFor();
+    await editor.getByTestId('edit-reward-duration').locator('input').fill('30');
+    expect(await editor.getByTestId('edit-reward-coin').locator('input').inputValue()).toBe('600');
+  });
 });

@@ -152,7 +152,8 @@ export function openRouletteLayer<T extends { id: string }>(props: Omit<Roulette
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'roulette-host';
-    document.body.appendChild(host);
+    // Inside the app element, so the result dialog (an app overlay) stacks above the wheel.
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
     const onBack = (e: Event) => {
       (e as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(200, close);
