@@ -1,5 +1,6 @@
 import { startBenchServer } from './bench_server.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
+import { printRewardList, benchRewardList } from './reward_list.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
+  printRewardList(await benchRewardList());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

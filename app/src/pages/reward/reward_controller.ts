@@ -29,11 +29,9 @@ import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { find, isRegistered } from '../../core/registry.js';
 import { screenTime } from '../../platform/screentime/index.js';
 import type { NativeTimeRewardRecordInput, ScreenTimeChannel } from '../../platform/screentime/screentime_channel.js';
-import {
-  buildRewardItems, groupSections, isLimitReached, sortRewardsByOrder, splitByCompletion, UNCATEGORIZED,
-  type RewardListItem, type RewardListSection, type RewardRow,
-} from './reward_list_model.js';
-import { categoryFilter, chargeAndRecord, countLiveRecordsByReward, InsufficientCoinError, shortenAndCredit } from './reward_store.js';
+import { groupSections, isLimitReached, UNCATEGORIZED, type RewardListItem, type RewardListSection, type RewardRow } from './reward_list_model.js';
+import { loadRewardRows } from './reward_rows.js';
+import { chargeAndRecord, InsufficientCoinError, shortenAndCredit } from './reward_store.js';
 
 export const REWARD_PAGE_ID = 'reward';
 export const CATEGORY_BUTTONS_ID = 'category_buttons';
@@ -181,30 +179,11 @@ export class RewardController extends Controller {
 
   async refreshItems(): Promise<void> {
     const seq = ++this.refreshSeq;
-    const live = this.rewardList.filter((r) => r.deleteTime === null);
-    let counts: Map<string, number>;
-    try {
-      counts = await countLiveRecordsByReward();
-    } catch (e) {
-      console.debug(`Error checking reward records: ${errorText(e)}`);
-      counts = new Map();
-    }
-    let passes: (id: string) => boolean;
-    try {
-      passes = await categoryFilter(this.selectedCategoryId.value);
-    } catch (e) {
-      console.debug(`Error checking if reward belongs to category: ${errorText(e)}`);
-      // A failed read counts as no links: the reward stays in "Uncategorized" and leaves a category's view.
-      passes = this.selectedCategoryId.value === UNCATEGORIZED ? () => true : () => this.selectedCategoryId.value === null;
-    }
+    const { counts, items } = await loadRewardRows(this.rewardList, this.selectedCategoryId.value, this.showRedeemed.value);
     if (seq < this.appliedSeq) return;
     this.appliedSeq = seq;
-    const { available, completed } = splitByCompletion(live, counts);
     this.redeemedCounts = counts;
-    this.items = buildRewardItems(
-      sortRewardsByOrder(available.filter((r) => passes(r.id))),
-      sortRewardsByOrder(completed.filter((r) => passes(r.id))),
-      this.showRedeemed.value);
+    this.items = items;
     this.update([REWARD_PAGE_ID]);
   }
 
