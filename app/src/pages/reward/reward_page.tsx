@@ -14,7 +14,6 @@ import { TutorialService } from '../../common/services/tutorial_service/tutorial
 import { StorageService } from '../../common/services/storage_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { showMenuActions } from '../../common/widgets/menu_action_with_asset.js';
-import { RouletteButtonIcon } from '../../common/widgets/roulette/roulette_button_icon.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
 import { toNamed } from '../../core/navigation.js';
 import { overlays } from '../../core/overlays.js';
@@ -205,7 +204,7 @@ function RewardBody({ c }: { c: RewardController }) {
   const leading: ReactNode = c.isSortMode ? null : (
     <button type="button" className="reward-wheel-button" title={tr('reward_roulette')} aria-label={tr('reward_roulette')}
       data-testid="reward-roulette-button" onClick={() => c.openRewardRoulette()}>
-      <RouletteButtonIcon size={28} />
+      <img src="assets/images/roulette/UI_Rewards_Roulette_01.png" alt="" width={28} height={28} />
     </button>
   );
   const action = c.isSortMode

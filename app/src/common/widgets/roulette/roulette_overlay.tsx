@@ -128,7 +128,9 @@ export function RouletteOverlay<T extends { id: string }>({ look, pool, segments
       </div>
       <button type="button" className="roulette__spin" data-testid="roulette-spin" disabled={spinning}
         style={{ background: look.buttonFill }} onClick={spin}>{tr(look.spinKey)}</button>
-      <button type="button" className="roulette__close" data-testid="roulette-close" aria-label={tr('close')} onClick={onClose}>×</button>
+      <button type="button" className="roulette__close" data-testid="roulette-close" aria-label={tr('close')} onClick={onClose}>
+        <img src="assets/images/roulette/Icon_Close.png" alt="" width={32} height={32} />
+      </button>
     </div>
   );
 }
