@@ -452,8 +452,6 @@ export class RewardController extends Controller {
       else this.deps.overlays.showErrorToast({ key: 'error_exchanging_reward', params: { error: errorMessage(e) } });
       return;
     }
-    // Written: the next tap may start (the check-in below can wait on the network or the celebration screen).
-    this.busy = false;
     this.deps.onEvent('reward_claim', {
       rewardId: reward.id, rewardTitle: reward.title, rewardType: RewardType.textForm(reward.rewardType),
     });
