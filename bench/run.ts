@@ -1,6 +1,7 @@
 import { startBenchServer } from './bench_server.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
+import { printRewardList, benchRewardList } from './reward_list.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   printHistoryStatistics(await benchHistoryStatistics());
   printWidgetPayloads(benchWidgetPayloads());
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
+  printRewardList(await benchRewardList());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -71,7 +71,13 @@ export class RewardRecord {
    * The caller chooses the id: a random UUID for a redemption or a fee, or the
    * id of the native time-reward record that the new record mirrors.
    */
-  static async create(
+  static async create(...args: Parameters<typeof RewardRecord.insertStatement>): Promise<RewardRecord> {
+    const { sql, params } = RewardRecord.insertStatement(...args);
+    return RewardRecord.fromRow(await insertReturning(sql, params));
+  }
+
+  /** The INSERT of `create`, for callers that write the record inside their own transaction. */
+  static insertStatement(
     id: string,
     rewardId: string,
     title: string,
@@ -81,14 +87,13 @@ export class RewardRecord {
     coin: number,
     icon: string | null,
     options: { memo?: string | null; endTime?: Date | null } = {},
-  ): Promise<RewardRecord> {
-    const row = await insertReturning(
-      'INSERT INTO reward_records (id, reward_id, title, memo, reward_type, do_time, end_time, duration, coin, '
+  ): { sql: string; params: unknown[] } {
+    return {
+      sql: 'INSERT INTO reward_records (id, reward_id, title, memo, reward_type, do_time, end_time, duration, coin, '
         + 'create_time, icon) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-      [id, rewardId, title, options.memo ?? null, RewardType.indexOf(rewardType), utcText(doTime),
+      params: [id, rewardId, title, options.memo ?? null, RewardType.indexOf(rewardType), utcText(doTime),
         options.endTime ? utcText(options.endTime) : null, duration, coin, utcText(clock.now()), icon],
-    );
-    return RewardRecord.fromRow(row);
+    };
   }
 
   /** Shortens a record after a refund or an early end: new end time, minutes used, coins kept. */

@@ -68,7 +68,7 @@ function buildSchema(): Schema {
     reward_id: column.text, title: column.text, memo: column.text, reward_type: column.integer,
     do_time: column.text, end_time: column.text, duration: column.integer, coin: column.integer,
     create_time: column.text, update_time: column.text, delete_time: column.text, icon: column.text,
-  }, { indexes: { reward: ['reward_id'], do_time: ['do_time'] } });
+  }, { indexes: { reward: ['reward_id', 'delete_time'], do_time: ['do_time'] } });
   const categoryColumns = {
     name: column.text, order: column.integer, create_time: column.text, update_time: column.text,
     delete_time: column.text,

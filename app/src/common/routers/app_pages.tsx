@@ -26,8 +26,6 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-// Loaded with its first visit.
-
 // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
 const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
 
@@ -53,6 +51,10 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.RECORDS]: lazyFramedPage(async () => (await import('../../pages/history/history_page.js')).HistoryPage),
   [Routes.POMODORO]: lazyPage(async () => (await import('../../pages/focus/focus_page.js')).FocusPage),
   [Routes.POMODORO_SETTINGS]: lazyPage(async () => (await import('../../pages/focus_settings/focus_settings_page.js')).FocusSettingsPage),
+  [Routes.REWARD_CATEGORY_MANAGE]: lazyFramedPage(async () => (await import('../../pages/reward_category/reward_category_manage_page.js')).RewardCategoryManagePage),
+  [Routes.EDIT_REWARD]: lazyFramedPage(async () => (await import('../../pages/edit_reward/edit_reward_page.js')).EditRewardPage),
+  [Routes.REWARD_SETTINGS]: lazyFramedPage(async () => (await import('../../pages/reward_settings/reward_settings_page.js')).RewardSettingsPage),
+  [Routes.SHOP]: lazyFramedPage(async () => (await import('../../pages/shop/shop_page.js')).ShopPage),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

@@ -4,7 +4,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { openModalPage } from '../../common/routers/modal_page_route.js';
 
 // The date-and-time and reward settings pages open over the tab without a route.
-// Until their screens exist, the same kind of full-height sheet holds a stand-in.
+// Until the date-and-time screen exists, the same kind of full-height sheet holds a stand-in.
 async function openPendingPage(name: string, titleKey: string): Promise<void> {
   await openModalPage(name, (close) => (
     <>
@@ -30,7 +30,8 @@ export function openDateTimePage(): Promise<void> {
   return openPendingPage('DateTimePage', 'date_and_time');
 }
 
-/** Opens the reward settings without a route; resolves once closed. */
-export function openRewardSettingsPage(): Promise<void> {
-  return openPendingPage('RewardSettingsPage', 'reward_settings');
+/** Opens the reward settings without a route; the page loads with its first opening. Resolves once closed. */
+export async function openRewardSettingsPage(): Promise<void> {
+  const { openRewardSettingsSheet } = await import('../reward_settings/reward_settings_page.js');
+  await openRewardSettingsSheet();
 }

@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
 /** The channel the app's own native side answers on; also the name the native plugin reports. */
 export const SCREENTIME_CHANNEL = 'games.quenlow.pivlan/screentime';
 
@@ -50,6 +52,51 @@ export interface SetTimeRewardsOptions {
   timeRewards: string;
 }
 
+/** A time-reward record as the app hands it to the native side; every member is always present. */
+export interface NativeTimeRewardRecordInput {
+  /** The id of the reward record written for the same redemption. */
+  id: string;
+  reward_id: string;
+  title: string;
+  /** The reward's icon name, or "". */
+  icon: string;
+  /** Coins paid. */
+  cost: number;
+  minutes: number;
+  /** UTC, "YYYY-MM-DDTHH:mm:ss.mmmZ". */
+  start_time: string;
+  end_time: string;
+  /** Always true: the app has taken the coins. */
+  is_costed: true;
+}
+
+/** A time-reward record as the native side reads it back (inside the JSON text of "getTimeRewardRecords"). */
+export interface NativeTimeRewardRecordReadBack {
+  id?: string;
+  rewardId?: string;
+  title?: string | null;
+  icon?: string | null;
+  startTime?: string;
+  endTime?: string;
+  duration?: number;
+  cost?: number;
+  isCosted?: boolean;
+  isEnded?: boolean;
+}
+
+export interface SetTimeRewardRecordOptions {
+  id: string;
+  isCosted: true;
+}
+
+export interface RecordIdOptions {
+  id: string;
+}
+
+export interface PackageNameOptions {
+  packageName: string;
+}
+
 /** What a method without arguments is sent. */
 export type NoOptions = Record<string, never>;
 
@@ -62,6 +109,17 @@ export interface ScreenTimeOptions {
   checkAccessibilityPermission: NoOptions;
   requestAccessibilityPermission: NoOptions;
   requestPermissions: NoOptions;
+  checkUsageStatsPermission: NoOptions;
+  checkFloatWindowPermission: NoOptions;
+  checkIgnoreBatteryOptimization: NoOptions;
+  isGrantedPermissions: NoOptions;
+  addTimeRewardRecord: NativeTimeRewardRecordInput;
+  setTimeRewardRecord: SetTimeRewardRecordOptions;
+  removeTimeRewardRecord: RecordIdOptions;
+  getTimeRewardRecords: NoOptions;
+  getAppIcon: PackageNameOptions;
+  getApplicationTokensCount: NoOptions;
+  getSelectionToken: NoOptions;
 }
 
 export type ScreenTimeMethod = keyof ScreenTimeOptions;
@@ -110,4 +168,31 @@ export interface ScreenTimeChannel {
   requestAccessibilityPermission(): Promise<void>;
   /** Asks the user for the permissions app locking still lacks. The answer is not used. */
   requestPermissions(): Promise<void>;
+  /** Usage access; answers a boolean. */
+  checkUsageStatsPermission(): Promise<unknown>;
+  /** Drawing over other apps; answers a boolean. */
+  checkFloatWindowPermission(): Promise<unknown>;
+  /** Exemption from battery optimisation; answers a boolean. */
+  checkIgnoreBatteryOptimization(): Promise<unknown>;
+  /** Everything app locking needs; answers a boolean. */
+  isGrantedPermissions(): Promise<unknown>;
+  /** Unlocks the reward's apps from start to end and keeps the record (marked paid). */
+  addTimeRewardRecord(options: NativeTimeRewardRecordInput): Promise<void>;
+  /** Marks a record as paid, so no later synchronisation charges it. */
+  setTimeRewardRecord(options: SetTimeRewardRecordOptions): Promise<void>;
+  /** Drops a record; a running unlock ends at once. */
+  removeTimeRewardRecord(options: RecordIdOptions): Promise<void>;
+  /** JSON text of an object from record id to NativeTimeRewardRecordReadBack, or null. */
+  getTimeRewardRecords(): Promise<unknown>;
+  /** Base64 text of the app's icon, or null. */
+  getAppIcon(options: PackageNameOptions): Promise<unknown>;
+  /** Apps in the current system app selection; null counts as 0. */
+  getApplicationTokensCount(): Promise<unknown>;
+  /** Opaque token of the current system app selection, or null. */
+  getSelectionToken(): Promise<unknown>;
+  /**
+   * Listens for the native side's "onSelectAppsCompleted" (the system app picker
+   * closed); only the reward editor listens, while it is open.
+   */
+  addListener(eventName: 'onSelectAppsCompleted', listener: () => void): Promise<PluginListenerHandle>;
 }

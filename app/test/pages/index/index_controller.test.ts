@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { find, isInstantiated, isRegistered, reset } from '../../../src/core/registry.js';
+import { find, isInstantiated, isRegistered, reset, type ServiceClass } from '../../../src/core/registry.js';
 import type { RunningTask } from '../../../src/common/models/running_task.js';
 import type { AnalyticsProperties } from '../../../src/platform/analytics/analytics_channel.js';
 import { ManualAppLifecycle } from '../../../src/platform/app_lifecycle/manual_app_lifecycle.js';
@@ -258,7 +258,7 @@ describe('IndexController lifecycle', () => {
 describe('IndexBindings', () => {
   it('registers the main-screen and tab controllers for their first use, so the pages that make them also close them', () => {
     new IndexBindings().dependencies();
-    const controllers = [IndexController, TaskController, StatisticsController, ObjectiveController, RewardController, MyController];
+    const controllers: ServiceClass<unknown>[] = [IndexController, TaskController, StatisticsController, ObjectiveController, RewardController, MyController];
     for (const type of controllers) {
       expect(isRegistered(type)).toBe(true);
       expect(isInstantiated(type)).toBe(false);

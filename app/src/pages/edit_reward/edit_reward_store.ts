@@ -1,0 +1,113 @@
+import type { Transaction } from '@powersync/common';
+import { chargeCoinsIn, creditCoinsIn, endTimeRecordIn } from '../../common/models/coin_charge.js';
+import type { Currency } from '../../common/models/currency.js';
+import { RewardType } from '../../common/models/enums.js';
+import { ColumnSet, partialUpdateSql } from '../../common/models/partial_update.js';
+import { RewardRecord } from '../../common/models/reward_record.js';
+import { clock } from '../../common/utils/clock.js';
+import { db } from '../../common/utils/powersync/current_db.js';
+import { localText, utcText } from '../../common/utils/row_readers.js';
+import type { LockScreenItem } from '../../models/lock_screen_item.js';
+
+/** Everything confirm writes to the reward row. */
+export interface RewardRowWrite {
+  title: string;
+  memo: string;
+  coin: number;
+  cost: number;
+  rewardType: RewardType;
+  duration: number;
+  selectionToken: string | null;
+  appTokensCount: number;
+  /** Null keeps the stored list (a reward that is not a time reward). */
+  appId: string | null;
+  appCount: number;
+  /** Null clears the stored icon. */
+  icon: string | null;
+  lockScreen: LockScreenItem;
+  times: number;
+}
+
+/** A charged change of a running time reward: the fee and the unlocks that end with it. */
+export interface ConfigChangeCharge {
+  currency: Pick<Currency, 'id' | 'userId'>;
+  fee: number;
+  /** Coins of tasks done after this cannot pay the fee; null: the whole balance pays. */
+  recentSince: Date | null;
+  feeRecord: { id: string; rewardId: string; title: string; icon: string | null };
+  /** Running records to end now, each with its minutes used and the coins it keeps. */
+  endings: { id: string; usedMinutes: number; spent: number; coin: number }[];
+  now: Date;
+}
+
+/**
+ * The reward row with all six lock-screen columns (NULL where the design has
+ * none, so a user-made design never keeps a built-in's id or an old picture).
+ */
+function rewardRowSql(id: string, row: RewardRowWrite): { sql: string; params: unknown[] } {
+  const d = row.lockScreen;
+  const set = new ColumnSet()
+    .always('delete_time', null)
+    .always('title', row.title)
+    .always('memo', row.memo)
+    .always('coin', row.coin)
+    .always('cost', row.cost)
+    .always('reward_type', RewardType.indexOf(row.rewardType))
+    .always('duration', row.duration)
+    .given('selection_token', row.selectionToken)
+    .always('app_tokens_count', row.appTokensCount)
+    .always('app_tokens_count_ohos', 0)
+    .given('app_id', row.appId)
+    .always('app_count', row.appCount)
+    .always('icon', row.icon)
+    .always('lock_screen_id', d.id)
+    .always('lock_screen_image', d.image === '' ? null : d.image)
+    .always('lock_screen_title', d.title)
+    .always('lock_screen_subtitle', d.subtitle)
+    .always('exit_button_text', d.exitButton)
+    .always('reward_button_text', d.rewardButton)
+    .always('times', row.times)
+    .always('update_time', localText(clock.now()));
+  return { sql: partialUpdateSql('rewards', set), params: [...set.columns.map(([, v]) => v), id] };
+}
+
+async function setCategoriesIn(tx: Transaction, rewardId: string, categoryIds: readonly string[]): Promise<void> {
+  const now = utcText(clock.now());
+  await tx.execute('UPDATE reward_category_relations SET delete_time = ? WHERE reward_id = ? AND delete_time IS NULL', [now, rewardId]);
+  for (const categoryId of categoryIds) {
+    const revived = await tx.execute(
+      'UPDATE reward_category_relations SET delete_time = NULL WHERE reward_id = ? AND category_id = ? RETURNING id',
+      [rewardId, categoryId]);
+    if ((revived.rows?.length ?? 0) > 0) continue;
+    await tx.execute('INSERT INTO reward_category_relations (id, reward_id, category_id, create_time, delete_time) '
+      + 'VALUES (uuid(), ?, ?, ?, NULL)', [rewardId, categoryId, now]);
+  }
+}
+
+/**
+ * Saves the reward in one write transaction: the change fee (balance tested in
+ * the UPDATE) and its record, the ended unlocks with their unused coins
+ * credited, the row and its category links. A refused fee rolls all of it back.
+ */
+export async function saveReward(
+  rewardId: string, row: RewardRowWrite, categoryIds: readonly string[], charge: ConfigChangeCharge | null,
+): Promise<void> {
+  await db().writeTransaction(async (tx) => {
+    if (charge) {
+      if (charge.fee > 0) {
+        await chargeCoinsIn(tx, charge.currency, charge.fee, charge.recentSince);
+        const { sql, params } = RewardRecord.insertStatement(charge.feeRecord.id, rewardId, charge.feeRecord.title, 'time',
+          charge.now, 0, charge.fee, charge.feeRecord.icon, { memo: 'time_reward_config_change_fee' });
+        await tx.execute(sql, params);
+      }
+      for (const ending of charge.endings) {
+        if (await endTimeRecordIn(tx, ending.id, charge.now, ending.usedMinutes, ending.spent)) {
+          await creditCoinsIn(tx, charge.currency, ending.coin - ending.spent);
+        }
+      }
+    }
+    const { sql, params } = rewardRowSql(rewardId, row);
+    await tx.execute(sql, params);
+    await setCategoriesIn(tx, rewardId, categoryIds);
+  });
+}

@@ -1,0 +1,253 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import {
+  balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, signedInUser, type BackendUser,
+} from '../support/reward_backend.js';
+
+const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
+const coinChip = (page: Page, coin: number) => rewardTab(page).locator(`[title="Discipline Points: ${coin}"]`);
+const alertButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const card = (page: Page, title: string) => rewardTab(page).getByTestId('reward-list').locator('.reward-card').filter({ hasText: title });
+
+async function openRewardTab(page: Page, user: BackendUser, coin: number): Promise<void> {
+  await setBalance(user, coin);
+  await page.goto('/');
+  await page.waitForURL('**/main', { timeout: 30_000 });
+  await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Rewards' }).click();
+  await coinChip(page, coin).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+async function tapCard(page: Page, title: string): Promise<void> {
+  await card(page, title).click();
+}
+
+describe('rewards', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let problems: PageProblems;
+  let user: BackendUser;
+
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async () => {
+    ({ context, page, problems } = await openPage(browser));
+    user = await signedInUser(context);
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail' && process.env.FLOW_SHOTS) { await page.screenshot({ path: `${process.env.FLOW_SHOTS}/${ctx.task.name.slice(0, 20)}.png` }); console.log(problems.errors.join('\n')); }
+    await context?.close();
+  });
+
+  it('creates a money reward with a limit of 1 and redeems it: confetti, toast, balance down, listed under "Redeemed"', async () => {
+    await openRewardTab(page, user, 100);
+    await rewardTab(page).getByTestId('reward-add').click();
+    await page.waitForURL('**/edit_reward');
+    const editor = page.getByTestId('edit-reward-page');
+    // The new reward's row is made when the editor opens; typing starts once it is shown.
+    await editor.getByText('Add Reward', { exact: true }).waitFor();
+    await editor.getByTestId('edit-reward-title').locator('input').fill('Movie night');
+    await editor.getByTestId('edit-reward-type').click();
+    await page.getByTestId('reward-type-money').click();
+    await editor.getByTestId('edit-reward-price').locator('input').fill('3');
+    expect(await editor.getByTestId('edit-reward-coin').locator('input').inputValue()).toBe('30');
+    await editor.getByTestId('edit-reward-times').click();
+    await page.getByTestId('reward-times-1').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reward-times-sheet').waitFor({ state: 'detached' });
+    await editor.getByTestId('edit-reward-times').getByText('1', { exact: true }).waitFor();
+    await editor.getByTestId('edit-reward-confirm').click();
+    await page.waitForURL('**/main');
+
+    await tapCard(page, 'Movie night');
+    await page.locator('ion-alert').getByText('Need to consume 30 coins').waitFor();
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Reward exchanged successfully: Movie night').waitFor();
+    await coinChip(page, 70).waitFor({ state: 'visible' });
+    expect(await rewardTab(page).getByTestId('reward-confetti').count()).toBe(1);
+    await card(page, 'Movie night').waitFor({ state: 'detached' });
+    await rewardTab(page).getByTestId('reward-filter').click();
+    await page.getByTestId('reward-show-redeemed').click();
+    await rewardTab(page).getByTestId('reward-section-header_redeemed').waitFor();
+    await card(page, 'Movie night').waitFor();
+    const records = await eventually(() => rewardRecords(user), (r) => r.length === 1);
+    expect(records[0]).toMatchObject({ coin: 30, end_time: null });
+    expect(await eventually(() => balanceOf(user), (b) => b === 70)).toBe(70);
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('too few coins: the toast, and nothing changes', async () => {
+    await seedReward(user, { title: 'Console', coin: 500 });
+    await openRewardTab(page, user, 40);
+    await tapCard(page, 'Console');
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Insufficient coin (current: 40, required: 500)').waitFor();
+    await coinChip(page, 40).waitFor();
+    expect(await rewardRecords(user)).toEqual([]);
+    await rewardTab(page).getByTestId('reward-filter').click();
+    await page.getByTestId('reward-show-redeemed').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reward-filter-sheet').waitFor({ state: 'detached' });
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('categories: create, filter, rename, reorder and delete the selected one', async () => {
+    await seedReward(user, { title: 'Ice cream', coin: 5 });
+    await openRewardTab(page, user, 10);
+    for (const name of ['Food', 'Fun']) {
+      await rewardTab(page).getByTestId('reward-category-add').click();
+      await page.locator('ion-alert input').fill(name);
+      await alertButton(page, 'Confirm').click();
+      await rewardTab(page).getByTestId('reward-category-chips').getByText(name, { exact: true }).waitFor();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
+    const chips = rewardTab(page).getByTestId('reward-category-chips');
+    await chips.getByText('Food', { exact: true }).click();
+    await card(page, 'Ice cream').waitFor({ state: 'detached' });
+    await chips.getByTestId('reward-chip-uncategorized').click();
+    await card(page, 'Ice cream').waitFor();
+
+    await chips.getByText('Food', { exact: true }).click({ button: 'right' });
+    await page.getByTestId('category-chip-menu-0').click();
+    await page.locator('ion-alert input').fill('Snacks');
+    await alertButton(page, 'Confirm').click();
+    await chips.getByText('Snacks', { exact: true }).waitFor();
+
+    await chips.getByText('Fun', { exact: true }).click({ button: 'right' });
+    await page.getByTestId('category-chip-menu-1').click();
+    await page.waitForURL('**/reward_category_manage');
+    const manage = page.getByTestId('reward-category-manage-page');
+    const cards = manage.locator('.category-manage__name');
+    await cards.first().waitFor();
+    expect(await cards.allTextContents()).toEqual(['Snacks', 'Fun']);
+    const handles = manage.locator('ion-reorder');
+    const from = await handles.nth(1).boundingBox();
+    const to = await handles.nth(0).boundingBox();
+    await page.mouse.move(from!.x + 20, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to!.x + 20, to!.y + 5, { steps: 12 });
+    await page.mouse.move(to!.x + 20, to!.y + 2, { steps: 4 });
+    await page.mouse.up();
+    await eventually(async () => cards.allTextContents(), (t) => t.join() === 'Fun,Snacks', 5_000);
+    await manage.getByTestId('reward-category-manage-page-back').click();
+    await page.waitForURL('**/main');
+    await eventually(async () => (await chips.locator('.reward-page__chip').allTextContents()).join(), (t) => t === 'All,Fun,Snacks,Uncategorized', 5_000);
+
+    await chips.getByText('Snacks', { exact: true }).click();
+    await chips.getByText('Snacks', { exact: true }).click({ button: 'right' });
+    await page.getByTestId('category-chip-menu-2').click();
+    await alertButton(page, 'Delete').click();
+    await chips.getByText('Snacks', { exact: true }).waitFor({ state: 'detached' });
+    expect(await chips.getByTestId('reward-chip-all').getAttribute('aria-pressed')).toBe('true');
+    await card(page, 'Ice cream').waitFor();
+  });
+
+  const gamesApps = JSON.stringify([{ packageName: 'com.example.game', appName: 'Game' }]);
+
+  it('a time reward with stand-in apps: permission dialog, simulated settings, redeem, refund, coins back', async () => {
+    await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30, app_id: gamesApps, app_count: 1 });
+    await openRewardTab(page, user, 100);
+    await rewardTab(page).getByTestId('reward-permission-banner').waitFor();
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Usage access', { exact: false }).waitFor();
+    await alertButton(page, 'Go to Settings').click();
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await coinChip(page, 70).waitFor();
+    const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
+    expect(redeemed[0]!.end_time).not.toBeNull();
+
+    await tapCard(page, 'Games');
+    await page.locator('ion-alert').getByText('Reward time is in progress').waitFor();
+    await alertButton(page, 'Refund').click();
+    await page.locator('ion-alert').getByText('You will receive 30 coins back').waitFor();
+    await alertButton(page, 'Confirm').click();
+    await toast(page, 'Refunded 30 coins').waitFor();
+    await coinChip(page, 100).waitFor();
+    await eventually(() => rewardRecords(user), (r) => r[0]?.coin === 0);
+  });
+
+  it('changing the price of a running time reward pays the fee and ends the unlock; a second change meets the cooldown', async () => {
+    await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30, app_id: gamesApps, app_count: 1 });
+    await context.addInitScript(() => {
+      // No spendable-balance window: the fee may use the whole balance.
+      (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
+        .setItem('CapacitorStorage.time_reward_payable_balance_minutes', '0');
+    });
+    await openRewardTab(page, user, 100);
+    await tapCard(page, 'Games');
+    await alertButton(page, 'Go to Settings').click();
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await tapCard(page, 'Games');
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await coinChip(page, 70).waitFor();
+
+    const edit = async () => {
+      await card(page, 'Games').click({ button: 'right' });
+      await page.getByTestId('reward-card-menu-0').click();
+      await page.waitForURL('**/edit_reward');
+      const editor = page.getByTestId('edit-reward-page');
+      await editor.getByText('Edit Reward', { exact: true }).waitFor();
+      return editor;
+    };
+    let editor = await edit();
+    await editor.getByTestId('edit-reward-coin').locator('input').fill('40');
+    await editor.getByTestId('edit-reward-confirm').click();
+    await page.locator('ion-alert').getByText('This will cost 10 coins.').waitFor();
+    await alertButton(page, 'Confirm and pay').click();
+    await page.waitForURL('**/main');
+    // 70 − fee 10 + the unused share of the running 30 coins.
+    await coinChip(page, 90).waitFor();
+    const ended = (r: { memo: string | null; end_time: string | null }) => r.memo !== 'time_reward_config_change_fee'
+      && new Date(r.end_time!).getTime() <= Date.now();
+    const records = await eventually(() => rewardRecords(user), (r) => r.length === 2 && r.some(ended));
+    expect(records.filter((r) => r.memo === 'time_reward_config_change_fee').map((r) => r.coin)).toEqual([10]);
+    await eventually(async () => (await rewardsOf(user))[0]?.coin, (c) => c === 40);
+
+    editor = await edit();
+    await editor.getByTestId('edit-reward-coin').locator('input').fill('50');
+    await editor.getByTestId('edit-reward-confirm').click();
+    await toast(page, 'Try again in 240 minutes').waitFor();
+  });
+
+  it('spins the reward wheel: the result names an available reward and "Redeem" opens its exchange', async () => {
+    await seedReward(user, { title: 'Tea', coin: 5 });
+    await seedReward(user, { title: 'Cake', coin: 20 });
+    await openRewardTab(page, user, 50);
+    await card(page, 'Cake').waitFor();
+    await rewardTab(page).getByTestId('reward-roulette-button').click();
+    await page.getByTestId('reward-roulette').waitFor();
+    await page.getByTestId('roulette-spin').click();
+    const result = page.locator('ion-alert').getByText(/^You won: (Tea|Cake)$/);
+    await result.waitFor({ timeout: 10_000 });
+    const won = (await result.textContent())!.replace('You won: ', '');
+    await alertButton(page, 'Redeem').click();
+    await page.getByTestId('reward-roulette').waitFor({ state: 'detached' });
+    await page.locator('ion-alert').getByText('Exchange Reward', { exact: true }).waitFor();
+    expect(await page.locator('ion-alert').textContent()).toContain(won);
+    await alertButton(page, 'Confirm Exchange').click();
+    await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
+  });
+
+  it('a coin-to-time ratio of 20 set from the My tab shows in the editor', async () => {
+    await openRewardTab(page, user, 0);
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('my-entry-reward_settings').click();
+    await page.getByTestId('reward-settings-time-ratio').click();
+    await page.getByTestId('reward-settings-option-20').click();
+    await page.getByTestId('reward-settings-time-ratio-value').getByText('20coins/minute').waitFor();
+    await page.getByTestId('reward-settings-back').click();
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Rewards' }).click();
+    await rewardTab(page).getByTestId('reward-add').click();
+    const editor = page.getByTestId('edit-reward-page');
+    await editor.getByText('Add Reward', { exact: true }).waitFor();
+    await editor.getByTestId('edit-reward-duration').locator('input').fill('30');
+    expect(await editor.getByTestId('edit-reward-coin').locator('input').inputValue()).toBe('600');
+  });
+});
