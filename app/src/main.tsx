@@ -35,6 +35,7 @@ import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
+import { installCompletionEffects } from './pages/task/completion_effects.js';
 
 // The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
@@ -85,6 +86,7 @@ async function start(root: Root): Promise<void> {
 
   applyTheme({ color: themeColor, mode: themeMode });
   setCurrentLocale(appLocale);
+  installCompletionEffects();
 
   if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();
 
