@@ -6,6 +6,7 @@ import fr from './translations/fr.json';
 import it from './translations/it.json';
 import ja from './translations/ja.json';
 import ko from './translations/ko.json';
+import ptBR from './translations/pt_BR.json';
 import ru from './translations/ru.json';
 import tr from './translations/tr.json';
 import vi from './translations/vi.json';
@@ -36,4 +37,5 @@ export const TRANSLATION_FILES: Readonly<Partial<Record<TableName, MessageData>>
   tr,
   ru,
   es,
+  pt_BR: ptBR,
 };

@@ -46,7 +46,7 @@ describe('TrHelper lookup', () => {
     { why: '"zh_Hans_CN" saved is language "zh" alone', current: null, saved: 'zh_Hans_CN', device: 'en', key: 'hour_12', text: '12小时' },
     { why: 'device in Hong Kong is Traditional', current: null, saved: '', device: 'zh-HK', key: 'hour_12', text: '12小時' },
     { why: 'device in Singapore is Simplified', current: null, saved: '', device: 'zh-SG', key: 'hour_12', text: '12小时' },
-    { why: 'Portuguese of Portugal has no "pt" table', current: new Locale('pt', { country: 'PT' }), saved: '', device: 'en', key: 'confirm', text: 'Confirm' },
+    { why: 'Portuguese of Portugal reads the Brazilian table', current: new Locale('pt', { country: 'PT' }), saved: '', device: 'en', key: 'confirm', text: 'Confirmar' },
     { why: 'prototype member names are plain keys', current: new Locale('en'), saved: '', device: 'en', key: 'constructor', text: 'constructor' },
   ])('$why', async ({ current, saved, device, key, text }) => {
     const store = new MemoryPreferences();

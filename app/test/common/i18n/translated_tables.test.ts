@@ -174,6 +174,20 @@ const RULES: readonly TableRule[] = [
       'march', 'may', 'june', 'july', 'september', 'october', 'november',
     ],
   },
+  {
+    name: 'pt_BR',
+    lacks: [...NO_TRANSLATION, ...STREAK_MESSAGES, ...TESTIMONIALS, 'ai_error_no_currency'],
+    count: 1479,
+    script: null,
+    counterWord: '',
+    sameAsEnglish: [
+      'china', 'hong_kong', 'taiwan', 'xiaohongshu', 'ebbinghaus', 'RepeatType.ebbinghaus', 'pomodoro', 'TaskType.pomodoro',
+      'ai_card_task_type_pomodoro', 'normal', 'ai_card_difficulty_normal', 'total', 'achievement_type_combo', 'january',
+      'march', 'june', 'july', 'november', 'repeat_detail_monthly', 'repeat_detail_yearly', 'app_placeholder',
+      ...TRANSLATED_KEYS.filter((key) => key.startsWith('onboarding_age_range_')),
+    ],
+    invisibleAllowed: ['onboarding_goals_where_headed_stat'],
+  },
 ];
 
 /** Lock-screen designs: texts with brace placeholders that the lock screen fills when drawn. */
