@@ -37,7 +37,7 @@ const SAME_AS_ENGLISH = new Set([
   'app_name', 'wechat', 'weibo', 'qq', 'apple_id', 'ok', 'task_roulette_ok', 'reward_roulette_ok', 'add_new',
   'achievement_progress_text', 'quadrant_i', 'quadrant_ii', 'quadrant_iii', 'quadrant_iv',
   'onboarding_lock_apps_hour_unit', 'onboarding_lock_apps_minute_unit', 'company_copyright',
-  'ai_settings_guide_platform_url',
+  'ai_settings_guide_platform_url', 'app_store_title',
 ]);
 const ACCOUNT_PREFIXES = ['wechat_official_account_prefix', 'xiaohongshu_account_prefix', 'weibo_account_prefix'];
 
@@ -117,6 +117,7 @@ const RULES: readonly TableRule[] = [
     script: null,
     counterWord: '',
     sameAsEnglish: [
+      'per_minute_suffix',
       'home', 'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'password', 'target', 'nickname',
       'account', 'ebbinghaus', 'RepeatType.ebbinghaus', 'hong_kong', 'taiwan', 'xiaohongshu', 'ai_model_standard_label',
       'february', 'march', 'april', 'november', 'repeat_detail_yearly', 'app_placeholder', 'copyright',
@@ -130,6 +131,7 @@ const RULES: readonly TableRule[] = [
     script: null,
     counterWord: '',
     sameAsEnglish: [
+      'per_minute_suffix', 'pause_focus',
       'motivation', 'normal', 'important', 'date', 'distribution', 'total', 'secret', 'simple', 'color_picker_accent',
       'ai_service_save_okr_tool_description_description', 'ai_card_label_type', 'ai_card_label_importance',
       'ai_card_label_description', 'ai_card_difficulty_normal', 'ai_model_standard_label', 'analysis_encouragement_title',
@@ -168,6 +170,7 @@ const RULES: readonly TableRule[] = [
     script: null,
     counterWord: '',
     sameAsEnglish: [
+      'per_minute_suffix',
       'error', 'plan', 'normal', 'total', 'simple', 'ai_card_difficulty_normal', 'china', 'hong_kong', 'xiaohongshu',
       'pomodoro', 'TaskType.pomodoro', 'ai_card_task_type_pomodoro', 'ebbinghaus', 'RepeatType.ebbinghaus',
       'achievement_type_combo', 'repeat_detail_monthly', 'repeat_detail_yearly', 'app_placeholder', 'february',
@@ -181,6 +184,7 @@ const RULES: readonly TableRule[] = [
     script: null,
     counterWord: '',
     sameAsEnglish: [
+      'per_minute_suffix',
       'china', 'hong_kong', 'taiwan', 'xiaohongshu', 'ebbinghaus', 'RepeatType.ebbinghaus', 'pomodoro', 'TaskType.pomodoro',
       'ai_card_task_type_pomodoro', 'normal', 'ai_card_difficulty_normal', 'total', 'achievement_type_combo', 'january',
       'march', 'june', 'july', 'november', 'repeat_detail_monthly', 'repeat_detail_yearly', 'app_placeholder',
