@@ -24,7 +24,7 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
  * - on a page with nothing below it on the app's stack (a sign-in or sign-out
  *   cleared the stack) it does nothing, so Back never returns to the pages a
  *   cleared stack left in the browser's history;
- * - anything else goes on to the router.
+ * - the app's own moves (a page's back button) and anything else go on to the router.
  *
  * An overlay has no address, so while one is open an entry of the same address
  * sits over the page's own: Back lands on the page's entry and the guard closes
@@ -56,6 +56,14 @@ export function installBrowserBackGuard(win: BackGuardWindow, navigation: Naviga
     if (ownMoves > 0) {
       ownMoves -= 1;
       event.stopImmediatePropagation();
+      return;
+    }
+    // The app's own Back (its stack is already popped) reaching the page below: the router shows it.
+    if (navigation.expects(win.location.pathname)) return;
+    if (cameFromOverlayEntry && !onOverlayEntry && navigation.isMoving()) {
+      // The app's Back landed on the page's own entry under one an overlay left: go on to the page below.
+      event.stopImmediatePropagation();
+      win.history.go(-1);
       return;
     }
     const samePage = win.location.pathname === navigation.currentEntry()?.route;

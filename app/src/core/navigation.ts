@@ -128,6 +128,16 @@ export class Navigation {
     return true;
   }
 
+  /** Whether one of the app's own moves is on its way to `route` (the router has not reported it yet). */
+  expects(route: string): boolean {
+    return this.expected.includes(route);
+  }
+
+  /** Whether any of the app's own moves is still on its way. */
+  isMoving(): boolean {
+    return this.expected.length > 0;
+  }
+
   /** Whether there is a page below the top one for `back` to return to. */
   canGoBack(): boolean {
     return this.stack.length >= 2;

@@ -78,7 +78,7 @@ function AssistantButton({ c }: { c: ObjectiveController }) {
   return (
     <button type="button" slot="fixed" className="objective-page__assistant" data-testid="objective-ai-button" aria-label={tr('ai_chat_title')}
       onClick={() => void c.toAIChatPage()}>
-      <img src="assets/icons/icon_w_128.png" alt="" />
+      <img src="assets/icons/icon_w.png" alt="" />
     </button>
   );
 }

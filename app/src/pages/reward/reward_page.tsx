@@ -158,7 +158,7 @@ function AssistantButton() {
   return (
     <button type="button" className="reward-page__fab-assistant" aria-label={tr('ai_chat_title')}
       onClick={() => { void toNamed(Routes.AI_CHAT, { entityType: 'reward' }); }}>
-      <img src="assets/icons/icon_w_128.png" alt="" width={32} height={32} />
+      <img src="assets/icons/icon_w.png" alt="" width={32} height={32} />
     </button>
   );
 }

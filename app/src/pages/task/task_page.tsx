@@ -155,7 +155,7 @@ function TaskTab() {
       {ai ? step(showTutorial, 2, 'tutorial_ai_assistant_button',
         <button type="button" className="task-ai-button" data-testid="ai-button" aria-label={tr('ai_features')}
           onClick={() => { void c.deps.navigate(Routes.AI_CHAT, { entityType: 'task' }); }}>
-          <img src="assets/icons/icon_w_128.png" width={32} height={32} alt="" />
+          <img src="assets/icons/icon_w.png" width={32} height={32} alt="" />
         </button>) : null}
       {step(true, 1, 'tutorial_add_task',
         <button type="button" className="task-add-button" data-testid="add-task" aria-label={tr('add')}
