@@ -222,7 +222,7 @@ export async function startFakeChatCompletions(options: FakeOptions = {}): Promi
         const text = JSON.stringify(completion(record.model, content));
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) });
         res.write(text.slice(0, Math.floor(text.length / 2)));
-        res.destroy();
+        setTimeout(() => res.destroy(), 20);
         return;
       }
       return send(res, 200, completion(record.model, content));
@@ -230,8 +230,9 @@ export async function startFakeChatCompletions(options: FakeOptions = {}): Promi
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     const parts = pieces(content);
     if ('cut' in reply) {
+      // The first piece reaches the caller before the connection drops.
       res.write(chunk(record.model, { role: 'assistant', content: parts[0] }, null));
-      res.destroy();
+      setTimeout(() => res.destroy(), 20);
       return;
     }
     parts.forEach((part, i) => res.write(chunk(record.model, i === 0 ? { role: 'assistant', content: part } : { content: part }, null)));
