@@ -21,12 +21,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1615);
+    expect(Object.keys(english)).toHaveLength(1616);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1615 },
-    { name: 'zh_Hant', count: 1561 },
+    { name: 'zh_CN', count: 1616 },
+    { name: 'zh_Hant', count: 1562 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });
