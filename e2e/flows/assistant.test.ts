@@ -83,6 +83,8 @@ describe('assistant', () => {
     await context.addInitScript(() => {
       const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
       for (const group of ['objective', 'edit_objective', 'edit_key_result']) storage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
+      // Tomorrow's task is listed with the future ones.
+      storage.setItem('CapacitorStorage.task_show_future', 'true');
     });
     await fetch(`${fakeAiUrl()}/__admin/reset`);
   });
@@ -100,9 +102,13 @@ describe('assistant', () => {
     expect(await fakeRequests()).toEqual([expect.objectContaining({ kind: 'task', sentence: '明天9点学习英语', bearer: true, stream: true })]);
     const [saved] = await eventually(() => rows(session, 'tasks', 'title=eq.学习英语'), (r) => r.length === 1, 'the task on the backend');
     expect(saved.delete_time).toBeNull();
+    // The task tab stays under the chat page and lists the new task.
+    const onTab = page.getByTestId('index-slide-0').locator('[data-task-title="学习英语"]');
+    await onTab.waitFor({ state: 'attached' });
 
     await card.getByTestId('entity-card-undo').click();
     await card.getByText('Undone').waitFor({ state: 'visible' });
+    await onTab.waitFor({ state: 'detached' });
     await expect(card.getByTestId('entity-card-undo').count()).resolves.toBe(0);
     await eventually(() => rows(session, 'tasks', 'title=eq.学习英语'), (r) => r[0]?.delete_time !== null, 'the task deleted on the backend');
   });
