@@ -127,6 +127,18 @@ describe('AIChatController', () => {
     expect(texts(fallback.c)[2]).toBe('FALLBACK');
   });
 
+  it('answers a failed analysis with the analysis error and saves nothing, even beside a task info', async () => {
+    const port: AnalysisPort = { readInfo: readAnalysisRequest, comprehensiveAnalysis: async () => { throw new Error('db closed'); }, generateAnalysisText: () => '' };
+    const { c } = harness({
+      analysis: () => port,
+      extractFromText: async () => EntityInfo.fromJson({ entityType: 'analysis', analysisInfo: {}, taskInfo: { title: 'T' } }),
+    });
+    c.setInput('本周任务完成情况');
+    await c.sendMessage();
+    expect(texts(c)[2]).toMatch(/^Sorry, an error occurred while analyzing data: db closed/);
+    expect(await t.db.getAll('SELECT id FROM tasks')).toEqual([]);
+  });
+
   it('undoes a saved task, and says so when the id is in no table', async () => {
     const { c, toasts } = harness();
     c.setInput('x');
