@@ -37,6 +37,12 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
   }
 }
 
+/** Shown for real: a page that loaded lazily on its first opening used to stay at opacity 0. */
+async function expectShown(page: Page, testId: string): Promise<void> {
+  const element = page.getByTestId(testId).last();
+  await expect.poll(() => element.evaluate((e) => !e.classList.contains('ion-page-invisible') && (globalThis as unknown as { getComputedStyle(el: unknown): { opacity: string } }).getComputedStyle(e).opacity === '1')).toBe(true);
+}
+
 async function send(page: Page, sentence: string): Promise<void> {
   const input = chat(page).getByTestId('ai-chat-input');
   await input.fill(sentence);
@@ -123,12 +129,14 @@ describe('assistant', () => {
     await card.getByText('Created Successfully').waitFor({ state: 'visible', timeout: 20_000 });
     await expect(card.getByTestId('entity-card-key-result').count()).resolves.toBe(3);
     await expect(card.textContent()).resolves.toContain('10kg');
+    await expectShown(page, 'ai-chat-page');
 
     await card.getByTestId('entity-card-edit').click();
     await page.waitForURL('**/edit_objective');
     const editor = page.getByTestId('edit-objective-page').last();
     const title = editor.getByTestId('edit-objective-title');
     await title.waitFor({ state: 'visible' });
+    await expectShown(page, 'edit-objective-page');
     await title.click();
     await title.fill('半年轻盈10公斤');
     await editor.getByTestId('edit-objective-confirm').click();
