@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDependencies, ensureChromium } from './bootstrap.mjs';
 import { APP_BUILD_DIR, ensureAppBuilt } from './app_build.mjs';
-import { ScriptError, bin, exitOf, freePort, hasExited, isMain, main, run, waitForHttp } from './lib/process.mjs';
+import { ROOT, ScriptError, bin, exitOf, freePort, hasExited, isMain, main, run, start, waitForHttp } from './lib/process.mjs';
 import { startServer } from './lib/server.mjs';
+
+const FAKE_AI_ENTRY = 'server/test/support/fake_chat_completions_main.ts';
 
 /** Runs e2e/ against a fresh server (own data folder, so flows can read its outbox) and stops it again. */
 export async function runE2e({ chromiumPath }) {
@@ -13,7 +15,15 @@ export async function runE2e({ chromiumPath }) {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const { DATABASE_URL: _ignored, ...env } = process.env;
-  const server = startServer({ ...env, APP_ENV: 'test', AUTH_EMAIL_CONFIRM: 'true', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn' });
+  // The assistant's function talks to a loopback fake of the model service: nothing reaches a real provider.
+  const fakePort = await freePort();
+  const fakeAiUrl = `http://127.0.0.1:${fakePort}`;
+  const fakeAiKey = 'e2e-fake-upstream-key';
+  const fake = start(process.execPath, ['--import', 'tsx', FAKE_AI_ENTRY], { env: { ...env, PORT: String(fakePort), FAKE_AI_KEY: fakeAiKey }, cwd: ROOT, stdin: 'ignore', quiet: true });
+  const server = startServer({
+    ...env, APP_ENV: 'test', AUTH_EMAIL_CONFIRM: 'true', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn',
+    AI_UPSTREAM_URL: `${fakeAiUrl}/api/paas/v4/chat/completions`, AI_UPSTREAM_KEY: fakeAiKey,
+  });
   const stopped = exitOf(server);
   // Ctrl-C reaches the server and Vitest by themselves; this script stays to clean up after them.
   const hold = () => {};
@@ -21,13 +31,15 @@ export async function runE2e({ chromiumPath }) {
   process.on('SIGTERM', hold);
   let failed = true;
   try {
+    await waitForHttp(`${fakeAiUrl}/__admin/requests`, { child: fake });
     await waitForHttp(`${baseUrl}/app-config.json`, { child: server });
     await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
       label: 'browser flows',
-      env: { ...env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromiumPath },
+      env: { ...env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromiumPath, E2E_FAKE_AI_URL: fakeAiUrl },
     });
     failed = false;
   } finally {
+    if (!hasExited(fake)) fake.kill('SIGTERM');
     if (!hasExited(server)) server.kill('SIGINT');
     // A server that cannot close must not hang the run.
     const killer = setTimeout(() => server.kill('SIGKILL'), 30_000);

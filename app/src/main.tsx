@@ -36,6 +36,7 @@ import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.
 import { errorText } from './common/utils/error_text.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
+import { connectAnalysis } from './ai/connect_analysis.js';
 
 // The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
@@ -87,6 +88,7 @@ async function start(root: Root): Promise<void> {
   applyTheme({ color: themeColor, mode: themeMode });
   setCurrentLocale(appLocale);
   installCompletionEffects();
+  connectAnalysis();
 
   if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();
 

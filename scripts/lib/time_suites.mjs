@@ -17,4 +17,5 @@ export const TIME_SUITES = [
   'app/test/common/services/app_store_review_service/should_show_review_dialog',
   'app/test/common/services/sync_reconcile/',
   'app/test/pages/home/',
+  'app/test/pages/ai_chat/',
 ];

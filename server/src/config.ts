@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { standInsEnabled } from './auth/dev_stand_ins.js';
+import { aiChatSettingsFrom, type AiChatSettings } from './functions/ai_chat_completions.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -51,6 +52,8 @@ export interface ServerConfig {
   /** The anonymous key is derived from the secret; this only names the issuer written into tokens. */
   issuer: string;
   logLevel: string;
+  /** The assistant's upstream model service (AI_UPSTREAM_URL, AI_UPSTREAM_KEY, AI_MODELS, AI_RATE_LIMIT); the key is never logged. */
+  aiChat: AiChatSettings;
 }
 
 /** The app id the development stand-in of the chat app knows; the app's development builds register with it. */
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,
     issuer: 'pivlan-local',
     logLevel: env.LOG_LEVEL ?? 'info',
+    aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);

@@ -23,13 +23,17 @@ export interface FunctionRequest {
   ip?: string;
   acceptLanguage: string | null;
   ctx: ServerContext;
+  /** Aborted when the caller goes away before the answer is sent. */
+  signal?: AbortSignal;
+  /** Writes one structured line to the server log (never a header, token or key). */
+  log?(fields: Record<string, unknown>): void;
 }
 
 export interface FunctionResponse {
   status: number;
   /**
-   * A Buffer is sent as bytes (application/octet-stream unless a content type is given), a string as
-   * text/plain, anything else as JSON; undefined sends an empty body.
+   * A Buffer is sent as bytes (application/octet-stream unless a content type is given), a Node stream as
+   * it flows, a string as text/plain, anything else as JSON; undefined sends an empty body.
    */
   body?: unknown;
   headers?: Record<string, string>;

@@ -1,9 +1,10 @@
 import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { FunctionResponse } from './function_registry.js';
 
 /** A handler's answer as bytes and headers; throws when the answer cannot be sent as HTTP. */
-export function encodeFunctionResponse(res: FunctionResponse): { status: number; headers: Record<string, string>; payload: Buffer | string | null } {
+export function encodeFunctionResponse(res: FunctionResponse): { status: number; headers: Record<string, string>; payload: Buffer | Readable | string | null } {
   if (typeof res !== 'object' || res === null) throw new Error('function returned no response');
   const { status } = res;
   if (!Number.isInteger(status) || status < 200 || status > 599) throw new Error(`function returned status ${String(status)}`);
@@ -15,6 +16,10 @@ export function encodeFunctionResponse(res: FunctionResponse): { status: number;
   }
   const body = res.body;
   if (body === undefined) return { status, headers, payload: null };
+  if (body instanceof Readable) {
+    headers['content-type'] ??= 'application/octet-stream';
+    return { status, headers, payload: body };
+  }
   if (Buffer.isBuffer(body)) {
     headers['content-type'] ??= 'application/octet-stream';
     return { status, headers, payload: body };

@@ -72,6 +72,9 @@ export default async function functionRoutes(app: FastifyInstance, opts: Functio
       if (!handler || !user) throw functionNotFound();
       // "*" (what Node's fetch sends when nobody chose) states no preference, the same as no header.
       const acceptLanguage = request.headers['accept-language']?.trim();
+      // The response's close before it finished means the caller went away.
+      const gone = new AbortController();
+      reply.raw.on('close', () => { if (!reply.raw.writableFinished) gone.abort(); });
       const call: FunctionRequest = {
         name,
         method: request.method as FunctionMethod,
@@ -82,6 +85,8 @@ export default async function functionRoutes(app: FastifyInstance, opts: Functio
         ip: request.ip,
         acceptLanguage: acceptLanguage && acceptLanguage !== '*' ? acceptLanguage : null,
         ctx,
+        signal: gone.signal,
+        log: (fields) => request.log.info({ fn: name, ...fields }, 'function event'),
       };
       try {
         return sendEncoded(reply, encodeFunctionResponse(await handler(call)));

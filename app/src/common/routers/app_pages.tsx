@@ -47,6 +47,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
+  [Routes.AI_CHAT]: lazyPage(async () => (await import('../../pages/ai_chat/ai_chat_page.js')).AIChatPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
   [Routes.RECORDS]: lazyFramedPage(async () => (await import('../../pages/history/history_page.js')).HistoryPage),
   [Routes.POMODORO]: lazyPage(async () => (await import('../../pages/focus/focus_page.js')).FocusPage),

@@ -21,12 +21,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1628);
+    expect(Object.keys(english)).toHaveLength(1629);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1628 },
-    { name: 'zh_Hant', count: 1574 },
+    { name: 'zh_CN', count: 1629 },
+    { name: 'zh_Hant', count: 1575 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });
