@@ -409,6 +409,10 @@ export class EditTaskController extends ArgumentEditorController {
     this.update([EDIT_TASK_PAGE_ID]);
   }
 
+  getReminderTypeText(type: ReminderType): string {
+    return getReminderTypeText(type);
+  }
+
   getSelectedRemindersText(): string {
     return this.reminderTypes.length === 0 ? tr('none') : this.reminderTypes.map(getReminderTypeText).join(', ');
   }

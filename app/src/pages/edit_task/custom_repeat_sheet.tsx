@@ -1,0 +1,3 @@
+import type { EditTaskController } from './edit_task_controller.js';
+
+export async function showCustomRepeatDialog(_c: EditTaskController): Promise<void> {}

@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
+import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
+import { eventually } from '../support/eventually.js';
+
+interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
+interface TaskRow {
+  title: string; coin: number; task_type: number; duration: number | null; repeat_type: number | null;
+  reminder_types: string; time_of_day_minutes: number | null; delete_time: string | null;
+}
+
+async function tasksOnBackend(session: KeptSession): Promise<TaskRow[]> {
+  const config = await (await fetch(`${baseUrl()}/app-config.json`)).json() as AppConfigJson;
+  const response = await fetch(`${config.supabaseUrl}/rest/v1/tasks?order=create_time.asc`, {
+    headers: { apikey: config.supabaseAnonKey, authorization: `Bearer ${session.accessToken}` },
+  });
+  if (!response.ok) throw new Error(`GET tasks failed: ${response.status}`);
+  return await response.json() as TaskRow[];
+}
+
+const tab = (page: Page) => page.getByTestId('index-slide-0');
+const row = (page: Page, title: string) => tab(page).locator(`[data-task-title="${title}"]`);
+const editor = (page: Page) => page.locator('[data-testid="edit-task-page"]:not(.ion-page-hidden)');
+
+
+async function openNewTask(page: Page): Promise<Locator> {
+  await tab(page).getByTestId('add-task').click();
+  await page.waitForURL('**/edit_task');
+  const e = editor(page);
+  await e.getByTestId('edit-task-confirm').waitFor({ state: 'visible', timeout: 20_000 });
+  return e;
+}
+
+describe('task editor', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  beforeEach(async () => {
+    ({ context, page } = await openPage(browser));
+    // The editor's coach marks are a flow of their own.
+    await context.addInitScript(() => {
+      (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
+        .setItem('CapacitorStorage.show_tutorial-edit_task', 'false');
+    });
+  });
+  afterEach(async () => { await context?.close(); });
+
+  it('creates a repeating count task with a reminder and a pomodoro task, edits one from its menu and deletes it', async () => {
+    const session = await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await tab(page).getByTestId('category-bar').waitFor({ state: 'visible', timeout: 20_000 });
+
+    let e = await openNewTask(page);
+    expect(await e.locator('ion-title').innerText()).toBe('Add Task');
+    await e.getByTestId('edit-task-title').fill('Drink water');
+    expect(await e.getByTestId('edit-task-coin').inputValue()).toBe('80');
+    await e.getByTestId('edit-task-repeat').click();
+    await page.getByTestId('repeat-daily').click();
+    await e.getByTestId('edit-task-repeat-value').getByText('Daily').waitFor();
+    await e.getByTestId('edit-task-time').click();
+    await page.getByTestId('edit-task-time-picker').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await e.getByTestId('edit-task-reminder-value').getByText('On Time').waitFor();
+    await e.getByTestId('edit-task-confirm').click();
+    await page.waitForURL('**/main');
+    await row(page, 'Drink water').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await row(page, 'Drink water').locator('.task-row__detail svg').count()).toBe(2);
+
+    e = await openNewTask(page);
+    await e.getByTestId('edit-task-title').fill('Study');
+    await e.getByTestId('edit-task-type').click();
+    await page.getByTestId('task-type-focus').click();
+    await e.getByTestId('edit-task-duration-value').getByText('25 minutes').waitFor();
+    expect(await e.getByTestId('edit-task-coin').inputValue()).toBe('200');
+    await e.getByTestId('edit-task-quadrant-I').click();
+    expect(await e.getByTestId('edit-task-coin').inputValue()).toBe('375');
+    await e.getByTestId('edit-task-confirm').click();
+    await page.waitForURL('**/main');
+    await row(page, 'Study').waitFor({ state: 'visible', timeout: 20_000 });
+
+    const made = await eventually(() => tasksOnBackend(session),
+      (rows) => rows.filter((r) => r.delete_time === null).length === 2, 'both tasks live on the backend');
+    expect(made.filter((r) => r.delete_time === null).map((r) => ({ title: r.title, coin: r.coin, type: r.task_type, duration: r.duration, repeat: r.repeat_type })))
+      .toEqual([
+        { title: 'Drink water', coin: 80, type: 0, duration: null, repeat: 1 },
+        { title: 'Study', coin: 375, type: 1, duration: 25, repeat: null },
+      ]);
+    const water = made.find((r) => r.title === 'Drink water')!;
+    expect(JSON.parse(water.reminder_types)).toEqual(['ReminderType.onTime']);
+    expect(water.time_of_day_minutes).not.toBeNull();
+
+    await row(page, 'Drink water').click({ button: 'right' });
+    await page.getByTestId('menu-edit').click();
+    await page.waitForURL('**/edit_task');
+    e = editor(page);
+    await e.getByTestId('edit-task-confirm').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await e.locator('ion-title').innerText()).toBe('Edit Task');
+    await e.getByTestId('edit-task-title').fill('Drink more water');
+    await e.getByTestId('edit-task-coin').fill('0');
+    await e.getByTestId('edit-task-confirm').click();
+    await page.getByText('Coin must be greater than zero').waitFor({ state: 'visible' });
+    await e.getByTestId('edit-task-coin').fill('45');
+    await e.getByTestId('edit-task-confirm').click();
+    await page.waitForURL('**/main');
+    await row(page, 'Drink more water').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await row(page, 'Drink more water').innerText()).toContain('+45');
+    await eventually(() => tasksOnBackend(session),
+      (rows) => rows.some((r) => r.title === 'Drink more water' && r.coin === 45), 'the edit on the backend');
+
+    await row(page, 'Drink more water').click({ button: 'right' });
+    await page.getByTestId('menu-delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await row(page, 'Drink more water').waitFor({ state: 'detached' });
+    await eventually(() => tasksOnBackend(session),
+      (rows) => rows.some((r) => r.title === 'Drink more water' && r.delete_time !== null), 'the deletion on the backend');
+  });
+});
