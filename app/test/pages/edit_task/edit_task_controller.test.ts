@@ -242,6 +242,12 @@ describe('EditTaskController', () => {
     expect(await c.createCategory('   ')).toBe(false);
   });
 
+  it('keeps keys of another unit in the rule when the custom picker reports a change', async () => {
+    const { c } = await openEditor({ repeat_type: 'custom', repeat_config: { customType: 1, interval: 2, weeklyTypes: [2] } });
+    c.updateRepeatConfig({ customType: 2, interval: 2, monthlyType: 0, monthlyPosition: 0, monthlyDay: 5, monthlyDays: [5] });
+    expect(c.repeatConfig).toMatchObject({ customType: 2, weeklyTypes: [2], monthlyDays: [5] });
+  });
+
   it('ties reminders to the time of day and the repeat to the do date', async () => {
     const now = new Date(2026, 5, 3, 8, 0);
     const { c } = await openEditor({}, { now: () => now });
