@@ -24,6 +24,12 @@ const row = (page: Page, title: string) => tab(page).locator(`[data-task-title="
 const editor = (page: Page) => page.locator('[data-testid="edit-task-page"]:not(.ion-page-hidden)');
 
 
+/** A value of the device settings store (the browser keeps it in local storage). */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } })
+    .localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
 async function openNewTask(page: Page): Promise<Locator> {
   await tab(page).getByTestId('add-task').click();
   await page.waitForURL('**/edit_task');
@@ -118,5 +124,43 @@ describe('task editor', () => {
     await row(page, 'Drink more water').waitFor({ state: 'detached' });
     await eventually(() => tasksOnBackend(session),
       (rows) => rows.some((r) => r.title === 'Drink more water' && r.delete_time !== null), 'the deletion on the backend');
+  });
+
+  it('sets the default completion count a new task starts with, and the week start and morning time', async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('my-entry-task_settings').click();
+    await page.waitForURL('**/task_settings');
+    const settings = page.getByTestId('task-settings-page');
+    await settings.getByTestId('task-settings-count-value').getByText('1').waitFor();
+    await settings.getByTestId('task-settings-count').click();
+    await page.getByTestId('default-count-3').click();
+    await settings.getByTestId('task-settings-count-value').getByText('3').waitFor();
+    await page.goBack();
+    await page.waitForURL('**/main');
+
+    await page.getByTestId('my-entry-date_and_time').click();
+    const dateTime = page.getByTestId('date-time-page');
+    await dateTime.getByTestId('date-time-week-start-value').getByText('Sunday').waitFor();
+    await dateTime.getByTestId('date-time-week-start').click();
+    await page.getByTestId('week-start-sheet-monday').click();
+    await dateTime.getByTestId('date-time-week-start-value').getByText('Monday').waitFor();
+    await page.getByTestId('date-time-common-times').click();
+    await page.getByTestId('common-time-0').click();
+    await page.getByTestId('common-time-sheet-0-08:00').click();
+    await page.getByTestId('common-time-0-value').getByText('08:00').waitFor();
+    expect(await stored(page, 'commonTimes')).toContain('{"label":"Morning","time":"08:00"}');
+    expect(await stored(page, 'firstDayOfWeek')).toBe('Monday');
+    await page.getByTestId('common-times-page').waitFor();
+    await page.locator('ion-modal').last().getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('common-times-page').waitFor({ state: 'detached' });
+    await page.locator('ion-modal').last().getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('date-time-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Tasks' }).click();
+    const e = await openNewTask(page);
+    await e.getByTestId('edit-task-count-value').getByText('3').waitFor();
   });
 });

@@ -50,6 +50,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('../../pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
   [Routes.EDIT_TASK]: lazyPage(async () => (await import('../../pages/edit_task/edit_task_page.js')).EditTaskPage),
+  [Routes.TASK_SETTINGS]: lazyPage(async () => (await import('../../pages/task_settings/task_settings_page.js')).TaskSettingsPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('../../pages/task_category/task_category_manage_page.js')).default),
 };
 

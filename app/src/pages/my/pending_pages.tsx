@@ -4,6 +4,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { openModalPage } from '../../common/routers/modal_page_route.js';
 
 // The date-and-time and reward settings pages open over the tab without a route.
+// The reward settings page is still a stand-in.
 // Until their screens exist, the same kind of full-height sheet holds a stand-in.
 async function openPendingPage(name: string, titleKey: string): Promise<void> {
   await openModalPage(name, (close) => (
@@ -25,9 +26,9 @@ async function openPendingPage(name: string, titleKey: string): Promise<void> {
   ));
 }
 
-/** Opens the date-and-time settings without a route; resolves once closed. */
-export function openDateTimePage(): Promise<void> {
-  return openPendingPage('DateTimePage', 'date_and_time');
+/** Opens the date-and-time settings without a route (loaded with its first opening); resolves once closed. */
+export async function openDateTimePage(): Promise<void> {
+  await (await import('../datetime/date_time_pages.js')).openDateTimePage();
 }
 
 /** Opens the reward settings without a route; resolves once closed. */

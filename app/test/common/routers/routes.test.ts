@@ -37,7 +37,7 @@ describe('route table', () => {
     const built = new Set<string>([
       Routes.SPLASH, Routes.WELCOME, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
       Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT, Routes.TASK_CATEGORY_MANAGE,
-      Routes.EDIT_OBJECTIVE, Routes.EDIT_MOTIVATION, Routes.EDIT_KEY_RESULT, Routes.EDIT_KEY_RESULT_RECORD, Routes.EDIT_TASK,
+      Routes.EDIT_OBJECTIVE, Routes.EDIT_MOTIVATION, Routes.EDIT_KEY_RESULT, Routes.EDIT_KEY_RESULT_RECORD, Routes.EDIT_TASK, Routes.TASK_SETTINGS,
     ]);
     for (const page of appPages) {
       const element = page.build();
