@@ -76,6 +76,12 @@ describe('task editor', () => {
     await page.waitForURL('**/main');
     await row(page, 'Drink water').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await row(page, 'Drink water').locator('.task-row__detail svg').count()).toBe(2);
+    // The browser stand-in of the scheduler holds the task's reminders, one per repeat day.
+    const scheduled = await page.evaluate(() => [...(globalThis as unknown as {
+      pivlanWebNotifications: { pending: Map<number, { channelKey: string; body: string }> };
+    }).pivlanWebNotifications.pending.values()].filter((n) => n.channelKey === 'schedule_channel').map((n) => n.body));
+    expect(scheduled.length).toBeGreaterThanOrEqual(9);
+    expect(new Set(scheduled)).toEqual(new Set(['Drink water']));
 
     e = await openNewTask(page);
     await e.getByTestId('edit-task-title').fill('Study');

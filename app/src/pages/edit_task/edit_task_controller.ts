@@ -10,6 +10,7 @@ import { UNCATEGORIZED } from '../task/task_page_ids.js';
 import {
   getNoTimeTaskReminderTypes, getReminderTypeText, getTimeTaskReminderTypes,
 } from '../../common/services/reminder_service/reminder_types.js';
+import { taskReminderSync } from '../../common/services/notification_service/task_reminder_sync.js';
 import { readInt as readPreferenceInt } from '../../common/services/preference_values.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { TaskDefaultSettings } from '../../common/services/task_default_settings.js';
@@ -49,13 +50,6 @@ export async function readPomodoroMinutes(): Promise<number> {
   return hours * 60 + minutes;
 }
 
-let reminderSync: ((task: Task) => Promise<void>) | null = null;
-
-/** The notification service installs its per-task reminder sync here when it starts. */
-export function setTaskReminderSync(sync: ((task: Task) => Promise<void>) | null): void {
-  reminderSync = sync;
-}
-
 function defaultDeps(): EditTaskDeps {
   return {
     args: () => currentArguments(),
@@ -65,7 +59,7 @@ function defaultDeps(): EditTaskDeps {
     saveShouldShowTutorial: (g) => StorageService.saveShouldShowTutorial(g),
     readDefaultCount: () => TaskDefaultSettings.readDefaultCount(),
     pomodoroMinutes: readPomodoroMinutes,
-    syncReminders: () => reminderSync,
+    syncReminders: taskReminderSync,
     now: () => clock.now(),
   };
 }
