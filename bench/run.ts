@@ -4,6 +4,7 @@ import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
+import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
 import { benchLatency } from './sync_latency.js';
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
   printTaskTab(await benchTaskTab());
+  printReminderRefresh(await benchReminderRefresh());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

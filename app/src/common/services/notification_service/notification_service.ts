@@ -15,7 +15,7 @@ import { clock } from '../../utils/clock.js';
 import { db } from '../../utils/powersync/current_db.js';
 import { utcText } from '../../utils/row_readers.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
-import { isLiveSession } from '../auth_service/auth_service.js';
+import { isLiveSession } from '../auth_service/live_session.js';
 import { ReminderService } from '../reminder_service/reminder_service.js';
 import { recordStartFailure } from '../service_start_failure.js';
 import { setTaskReminderSync } from './task_reminder_sync.js';
@@ -155,12 +155,12 @@ export class NotificationService {
     }
   }
 
-  static buildScheduleCalendar(year: number, month: number, day: number, hour: number, minute: number, second = 0): CalendarMoment {
-    return { year, month, day, hour, minute, second, timeZone: localZone() };
+  static buildScheduleCalendar(year: number, month: number, day: number, hour: number, minute: number, second = 0, timeZone = localZone()): CalendarMoment {
+    return { year, month, day, hour, minute, second, timeZone };
   }
 
-  private static momentOf(date: Date): CalendarMoment {
-    return NotificationService.buildScheduleCalendar(date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds());
+  private static momentOf(date: Date, timeZone: string): CalendarMoment {
+    return NotificationService.buildScheduleCalendar(date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), timeZone);
   }
 
   private static taskReminder(id: number, title: string, body: string, at: CalendarMoment): ScheduledNotification {
@@ -288,13 +288,13 @@ export class NotificationService {
     const reminders = this.deps.reminders();
     const planned = await reminders.planReminders(tasks);
     if (planned.length === 0) return;
-    for (const { task, reminder } of planned) {
-      console.log(`提醒时间: ${reminder.moment.toString()}, 任务: ${task.title}, 提醒类型: ${reminders.getReminderTypeText(reminder.type)}`);
-    }
+    log(`scheduling ${planned.length} reminders of ${tasks.length} tasks`);
     await this.promptExactAlarmPermissionIfNeeded();
     const title = await TrHelper.tr('task_reminder');
+    // The zone is read once: asking for it per reminder costs more than the rules.
+    const zone = localZone();
     await this.plugin().scheduleMany(planned.map(({ reminder }) =>
-      NotificationService.taskReminder(reminder.id, title, reminder.body, NotificationService.momentOf(reminder.moment))));
+      NotificationService.taskReminder(reminder.id, title, reminder.body, NotificationService.momentOf(reminder.moment, zone))));
   }
 
   private serial(work: () => Promise<void>): Promise<void> {
