@@ -7,7 +7,7 @@ import { eventually } from '../support/eventually.js';
 interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
 interface TaskRow {
   title: string; coin: number; task_type: number; duration: number | null; repeat_type: number | null;
-  reminder_types: string; time_of_day_minutes: number | null; delete_time: string | null;
+  reminder_types: string; time_of_day_minutes: number | null; delete_time: string | null; repeat_config: string | null; count: number;
 }
 
 async function tasksOnBackend(session: KeptSession): Promise<TaskRow[]> {
@@ -132,8 +132,8 @@ describe('task editor', () => {
       (rows) => rows.some((r) => r.title === 'Drink more water' && r.delete_time !== null), 'the deletion on the backend');
   });
 
-  it('sets the default completion count a new task starts with, and the week start and morning time', async () => {
-    await keepSessionInBrowser(context);
+  it('sets the default completion count a new task starts with, the week start and morning time, and makes a custom weekly task', async () => {
+    const session = await keepSessionInBrowser(context);
     await page.goto('/');
     await page.waitForURL('**/main');
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
@@ -168,5 +168,23 @@ describe('task editor', () => {
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Tasks' }).click();
     const e = await openNewTask(page);
     await e.getByTestId('edit-task-count-value').getByText('3').waitFor();
+
+    // A custom rule: every week on the days tapped.
+    await e.getByTestId('edit-task-title').fill('Gym');
+    await e.getByTestId('edit-task-repeat').click();
+    await page.getByTestId('repeat-custom').click();
+    const picker = page.getByTestId('custom-repeat-picker');
+    await picker.getByTestId('repeat-unit').locator('ion-picker-column-option', { hasText: 'Weekly' }).click();
+    await picker.getByTestId('repeat-weekday-2').waitFor({ state: 'visible' });
+    for (const day of [2, 4]) await picker.getByTestId(`repeat-weekday-${day}`).click();
+    await page.getByTestId('custom-repeat-close').click();
+    await page.getByTestId('custom-repeat-sheet').waitFor({ state: 'detached' });
+    await e.getByTestId('edit-task-confirm').click();
+    await page.waitForURL('**/main');
+    const gym = await eventually(() => tasksOnBackend(session), (rows) => rows.some((r) => r.title === 'Gym'), 'the custom task on the backend');
+    const rule = JSON.parse(gym.find((r) => r.title === 'Gym')!.repeat_config ?? '{}') as { customType?: number; weeklyTypes?: number[] };
+    expect(rule.customType).toBe(1);
+    expect(rule.weeklyTypes).toEqual(expect.arrayContaining([2, 4]));
+    expect(gym.find((r) => r.title === 'Gym')!.count).toBe(3);
   });
 });
