@@ -82,7 +82,9 @@ function combine(date: Date, time: TimeOfDay): Date {
 }
 
 /** The task's reminders still ahead of `now`, at its time of day or the morning time, shifted by each type's offset. */
-export function planTaskReminders(task: ReminderTask, now: Date, morning: TimeOfDay): PlannedReminder[] {
+export function planTaskReminders(
+  task: ReminderTask, now: Date, morning: TimeOfDay, typeText: (type: ReminderType) => string = getReminderTypeText,
+): PlannedReminder[] {
   const types = task.reminderTypes;
   if (types.length === 0) return [];
   const anchor = reminderAnchor(task);
@@ -97,7 +99,7 @@ export function planTaskReminders(task: ReminderTask, now: Date, morning: TimeOf
     for (const type of types) {
       const moment = addMinutes(combine(date, base), REMINDER_OFFSET_MINUTES[type]);
       if (moment < now) continue;
-      const body = type === 'onTime' || type === 'sameDay' ? task.title : `${task.title} - ${getReminderTypeText(type)}`;
+      const body = type === 'onTime' || type === 'sameDay' ? task.title : `${task.title} - ${typeText(type)}`;
       planned.push({ id: reminderNotificationId(task.id, type, dateIndex), type, dateIndex, moment, body });
     }
   });

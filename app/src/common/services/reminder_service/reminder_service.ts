@@ -39,9 +39,12 @@ export class ReminderService {
     const morning = await this.getReminderTime();
     const now = this.now();
     const out: { task: Task; reminder: PlannedReminder }[] = [];
+    // One lookup per type and refresh, not per reminder.
+    const texts = new Map<ReminderType, string>();
+    const typeText = (type: ReminderType) => texts.get(type) ?? texts.set(type, getReminderTypeText(type)).get(type)!;
     for (const task of withTypes) {
       try {
-        for (const reminder of planTaskReminders(task, now, morning)) out.push({ task, reminder });
+        for (const reminder of planTaskReminders(task, now, morning, typeText)) out.push({ task, reminder });
       } catch (e) {
         console.log(`刷新任务提醒失败 (任务: ${task.title}, ID: ${task.id}): ${String(e)}`);
       }
