@@ -6,6 +6,7 @@ import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
+import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
 import { benchLatency } from './sync_latency.js';
 import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
 import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   printWidgetPayloads(benchWidgetPayloads());
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
   printRewardList(await benchRewardList());
+  printReminderRefresh(await benchReminderRefresh());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -60,8 +60,8 @@ const appearanceShown = (page: Page) => page.getByTestId('appearance-language').
 const OVERLAYS: OverlayCase[] = [
   { name: 'the Appearance page', open: openFromMyTab('my-entry-appearance', (p) => p.getByTestId('appearance-theme-color')), below: myTabShown },
   { name: 'the About page', open: openFromMyTab('my-entry-about', (p) => p.locator('.about-page__version')), below: myTabShown },
-  { name: 'the date-and-time page', open: openFromMyTab('my-entry-date_and_time', (p) => p.getByTestId('pending-page')), below: myTabShown },
-  { name: 'the reward settings page', open: openFromMyTab('my-entry-reward_settings', (p) => p.getByTestId('pending-page')), below: myTabShown },
+  { name: 'the date-and-time page', open: openFromMyTab('my-entry-date_and_time', (p) => p.getByTestId('date-time-page')), below: myTabShown },
+  { name: 'the reward settings page', open: openFromMyTab('my-entry-reward_settings', (p) => p.getByTestId('reward-settings-page')), below: myTabShown },
   { name: 'the rate prompt', open: openFromMyTab('my-entry-app_store_review_title', (p) => p.locator('.app-review-dialog')), below: myTabShown },
   { name: 'the mode picker', open: openAppearanceSheet('appearance-theme-mode', 'theme-mode-sheet'), below: appearanceShown },
   { name: 'the language picker', open: openAppearanceSheet('appearance-language', 'language-sheet'), below: appearanceShown },

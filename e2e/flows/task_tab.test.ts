@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
+import { eventually } from '../support/eventually.js';
 
 interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
 
@@ -18,17 +19,6 @@ async function rest(session: KeptSession, path: string, init: { method?: string;
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} failed: ${response.status} ${await response.text()}`);
   const text = await response.text();
   return text === '' ? null : JSON.parse(text);
-}
-
-/** Polls the backend until `check` holds. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  const until = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > until) throw new Error(`${what}: last seen ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 const day = (offset: number) => {

@@ -1,4 +1,5 @@
 import { db } from '../utils/powersync/current_db.js';
+import type { SqlExecutor } from './insert_returning.js';
 
 export type SqlValue = string | number | null;
 
@@ -36,6 +37,6 @@ export function partialUpdateSql(table: string, set: ColumnSet): string {
   return `UPDATE ${table} SET ${assignments} WHERE id = ?`;
 }
 
-export async function updateById(table: string, set: ColumnSet, id: string): Promise<void> {
-  await db().execute(partialUpdateSql(table, set), [...set.columns.map(([, value]) => value), id]);
+export async function updateById(table: string, set: ColumnSet, id: string, via: SqlExecutor = db()): Promise<void> {
+  await via.execute(partialUpdateSql(table, set), [...set.columns.map(([, value]) => value), id]);
 }

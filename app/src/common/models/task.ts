@@ -179,7 +179,7 @@ export class Task {
   }
 
   /** A null delete time makes a hidden task visible again. */
-  static async update(id: string, fields: TaskUpdate): Promise<void> {
+  static async update(id: string, fields: TaskUpdate, via?: SqlExecutor): Promise<void> {
     const set = new ColumnSet()
       .given('title', fields.title)
       .given('memo', fields.memo)
@@ -201,7 +201,7 @@ export class Task {
       .always('deadline', utcOrNull(fields.deadline))
       .given('reminder_types', fields.reminderTypes === undefined ? undefined : reminderTypesText(fields.reminderTypes))
       .always('update_time', utcText(clock.now()));
-    await updateById('tasks', set, id);
+    await updateById('tasks', set, id, via);
   }
 
   /** Hides the task; `update_time` is left as it was. */
@@ -248,26 +248,29 @@ export class Task {
 
   /**
    * Makes exactly these categories the task's: hides every live link, then
-   * revives an earlier link to each category or inserts one. Not atomic: a
-   * watcher may see the task without categories in between. A failure for one
-   * id is logged and the rest still apply.
+   * revives an earlier link to each category or inserts one. Without `via` it
+   * is not atomic (a watcher may see the task without categories in between)
+   * and a failure for one id is logged while the rest still apply; inside a
+   * transaction (`via`) a failure is thrown, so the whole write is undone.
    */
-  async setCategories(categoryIds: readonly string[]): Promise<void> {
+  async setCategories(categoryIds: readonly string[], via?: SqlExecutor): Promise<void> {
     const now = utcText(clock.now());
-    await db().execute('UPDATE task_category_relations SET delete_time = ? WHERE task_id = ? AND delete_time IS NULL',
+    const run = via ?? db();
+    await run.execute('UPDATE task_category_relations SET delete_time = ? WHERE task_id = ? AND delete_time IS NULL',
       [now, this.id]);
     for (const categoryId of categoryIds) {
       try {
-        const existing = await db().getAll('SELECT id FROM task_category_relations WHERE task_id = ? AND category_id = ?',
+        const existing = await run.execute('SELECT id FROM task_category_relations WHERE task_id = ? AND category_id = ?',
           [this.id, categoryId]);
-        if (existing.length > 0) {
-          await db().execute('UPDATE task_category_relations SET delete_time = NULL WHERE task_id = ? AND category_id = ?',
+        if ((existing.rows?.length ?? 0) > 0) {
+          await run.execute('UPDATE task_category_relations SET delete_time = NULL WHERE task_id = ? AND category_id = ?',
             [this.id, categoryId]);
         } else {
-          await db().execute('INSERT INTO task_category_relations (id, task_id, category_id, create_time, delete_time) '
+          await run.execute('INSERT INTO task_category_relations (id, task_id, category_id, create_time, delete_time) '
             + 'VALUES (uuid(), ?, ?, ?, NULL)', [this.id, categoryId, now]);
         }
       } catch (e) {
+        if (via) throw e;
         console.warn(`Error adding category relation: ${String(e)}`);
       }
     }

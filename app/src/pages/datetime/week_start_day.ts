@@ -1,3 +1,4 @@
+import { textsInEveryLanguage } from '../../common/i18n/texts_in_every_language.js';
 import { tr } from '../../common/i18n/tr.js';
 import { readString } from '../../common/services/preference_values.js';
 
@@ -7,18 +8,20 @@ export type WeekStartDay = 'sunday' | 'monday';
 /** The settings key; it holds the chosen day's label in the language of the moment it was chosen. */
 export const FIRST_DAY_OF_WEEK_KEY = 'firstDayOfWeek';
 
-// The Simplified Chinese label reads as Monday under every language.
-const FIXED_MONDAY_LABEL = '周一';
-
 export const WeekStartDayExtension = {
   /** The member's label in the current language. */
   label(day: WeekStartDay): string {
     return tr(day === 'monday' ? 'week_start_monday' : 'week_start_sunday');
   },
 
-  /** Monday when `text` is the current language's Monday label or "周一"; anything else is Sunday. */
+  /**
+   * Monday when `text` is the Monday label of any language (the label is
+   * stored in the language of the moment it was chosen, so a language change
+   * must not turn it into Sunday); anything else is Sunday.
+   */
   fromString(text: string): WeekStartDay {
-    return text === tr('week_start_monday') || text === FIXED_MONDAY_LABEL ? 'monday' : 'sunday';
+    if (text === tr('week_start_sunday')) return 'sunday';
+    return textsInEveryLanguage('week_start_monday').has(text) ? 'monday' : 'sunday';
   },
 };
 

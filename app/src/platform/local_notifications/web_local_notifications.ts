@@ -1,4 +1,7 @@
-import type { LocalNotificationsChannel, NotificationChannelSpec, ScheduledNotification } from './local_notifications_channel.js';
+import { armAt, realTimers, type TimerHost } from './long_timer.js';
+import {
+  dueTime, type LocalNotificationsChannel, type NotificationChannelSpec, type ScheduledNotification,
+} from './local_notifications_channel.js';
 
 export type LocalNotificationsCall =
   | { method: 'createChannels'; keys: string[] }
@@ -6,7 +9,10 @@ export type LocalNotificationsCall =
   | { method: 'setBadgeCount'; count: number }
   | { method: 'cancelAll' }
   | { method: 'schedule'; notification: ScheduledNotification }
-  | { method: 'cancel'; id: number };
+  | { method: 'scheduleMany'; notifications: ScheduledNotification[] }
+  | { method: 'cancel'; id: number }
+  | { method: 'cancelMany'; ids: number[] }
+  | { method: 'openExactAlarmSettings' };
 
 type PermissionState = 'granted' | 'denied' | 'default';
 
@@ -15,24 +21,52 @@ interface BrowserNotifications {
   requestPermission(): Promise<PermissionState>;
 }
 
+type ShowNotification = (title: string, body: string) => void;
+
 function browserNotifications(): BrowserNotifications | null {
   const candidate = (globalThis as { Notification?: BrowserNotifications }).Notification;
   return candidate ?? null;
 }
 
+function showInBrowser(title: string, body: string): void {
+  const N = (globalThis as { Notification?: new (title: string, options: { body: string }) => unknown }).Notification;
+  if (N) new N(title, { body });
+}
+
+export interface WebLocalNotificationsOptions {
+  notifications?: () => BrowserNotifications | null;
+  /** Null: nothing fires (the recording fake of the Node tests). */
+  timers?: TimerHost | null;
+  show?: ShowNotification;
+}
+
 /**
- * The browser has no channels and no app-icon badge; it records those calls so
- * tests can see them and answers the permission from the Notification API.
+ * The browser has no channels, buttons, exact alarms or app-icon badge, and no
+ * scheduler: this stand-in records every call, keeps what is scheduled by id
+ * (a new one replaces the old), fires it with a browser notification when it
+ * is due and allowed (long delays re-armed), and refuses a channel it was
+ * never given, as a phone would.
  */
 export class WebLocalNotifications implements LocalNotificationsChannel {
   readonly calls: LocalNotificationsCall[] = [];
   private readonly channels = new Map<string, NotificationChannelSpec>();
-  /** Scheduled and not yet cancelled, by id; the browser shows none of them. */
+  /** Scheduled and not yet cancelled or fired, by id. */
   readonly pending = new Map<number, ScheduledNotification>();
+  /** Fired, in order (shown when the browser allows it). */
+  readonly fired: ScheduledNotification[] = [];
   /** Set to make the next schedule fail as a refusing device would. */
   failNextSchedule: Error | null = null;
+  private readonly disarm = new Map<number, () => void>();
+  private readonly notifications: () => BrowserNotifications | null;
+  private readonly timers: TimerHost | null;
+  private readonly show: ShowNotification;
 
-  constructor(private readonly notifications: () => BrowserNotifications | null = browserNotifications) {}
+  constructor(given: WebLocalNotificationsOptions | (() => BrowserNotifications | null) = {}) {
+    const options = typeof given === 'function' ? { notifications: given } : given;
+    this.notifications = options.notifications ?? browserNotifications;
+    this.timers = options.timers === undefined ? realTimers : options.timers;
+    this.show = options.show ?? showInBrowser;
+  }
 
   async createChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
     for (const channel of channels) this.channels.set(channel.key, channel);
@@ -54,20 +88,74 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
 
   async cancelAll(): Promise<void> {
     this.calls.push({ method: 'cancelAll' });
-    this.pending.clear();
+    for (const id of [...this.pending.keys()]) this.drop(id);
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     this.calls.push({ method: 'schedule', notification });
-    const failure = this.failNextSchedule;
-    this.failNextSchedule = null;
-    if (failure) throw failure;
-    if (!this.channels.has(notification.channelKey)) throw new Error(`no notification channel "${notification.channelKey}"`);
-    this.pending.set(notification.id, notification);
+    this.takeFailure();
+    this.add(notification);
+  }
+
+  async scheduleMany(notifications: readonly ScheduledNotification[]): Promise<void> {
+    this.calls.push({ method: 'scheduleMany', notifications: [...notifications] });
+    this.takeFailure();
+    for (const n of notifications) this.checkChannel(n);
+    for (const n of notifications) this.add(n);
   }
 
   async cancel(id: number): Promise<void> {
     this.calls.push({ method: 'cancel', id });
+    this.drop(id);
+  }
+
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    this.calls.push({ method: 'cancelMany', ids: [...ids] });
+    for (const id of ids) this.drop(id);
+  }
+
+  async pendingIds(): Promise<number[]> {
+    return [...this.pending.keys()];
+  }
+
+  /** A browser has no exact-alarm setting: its timers are as exact as they get. */
+  async canScheduleExactAlarms(): Promise<boolean> {
+    return true;
+  }
+
+  async openExactAlarmSettings(): Promise<void> {
+    this.calls.push({ method: 'openExactAlarmSettings' });
+  }
+
+  private takeFailure(): void {
+    const failure = this.failNextSchedule;
+    this.failNextSchedule = null;
+    if (failure) throw failure;
+  }
+
+  private checkChannel(n: ScheduledNotification): void {
+    if (!this.channels.has(n.channelKey)) throw new Error(`no notification channel "${n.channelKey}"`);
+  }
+
+  private add(n: ScheduledNotification): void {
+    this.checkChannel(n);
+    this.drop(n.id);
+    this.pending.set(n.id, n);
+    const timers = this.timers;
+    const due = timers ? dueTime(n, timers.now()) : null;
+    if (timers && due !== null) this.disarm.set(n.id, armAt(due, () => this.fire(n), timers));
+  }
+
+  private drop(id: number): void {
+    this.disarm.get(id)?.();
+    this.disarm.delete(id);
     this.pending.delete(id);
+  }
+
+  private fire(n: ScheduledNotification): void {
+    this.disarm.delete(n.id);
+    this.pending.delete(n.id);
+    this.fired.push(n);
+    if (this.notifications()?.permission === 'granted') this.show(n.title, n.body);
   }
 }

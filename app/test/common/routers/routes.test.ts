@@ -38,7 +38,8 @@ describe('route table', () => {
       Routes.SPLASH, Routes.WELCOME, Routes.INTRODUCTION, Routes.LOGIN, Routes.PHONE_LOGIN, Routes.EMAIL_SIGN_IN, Routes.RESET_PASSWORD,
       Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT, Routes.TASK_CATEGORY_MANAGE, Routes.RECORDS,
       Routes.EDIT_OBJECTIVE, Routes.EDIT_MOTIVATION, Routes.EDIT_KEY_RESULT, Routes.EDIT_KEY_RESULT_RECORD, Routes.POMODORO,
-      Routes.POMODORO_SETTINGS, Routes.REWARD_CATEGORY_MANAGE, Routes.SHOP, Routes.EDIT_REWARD, Routes.REWARD_SETTINGS, Routes.AI_CHAT,
+      Routes.POMODORO_SETTINGS, Routes.REWARD_CATEGORY_MANAGE, Routes.SHOP, Routes.EDIT_REWARD, Routes.REWARD_SETTINGS, Routes.AI_CHAT, Routes.EDIT_TASK,
+      Routes.TASK_SETTINGS,
     ]);
     for (const page of appPages) {
       const element = page.build();

@@ -18,15 +18,9 @@ import { WechatService } from '../wechat_service/wechat_service.js';
 import { runAuthCallbacks } from './auth_callback_runner.js';
 import { errorText } from '../../utils/error_text.js';
 
-/** The backend client counts a session as expired from this long before its expiry time. */
-export const SESSION_EXPIRY_MARGIN_MS = 30_000;
+import { isLiveSession } from './live_session.js';
 
-/** Whether `session` is present and not (about to be) expired at `now`. */
-export function isLiveSession(session: Session | null | undefined, now: Date = clock.now()): session is Session {
-  if (!session) return false;
-  if (session.expires_at === undefined) return true;
-  return session.expires_at * 1000 - SESSION_EXPIRY_MARGIN_MS > now.getTime();
-}
+export { isLiveSession, SESSION_EXPIRY_MARGIN_MS } from './live_session.js';
 
 // Shared by the whole process and never cleared: services join during their start.
 const loginCallbacks: AuthCallback[] = [];

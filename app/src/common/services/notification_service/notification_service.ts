@@ -1,46 +1,129 @@
-import { find } from '../../../core/registry.js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { addDays, addHours, startOfDay } from 'date-fns';
+import type { Subscription } from 'rxjs';
+import { find, isRegistered } from '../../../core/registry.js';
 import { localNotifications } from '../../../platform/local_notifications/index.js';
-import type { LocalNotificationsChannel } from '../../../platform/local_notifications/local_notifications_channel.js';
+import type {
+  CalendarMoment, LocalNotificationsChannel, ScheduledNotification,
+} from '../../../platform/local_notifications/local_notifications_channel.js';
+import { readMorningReminderTime } from '../../../pages/datetime/common_times.js';
+import { TrHelper } from '../../i18n/tr_helper.js';
+import { RewardRecord } from '../../models/reward_record.js';
+import { Task, type TimeOfDay } from '../../models/task.js';
+import { TaskRecord } from '../../models/task_record.js';
+import { clock } from '../../utils/clock.js';
+import { db } from '../../utils/powersync/current_db.js';
+import { utcText } from '../../utils/row_readers.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
+import { isLiveSession } from '../auth_service/live_session.js';
+import { ReminderService } from '../reminder_service/reminder_service.js';
 import { recordStartFailure } from '../service_start_failure.js';
-import { FOCUS_CHANNEL, FOCUS_NOTIFICATION_ID, notificationChannels } from './notification_channels.js';
+import { setTaskReminderSync } from './task_reminder_sync.js';
+import {
+  DAILY_REMINDER_CHANNEL, DAILY_REMINDER_ID, FOCUS_CHANNEL, FOCUS_NOTIFICATION_ID, notificationChannels, SCHEDULE_CHANNEL,
+} from './notification_channels.js';
+
+const TOLERANCE_MS = 600_000;
+const OPEN_ACTION = [{ key: 'open', label: 'Open' }] as const;
+
+function log(text: string): void {
+  console.log(`[Notification] ${text}`);
+}
+
+function localZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** What the service needs of sign-in: the callback lists, and the backend client for the session at start. */
+export type NotificationAuth = AuthCallbackLists & { readonly client?: Pick<SupabaseClient, 'auth'> };
+
+export interface NotificationServiceDeps {
+  plugin: () => LocalNotificationsChannel;
+  reminders: () => ReminderService;
+  now: () => Date;
+  morning: () => Promise<TimeOfDay>;
+}
 
 /**
- * Local notifications: channels, permission, the app-icon badge and the daily
- * reminder. The task-reminder watches and the reminder's content come with the
- * reminders feature; until then a sign-in clears the badge and a sign-out
- * cancels what is scheduled.
+ * The one gateway to the device's notification scheduler: channels,
+ * permission, badge, the daily reminder, and while someone is signed in every
+ * task reminder rebuilt after each change of the task table.
+ *
+ * Refreshes and per-task syncs run one at a time; a task list arriving while
+ * one runs waits, and only the newest waiting list is used. Each run cancels
+ * in one batched call and waits for it before scheduling in one batched call,
+ * so a cancellation never removes a reminder asked for after it.
  */
 export class NotificationService {
-  /** Whether the task and record watches run. */
-  private watching = false;
   private started = false;
+  private exactAlarmPrompted = false;
+  private taskSubscription: Subscription | null = null;
+  private taskRecordSubscription: Subscription | null = null;
+  private rewardRecordSubscription: Subscription | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private waitingTasks: readonly Task[] | null = null;
+  private readonly deps: NotificationServiceDeps;
 
-  constructor(
-    private readonly auth: AuthCallbackLists,
-    private readonly plugin: () => LocalNotificationsChannel = localNotifications,
-  ) {}
+  constructor(private readonly auth: NotificationAuth, deps: Partial<NotificationServiceDeps> | (() => LocalNotificationsChannel) = {}) {
+    const given = typeof deps === 'function' ? { plugin: deps } : deps;
+    this.deps = {
+      plugin: localNotifications,
+      reminders: () => (isRegistered(ReminderService) ? find(ReminderService) : new ReminderService()),
+      now: () => clock.now(),
+      morning: () => readMorningReminderTime(),
+      ...given,
+    };
+  }
 
   static get to(): NotificationService {
     return find(NotificationService);
+  }
+
+  private plugin(): LocalNotificationsChannel {
+    return this.deps.plugin();
   }
 
   async init(): Promise<this> {
     if (this.started) return this;
     this.started = true;
     try {
-      // Joined before the first wait, so the list order follows the start order.
-      this.auth._loginCallbacks.push(() => { void this.onSignedIn(); });
-      this.auth._logoutCallbacks.push(() => { void this.onSignedOut(); });
-      await this.plugin().createChannels(notificationChannels);
+      // Not waited for; a failure still counts as a failed start.
+      void this.plugin().createChannels(notificationChannels).catch((e: unknown) => recordStartFailure('NotificationService', e));
+      this.auth._loginCallbacks.push(() => { this.onSignedIn(); });
+      this.auth._logoutCallbacks.push(() => { this.onSignedOut(); });
+      setTaskReminderSync((task) => this.syncRemindersForTask(task));
+      await this._bootstrapSubscriptionsIfNeeded();
     } catch (e) {
       recordStartFailure('NotificationService', e);
     }
     return this;
   }
 
+  /** Whether the task and record watches run. */
   get isWatching(): boolean {
-    return this.watching;
+    return this.taskSubscription !== null;
+  }
+
+  async _bootstrapSubscriptionsIfNeeded(): Promise<void> {
+    try {
+      const session = await this.currentSession();
+      if (isLiveSession(session, this.deps.now())) {
+        log('bootstrap: active session, starting subscriptions');
+        this._startTaskSubscription();
+        this._startRecordSubscriptions();
+        await this.scheduleDailyReminder();
+      } else {
+        log(`bootstrap: skip subscriptions (session=${session ? 'expired' : 'null'})`);
+      }
+    } catch (e) {
+      log(`bootstrap failed: ${String(e)}`);
+    }
+  }
+
+  private async currentSession(): Promise<Session | null> {
+    const client = this.auth.client;
+    if (!client) return null;
+    return (await client.auth.getSession()).data.session;
   }
 
   async isNotificationAllowed(): Promise<boolean> {
@@ -60,10 +143,41 @@ export class NotificationService {
     }
   }
 
-  /**
-   * Schedules the focus notification (id 1000 on "focus_channel") `seconds` from
-   * now. Without permission it asks for it and then fails.
-   */
+  /** Opens the exact-alarm settings once per run, the first time they are off. */
+  async promptExactAlarmPermissionIfNeeded(): Promise<void> {
+    if (this.exactAlarmPrompted) return;
+    try {
+      if (await this.plugin().canScheduleExactAlarms()) return;
+      this.exactAlarmPrompted = true;
+      await this.plugin().openExactAlarmSettings();
+    } catch (e) {
+      console.log(`精确闹钟权限引导失败: ${String(e)}`);
+    }
+  }
+
+  static buildScheduleCalendar(year: number, month: number, day: number, hour: number, minute: number, second = 0, timeZone = localZone()): CalendarMoment {
+    return { year, month, day, hour, minute, second, timeZone };
+  }
+
+  private static momentOf(date: Date, timeZone: string): CalendarMoment {
+    return NotificationService.buildScheduleCalendar(date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), timeZone);
+  }
+
+  private static taskReminder(id: number, title: string, body: string, at: CalendarMoment): ScheduledNotification {
+    return {
+      id, channelKey: SCHEDULE_CHANNEL, title, body, at, preciseAlarm: true, allowWhileIdle: true, repeats: false,
+      toleranceMs: TOLERANCE_MS, actions: OPEN_ACTION,
+    };
+  }
+
+  /** One task reminder on "schedule_channel" with the "open" button. */
+  async createNotification(id: number, title: string, body: string, at: CalendarMoment): Promise<number> {
+    await this.promptExactAlarmPermissionIfNeeded();
+    await this.plugin().schedule(NotificationService.taskReminder(id, title, body, at));
+    return id;
+  }
+
+  /** Schedules the focus notification (id 1000 on "focus_channel") `seconds` from now; without permission it asks and fails. */
   async createIntervalNotification(title: string, body: string, seconds: number): Promise<void> {
     if (!(await this.isNotificationAllowed())) {
       await this.requestPermissionToSendNotifications();
@@ -71,13 +185,17 @@ export class NotificationService {
     }
     await this.plugin().schedule({
       id: FOCUS_NOTIFICATION_ID, channelKey: FOCUS_CHANNEL, title, body, afterSeconds: seconds,
-      preciseAlarm: true, allowWhileIdle: false, repeats: false,
+      preciseAlarm: true, allowWhileIdle: false, repeats: false, toleranceMs: TOLERANCE_MS,
     });
   }
 
-  /** Cancels the notification with that id, shown or scheduled. */
   async cancelNotification(id: number): Promise<void> {
     await this.plugin().cancel(id);
+  }
+
+  async cancelAllNotifications(): Promise<void> {
+    await this.plugin().cancelAll();
+    await this.clearBadge();
   }
 
   async clearBadge(): Promise<void> {
@@ -88,32 +206,168 @@ export class NotificationService {
     }
   }
 
-  /** Never fails: without permission it only says so. */
+  async getReminderTime(): Promise<TimeOfDay> {
+    return this.deps.morning();
+  }
+
+  /** The local date of 24 hours from now: the daily reminder fires on it. */
+  private firingDate(): Date {
+    return startOfDay(addHours(this.deps.now(), 24));
+  }
+
+  /** Coins of live task records on the calendar day before the firing date (midnight to midnight, 23 or 25 hours on a clock-change day). */
+  async getYesterdayCoinEarned(): Promise<number> {
+    try {
+      const start = addDays(this.firingDate(), -1);
+      const end = this.firingDate();
+      const row = await db().getOptional<{ total_coin: number | null }>(
+        'SELECT SUM(coin) AS total_coin FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?',
+        [utcText(start), utcText(end)],
+      );
+      return Number(row?.total_coin ?? 0) || 0;
+    } catch (e) {
+      console.log(`获取昨天金币收入失败: ${String(e)}`);
+      return 0;
+    }
+  }
+
+  /** Never fails: without permission it only says so; a failure keeps the previous reminder. */
   async scheduleDailyReminder(): Promise<void> {
     try {
       if (!(await this.isNotificationAllowed())) {
-        console.log('scheduleDailyReminder skipped: permission denied');
+        log('scheduleDailyReminder skipped: permission denied');
         return;
       }
-      // The reminder's time and content come with the reminders feature.
+      const coin = await this.getYesterdayCoinEarned();
+      const title = await TrHelper.tr('daily_reminder_title');
+      const body = await TrHelper.tr('daily_reminder_body', { params: { coin: String(coin) } });
+      const date = this.firingDate();
+      const time = await this.getReminderTime();
+      await this.promptExactAlarmPermissionIfNeeded();
+      await this.plugin().schedule({
+        id: DAILY_REMINDER_ID, channelKey: DAILY_REMINDER_CHANNEL, title, body,
+        at: NotificationService.buildScheduleCalendar(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute, 0),
+        preciseAlarm: true, allowWhileIdle: true, repeats: true, toleranceMs: TOLERANCE_MS,
+      });
     } catch (e) {
-      console.log(`scheduleDailyReminder failed: ${String(e)}`);
+      log(`scheduleDailyReminder failed: ${String(e)}`);
     }
   }
 
-  private async onSignedIn(): Promise<void> {
-    await this.clearBadge();
-    this.watching = true;
-    await this.scheduleDailyReminder();
+  /** Clears and schedules the reminders of one saved task; a scheduling failure reaches the caller. */
+  syncRemindersForTask(task: Task): Promise<void> {
+    log(`syncRemindersForTask id=${task.id} title="${task.title}" reminders=${task.reminderTypes.length}`);
+    return this.serial(async () => {
+      const reminders = this.deps.reminders();
+      await this.plugin().cancelMany(reminders.reminderIds(task.id));
+      if (task.reminderTypes.length === 0) {
+        log('syncRemindersForTask: cleared only (no reminder types)');
+        return;
+      }
+      await this.scheduleReminders([task]);
+    });
   }
 
-  private async onSignedOut(): Promise<void> {
-    this.watching = false;
+  /** Rebuilds every reminder from `tasks`; while one runs, only the newest list waiting is used next. */
+  _refreshRemindersForTasks(tasks: readonly Task[]): Promise<void> {
+    const first = this.waitingTasks === null;
+    this.waitingTasks = tasks;
+    if (!first) return this.chain;
+    return this.serial(async () => {
+      const latest = this.waitingTasks ?? [];
+      this.waitingTasks = null;
+      log(`refreshRemindersForTasks: ${latest.length} tasks`);
+      const ids = (await this.plugin().pendingIds()).filter((id) => id !== FOCUS_NOTIFICATION_ID);
+      await Promise.all([this.plugin().cancelMany(ids), this.clearBadge()]);
+      await this.scheduleDailyReminder();
+      await this.scheduleReminders(latest);
+    });
+  }
+
+  private async scheduleReminders(tasks: readonly Task[]): Promise<void> {
+    const reminders = this.deps.reminders();
+    const planned = await reminders.planReminders(tasks);
+    if (planned.length === 0) return;
+    log(`scheduling ${planned.length} reminders of ${tasks.length} tasks`);
+    await this.promptExactAlarmPermissionIfNeeded();
+    const title = await TrHelper.tr('task_reminder');
+    // The zone is read once: asking for it per reminder costs more than the rules.
+    const zone = localZone();
+    await this.plugin().scheduleMany(planned.map(({ reminder }) =>
+      NotificationService.taskReminder(reminder.id, title, reminder.body, NotificationService.momentOf(reminder.moment, zone))));
+  }
+
+  private serial(work: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(work);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  _startTaskSubscription(): void {
+    this._stopTaskSubscription();
     try {
-      await this.plugin().cancelAll();
-      await this.plugin().setBadgeCount(0);
+      this.taskSubscription = Task.watchAll().subscribe({
+        next: (tasks) => {
+          const withReminders = tasks.filter((t) => t.reminderTypes.length > 0).length;
+          log(`Task.watchAll: ${tasks.length} tasks, ${withReminders} with reminders -> refresh`);
+          this._refreshRemindersForTasks(tasks).catch((e: unknown) => console.log(`刷新任务提醒失败 (任务ID: *): ${String(e)}`));
+        },
+        error: (e: unknown) => console.log(`任务监听出错: ${String(e)}`),
+      });
+      console.log('任务变化监听已启动');
     } catch (e) {
-      console.log(`cancel notifications failed: ${String(e)}`);
+      console.log(`启动任务监听失败: ${String(e)}`);
     }
+  }
+
+  _stopTaskSubscription(): void {
+    this.taskSubscription?.unsubscribe();
+    this.taskSubscription = null;
+    console.log('任务变化监听已停止');
+  }
+
+  _startRecordSubscriptions(): void {
+    this._stopRecordSubscriptions();
+    try {
+      this.taskRecordSubscription = TaskRecord.watchAll().subscribe({
+        next: () => { console.log('检测到任务记录变化，刷新每日提醒'); void this.scheduleDailyReminder(); },
+        error: (e: unknown) => console.log(`任务记录监听出错: ${String(e)}`),
+      });
+      this.rewardRecordSubscription = RewardRecord.watchAll().subscribe({
+        next: () => { console.log('检测到奖励记录变化，刷新每日提醒'); void this.scheduleDailyReminder(); },
+        error: (e: unknown) => console.log(`奖励记录监听出错: ${String(e)}`),
+      });
+      console.log('记录变化监听已启动');
+    } catch (e) {
+      console.log(`启动记录监听失败: ${String(e)}`);
+    }
+  }
+
+  _stopRecordSubscriptions(): void {
+    this.taskRecordSubscription?.unsubscribe();
+    this.rewardRecordSubscription?.unsubscribe();
+    this.taskRecordSubscription = null;
+    this.rewardRecordSubscription = null;
+    console.log('记录变化监听已停止');
+  }
+
+  private onSignedIn(): void {
+    void this.clearBadge();
+    this._startTaskSubscription();
+    this._startRecordSubscriptions();
+    void this.scheduleDailyReminder();
+  }
+
+  private onSignedOut(): void {
+    this._stopTaskSubscription();
+    this._stopRecordSubscriptions();
+    this.waitingTasks = null;
+    void this.cancelAllNotifications().catch((e: unknown) => console.log(`cancel notifications failed: ${String(e)}`));
+  }
+
+  onClose(): void {
+    setTaskReminderSync(null);
+    this._stopTaskSubscription();
+    this._stopRecordSubscriptions();
   }
 }
