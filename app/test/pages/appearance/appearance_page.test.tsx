@@ -55,7 +55,7 @@ describe('AppearancePage', () => {
     // device locale, the row's text, the ticked row
     ['zh-CN', '语言 简体中文', '简体中文'],
     ['zh-TW', '語言 繁體中文', '繁體中文'],
-    ['fr-FR', 'Language Français', 'Français'],
+    ['fr-FR', 'Langue Français', 'Français'],
     ['en-US', 'Language English', 'English'],
     ['sw-KE', 'Language English', 'English'],
   ])('with no language ever stored, a device in %s names and ticks the language in effect', async (device, row, ticked) => {

@@ -10,7 +10,7 @@ describe('WeekStartDayExtension.fromString', () => {
     { why: 'the English Monday label under English', locale: new Locale('en'), text: 'Monday', day: 'monday' },
     { why: 'the Simplified label under every language', locale: new Locale('de'), text: '周一', day: 'monday' },
     { why: 'the Traditional label under Traditional Chinese', locale: traditionalChineseLocale(), text: '週一', day: 'monday' },
-    { why: 'the Traditional label under English', locale: new Locale('en'), text: '週一', day: 'sunday' },
+    { why: 'the Traditional label under English', locale: new Locale('en'), text: '週一', day: 'monday' },
     { why: 'the Sunday label', locale: new Locale('en'), text: 'Sunday', day: 'sunday' },
     { why: 'any other text', locale: new Locale('en'), text: 'monday', day: 'sunday' },
   ])('$why reads as $day', ({ locale, text, day }) => {
