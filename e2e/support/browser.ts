@@ -34,15 +34,18 @@ export interface PageProblems {
 
 /**
  * A fresh context (empty storage, own databases) per flow, with its problems
- * collected from the first request. The task tab's coach marks count as shown
- * unless `coachMarks` asks for them (the tour covers the page it explains).
+ * collected from the first request. Every page's coach marks count as shown
+ * unless `coachMarks` asks for them (a tour covers the page it explains).
  */
 export async function openPage(browser: Browser, options: { locale?: string; coachMarks?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
   const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US' });
   if (!options.coachMarks) {
     await context.addInitScript(() => {
       const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } }).localStorage;
-      if (storage.getItem('CapacitorStorage.show_tutorial-task') === null) storage.setItem('CapacitorStorage.show_tutorial-task', 'false');
+      for (const group of ['task', 'edit_task', 'objective', 'edit_objective', 'edit_key_result', 'reward', 'edit_reward', 'statistics', 'my']) {
+        const key = `CapacitorStorage.show_tutorial-${group}`;
+        if (storage.getItem(key) === null) storage.setItem(key, 'false');
+      }
     });
   }
   const page = await context.newPage();
