@@ -153,6 +153,8 @@ describe('rewards', () => {
     await tapCard(page, 'Games');
     await page.locator('ion-alert').getByText('Usage access', { exact: false }).waitFor();
     await alertButton(page, 'Go to Settings').click();
+    // The answer arrives once the dialog has closed; the request runs under the spinner after that.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await tapCard(page, 'Games');
     await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
@@ -182,6 +184,8 @@ describe('rewards', () => {
     await openRewardTab(page, user, 100);
     await tapCard(page, 'Games');
     await alertButton(page, 'Go to Settings').click();
+    // The answer arrives once the dialog has closed; the request runs under the spinner after that.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await tapCard(page, 'Games');
     await alertButton(page, 'Confirm Exchange').click();
