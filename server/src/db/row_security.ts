@@ -7,7 +7,8 @@ import { TABLE_ACCESS, type TableAccess } from './table_access.js';
 const CALLER = '(SELECT auth.uid())::text';
 
 /** Backend-only tables: row security on and no policy, so only the service key and SQL functions reach them. */
-export const CLOSED_TABLES = ['surveys', 'survey_questions', 'survey_responses', 'coin_changes'] as const;
+export const CLOSED_TABLES = Object.entries(TABLE_ACCESS)
+  .filter(([, a]) => !a.select && !a.insert && !a.update && !a.delete).map(([table]) => table);
 
 function tablePolicies(table: string, access: TableAccess): string[] {
   const t = `public."${table}"`;
@@ -28,7 +29,5 @@ function tablePolicies(table: string, access: TableAccess): string[] {
   return out;
 }
 
-export const ROW_SECURITY_SQL = [
-  ...Object.entries(TABLE_ACCESS).flatMap(([table, access]) => tablePolicies(table, access)),
-  ...CLOSED_TABLES.map((table) => `ALTER TABLE public."${table}" ENABLE ROW LEVEL SECURITY;`),
-].join('\n') + '\n';
+export const ROW_SECURITY_SQL = Object.entries(TABLE_ACCESS)
+  .flatMap(([table, access]) => tablePolicies(table, access)).join('\n') + '\n';
