@@ -1,0 +1,6 @@
+import { restSurveyPort, signedInUserOf } from '../_shared/rest_survey_port.ts';
+import { serveFunction, backendFromEnv } from '../_shared/serve.ts';
+import { submitResponse } from '../_shared/survey_functions.ts';
+
+const backend = backendFromEnv();
+serveFunction(async (request) => submitResponse(request, restSurveyPort(backend), await signedInUserOf(request, backend, backend.anonKey)));
