@@ -7,6 +7,7 @@ import {
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { ROW_SECURITY_SQL } from './row_security.js';
+import { TABLE_ACCESS } from './table_access.js';
 
 /**
  * `supabase/migrations/`, written from the definitions this backend migrates its own database with (tables,
@@ -21,6 +22,7 @@ export interface HostedMigration {
 }
 
 export const HOSTED_MIGRATIONS_DIR = fileURLToPath(new URL('../../../supabase/migrations/', import.meta.url));
+export const HOSTED_SHARED_DIR = fileURLToPath(new URL('../../../supabase/functions/_shared/', import.meta.url));
 
 const HEADER = '-- Written by `npm run supabase:migrations` from server/src/db; edit those, not this file.\n';
 
@@ -54,3 +56,15 @@ export const HOSTED_MIGRATIONS: readonly HostedMigration[] = [
   { file: '20260101000004_row_security.sql', sql: ROW_SECURITY_SQL },
   { file: '20260101000005_storage.sql', sql: STORAGE },
 ].map((m) => ({ file: m.file, sql: HEADER + m.sql.replace(/^\n+/, '') }));
+
+const OWNED = Object.entries(TABLE_ACCESS).flatMap(([table, a]) => (a.owner === null ? [] : [[table, a.owner]]));
+
+/** Files of the hosted functions written from the same definitions (they cannot import the server's modules). */
+export const HOSTED_SHARED_FILES: readonly HostedMigration[] = [{
+  file: 'owned_tables.ts',
+  sql: `${HEADER.replace('--', '//')}/** Every table that names an owner, by its owner column. */
+export const OWNED_TABLES: ReadonlyArray<readonly [table: string, owner: string]> = [
+${OWNED.map(([t, o]) => `  ['${t}', '${o}'],`).join('\n')}
+];
+`,
+}];

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTED_MIGRATIONS, HOSTED_MIGRATIONS_DIR } from '../../src/db/hosted_migrations.js';
+import { HOSTED_MIGRATIONS, HOSTED_MIGRATIONS_DIR, HOSTED_SHARED_DIR, HOSTED_SHARED_FILES } from '../../src/db/hosted_migrations.js';
 import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables.js';
 import { TABLE_ACCESS } from '../../src/db/table_access.js';
 import { CLOSED_TABLES } from '../../src/db/row_security.js';
@@ -16,6 +16,7 @@ describe('supabase/migrations', () => {
     const onDisk = readdirSync(HOSTED_MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
     expect(onDisk).toEqual(HOSTED_MIGRATIONS.map((m) => m.file));
     for (const m of HOSTED_MIGRATIONS) expect(readFileSync(`${HOSTED_MIGRATIONS_DIR}/${m.file}`, 'utf8'), m.file).toBe(m.sql);
+    for (const f of HOSTED_SHARED_FILES) expect(readFileSync(`${HOSTED_SHARED_DIR}/${f.file}`, 'utf8'), f.file).toBe(f.sql);
   });
 });
 

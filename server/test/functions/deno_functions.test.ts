@@ -54,7 +54,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
   });
 
   it('type-checks every entry point', () => {
-    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['get-survey', 'submit-response']));
+    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['get-survey', 'submit-response', 'user-self-deletion']));
     execFileSync(DENO, ['check', ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
   }, 120_000);
 
@@ -83,5 +83,17 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     expect(res.status).toBe(201);
     const { rows } = await server.ctx.db.query('SELECT user_id::text, answers FROM public.survey_responses');
     expect(rows).toEqual([{ user_id: user.id, answers: { [GOAL_QUESTION_ID]: ['a'] } }]);
+  }, 60_000);
+
+  it('"user-self-deletion" deletes the bearer\'s account with its rows', async () => {
+    const user = await server.createUser();
+    const other = await server.createUser();
+    await server.ctx.db.query("INSERT INTO public.tasks (id, user_id) VALUES ('mine', $1), ('theirs', $2)", [user.id, other.id]);
+    const url = await serve('user-self-deletion');
+    const res = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } });
+    expect(res.status).toBe(200);
+    const { rows } = await server.ctx.db.query('SELECT id FROM public.tasks UNION ALL SELECT id::text FROM auth.users WHERE id = $1::uuid', [user.id]);
+    expect(rows).toEqual([{ id: 'theirs' }]);
+    expect((await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } })).status).toBe(401);
   }, 60_000);
 });

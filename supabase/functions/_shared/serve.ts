@@ -1,4 +1,4 @@
-import type { ServiceBackend } from './rest_survey_port.ts';
+import type { ServiceBackend } from './service_backend.ts';
 
 /** The backend settings the hosted runtime gives every function; nothing secret is written in the code. */
 export function backendFromEnv(): ServiceBackend & { anonKey: string } {

@@ -1,4 +1,5 @@
-import { restSurveyPort, signedInUserOf } from '../_shared/rest_survey_port.ts';
+import { restSurveyPort } from '../_shared/rest_survey_port.ts';
+import { signedInUserOf } from '../_shared/service_backend.ts';
 import { serveFunction, backendFromEnv } from '../_shared/serve.ts';
 import { submitResponse } from '../_shared/survey_functions.ts';
 
