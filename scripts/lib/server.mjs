@@ -4,8 +4,11 @@ import { ROOT, start } from './process.mjs';
 
 const ENTRY = 'server/src/main.ts';
 
-/** `env` is the whole environment. `watch` restarts it when server/src changes; Node's watcher stops the old one with SIGTERM and waits. */
+/**
+ * `env` is the whole environment. `watch` restarts it when server/src, the function logic it shares with the
+ * hosted functions or the sync configuration changes; Node's watcher stops the old one with SIGTERM and waits. */
 export function startServer(env, { watch = false } = {}) {
-  const args = [...(watch ? ['--watch-path=server/src'] : []), '--import', 'tsx', ENTRY];
+  const watched = ['server/src', 'supabase/functions/_shared', 'powersync'];
+  const args = [...(watch ? watched.map((path) => `--watch-path=${path}`) : []), '--import', 'tsx', ENTRY];
   return start(process.execPath, args, { env, cwd: ROOT, stdin: 'ignore' });
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { standInsEnabled } from './auth/dev_stand_ins.js';
 import { aiChatSettingsFrom, type AiChatSettings } from './functions/ai_chat_completions.js';
+import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -47,6 +48,8 @@ export interface ServerConfig {
   otpMaxAttempts: number;
   /** Seconds after a refresh during which the replaced refresh token still answers with its successor (0: never). */
   refreshTokenReuseSeconds: number;
+  /** The sync rules file (the one the hosted sync service is given). */
+  syncConfigPath: string;
   /** Built app to serve at "/", or null. */
   appDir: string | null;
   /** The anonymous key is derived from the secret; this only names the issuer written into tokens. */
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
     otpMaxAttempts: intFrom(env.AUTH_OTP_MAX_ATTEMPTS, 5),
     refreshTokenReuseSeconds: intFrom(env.AUTH_REFRESH_REUSE_INTERVAL, 10),
+    syncConfigPath: env.SYNC_CONFIG?.trim() ? resolve(env.SYNC_CONFIG.trim()) : DEFAULT_SYNC_CONFIG_PATH,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,
     issuer: 'pivlan-local',
     logLevel: env.LOG_LEVEL ?? 'info',

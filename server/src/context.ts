@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { JwtKeys } from './auth/jwt.js';
 import { LiveSessions } from './auth/live_sessions.js';
+import { SyncConfig } from './sync/sync_config.js';
 
 /** What every room of the server is handed when it is registered. */
 export interface ServerContext {
@@ -14,11 +15,16 @@ export interface ServerContext {
   serviceKey: string;
   /** Which tokens' sessions are still open; told of every sign-out and account deletion. */
   sessions: LiveSessions;
+  /** The sync rules of `powersync/sync-config.yaml` (or SYNC_CONFIG), which choose every row's bucket. */
+  syncConfig: SyncConfig;
 }
 
-export async function createContext(config: ServerConfig, db: Database): Promise<ServerContext> {
+/** The sync rules are read by the caller first when it wants a bad file to stop the start before the database opens. */
+export async function createContext(
+  config: ServerConfig, db: Database, syncConfig: SyncConfig = SyncConfig.load(config.syncConfigPath),
+): Promise<ServerContext> {
   const keys = new JwtKeys(config.jwtSecret, config.issuer);
   return {
-    config, db, keys, anonKey: await keys.roleKey('anon'), serviceKey: await keys.roleKey('service_role'), sessions: new LiveSessions(db),
+    config, db, keys, anonKey: await keys.roleKey('anon'), serviceKey: await keys.roleKey('service_role'), sessions: new LiveSessions(db), syncConfig,
   };
 }

@@ -2,11 +2,14 @@ import { loadConfig, outboxDir } from './config.js';
 import { openDatabase } from './db/open_database.js';
 import { applySeedData } from './db/seed/apply_seed_data.js';
 import { createContext } from './context.js';
+import { SyncConfig } from './sync/sync_config.js';
 import { buildApp } from './app.js';
 
 /** `npm start`'s server: one process, one origin for the app and its backend; Ctrl-C closes the database cleanly. */
 async function main(): Promise<void> {
   const config = loadConfig();
+  // A sync configuration this server cannot serve stops the start before the database opens.
+  const syncConfig = SyncConfig.load(config.syncConfigPath);
   const db = await openDatabase(config);
   // Development and test backends start with the rows the app's flags and update check read.
   try {
@@ -15,7 +18,7 @@ async function main(): Promise<void> {
     await db.close();
     throw e;
   }
-  const ctx = await createContext(config, db);
+  const ctx = await createContext(config, db, syncConfig);
   const app = await buildApp(ctx, { logger: true });
 
   let closing = false;

@@ -11,6 +11,7 @@ import userRoutes from './user_routes.js';
 import otpRoutes from './otp_routes.js';
 import verifyRoutes from './verify_routes.js';
 import settingsRoutes from './settings_routes.js';
+import adminRoutes from './admin_routes.js';
 
 /**
  * /auth/v1: the part of the hosted auth API that supabase-js calls. Errors
@@ -55,7 +56,7 @@ export default async function authRoutes(app: FastifyInstance, opts: { ctx: Serv
 
   app.setNotFoundHandler((request, reply) => send(reply, request, new AuthError(404, 'not_found', 'Not found')));
 
-  for (const routes of [signupRoutes, tokenRoutes, userRoutes, otpRoutes, verifyRoutes, settingsRoutes]) {
+  for (const routes of [signupRoutes, tokenRoutes, userRoutes, otpRoutes, verifyRoutes, settingsRoutes, adminRoutes]) {
     await app.register(routes, { room });
   }
 }

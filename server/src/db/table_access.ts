@@ -16,6 +16,9 @@ export interface TableAccess {
   delete: 'owner' | false;
 }
 
+/** Backend-only: only the service key (and SQL functions) reach these rows, as under row security without policies. */
+const CLOSED: TableAccess = { owner: null, select: false, insert: false, update: false, delete: false };
+
 const OWNED: TableAccess = { owner: 'user_id', select: 'owner', insert: 'owner', update: 'owner', delete: 'owner' };
 
 export const TABLE_ACCESS: Readonly<Record<string, TableAccess>> = {
@@ -27,6 +30,11 @@ export const TABLE_ACCESS: Readonly<Record<string, TableAccess>> = {
   app_versions: { owner: null, select: 'public', insert: false, update: false, delete: false },
   promotions: { owner: null, select: 'public', insert: false, update: false, delete: false },
   app_review_feedbacks: { owner: 'user_id', select: false, insert: 'anyone', update: false, delete: false },
+  // Written by the server functions ("get-survey", "submit-response") and the coin RPC with the service key.
+  surveys: CLOSED,
+  survey_questions: CLOSED,
+  survey_responses: CLOSED,
+  coin_changes: CLOSED,
 };
 
 export function tableAccess(name: string): TableAccess | undefined {

@@ -1,46 +1,18 @@
-import type { Queryable } from '../db/database.js';
-import { TABLE_ACCESS } from '../db/table_access.js';
-import { failure } from './function_failure.js';
+import { userSelfDeletion as userSelfDeletionOf } from '../../../supabase/functions/_shared/account_deletion.ts';
+import { deleteAccount } from '../auth/account_deletion.js';
 import type { FunctionHandler } from './function_registry.js';
 import { signedInUserId } from './signed_in_caller.js';
+import { runWebFunction } from './web_function.js';
 
-// Every table that names an owner, by its owner column. Names come from the access table, never from a request.
-const OWNED_TABLES: ReadonlyArray<readonly [table: string, owner: string]> = Object.entries(TABLE_ACCESS)
-  .flatMap(([table, access]) => (access.owner === null ? [] : [[table, access.owner] as const]));
-
-const notSignedIn = () => failure(401, 'not_signed_in', 'Deleting an account requires a signed-in account');
-
-/**
- * Deletes everything of one account in one transaction: its rows in every owned table, its stored objects,
- * its sync bucket (the op log holds copies of the rows), and the account itself, whose sessions, refresh
- * tokens, identities and pending codes go with it. False when the account is already gone.
- */
-export async function deleteAccount(tx: Queryable, userId: string): Promise<boolean> {
-  // Locked first: a second deletion of the same account waits here and then finds nothing.
-  const { rows } = await tx.query('SELECT id FROM auth.users WHERE id = $1::uuid FOR UPDATE', [userId]);
-  if (rows.length === 0) return false;
-  for (const [table, owner] of OWNED_TABLES) {
-    await tx.query(`DELETE FROM public."${table}" WHERE "${owner}" = $1`, [userId]);
-  }
-  await tx.query('DELETE FROM storage.objects WHERE owner = $1', [userId]);
-  // After the rows: their deletions have just added their own ops.
-  await tx.query('DELETE FROM sync.op_log WHERE user_id = $1', [userId]);
-  await tx.query('DELETE FROM sync.write_checkpoints WHERE user_id = $1', [userId]);
-  await tx.query('DELETE FROM auth.users WHERE id = $1::uuid', [userId]);
-  return true;
-}
-
-/**
- * "user-self-deletion": deletes the account of the caller's access token, answering 200. The token must be a
- * user's, with its session still open; anything else is refused with 401 and changes nothing.
- */
+/** "user-self-deletion" in this host; its logic is the hosted function's own, the deletion one transaction here. */
 export const userSelfDeletion: FunctionHandler = async (req) => {
-  if (req.method !== 'POST') return failure(405, 'method_not_allowed', 'Use POST');
-  const userId = await signedInUserId(req);
-  if (!userId) return notSignedIn();
-  const deleted = await req.ctx.db.transaction((tx) => deleteAccount(tx, userId));
-  if (!deleted) return notSignedIn();
-  // Its tokens still verify: every room that would let them change something asks this first.
-  req.ctx.sessions.ended(userId);
-  return { status: 200, body: { message: 'Account deleted' } };
+  const userId = req.method === 'POST' ? await signedInUserId(req) : null;
+  return runWebFunction(req, (request) => userSelfDeletionOf(request, {
+    async deleteAccount(id) {
+      if (!(await req.ctx.db.transaction((tx) => deleteAccount(tx, id)))) return false;
+      // Its tokens still verify: every room that would let them change something asks this first.
+      req.ctx.sessions.ended(id);
+      return true;
+    },
+  }, userId));
 };

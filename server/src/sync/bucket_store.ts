@@ -6,12 +6,6 @@ import type { OplogEntry } from './sync_lines.js';
  * travel as decimal strings (bigint is wider than a JavaScript number) and are
  * cast back in SQL; every value is a parameter.
  */
-export const BUCKET_PRIORITY = 3;
-
-/** Each user has one bucket holding every synced row they own. */
-export function bucketName(userId: string): string {
-  return `user_data[${JSON.stringify(userId)}]`;
-}
 
 export interface BucketState {
   /** The latest op id of the bucket, "0" when it is empty. */

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.js';
 import { SharedReads } from './shared_reads.js';
+import type { SyncConfig } from './sync_config.js';
 
 /** The op log trigger's channel; its payload is the owner's user id. */
 export const SYNC_CHANNEL = 'sync_ops';
@@ -21,8 +22,8 @@ export class OpNotifier {
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
 
-  constructor(private readonly db: Database) {
-    this.reads = new SharedReads(db);
+  constructor(private readonly db: Database, syncConfig: SyncConfig) {
+    this.reads = new SharedReads(db, syncConfig);
   }
 
   async start(): Promise<void> {

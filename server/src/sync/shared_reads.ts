@@ -1,5 +1,7 @@
 import type { Queryable } from '../db/database.js';
 import { readBucketState, readOps, readWriteCheckpoints, type BucketState } from './bucket_store.js';
+import { placeOps } from './op_placement.js';
+import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
 
 /** How long an answer serves later askers when no change came in between (a lost notification heals by then). */
@@ -21,14 +23,18 @@ interface Entry {
 export class SharedReads {
   private readonly byUser = new Map<string, Map<string, Entry>>();
 
-  constructor(private readonly db: Queryable, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly syncConfig: SyncConfig,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   state(userId: string, after = '0'): Promise<BucketState> {
     return this.shared(userId, `state:${after}`, () => readBucketState(this.db, userId, after));
   }
 
   ops(userId: string, after: string, upTo: string | null, limit: number): Promise<OplogEntry[]> {
-    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, () => readOps(this.db, userId, after, upTo, limit));
+    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, async () => placeOps(this.syncConfig, userId, await readOps(this.db, userId, after, upTo, limit)));
   }
 
   async writeCheckpoint(userId: string, clientId: string): Promise<string | null> {

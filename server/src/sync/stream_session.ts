@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { BUCKET_PRIORITY, bucketName, opIdAfter, type BucketState } from './bucket_store.js';
+import { opIdAfter, type BucketState } from './bucket_store.js';
 import type { LineWriter } from './line_writer.js';
 import type { StreamSubscriber } from './notifier.js';
 import type { SharedReads } from './shared_reads.js';
+import type { UserBucket } from './sync_config.js';
 import { addChecksums, type BucketChecksum, type OplogEntry, type SyncLine } from './sync_lines.js';
 
 export interface StreamSessionOptions {
@@ -11,6 +12,8 @@ export interface StreamSessionOptions {
   writer: LineWriter;
   log: FastifyBaseLogger;
   userId: string;
+  /** The user's bucket as the sync rules name it. */
+  bucket: UserBucket;
   /** The auth session of the token that opened the stream; its end ends the stream. */
   sessionId: string | null;
   clientId: string | null;
@@ -38,7 +41,7 @@ export class StreamSession implements StreamSubscriber {
   readonly userId: string;
   readonly sessionId: string | null;
   readonly clientId: string | null;
-  private readonly bucket: string;
+  private readonly bucket: UserBucket;
   private state: BucketState = { lastOpId: '0', checksum: 0, count: 0 };
   private sentWriteCheckpoint: string | null = null;
   private started = false;
@@ -53,7 +56,7 @@ export class StreamSession implements StreamSubscriber {
     this.userId = opts.userId;
     this.sessionId = opts.sessionId;
     this.clientId = opts.clientId;
-    this.bucket = bucketName(opts.userId);
+    this.bucket = opts.bucket;
   }
 
   get isClosed(): boolean {
@@ -163,7 +166,7 @@ export class StreamSession implements StreamSubscriber {
     let page = ready;
     for (;;) {
       if (page.length > 0) {
-        if (!await this.write({ data: { bucket: this.bucket, data: page } })) return;
+        if (!await this.write({ data: { bucket: this.bucket.bucket, data: page } })) return;
         cursor = page[page.length - 1].op_id;
       }
       if (this.closed || !opIdAfter(upTo, cursor)) return;
@@ -196,7 +199,7 @@ export class StreamSession implements StreamSubscriber {
   }
 
   private bucketChecksum(state: BucketState): BucketChecksum {
-    return { bucket: this.bucket, checksum: state.checksum, count: state.count, priority: BUCKET_PRIORITY };
+    return { bucket: this.bucket.bucket, checksum: state.checksum, count: state.count, priority: this.bucket.priority };
   }
 
   private async write(line: SyncLine): Promise<boolean> {

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/api_error.js';
 import { requireLiveSession, resolveCaller } from '../http/caller.js';
-import { bucketName, nextWriteCheckpoint } from './bucket_store.js';
+import { nextWriteCheckpoint } from './bucket_store.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
 import { StreamSession } from './stream_session.js';
@@ -61,7 +61,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   const { ctx } = opts;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
   const pageSize = opts.pageSize ?? 1000;
-  const notifier = new OpNotifier(ctx.db);
+  const notifier = new OpNotifier(ctx.db, ctx.syncConfig);
   const sessions = new Set<StreamSession>();
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
@@ -80,8 +80,8 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   app.post<{ Body: StreamRequestBody }>('/sync/stream', { schema: streamRequestSchema }, async (request, reply) => {
     const { userId, sessionId, exp } = await signedInUser(request, ctx);
     const body = request.body;
-    const bucket = bucketName(userId);
-    const after = body.buckets?.find((b) => b.name === bucket)?.after ?? null;
+    const bucket = ctx.syncConfig.userBucket(userId);
+    const after = body.buckets?.find((b) => b.name === bucket.bucket)?.after ?? null;
 
     // From here on the response is ours: a stream that stays open until the client leaves or the token ends.
     reply.hijack();
@@ -104,6 +104,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       writer: new LineWriter(res),
       log: request.log,
       userId,
+      bucket,
       sessionId,
       clientId: body.client_id ?? null,
       after,

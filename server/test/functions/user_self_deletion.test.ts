@@ -77,4 +77,19 @@ describe('user-self-deletion', () => {
     expect((await callFunction(server.as(token), 'user-self-deletion', undefined)).status).toBe(401);
     expect(await ownedRows(other.id)).toEqual({ ...before, sessions: 0, refresh_tokens: 0 });
   });
+
+  it('lets only the service key delete an account through the auth admin API', async () => {
+    const account = await accountWithData();
+    const { data } = await account.as.auth.getSession();
+    const remove = (key: string) => fetch(`${server.url}/auth/v1/admin/users/${account.id}`, {
+      method: 'DELETE', headers: { apikey: server.ctx.anonKey, authorization: `Bearer ${key}` },
+    });
+    for (const key of [server.ctx.anonKey, data.session?.access_token ?? '']) expect((await remove(key)).status).toBe(403);
+    expect((await ownedRows(account.id)).users).toBe(1);
+    expect((await remove(server.ctx.serviceKey)).status).toBe(200);
+    expect(Object.values(await ownedRows(account.id)).every((n) => n === 0)).toBe(true);
+    expect((await remove(server.ctx.serviceKey)).status).toBe(404);
+    // Its tokens are shut out at once.
+    expect((await account.as.from('tasks').insert({ id: 'after' })).status).toBe(401);
+  });
 });

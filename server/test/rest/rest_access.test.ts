@@ -76,4 +76,17 @@ describe('REST access between users', () => {
     const { data } = await server.as(server.ctx.serviceKey).from('tasks').select('id,user_id').order('id');
     expect(data).toEqual([{ id: 'alice-task', user_id: alice.id }, { id: 'bob-task', user_id: bob.id }]);
   });
+
+  it('opens the backend-only tables to the service key alone', async () => {
+    await server.ctx.db.query("INSERT INTO public.surveys (id, default_language) VALUES ('s1', 'en')");
+    const service = server.as(server.ctx.serviceKey);
+    expect((await service.from('surveys').select('id')).data).toEqual([{ id: 's1' }]);
+    await service.from('survey_responses').insert({ survey_id: 's1', user_id: bob.id, answers: {} }).throwOnError();
+    for (const client of [server.anon(), asBob]) {
+      for (const table of ['surveys', 'survey_responses', 'coin_changes']) {
+        expect((await client.from(table).select('*')).error?.code, table).toBe('42501');
+      }
+      expect((await client.from('survey_responses').insert({ survey_id: 's1', answers: {} })).error?.code).toBe('42501');
+    }
+  });
 });

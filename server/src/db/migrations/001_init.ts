@@ -2,7 +2,8 @@ import { SYNCED_TABLES, type ColumnType } from '../synced_tables.js';
 
 const PG_TYPE: Record<ColumnType, string> = { text: 'text', integer: 'bigint', real: 'double precision' };
 
-function syncedTableSql(name: string, columns: Readonly<Record<string, ColumnType>>): string {
+/** A synced table with its owner index, as both this backend and the hosted one create it. */
+export function syncedTableDefinitionSql(name: string, columns: Readonly<Record<string, ColumnType>>): string {
   const cols = Object.entries(columns)
     .filter(([c]) => c !== 'user_id')
     .map(([c, t]) => `  "${c}" ${PG_TYPE[t]}`);
@@ -13,6 +14,13 @@ function syncedTableSql(name: string, columns: Readonly<Record<string, ColumnTyp
     cols.join(',\n'),
     `);`,
     `CREATE INDEX "${name}_user_id_idx" ON public."${name}" (user_id);`,
+  ].join('\n');
+}
+
+/** Locally every write also lands in the sync op log; the hosted sync service reads the database's changes itself. */
+function syncedTableSql(name: string, columns: Readonly<Record<string, ColumnType>>): string {
+  return [
+    syncedTableDefinitionSql(name, columns),
     `CREATE TRIGGER "${name}_sync_op" AFTER INSERT OR UPDATE OR DELETE ON public."${name}"`,
     `  FOR EACH ROW EXECUTE FUNCTION sync.record_op();`,
   ].join('\n');
@@ -155,7 +163,12 @@ END
 $$;
 `;
 
-const BACKEND_TABLES = `
+export const SYNCED_TABLE_UNIQUE_INDEXES_SQL = [
+  'CREATE UNIQUE INDEX user_streaks_user_key ON public.user_streaks (user_id);',
+  'CREATE UNIQUE INDEX user_streak_days_user_day_key ON public.user_streak_days (user_id, day);',
+].join('\n');
+
+export const BACKEND_TABLES_SQL = `
 CREATE TABLE public.profiles (
   id text PRIMARY KEY,
   has_completed_introduction boolean NOT NULL DEFAULT false,
@@ -206,8 +219,10 @@ CREATE TABLE public.app_review_feedbacks (
   app_env text,
   created_at timestamptz NOT NULL DEFAULT now()
 );
--- A new account gets its profile and its balance row; the balance times are local time without a zone.
-CREATE FUNCTION auth.on_user_created() RETURNS trigger LANGUAGE plpgsql AS $$
+`;
+
+/** A new account gets its profile and its balance row; the balance times are local time without a zone. */
+export const USER_CREATED_BODY = `$$
 DECLARE
   stamp text := to_char(localtimestamp, 'YYYY-MM-DD"T"HH24:MI:SS.US');
 BEGIN
@@ -216,9 +231,15 @@ BEGIN
     VALUES (gen_random_uuid()::text, NEW.id::text, 0, 0, 0, stamp, stamp);
   RETURN NULL;
 END
-$$;
+$$`;
+
+const USER_CREATED = `
+CREATE FUNCTION auth.on_user_created() RETURNS trigger LANGUAGE plpgsql AS ${USER_CREATED_BODY};
 CREATE TRIGGER users_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION auth.on_user_created();
 `;
+
+/** The lock-screen images: a public bucket, written by each user into their own folder. */
+export const LOCK_SCREEN_MIME_TYPES_SQL = "ARRAY['image/png', 'image/jpeg', 'image/webp', 'image/gif']";
 
 const STORAGE = `
 CREATE SCHEMA storage;
@@ -243,15 +264,15 @@ CREATE TABLE storage.objects (
   UNIQUE (bucket_id, name)
 );
 INSERT INTO storage.buckets (id, public, allowed_mime_types)
-  VALUES ('lock_screen', true, ARRAY['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+  VALUES ('lock_screen', true, ${LOCK_SCREEN_MIME_TYPES_SQL});
 `;
 
 export const INIT_SQL = [
   AUTH,
   SYNC,
   ...Object.entries(SYNCED_TABLES).map(([name, cols]) => syncedTableSql(name, cols)),
-  'CREATE UNIQUE INDEX user_streaks_user_key ON public.user_streaks (user_id);',
-  'CREATE UNIQUE INDEX user_streak_days_user_day_key ON public.user_streak_days (user_id, day);',
-  BACKEND_TABLES,
+  SYNCED_TABLE_UNIQUE_INDEXES_SQL,
+  BACKEND_TABLES_SQL,
+  USER_CREATED,
   STORAGE,
 ].join('\n');

@@ -1,7 +1,7 @@
 /**
  * The welcome survey: surveys and their questions are backend content (texts per language, keyed by
  * language code such as "en", "zh_CN", "zh_Hant"); responses are written only by the "submit-response"
- * function, one per user and survey. None of these tables is reachable under /rest/v1.
+ * function, one per user and survey. Under /rest/v1 only the service key reaches them.
  */
 export const SURVEY_SQL = `
 CREATE TABLE public.surveys (

@@ -1,0 +1,99 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applySeedData } from '../../src/db/seed/apply_seed_data.js';
+import { GOAL_QUESTION_ID, WELCOME_SURVEY_ID } from '../../src/db/seed/survey_seed_rows.js';
+import { startTestServer, type TestServer } from '../helper.js';
+
+const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+const FUNCTIONS = `${REPO}supabase/functions`;
+const DENO = `${REPO}node_modules/.bin/deno`;
+const ENTRY_POINTS = readdirSync(FUNCTIONS, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && !d.name.startsWith('_')).map((d) => d.name);
+
+/** Serves one function's entry point under deno on a free loopback port, with the backend's settings in its environment. */
+async function serveUnderDeno(name: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(DENO, ['run', '--allow-net', '--allow-env', `${FUNCTIONS}/${name}/index.ts`], {
+    env: { ...process.env, ...env, DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0', NO_COLOR: '1' }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const look = (chunk: Buffer): void => {
+      seen += chunk.toString();
+      const match = /Listening on (http:\/\/\S+?)\/?\s/.exec(seen);
+      if (match) resolve(match[1]);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.on('exit', (code) => reject(new Error(`deno ${name} exited (${code}): ${seen}`)));
+  });
+  return { url, child };
+}
+
+// The deno binary is a development tool of `npm run test:postgres` (CI) only.
+describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, against the local backend', () => {
+  let server: TestServer;
+  const children: ChildProcess[] = [];
+  const serve = async (name: string): Promise<string> => {
+    const served = await serveUnderDeno(name, {
+      SUPABASE_URL: server.url, SUPABASE_SERVICE_ROLE_KEY: server.ctx.serviceKey, SUPABASE_ANON_KEY: server.ctx.anonKey,
+    });
+    children.push(served.child);
+    return served.url;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.ctx.db.query('DELETE FROM public.surveys');
+    await applySeedData(server.ctx.db, 'test');
+  });
+  afterAll(async () => {
+    for (const child of children) child.kill();
+    await server?.close();
+  });
+
+  it('type-checks every entry point', () => {
+    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['get-survey', 'submit-response', 'user-self-deletion']));
+    execFileSync(DENO, ['check', ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
+  }, 120_000);
+
+  it('"get-survey" reads the survey through the service key', async () => {
+    const url = await serve('get-survey');
+    const res = await fetch(url, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'en' }, body: JSON.stringify({ survey_id: WELCOME_SURVEY_ID }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-language')).toBe('en');
+    const reply = await res.json() as { title: string; questions: Array<{ id: string }> };
+    expect(reply.title).toBe('Welcome survey');
+    expect(reply.questions[0].id).toBe(GOAL_QUESTION_ID);
+  }, 60_000);
+
+  it('"submit-response" stores the answers for the bearer\'s account only', async () => {
+    const user = await server.createUser();
+    const url = await serve('submit-response');
+    const send = (authorization: string | null) => fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ survey_id: WELCOME_SURVEY_ID, user_id: 'someone-else', answers: { [GOAL_QUESTION_ID]: ['a'] } }),
+    });
+    expect((await send(null)).status).toBe(401);
+    const res = await send(`Bearer ${user.accessToken}`);
+    expect(res.status).toBe(201);
+    const { rows } = await server.ctx.db.query('SELECT user_id::text, answers FROM public.survey_responses');
+    expect(rows).toEqual([{ user_id: user.id, answers: { [GOAL_QUESTION_ID]: ['a'] } }]);
+  }, 60_000);
+
+  it('"user-self-deletion" deletes the bearer\'s account with its rows', async () => {
+    const user = await server.createUser();
+    const other = await server.createUser();
+    await server.ctx.db.query("INSERT INTO public.tasks (id, user_id) VALUES ('mine', $1), ('theirs', $2)", [user.id, other.id]);
+    const url = await serve('user-self-deletion');
+    const res = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } });
+    expect(res.status).toBe(200);
+    const { rows } = await server.ctx.db.query('SELECT id FROM public.tasks UNION ALL SELECT id::text FROM auth.users WHERE id = $1::uuid', [user.id]);
+    expect(rows).toEqual([{ id: 'theirs' }]);
+    expect((await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } })).status).toBe(401);
+  }, 60_000);
+});
