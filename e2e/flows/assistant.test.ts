@@ -157,6 +157,18 @@ describe('assistant', () => {
     await expect(chat(page).getByTestId('ai-chat-input').inputValue()).resolves.toBe('');
   });
 
+  it("reports the week's progress from the My tab, built from the statistics of the user's own records", async () => {
+    await signIn(page);
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await page.getByTestId('my-entry-ai_chat').click();
+    await page.waitForURL('**/ai_chat');
+    await send(page, '本周任务完成情况');
+    await lastAssistant(page).getByText(/继续保持，勇者！/).waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await lastAssistant(page).textContent()).not.toMatch(/error occurred while analyzing/);
+    // The period's figures go to the model with the request for its words.
+    expect((await fakeRequests()).map((r) => r.kind)).toEqual(['detect', 'analysis', 'analysis_data']);
+  });
+
   it('ships no model key and no default-key setting in the build', () => {
     const build = join(process.cwd(), 'dist', 'app');
     for (const file of filesUnder(build).filter((f) => /\.(js|html|json|css)$/.test(f))) {

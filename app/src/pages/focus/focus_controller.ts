@@ -106,11 +106,14 @@ export class FocusController extends Controller {
     await this.refreshSettings();
     if (generation !== this.generation) return;
     this.animation = this.deps.coinAnimation(() => this.onCoinAnimationFinished());
-    await this.animation.init();
-    if (generation !== this.generation) return;
+    // The animation's code loads meanwhile: the page shows its task at once, and only a
+    // session finished on reopening (which may play it) waits for it.
+    const animationLoaded = this.animation.init();
     this.subscribeCurrency();
     const args = this.deps.args() as { running_task?: unknown; task?: unknown } | null | undefined;
     if (args && isRunningTask(args.running_task)) {
+      await animationLoaded;
+      if (generation !== this.generation) return;
       await this.restore(args.running_task, generation);
     } else if (args && isTask(args.task)) {
       this.takeTask(args.task);
@@ -127,6 +130,8 @@ export class FocusController extends Controller {
       error: (e: unknown) => console.log(`running task watch failed: ${errorText(e)}`),
     });
     this.rebuild();
+    await animationLoaded;
+    if (generation !== this.generation) return;
     if (!(await this.deps.notifications.isNotificationAllowed())) await this.deps.notifications.requestPermissionToSendNotifications();
   }
 
