@@ -257,7 +257,11 @@ describe('TaskController: order, quadrants, postpone', () => {
       await t.db.execute('UPDATE tasks SET "order" = ? WHERE id = ?', [i + 1, task.id]);
       out.push(task);
     }
-    await until(c, () => c.tasks.filter((x) => x.order > 0).length >= out.length, 'placed');
+    // The rows must have reached the quadrant views, not only the task list the views are built from.
+    await until(c, () => {
+      const rows = [...c.quadrantI, ...c.quadrantII, ...c.quadrantIII, ...c.quadrantIV];
+      return out.every((task) => rows.some((r) => r.id === task.id && r.task.order > 0));
+    }, 'placed');
     return out;
   }
   const titlesOf = (rows: readonly { task: Task }[]) => rows.map((r) => r.task.title);
