@@ -178,6 +178,20 @@ describe('objectives', () => {
       // (0.25 + 0.5) / 2
       await expect.poll(() => card(page, 'Run a marathon').getByTestId('objective-card-percent').textContent(), { timeout: 10_000 }).toBe('38%');
 
+      // Completing that task on the task tab asks how far it took the key result: 2.5 more of 10.
+      await page.getByTestId('index-tab-0').click();
+      const taskRow = page.getByTestId('index-slide-0').locator('[data-task-title="Evening run"]');
+      await taskRow.waitFor({ state: 'visible', timeout: 20_000 });
+      await taskRow.getByTestId('task-type-button').click();
+      const prompt = page.locator('ion-alert').filter({ hasText: 'Key Result Contribution' });
+      await prompt.waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await prompt.locator('input').inputValue()).toBe('1');
+      await prompt.locator('input').fill('2.5');
+      await prompt.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByTestId('index-tab-2').click();
+      // (0.25 + 0.75) / 2
+      await expect.poll(() => card(page, 'Run a marathon').getByTestId('objective-card-percent').textContent(), { timeout: 10_000 }).toBe('50%');
+
       // Two unplanned objectives, reordered in sort mode; the order survives a reload.
       for (const title of ['Bravo', 'Charlie']) {
         await tab(page).getByTestId('objective-add').click();
@@ -205,7 +219,7 @@ describe('objectives', () => {
       await expect.poll(notStartedTitles).toEqual(['Charlie0%', 'Bravo0%']);
       await page.reload();
       await page.waitForURL('**/main');
-      await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Objectives' }).click();
+      await page.getByTestId('index-tab-2').click();
       await expect.poll(notStartedTitles, { timeout: 10_000 }).toEqual(['Charlie0%', 'Bravo0%']);
 
       // Deleting takes the key results with it; the task keeps its link.
