@@ -59,7 +59,7 @@ function buildSchema(): Schema {
     update_time: column.text, delete_time: column.text, task_type: column.integer, do_time: column.text,
     duration: column.integer, coin: column.integer, end_time: column.text, plan_time: column.text,
     icon: column.text, subtasks: column.text,
-  }, { indexes: { task: ['task_id'], live: ['delete_time'], do_time: ['do_time'], plan_time: ['plan_time'] } });
+  }, { indexes: { task: ['task_id'], do_time: ['do_time'], plan_time: ['plan_time'] } });
   const key_result_records = new Table({
     key_result_id: column.text, value: column.real, record_time: column.text, memo: column.text,
     create_time: column.text, update_time: column.text, delete_time: column.text, task_id: column.text,

@@ -25,5 +25,14 @@ describe('local schema', () => {
       expect(await t.db.getAll('SELECT name, "order" FROM task_categories')).toEqual([{ name: 'a', order: 1 }]);
       await expect(t.db.execute('SELECT order FROM task_categories')).rejects.toThrow(/syntax/);
     });
+
+    // An index on delete_time alone wins over the range for the planner and makes these reads scan every live row.
+    it.each([
+      ['task_records', 'do_time'], ['task_records', 'plan_time'], ['reward_records', 'do_time'],
+    ])('a live %s read over a %s range searches by that range', async (table, column) => {
+      const plan = await t.db.getAll<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT id FROM ${table} WHERE delete_time IS NULL AND ${column} >= ? AND ${column} < ?`, ['a', 'b']);
+      expect(plan.map((p) => p.detail).join('; ')).toContain(`__${column} (`);
+    });
   });
 });
