@@ -77,7 +77,7 @@ export function CustomLockScreenView() {
         <DesignGrid c={c} />
         <IonFooter className="lock-screen-footer">
           <IonToolbar>
-            <IonButton expand="block" shape="round" className="lock-screen-save" data-testid="lock-screen-save" onClick={() => { void c.onSave(); }}>
+            <IonButton expand="block" shape="round" color="primary" className="lock-screen-save" data-testid="lock-screen-save" onClick={() => { void c.onSave(); }}>
               {tr('save')}
             </IonButton>
           </IonToolbar>
