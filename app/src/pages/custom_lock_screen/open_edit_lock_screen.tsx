@@ -11,6 +11,6 @@ export async function openEditLockScreen(design: LockScreenItemMap): Promise<Loc
       <EditLockScreenView onBack={() => close()}
         create={() => new EditLockScreenController({ ...design }, { close: (r) => close(r) })} />
     </ModalPageRoute>
-  ), { breakpoints: [0, 1], initialBreakpoint: 1, dismissible: false });
+  ), { breakpoints: [0, 1], initialBreakpoint: 1 });
   return result ?? null;
 }
