@@ -10,6 +10,7 @@ import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.j
 import { benchLatency } from './sync_latency.js';
 import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
 import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
+import { benchLockScreenCrop, printLockScreenCrop } from './lock_screen_crop.js';
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
 async function main(): Promise<void> {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
   printRewardList(await benchRewardList());
   printReminderRefresh(await benchReminderRefresh());
+  printLockScreenCrop(await benchLockScreenCrop());
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

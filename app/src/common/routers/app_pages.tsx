@@ -58,6 +58,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_REWARD]: lazyFramedPage(async () => (await import('../../pages/edit_reward/edit_reward_page.js')).EditRewardPage),
   [Routes.REWARD_SETTINGS]: lazyFramedPage(async () => (await import('../../pages/reward_settings/reward_settings_page.js')).RewardSettingsPage),
   [Routes.SHOP]: lazyFramedPage(async () => (await import('../../pages/shop/shop_page.js')).ShopPage),
+  [Routes.CUSTOM_LOCK_SCREEN]: lazyFramedPage(async () => (await import('../../pages/custom_lock_screen/view.js')).CustomLockScreenView),
 };
 
 /** Every route with its page, in table order; routes without a screen yet share the placeholder. */

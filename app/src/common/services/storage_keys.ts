@@ -17,6 +17,8 @@ export const StorageKeys = {
   coinToMoneyRatio: 'coin_to_money_ratio',
   coinToTimeRatio: 'coin_to_time_ratio',
   aiModel: 'ai_model',
+  /** JSON array of the user-made lock-screen designs, in the design list's order. */
+  customLockScreenItems: 'custom_lock_screen_items',
   /** Kept in the secure store, not in the settings store. */
   aiApiKey: 'ai_api_key',
 } as const;
