@@ -88,15 +88,23 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     expect(rows).toEqual([{ user_id: user.id, answers: { [GOAL_QUESTION_ID]: ['a'] } }]);
   }, 60_000);
 
-  it('"user-self-deletion" deletes the bearer\'s account with its rows', async () => {
+  it('"user-self-deletion" deletes the bearer\'s account with its rows and its folder of lock-screen images', async () => {
     const user = await server.createUser();
     const other = await server.createUser();
     await server.ctx.db.query("INSERT INTO public.tasks (id, user_id) VALUES ('mine', $1), ('theirs', $2)", [user.id, other.id]);
+    // Stored without an owner, so only the removal by folder through the storage API takes them away.
+    const images = [`${user.id}/a.png`, `${user.id}/designs/b.png`, `${other.id}/c.png`];
+    for (const name of images) {
+      await server.ctx.db.query(
+        "INSERT INTO storage.objects (bucket_id, name, content_type, size, data) VALUES ('lock_screen', $1, 'image/png', 1, '\\x01')", [name]);
+    }
     const url = await serve('user-self-deletion');
     const res = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } });
     expect(res.status).toBe(200);
     const { rows } = await server.ctx.db.query('SELECT id FROM public.tasks UNION ALL SELECT id::text FROM auth.users WHERE id = $1::uuid', [user.id]);
     expect(rows).toEqual([{ id: 'theirs' }]);
+    const stored = await server.ctx.db.query("SELECT name FROM storage.objects WHERE bucket_id = 'lock_screen'");
+    expect(stored.rows).toEqual([{ name: `${other.id}/c.png` }]);
     expect((await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } })).status).toBe(401);
   }, 60_000);
 
