@@ -2,6 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastMessageTo } from '../../src/auth/outbox.js';
 import { applySeedData } from '../../src/db/seed/apply_seed_data.js';
 import { GOAL_QUESTION_ID, WELCOME_SURVEY_ID } from '../../src/db/seed/survey_seed_rows.js';
 import { startTestServer, type TestServer } from '../helper.js';
@@ -57,7 +58,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
   });
 
   it('type-checks every entry point', () => {
-    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['ai-chat-completions', 'get-survey', 'submit-response', 'user-self-deletion']));
+    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['ai-chat-completions', 'get-survey', 'sms-auth', 'submit-response', 'user-self-deletion']));
     execFileSync(DENO, ['check', ...LOCAL_PACKAGES, ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
   }, 120_000);
 
@@ -128,5 +129,36 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     } finally {
       await fake.close();
     }
+  }, 60_000);
+
+  it('"sms-auth" sends sign-in codes and binding codes through the auth API, which the app verifies as "sms" and "phone_change"', async () => {
+    const url = await serve('sms-auth');
+    const ask = (operation: string, phone: string, authorization?: string) => fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ operation, payload: { phone_number: phone } }),
+    });
+    const verify = (type: string, phone: string, token: string, authorization?: string) => fetch(`${server.url}/auth/v1/verify`, {
+      method: 'POST',
+      headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ type, phone, token }),
+    });
+    const login = '+8613900000001';
+    expect((await ask('login', login)).status).toBe(200);
+    const signedIn = await verify('sms', login, lastMessageTo(server.ctx, login)!.code!);
+    expect(signedIn.status).toBe(200);
+
+    const owner = await server.createUser();
+    const bound = '+8613900000002';
+    expect((await ask('binding', bound)).status).toBe(401);
+    expect((await ask('binding', bound, `Bearer ${owner.accessToken}`)).status).toBe(200);
+    const code = lastMessageTo(server.ctx, bound)!.code!;
+    const verified = await verify('phone_change', bound, code, `Bearer ${owner.accessToken}`);
+    expect(verified.status).toBe(200);
+    expect((await verified.json() as { user: { id: string; phone: string } }).user).toMatchObject({ id: owner.id, phone: '8613900000002' });
+
+    const taken = await ask('binding', login, `Bearer ${owner.accessToken}`);
+    expect(taken.status).toBe(409);
+    expect((await taken.json() as { message: string }).message).toContain('already exists');
   }, 60_000);
 });
