@@ -157,16 +157,20 @@ describe('assistant', () => {
     await expect(chat(page).getByTestId('ai-chat-input').inputValue()).resolves.toBe('');
   });
 
-  it("reports the week's progress from the My tab, built from the statistics of the user's own records", async () => {
+  it("reports the week's progress from the My tab, worded by the model from the statistics of the user's own records", async () => {
     await signIn(page);
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
     await page.getByTestId('my-entry-ai_chat').click();
     await page.waitForURL('**/ai_chat');
     await send(page, '本周任务完成情况');
-    // The report rests on the statistics of this user's (empty) week.
-    await expect.poll(() => lastAssistant(page).textContent(), { timeout: 20_000 }).toMatch(/Data Analysis Report[\s\S]*Completed tasks: 0/);
-    expect(await lastAssistant(page).textContent()).not.toMatch(/error occurred while analyzing/);
-    expect((await fakeRequests()).map((r) => r.kind).slice(0, 2)).toEqual(['detect', 'analysis']);
+    // The model's texts around the figures of this user's (empty) week.
+    await expect.poll(() => lastAssistant(page).textContent(), { timeout: 20_000 }).toMatch(/Data Analysis Report[\s\S]*Completed tasks: 0[\s\S]*继续保持，勇者！/);
+    const report = await lastAssistant(page).textContent();
+    expect(report).toContain('本周你完成了计划中的任务。');
+    expect(report).toContain('明天早点开始。');
+    expect(report).not.toMatch(/error occurred while analyzing/);
+    // The second request carries the week's figures.
+    expect((await fakeRequests()).map((r) => r.kind)).toEqual(['detect', 'analysis', 'analysis_data']);
   });
 
   it('ships no model key and no default-key setting in the build', () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { standInsEnabled } from './auth/dev_stand_ins.js';
-import { aiChatSettingsFrom, type AiChatSettings } from './functions/ai_chat_completions.js';
+import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/functions/_shared/ai_chat_completions.ts';
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */

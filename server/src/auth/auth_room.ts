@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { AuthError } from './auth_error.js';
 import { GoogleTokenVerifier } from './google_id_token.js';
-import { RateLimiter } from './rate_limiter.js';
+import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
 
 /** What the auth routes share: the server context and the room's own state, which lives as long as the app. */
 export interface AuthRoom {

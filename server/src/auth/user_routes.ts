@@ -7,6 +7,7 @@ import { checkPasswordStrength, normaliseEmail, normalisePhone } from './identif
 import { hashPassword, verifyPassword } from './password_hash.js';
 import { apiBase, queryParam, readFields } from './request_fields.js';
 import { requireSignedIn, type SignedInCaller } from './request_user.js';
+import { requestPhoneChange } from './phone_change.js';
 import { endSessions, type SignOutScope } from './session_store.js';
 import { loadUserJson, type UserJson } from './user_json.js';
 import { adoptEmail, findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
@@ -42,14 +43,13 @@ export default async function userRoutes(app: FastifyInstance, { room }: { room:
 /**
  * Metadata is merged, a password replaced (ending the user's other sessions),
  * and an e-mail set at once when confirmation is off, else only after the link
- * sent to the new address is opened.
+ * sent to the new address is opened; a new phone number only after the code sent to it is verified.
  */
 async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { user, sessionId }: SignedInCaller): Promise<UserJson> {
   const { ctx } = room;
   const body = readFields(request.body, UPDATE_FIELDS);
-  if (body.phone !== undefined && normalisePhone(body.phone) !== user.phone) {
-    throw validationFailed('Changing the phone number is not supported by this server', 422);
-  }
+  const phone = body.phone !== undefined ? normalisePhone(body.phone) : undefined;
+  const newPhone = phone !== undefined && phone !== user.phone ? phone : undefined;
   const email = body.email !== undefined ? normaliseEmail(body.email) : undefined;
   const newEmail = email !== undefined && email !== user.email ? email : undefined;
   if (newEmail) {
@@ -65,6 +65,8 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
     }
     passwordHash = await hashPassword(body.password);
   }
+  // A new number is the account's only once the code sent to it is verified ("phone_change").
+  if (newPhone) await requestPhoneChange(room, request.ip, user.id, newPhone);
   const confirmEmail = Boolean(newEmail) && ctx.config.emailConfirmRequired;
   if (newEmail && confirmEmail) limitSends(room, 'email', request.ip, newEmail);
 

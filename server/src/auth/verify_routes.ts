@@ -17,8 +17,11 @@ import { METHOD_OF_TOKEN } from './verification_messages.js';
 /** Which sent tokens each verification type the client names may spend. */
 const TOKEN_TYPES: Record<string, OneTimeTokenType[]> = {
   signup: ['confirmation'], invite: ['confirmation'], email: ['confirmation', 'magiclink'], magiclink: ['magiclink', 'confirmation'],
-  recovery: ['recovery'], email_change: ['email_change'], sms: ['phone', 'phone_binding'],
+  recovery: ['recovery'], email_change: ['email_change'], sms: ['phone'], phone_change: ['phone_binding'],
 };
+
+/** Types whose codes go by SMS, verified with the number rather than an address. */
+const SMS_TYPES = new Set(['sms', 'phone_change']);
 
 /** The OAuth error name a failed link carries back to the app, by status. */
 const REDIRECT_ERROR: Record<number, string> = { 400: 'invalid_request', 401: 'unauthorized_client', 403: 'access_denied', 429: 'invalid_request' };
@@ -41,7 +44,7 @@ export default async function verifyRoutes(app: FastifyInstance, { room }: { roo
     const body = readFields(request.body, { type: 'string', token: 'string', token_hash: 'string', email: 'string', phone: 'string' });
     if (!body.type) throw validationFailed('Verify requires a verification type');
     limitRequests(room, 'verify', request.ip);
-    const signedInId = body.type === 'sms' ? await bearerUserId(ctx, request) : null;
+    const signedInId = body.type === 'phone_change' ? await bearerUserId(ctx, request) : null;
     const { user, token } = await verify(ctx, {
       type: body.type, token: body.token, tokenHash: body.token_hash, email: body.email, phone: body.phone, signedInId,
     });
@@ -53,7 +56,7 @@ export default async function verifyRoutes(app: FastifyInstance, { room }: { roo
     const redirectTo = chooseRedirect(ctx.config, queryParam(request, 'redirect_to'));
     try {
       const tokenHash = queryParam(request, 'token');
-      if (!tokenHash || type === 'sms') throw validationFailed('Verify requires a token and a link type');
+      if (!tokenHash || SMS_TYPES.has(type)) throw validationFailed('Verify requires a token and a link type');
       limitRequests(room, 'verify', request.ip);
       const { user, token } = await verify(ctx, { type, tokenHash });
       if (token.flow_state_id) {
@@ -84,7 +87,7 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
     token = await consumeLink(ctx, types, v.tokenHash);
   } else if (v.token) {
     if (v.email && v.phone) throw validationFailed('Only an email address or phone number should be provided on verify');
-    const bySms = types.includes('phone');
+    const bySms = SMS_TYPES.has(v.type);
     if (bySms ? !v.phone : !v.email) throw validationFailed(bySms ? 'A phone number is required to verify an SMS code' : 'An email address is required to verify this code');
     const address = bySms ? normalisePhone(v.phone as string) : normaliseEmail(v.email as string);
     token = await consumeCode(ctx, types, address, v.token, v.signedInId ?? null);

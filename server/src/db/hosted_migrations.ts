@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { SyncConfig } from '../sync/sync_config.js';
 import { SYNCED_TABLES } from './synced_tables.js';
 import {
   BACKEND_TABLES_SQL, LOCK_SCREEN_MIME_TYPES_SQL, SYNCED_TABLE_UNIQUE_INDEXES_SQL, USER_CREATED_BODY,
@@ -11,8 +12,9 @@ import { TABLE_ACCESS } from './table_access.js';
 
 /**
  * `supabase/migrations/`, written from the definitions this backend migrates its own database with (tables,
- * indexes, functions, access rules), so a hosted project and the local backend hold the same schema. What the
- * hosted platform provides itself (its auth and storage schemas, the sync service's change feed) is left out;
+ * indexes, functions, access rules), so a hosted project and the local backend hold the same schema, and the
+ * publication the sync service replicates from `powersync/sync-config.yaml`. What the hosted platform provides
+ * itself (its auth and storage schemas, the replication slot the sync service opens) is left out;
  * where its rules differ (no functions of ours in `auth`, named buckets, policies on stored objects) the hosted
  * form is written here.
  */
@@ -49,12 +51,19 @@ CREATE POLICY "lock_screen_delete" ON storage.objects FOR DELETE TO authenticate
   USING (bucket_id = 'lock_screen' AND split_part(name, '/', 1) = (SELECT auth.uid())::text);
 `;
 
+// The hosted sync service reads changes by logical replication of the tables its rules send.
+const SYNC_PUBLICATION = `
+CREATE PUBLICATION powersync FOR TABLE
+${SyncConfig.load().replicatedTables().map((t) => `  public.${t}`).join(',\n')};
+`;
+
 export const HOSTED_MIGRATIONS: readonly HostedMigration[] = [
   { file: '20260101000001_init.sql', sql: INIT },
   { file: '20260101000002_survey.sql', sql: SURVEY_SQL },
   { file: '20260101000003_coin_changes.sql', sql: COIN_CHANGES_MIGRATION_SQL },
   { file: '20260101000004_row_security.sql', sql: ROW_SECURITY_SQL },
   { file: '20260101000005_storage.sql', sql: STORAGE },
+  { file: '20260101000006_sync_publication.sql', sql: SYNC_PUBLICATION },
 ].map((m) => ({ file: m.file, sql: HEADER + m.sql.replace(/^\n+/, '') }));
 
 const OWNED = Object.entries(TABLE_ACCESS).flatMap(([table, a]) => (a.owner === null ? [] : [[table, a.owner]]));

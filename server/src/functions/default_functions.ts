@@ -1,4 +1,4 @@
-import { RateLimiter } from '../auth/rate_limiter.js';
+import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
 import type { ServerContext } from '../context.js';
 import { aiChatCompletionsHandler } from './ai_chat_completions.js';
 import type { FunctionHandler } from './function_registry.js';

@@ -84,3 +84,41 @@ export async function deleteObjects(db: Queryable, bucket: string, names: readon
     ...rest, metadata: { size, mimetype: content_type, cacheControl: cache_control },
   }));
 }
+
+/** One entry of a folder listing: an object, or a folder (`id` null) holding deeper objects. */
+export interface ListedEntry {
+  name: string;
+  id: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+  metadata: Record<string, unknown> | null;
+}
+
+/**
+ * The entries directly inside `folder` ("" or ending in "/"), by name, as the hosted object store lists them:
+ * objects with their metadata, and each deeper folder once, without one. Keys that `visible` refuses are left out.
+ */
+export async function listFolder(db: Queryable, bucket: string, folder: string, visible: (key: string) => boolean): Promise<ListedEntry[]> {
+  const { rows } = await db.query<{ id: string; name: string; size: number; content_type: string; cache_control: string | null; created_at: string; updated_at: string }>(
+    `SELECT id::text AS id, name, size::integer AS size, content_type, cache_control,
+       to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_at,
+       to_char(updated_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS updated_at
+     FROM storage.objects WHERE bucket_id = $1 AND left(name, length($2)) = $2 ORDER BY name`,
+    [bucket, folder]);
+  const entries = new Map<string, ListedEntry>();
+  for (const row of rows) {
+    if (!visible(row.name)) continue;
+    const rest = row.name.slice(folder.length);
+    const slash = rest.indexOf('/');
+    if (slash >= 0) {
+      const name = rest.slice(0, slash);
+      if (!entries.has(name)) entries.set(name, { name, id: null, created_at: null, updated_at: null, metadata: null });
+      continue;
+    }
+    entries.set(rest, {
+      name: rest, id: row.id, created_at: row.created_at, updated_at: row.updated_at,
+      metadata: { size: row.size, mimetype: row.content_type, cacheControl: row.cache_control },
+    });
+  }
+  return [...entries.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}

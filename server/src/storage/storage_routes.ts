@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { canReadObject, canWriteObject } from './object_access.js';
 import { normalizeObjectKey, objectKeyFromUrlPath, splitBucketPath } from './object_key.js';
 import { sendObject } from './object_reply.js';
-import { deleteObjects, findBucket, readObject, writeObject, type Bucket } from './object_store.js';
+import { deleteObjects, findBucket, listFolder, readObject, writeObject, type Bucket } from './object_store.js';
 import { isAllowedMimeType, mediaTypeEssence } from './mime_type.js';
 import { requireLiveStorageCaller, resolveStorageCaller, type StorageCaller } from './storage_caller.js';
 import {
@@ -33,13 +33,17 @@ function keyOf(rawKey: string): string {
   return key;
 }
 
-function removalKeys(body: unknown): string[] {
-  let parsed: unknown = null;
+/** A JSON body as sent (every body arrives as bytes here); null when it is none or unreadable. */
+function jsonBodyOf(body: unknown): unknown {
   try {
-    parsed = Buffer.isBuffer(body) ? JSON.parse(body.toString('utf8')) : null;
+    return Buffer.isBuffer(body) ? JSON.parse(body.toString('utf8')) : null;
   } catch {
-    // Refused below.
+    return null;
   }
+}
+
+function removalKeys(body: unknown): string[] {
+  const parsed = jsonBodyOf(body);
   const prefixes = (parsed as { prefixes?: unknown } | null)?.prefixes;
   if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_REMOVE_KEYS || !prefixes.every((p) => typeof p === 'string')) {
     throw invalidRequest(`body must be {"prefixes": [...]} with 1 to ${MAX_REMOVE_KEYS} keys`);
@@ -47,7 +51,27 @@ function removalKeys(body: unknown): string[] {
   return prefixes as string[];
 }
 
-/** `/storage/v1/object/...` as storage-js calls it: upload, update, download (own, authenticated, public), remove. */
+interface ListRequest {
+  folder: string;
+  limit: number;
+  offset: number;
+}
+
+/** `{"prefix", "limit", "offset"}` of a listing: the folder ends in "/" (or is the bucket's top), limit 1 to 1000 (100 unless given). */
+function listRequestOf(body: unknown): ListRequest {
+  const parsed = jsonBodyOf(body);
+  if (typeof parsed !== 'object' || parsed === null) throw invalidRequest('body must be {"prefix": "...", "limit": n, "offset": n}');
+  const { prefix = '', limit = 100, offset = 0 } = parsed as { prefix?: unknown; limit?: unknown; offset?: unknown };
+  if (typeof prefix !== 'string') throw invalidRequest('"prefix" must be a text');
+  if (!Number.isInteger(limit) || (limit as number) < 1 || (limit as number) > MAX_REMOVE_KEYS) throw invalidRequest(`"limit" must be 1 to ${MAX_REMOVE_KEYS}`);
+  if (!Number.isInteger(offset) || (offset as number) < 0) throw invalidRequest('"offset" must be a whole number from 0');
+  if (prefix.split('/').every((s) => s === '')) return { folder: '', limit: limit as number, offset: offset as number };
+  const folder = normalizeObjectKey(prefix);
+  if (folder === null) throw invalidKey();
+  return { folder: `${folder}/`, limit: limit as number, offset: offset as number };
+}
+
+/** `/storage/v1/object/...` as storage-js calls it: upload, update, download (own, authenticated, public), list, remove. */
 export default async function storageRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { ctx } = opts;
   const maxBytes = ctx.config.storageMaxBytes;
@@ -131,7 +155,19 @@ export default async function storageRoutes(app: FastifyInstance, opts: { ctx: S
     return deleteObjects(ctx.db, bucket.id, [...new Set(keys)]);
   };
 
+  // One folder level, as storage-js's list() asks: the service key sees every folder, a user what they may read.
+  const list = async (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    const { bucket: bucketId, rawKey } = objectPathOf(request);
+    if (rawKey !== '') throw bucketNotFound();
+    const bucket = await bucketOf(bucketId);
+    const { folder, limit, offset } = listRequestOf(request.body);
+    const entries = await listFolder(ctx.db, bucket.id, folder, (key) => canReadObject(caller, bucket, key));
+    return entries.slice(offset, offset + limit);
+  };
+
   const uploadLimit = maxBytes + FORM_OVERHEAD_BYTES;
+  app.post('/object/list/*', { onRequest: requireCaller, bodyLimit: 64 * 1024 }, list);
   app.post('/object/*', { onRequest: requireCaller, bodyLimit: uploadLimit }, upload(false));
   // storage-js's update(): replaces the object, or creates it when missing.
   app.put('/object/*', { onRequest: requireCaller, bodyLimit: uploadLimit }, upload(true));

@@ -92,6 +92,11 @@ export class SyncConfig {
     });
   }
 
+  /** The synced tables whose rows the rules send, which the hosted sync service must replicate. */
+  replicatedTables(): string[] {
+    return SYNCED_TABLE_NAMES.filter((table) => this.place(table, { id: 'row-probe', user_id: 'owner-probe' }).length > 0);
+  }
+
   private checkServable(): void {
     const owner = 'owner-probe';
     const own = this.userBucket(owner).bucket;

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RateLimiter } from '../../src/auth/rate_limiter.js';
+import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
 import { startTestServer, type TestServer } from '../helper.js';
 import { newEmail } from './auth_fixtures.js';
 

@@ -120,6 +120,11 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
     expect(rows.map((r) => r.version)).toEqual(HOSTED_MIGRATIONS.map((m) => m.file.split('_')[0]));
   });
 
+  it('publishes every table the sync rules send, for the sync service to replicate', async () => {
+    const { rows } = await db.query<{ tablename: string }>("SELECT tablename FROM pg_publication_tables WHERE pubname = 'powersync' AND schemaname = 'public'");
+    expect(rows.map((r) => r.tablename).sort()).toEqual([...SYNCED_TABLE_NAMES].sort());
+  });
+
   it('gives each new account its profile and its balance at 0', async () => {
     const { rows } = await db.query('SELECT coin FROM public.currencies WHERE user_id = $1', [userA]);
     expect(rows).toEqual([{ coin: '0' }]);

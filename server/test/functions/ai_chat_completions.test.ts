@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AI_DEFAULT_MODELS, handleAiChatCompletions, type AiChatSettings } from '../../src/functions/ai_chat_completions.js';
+import { AI_DEFAULT_MODELS, handleAiChatCompletions, type AiChatSettings } from '../../../supabase/functions/_shared/ai_chat_completions.ts';
 import { startTestServer, type TestServer, type TestUser } from '../helper.js';
 import { startFakeChatCompletions, type FakeChatCompletions } from '../support/fake_chat_completions.js';
 

@@ -2,19 +2,23 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastMessageTo } from '../../src/auth/outbox.js';
 import { applySeedData } from '../../src/db/seed/apply_seed_data.js';
 import { GOAL_QUESTION_ID, WELCOME_SURVEY_ID } from '../../src/db/seed/survey_seed_rows.js';
 import { startTestServer, type TestServer } from '../helper.js';
+import { startFakeChatCompletions } from '../support/fake_chat_completions.js';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 const FUNCTIONS = `${REPO}supabase/functions`;
 const DENO = `${REPO}node_modules/.bin/deno`;
 const ENTRY_POINTS = readdirSync(FUNCTIONS, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !d.name.startsWith('_')).map((d) => d.name);
+// The functions' npm imports come from the repository's node_modules: nothing is downloaded here.
+const LOCAL_PACKAGES = ['--node-modules-dir=manual'];
 
 /** Serves one function's entry point under deno on a free loopback port, with the backend's settings in its environment. */
 async function serveUnderDeno(name: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(DENO, ['run', '--allow-net', '--allow-env', `${FUNCTIONS}/${name}/index.ts`], {
+  const child = spawn(DENO, ['run', ...LOCAL_PACKAGES, '--allow-net', '--allow-env', `${FUNCTIONS}/${name}/index.ts`], {
     env: { ...process.env, ...env, DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0', NO_COLOR: '1' }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -35,9 +39,9 @@ async function serveUnderDeno(name: string, env: Record<string, string>): Promis
 describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, against the local backend', () => {
   let server: TestServer;
   const children: ChildProcess[] = [];
-  const serve = async (name: string): Promise<string> => {
+  const serve = async (name: string, env: Record<string, string> = {}): Promise<string> => {
     const served = await serveUnderDeno(name, {
-      SUPABASE_URL: server.url, SUPABASE_SERVICE_ROLE_KEY: server.ctx.serviceKey, SUPABASE_ANON_KEY: server.ctx.anonKey,
+      SUPABASE_URL: server.url, SUPABASE_SERVICE_ROLE_KEY: server.ctx.serviceKey, SUPABASE_ANON_KEY: server.ctx.anonKey, ...env,
     });
     children.push(served.child);
     return served.url;
@@ -54,8 +58,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
   });
 
   it('type-checks every entry point', () => {
-    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['get-survey', 'submit-response', 'user-self-deletion']));
-    execFileSync(DENO, ['check', ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
+    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['ai-chat-completions', 'get-survey', 'sms-auth', 'submit-response', 'user-self-deletion']));
+    execFileSync(DENO, ['check', ...LOCAL_PACKAGES, ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
   }, 120_000);
 
   it('"get-survey" reads the survey through the service key', async () => {
@@ -85,15 +89,76 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     expect(rows).toEqual([{ user_id: user.id, answers: { [GOAL_QUESTION_ID]: ['a'] } }]);
   }, 60_000);
 
-  it('"user-self-deletion" deletes the bearer\'s account with its rows', async () => {
+  it('"user-self-deletion" deletes the bearer\'s account with its rows and its folder of lock-screen images', async () => {
     const user = await server.createUser();
     const other = await server.createUser();
     await server.ctx.db.query("INSERT INTO public.tasks (id, user_id) VALUES ('mine', $1), ('theirs', $2)", [user.id, other.id]);
+    // Stored without an owner, so only the removal by folder through the storage API takes them away.
+    const images = [`${user.id}/a.png`, `${user.id}/designs/b.png`, `${other.id}/c.png`];
+    for (const name of images) {
+      await server.ctx.db.query(
+        "INSERT INTO storage.objects (bucket_id, name, content_type, size, data) VALUES ('lock_screen', $1, 'image/png', 1, '\\x01')", [name]);
+    }
     const url = await serve('user-self-deletion');
     const res = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } });
     expect(res.status).toBe(200);
     const { rows } = await server.ctx.db.query('SELECT id FROM public.tasks UNION ALL SELECT id::text FROM auth.users WHERE id = $1::uuid', [user.id]);
     expect(rows).toEqual([{ id: 'theirs' }]);
+    const stored = await server.ctx.db.query("SELECT name FROM storage.objects WHERE bucket_id = 'lock_screen'");
+    expect(stored.rows).toEqual([{ name: `${other.id}/c.png` }]);
     expect((await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${user.accessToken}` } })).status).toBe(401);
+  }, 60_000);
+
+  it('"ai-chat-completions" answers the bearer\'s chat request with the model key from its secrets', async () => {
+    const fake = await startFakeChatCompletions({ requireKey: 'upstream-secret', sentences: {} });
+    try {
+      const user = await server.createUser();
+      const url = await serve('ai-chat-completions', { AI_UPSTREAM_URL: `${fake.url}/v4/chat/completions`, AI_UPSTREAM_KEY: 'upstream-secret' });
+      const ask = (authorization: string | null) => fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify({ model: 'glm-4-flash', messages: [{ role: 'user', content: 'hi' }], temperature: 0.1 }),
+      });
+      expect((await ask(null)).status).toBe(401);
+      fake.script({ content: 'hello' });
+      const res = await ask(`Bearer ${user.accessToken}`);
+      expect(res.status).toBe(200);
+      const reply = await res.json() as { choices: Array<{ message: { content: string } }> };
+      expect(reply.choices[0].message.content).toBe('hello');
+      expect(fake.requests.map((r) => [r.authorization, r.stream])).toEqual([['Bearer upstream-secret', true]]);
+    } finally {
+      await fake.close();
+    }
+  }, 60_000);
+
+  it('"sms-auth" sends sign-in codes and binding codes through the auth API, which the app verifies as "sms" and "phone_change"', async () => {
+    const url = await serve('sms-auth');
+    const ask = (operation: string, phone: string, authorization?: string) => fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ operation, payload: { phone_number: phone } }),
+    });
+    const verify = (type: string, phone: string, token: string, authorization?: string) => fetch(`${server.url}/auth/v1/verify`, {
+      method: 'POST',
+      headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ type, phone, token }),
+    });
+    const login = '+8613900000001';
+    expect((await ask('login', login)).status).toBe(200);
+    const signedIn = await verify('sms', login, lastMessageTo(server.ctx, login)!.code!);
+    expect(signedIn.status).toBe(200);
+
+    const owner = await server.createUser();
+    const bound = '+8613900000002';
+    expect((await ask('binding', bound)).status).toBe(401);
+    expect((await ask('binding', bound, `Bearer ${owner.accessToken}`)).status).toBe(200);
+    const code = lastMessageTo(server.ctx, bound)!.code!;
+    const verified = await verify('phone_change', bound, code, `Bearer ${owner.accessToken}`);
+    expect(verified.status).toBe(200);
+    expect((await verified.json() as { user: { id: string; phone: string } }).user).toMatchObject({ id: owner.id, phone: '8613900000002' });
+
+    const taken = await ask('binding', login, `Bearer ${owner.accessToken}`);
+    expect(taken.status).toBe(409);
+    expect((await taken.json() as { message: string }).message).toContain('already exists');
   }, 60_000);
 });

@@ -25,7 +25,7 @@ describe('sms-auth', () => {
   /** The same verification sent with a signed-in account's own token as the bearer. */
   const verifyAs = async (accessToken: string, phone: string, token: string) => {
     const res = await rawAuth(server, '/verify', {
-      body: JSON.stringify({ type: 'sms', phone, token }), headers: { authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ type: 'phone_change', phone, token }), headers: { authorization: `Bearer ${accessToken}` },
     });
     return { status: res.status, body: await res.json() as { access_token?: string; user?: { id: string; phone: string }; msg?: string } };
   };
@@ -80,6 +80,22 @@ describe('sms-auth', () => {
     // The refusals did not use it up for its owner.
     const bound = await verifyAs(owner.accessToken, full, code);
     expect(bound).toMatchObject({ status: 200, body: { user: { id: owner.id, phone: digits } } });
+  });
+
+  it('changes the number through the auth API alike: a code to the new number, which binds it only as "phone_change"', async () => {
+    const owner = await server.createUser();
+    const { full, digits } = newPhone();
+    const change = await rawAuth(server, '/user', { method: 'PUT', body: JSON.stringify({ phone: full }), headers: { authorization: `Bearer ${owner.accessToken}` } });
+    expect(change.status).toBe(200);
+    expect(await phoneOf(owner.id)).toBeNull();
+    const code = lastMail(server, full).code!;
+    expect((await verify(full, code)).data.session).toBeNull();
+    expect(await verifyAs(owner.accessToken, full, code)).toMatchObject({ status: 200, body: { user: { id: owner.id, phone: digits } } });
+
+    const other = await server.createUser();
+    const taken = await rawAuth(server, '/user', { method: 'PUT', body: JSON.stringify({ phone: full }), headers: { authorization: `Bearer ${other.accessToken}` } });
+    expect(taken.status).toBe(422);
+    expect(await taken.json()).toMatchObject({ code: 'phone_exists' });
   });
 
   it('binds a number that only asked for a login code, which then leads to the binding account', async () => {

@@ -187,4 +187,19 @@ describe('object store', () => {
     expect((await files(b).exists(`${b.id}/two.png`)).data).toBe(true);
     expect((await files(a).exists(`${a.id}/one.png`)).data).toBe(false);
   });
+
+  it('lists one folder level by name, deeper folders once, and a private bucket only to its folder\'s user', async () => {
+    for (const key of [`${a.id}/b.png`, `${a.id}/a.png`, `${a.id}/deep/c.png`, `${a.id}/deep/d.png`, `${a.id}x/e.png`]) {
+      await server.ctx.db.query(
+        "INSERT INTO storage.objects (bucket_id, name, owner, content_type, size, data) VALUES ('vault', $1, $2, 'image/png', 3, '\\x010203')", [key, a.id]);
+    }
+    const listed = await server.as(a.accessToken).storage.from('vault').list(a.id);
+    expect(listed.error).toBeNull();
+    expect(listed.data?.map((e) => [e.name, e.id === null])).toEqual([['a.png', false], ['b.png', false], ['deep', true]]);
+    expect(listed.data?.[0].metadata).toMatchObject({ size: 3, mimetype: 'image/png' });
+    expect((await server.as(a.accessToken).storage.from('vault').list(`${a.id}/deep/`, { limit: 1, offset: 1 })).data?.map((e) => e.name)).toEqual(['d.png']);
+    expect((await server.as(b.accessToken).storage.from('vault').list(a.id)).data).toEqual([]);
+    expect((await server.as(server.ctx.serviceKey).storage.from('vault').list(a.id)).data?.map((e) => e.name)).toEqual(['a.png', 'b.png', 'deep']);
+    expect((await server.as(a.accessToken).storage.from('vault').list('../x')).error?.message).toBe('Invalid key');
+  });
 });

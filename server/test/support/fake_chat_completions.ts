@@ -42,8 +42,10 @@ export interface FakeRequestRecord {
 export interface SentenceReplies {
   /** Answer to the type-detection prompt. */
   detect?: FakeReply;
-  /** Answer to any other prompt around this sentence. */
+  /** Answer to the first extraction prompt around this sentence. */
   extract?: FakeReply;
+  /** Answer to the analysis prompt that carries the period's figures (default: the three texts filled in). */
+  withData?: FakeReply;
 }
 
 export interface FakeChatCompletions {
@@ -204,7 +206,8 @@ export async function startFakeChatCompletions(options: FakeOptions = {}): Promi
     const scripted = queue.shift();
     if (scripted) return scripted;
     const row = sentence === null ? undefined : sentences.get(sentence.trim());
-    const fromRow = kind === 'detect' ? row?.detect : row?.extract;
+    // The with-data prompt repeats the sentence, but asks for the report's texts, not the request again.
+    const fromRow = kind === 'detect' ? row?.detect : kind === 'analysis_data' ? row?.withData : row?.extract;
     return fromRow ?? defaultReply(kind);
   }
 
@@ -243,8 +246,8 @@ export async function startFakeChatCompletions(options: FakeOptions = {}): Promi
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://fake');
     if (url.pathname === '/__admin/script' && req.method === 'POST') {
-      const body = JSON.parse(await readBody(req)) as { replies?: FakeReply[]; sentence?: string; detect?: FakeReply; extract?: FakeReply };
-      if (body.sentence) sentences.set(body.sentence, { detect: body.detect, extract: body.extract });
+      const body = JSON.parse(await readBody(req)) as { replies?: FakeReply[]; sentence?: string } & SentenceReplies;
+      if (body.sentence) sentences.set(body.sentence, { detect: body.detect, extract: body.extract, withData: body.withData });
       if (body.replies) queue.push(...body.replies);
       return send(res, 200, { ok: true });
     }

@@ -32,6 +32,15 @@ describe('the sync configuration file', () => {
     }
   });
 
+  it('names the tables its rules send for replication, and only those', () => {
+    expect(config.replicatedTables()).toEqual(SYNCED_TABLE_NAMES);
+    const two = SyncConfig.fromYaml([
+      'bucket_definitions:', '  user_data:', '    parameters: SELECT request.user_id() AS user_id', '    data:',
+      '      - SELECT * FROM tasks WHERE user_id = bucket.user_id', '      - SELECT * FROM rewards WHERE user_id = bucket.user_id', '',
+    ].join('\n'));
+    expect(two.replicatedTables()).toEqual(['tasks', 'rewards']);
+  });
+
   it.each([
     ['a YAML error, with its line', 'bucket_definitions:\n  user_data:\n    data: [SELECT * FROM tasks\n', /line 4/],
     ['a query the library refuses', 'bucket_definitions:\n  user_data:\n    data:\n      - SELECT * FROM tasks WHERE user_id = bucket.owner\n', /bucket parameters/],

@@ -182,8 +182,10 @@ export class PhoneSignInController extends SignInPageController<PhoneSignInDeps>
     const code = this.codeController.value;
     overlays.showSpinner('signing_in');
     try {
-      const verify = this.isBinding ? this.deps.verifyBindingOtp : this.deps.verifyOtp;
-      const { data, error } = await verify({ phone, token: code, type: 'sms' });
+      // A binding code proves a number change of the signed-in account, never a sign-in to the number's own account.
+      const { data, error } = this.isBinding
+        ? await this.deps.verifyBindingOtp({ phone, token: code, type: 'phone_change' })
+        : await this.deps.verifyOtp({ phone, token: code, type: 'sms' });
       if (error) throw error;
       if (!data.session) {
         overlays.showErrorToast('verification_failed');

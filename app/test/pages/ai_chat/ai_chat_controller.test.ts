@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EntityInfo } from '../../../src/ai/tasks/entity_info.js';
-import { readAnalysisRequest, type AnalysisPort } from '../../../src/ai/analysis_adapter.js';
+import type { AnalysisPort } from '../../../src/ai/analysis_adapter.js';
+import { AnalysisInfo } from '../../../src/common/services/analysis_service/analysis_info.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { Task } from '../../../src/common/models/task.js';
@@ -106,7 +107,7 @@ describe('AIChatController', () => {
 
   it('answers an analysis with the report built from the second reply, or the statistics text without one', async () => {
     const stats = { time_range: { start: '2025-03-24T00:00:00.000', end: '2025-03-30T23:59:59.000' }, tasks: { total_count: 3, total_coins: 30, total_duration: 125 } };
-    const port: AnalysisPort = { readInfo: readAnalysisRequest, comprehensiveAnalysis: async () => stats, generateAnalysisText: () => 'FALLBACK' };
+    const port: AnalysisPort = { readInfo: (json) => AnalysisInfo.fromJson(json), comprehensiveAnalysis: async () => stats, generateAnalysisText: () => 'FALLBACK' };
     const analysisReply = async () => EntityInfo.fromJson({ entityType: 'analysis', analysisInfo: { timeRange: 'week' } });
     const withTexts = harness({
       analysis: () => port, extractFromText: analysisReply,
@@ -128,7 +129,7 @@ describe('AIChatController', () => {
   });
 
   it('answers a failed analysis with the analysis error and saves nothing, even beside a task info', async () => {
-    const port: AnalysisPort = { readInfo: readAnalysisRequest, comprehensiveAnalysis: async () => { throw new Error('db closed'); }, generateAnalysisText: () => '' };
+    const port: AnalysisPort = { readInfo: (json) => AnalysisInfo.fromJson(json), comprehensiveAnalysis: async () => { throw new Error('db closed'); }, generateAnalysisText: () => '' };
     const { c } = harness({
       analysis: () => port,
       extractFromText: async () => EntityInfo.fromJson({ entityType: 'analysis', analysisInfo: {}, taskInfo: { title: 'T' } }),

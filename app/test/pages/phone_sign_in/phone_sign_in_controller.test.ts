@@ -190,7 +190,7 @@ describe('PhoneSignInController.handlePhoneSignIn', () => {
     const { controller, verifyOtp, verifyBindingOtp, navigate, ready } = setUp({}, { isBinding: true });
     ready('123456');
     await controller.handlePhoneSignIn();
-    expect(verifyBindingOtp).toHaveBeenCalledWith({ phone: FULL, token: '123456', type: 'sms' });
+    expect(verifyBindingOtp).toHaveBeenCalledWith({ phone: FULL, token: '123456', type: 'phone_change' });
     expect(verifyOtp).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('phone');
   });
