@@ -329,6 +329,8 @@ describe('labels read back in any language', () => {
 
 describe('filled texts', () => {
   afterEach(() => setCurrentLocale(null));
+  // Right-to-left texts set each filled value apart, so it keeps its own order.
+  const isolated = (value: string) => `\u2068${value}\u2069`;
 
   it.each<{ language: string; key: string; params: Record<string, string>; text: string }>([
     { language: 'ja', key: 'resend_after_seconds', params: { '{0}': '59' }, text: '59秒後に再送' },
@@ -344,13 +346,13 @@ describe('filled texts', () => {
     { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
     { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
     { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
-    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'الجري' }, text: 'الجري مكتمل!' },
-    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 س 30 د' },
-    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: '11 س 2 د' },
-    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: 'الفاصل بالأيام: 3' },
-    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: 'العملات المطلوبة: 1' },
-    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: 'العملات التي كسبتها أمس: 11، ابدأ بالعمل بجد اليوم!' },
-    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: 'إعادة الإرسال بعد 2 ث' },
+    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'Run!' }, text: `${isolated('Run!')} مكتمل!` },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: `${isolated('1')} س ${isolated('30')} د` },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: `${isolated('11')} س ${isolated('2')} د` },
+    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: `الفاصل بالأيام: ${isolated('3')}` },
+    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: `العملات المطلوبة: ${isolated('1')}` },
+    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: `العملات التي كسبتها أمس: ${isolated('11')}، ابدأ بالعمل بجد اليوم!` },
+    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: `إعادة الإرسال بعد ${isolated('2')} ث` },
     { language: 'de', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 Std. 5 Min.' },
     { language: 'de', key: 'need_consume_coin', params: { coin: '1' }, text: 'Benötigte Münzen: 1' },
     { language: 'de', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Erneut senden nach 60s' },
