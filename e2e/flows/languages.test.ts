@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { seedReward, signedInUser } from '../support/reward_backend.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 type Table = Record<string, string>;
@@ -67,7 +68,7 @@ async function pickLanguage(page: Page, name: string, appearanceTitle: string): 
 }
 
 /** Arabic lays the screens out from the right: tabs, rows, and arrows that point the other way. */
-async function expectRightToLeftLayout(page: Page, tabs: Locator): Promise<void> {
+async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: string): Promise<void> {
   expect((await boxOf(tabs.nth(0))).left).toBeGreaterThan((await boxOf(tabs.nth(4))).right - 1);
   await tabs.nth(4).click();
   const row = page.getByTestId('my-entry-about');
@@ -81,6 +82,21 @@ async function expectRightToLeftLayout(page: Page, tabs: Locator): Promise<void>
   await expect.poll(() => iconTransform(page.locator('.about-page__row ion-icon').first())).toBe('matrix(-1, 0, 0, 1, 0, 0)');
   await back.locator('xpath=..').click();
   await page.getByTestId('my-page').waitFor({ state: 'visible' });
+  // A price keeps its minus before the digits, where the words around it would carry it to the other end.
+  await tabs.nth(3).click();
+  const price = page.getByTestId(`reward-card-${pricedReward}`).locator('.reward-card__price > :first-child');
+  await price.waitFor({ state: 'visible' });
+  const [minus, digit] = await price.evaluate((element) => {
+    const doc = globalThis as unknown as { document: { createRange(): { setStart(n: unknown, o: number): void; setEnd(n: unknown, o: number): void; getBoundingClientRect(): { left: number } } } };
+    const text = element.firstChild;
+    return [0, 1].map((at) => {
+      const range = doc.document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().left;
+    });
+  });
+  expect(minus).toBeLessThan(digit ?? 0);
 }
 
 describe('languages', () => {
@@ -95,7 +111,7 @@ describe('languages', () => {
   afterEach(async () => { await context?.close(); });
 
   it('shows every tab in each language picked by its native name, and Arabic right to left', async () => {
-    await keepSessionInBrowser(context);
+    const pricedReward = await seedReward(await signedInUser(context), { title: 'Kite 7', coin: 25 });
     await page.goto('/');
     await page.waitForURL('**/main');
     const tabs = page.getByTestId('index-bottom-bar').getByRole('button');
@@ -110,7 +126,7 @@ describe('languages', () => {
         await page.getByTestId(slide).waitFor({ state: 'visible' });
         await expect.poll(async () => untranslatedLines(await visibleText(page, slide), translated), { timeout: 5_000 }).toEqual([]);
       }
-      if (language.code === 'ar') await expectRightToLeftLayout(page, tabs);
+      if (language.code === 'ar') await expectRightToLeftLayout(page, tabs, pricedReward);
     }
     // Back to English: left to right again.
     await pickLanguage(page, 'English', english.appearance_settings);

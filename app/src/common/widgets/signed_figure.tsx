@@ -12,5 +12,5 @@ export interface SignedFigureProps {
  * words the sign would otherwise take the text's direction and land after the digits.
  */
 export function SignedFigure({ sign, value, className, style }: SignedFigureProps) {
-  return <bdi dir="ltr" className={className} style={style}>{sign}{value}</bdi>;
+  return <bdi dir="ltr" className={className} style={style}>{`${sign}${value}`}</bdi>;
 }
