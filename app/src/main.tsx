@@ -26,6 +26,7 @@ import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale
 import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
 import { followDocumentLanguage } from './common/i18n/document_language.js';
+import { followDeviceLanguage } from './common/i18n/follow_device_language.js';
 import { readSavedLanguage } from './common/i18n/saved_language.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
 import { applyTheme } from './common/style/theme_css.js';
@@ -90,6 +91,7 @@ async function start(root: Root): Promise<void> {
 
   applyTheme({ color: themeColor, mode: themeMode });
   setCurrentLocale(appLocale);
+  followDeviceLanguage();
   installCompletionEffects();
   connectAnalysis();
 

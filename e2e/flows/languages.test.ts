@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { seedReward, signedInUser } from '../support/reward_backend.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 type Table = Record<string, string>;
@@ -25,6 +26,7 @@ const LANGUAGES = [
   { code: 'es', name: 'Español' },
   { code: 'ru', name: 'Русский' },
   { code: 'tr', name: 'Türkçe' },
+  { code: 'pt_BR', name: 'Português' },
 ] as const;
 
 /**
@@ -42,6 +44,61 @@ function untranslatedLines(text: string, translated: Table): string[] {
 const visibleText = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => (element as unknown as { innerText: string }).innerText);
 
+type Box = { left: number; right: number };
+const boxOf = (locator: Locator): Promise<Box> =>
+  locator.evaluate((element) => { const r = element.getBoundingClientRect(); return { left: r.left, right: r.right }; });
+
+/** The drawing of an Ionic icon: "matrix(-1, 0, 0, 1, 0, 0)" where it is mirrored, "none" where not. */
+const iconTransform = (locator: Locator): Promise<string> => locator.evaluate((element) => {
+  const inner = element.shadowRoot?.querySelector('.icon-inner');
+  const view = globalThis as unknown as { getComputedStyle(of: unknown): { transform: string } };
+  return inner ? view.getComputedStyle(inner).transform : 'no icon';
+});
+
+/** Picks `name` from the Appearance page's language list, then goes back to the tabs. */
+async function pickLanguage(page: Page, name: string, appearanceTitle: string): Promise<void> {
+  await page.getByTestId('index-bottom-bar').getByRole('button').nth(4).click();
+  await page.getByTestId('my-entry-appearance').click();
+  await page.getByTestId('appearance-language').click();
+  const option = page.getByTestId('language-sheet').getByRole('button', { name });
+  await option.scrollIntoViewIfNeeded();
+  await option.click();
+  await page.getByText(appearanceTitle, { exact: true }).first().waitFor({ state: 'visible' });
+  await page.getByTestId('appearance-back').click();
+}
+
+/** Arabic lays the screens out from the right: tabs, rows, and arrows that point the other way. */
+async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: string): Promise<void> {
+  expect((await boxOf(tabs.nth(0))).left).toBeGreaterThan((await boxOf(tabs.nth(4))).right - 1);
+  await tabs.nth(4).click();
+  const row = page.getByTestId('my-entry-about');
+  const label = await boxOf(row.locator('.my-page__row-label'));
+  expect((await boxOf(row.locator('svg').first())).left).toBeGreaterThanOrEqual(label.right);
+  expect((await boxOf(row.locator('.my-page__arrow'))).right).toBeLessThanOrEqual(label.left);
+  await row.click();
+  const back = page.locator('ion-header ion-icon').first();
+  await back.waitFor({ state: 'visible' });
+  await expect.poll(() => iconTransform(back)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  await expect.poll(() => iconTransform(page.locator('.about-page__row ion-icon').first())).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  await back.locator('xpath=..').click();
+  await page.getByTestId('my-page').waitFor({ state: 'visible' });
+  // A price keeps its minus before the digits, where the words around it would carry it to the other end.
+  await tabs.nth(3).click();
+  const price = page.getByTestId(`reward-card-${pricedReward}`).locator('.reward-card__price > :first-child');
+  await price.waitFor({ state: 'visible' });
+  const [minus, digit] = await price.evaluate((element) => {
+    const doc = globalThis as unknown as { document: { createRange(): { setStart(n: unknown, o: number): void; setEnd(n: unknown, o: number): void; getBoundingClientRect(): { left: number } } } };
+    const text = element.firstChild;
+    return [0, 1].map((at) => {
+      const range = doc.document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().left;
+    });
+  });
+  expect(minus).toBeLessThan(digit ?? 0);
+}
+
 describe('languages', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -54,21 +111,14 @@ describe('languages', () => {
   afterEach(async () => { await context?.close(); });
 
   it('shows every tab in each language picked by its native name, and Arabic right to left', async () => {
-    await keepSessionInBrowser(context);
+    const pricedReward = await seedReward(await signedInUser(context), { title: 'Kite 7', coin: 25 });
     await page.goto('/');
     await page.waitForURL('**/main');
     const tabs = page.getByTestId('index-bottom-bar').getByRole('button');
     for (const language of LANGUAGES) {
       const translated = table(language.code);
-      await tabs.nth(4).click();
-      await page.getByTestId('my-entry-appearance').click();
-      await page.getByTestId('appearance-language').click();
-      const option = page.getByTestId('language-sheet').getByRole('button', { name: language.name });
-      await option.scrollIntoViewIfNeeded();
-      await option.click();
-      await page.getByText(translated.appearance_settings, { exact: true }).first().waitFor({ state: 'visible' });
-      await page.getByTestId('appearance-back').click();
-      await expect.poll(() => page.evaluate('document.documentElement.lang')).toMatch(new RegExp(`^${language.code}`));
+      await pickLanguage(page, language.name, translated.appearance_settings);
+      await expect.poll(() => page.evaluate('document.documentElement.lang')).toMatch(new RegExp(`^${language.code.replace('_', '-')}`));
       await expect.poll(() => page.evaluate('document.documentElement.dir')).toBe(language.code === 'ar' ? 'rtl' : 'ltr');
       for (let index = 0; index < 5; index += 1) {
         await tabs.nth(index).click();
@@ -76,14 +126,46 @@ describe('languages', () => {
         await page.getByTestId(slide).waitFor({ state: 'visible' });
         await expect.poll(async () => untranslatedLines(await visibleText(page, slide), translated), { timeout: 5_000 }).toEqual([]);
       }
+      if (language.code === 'ar') await expectRightToLeftLayout(page, tabs, pricedReward);
     }
     // Back to English: left to right again.
-    await tabs.nth(4).click();
-    await page.getByTestId('my-entry-appearance').click();
-    await page.getByTestId('appearance-language').click();
-    await page.getByTestId('language-sheet').getByRole('button', { name: 'English' }).click();
-    await page.getByTestId('appearance-back').click();
+    await pickLanguage(page, 'English', english.appearance_settings);
     await expect.poll(() => page.evaluate('document.documentElement.dir')).toBe('ltr');
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('follows the device language until the user saves one', async () => {
+    // The device's languages as the test sets them; a change is announced the way the browser does.
+    await context.addInitScript(() => {
+      const device = globalThis as unknown as { deviceLanguages?: string[]; navigator: object };
+      const languages = () => device.deviceLanguages ?? ['en-US'];
+      const navigatorType = Object.getPrototypeOf(device.navigator) as object;
+      Object.defineProperty(navigatorType, 'languages', { configurable: true, get: languages });
+      Object.defineProperty(navigatorType, 'language', { configurable: true, get: () => languages()[0] });
+    });
+    const changeDevice = (languages: string[]) => page.evaluate((next) => {
+      const device = globalThis as unknown as { deviceLanguages?: string[]; dispatchEvent(event: unknown): void; Event: new (type: string) => unknown };
+      device.deviceLanguages = next;
+      device.dispatchEvent(new device.Event('languagechange'));
+    }, languages);
+    const lang = () => page.evaluate('document.documentElement.lang');
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    expect(await lang()).toBe('en-US');
+
+    await changeDevice(['ar-EG', 'en-US']);
+    await expect.poll(lang).toBe('ar-EG');
+    expect(await page.evaluate('document.documentElement.dir')).toBe('rtl');
+    await expect.poll(() => visibleText(page, 'index-bottom-bar')).toContain(table('ar').statistics);
+
+    await pickLanguage(page, 'Deutsch', table('de').appearance_settings);
+    await expect.poll(lang).toBe('de');
+    await changeDevice(['ja-JP']);
+    // The change is read against the saved choice before anything would switch: give it that time.
+    await page.waitForTimeout(500);
+    expect(await lang()).toBe('de');
+    await expect.poll(() => visibleText(page, 'index-bottom-bar')).toContain(table('de').statistics);
     expect(problems.errors).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
+import { deviceLanguage } from '../../platform/device_language/index.js';
 import { ENGLISH, Locale } from './locale.js';
 
-/** The platform's first preferred locale; English where the platform tells none (Node). */
+/** The device's first preferred locale; English where the platform tells none (Node). */
 export function deviceLocale(): Locale {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  const tag = nav?.languages?.[0] ?? nav?.language ?? ENGLISH;
-  return Locale.parse(tag);
+  return Locale.parse(deviceLanguage().languages()[0] ?? ENGLISH);
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { fillParams, type MessageParams } from './fill_params.js';
+import { RtlUtils } from './rtl_utils.js';
 import { parseStyledText } from './styled_text_markup.js';
 
 export interface LocalizedStyledTextProps {
@@ -15,8 +16,9 @@ export interface LocalizedStyledTextProps {
 
 /** A translated line whose words between "<h>" and "</h>" are drawn highlighted; line breaks start new lines. */
 export function LocalizedStyledText({ text, params, style, highlightStyle, textAlign }: LocalizedStyledTextProps) {
+  const isolate = RtlUtils.isCurrentLanguageRtl();
   const parts = parseStyledText(text).map((run, i) => {
-    const content = withLineBreaks(params ? fillParams(run.text, params) : run.text, i);
+    const content = withLineBreaks(params ? fillParams(run.text, params, { isolate }) : run.text, i);
     return run.highlighted && highlightStyle
       ? <span key={i} style={highlightStyle}>{content}</span>
       : <span key={i}>{content}</span>;

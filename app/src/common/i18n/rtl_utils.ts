@@ -37,4 +37,9 @@ export class RtlUtils {
   static getArrowIconPath(): string {
     return RtlUtils.isCurrentLanguageRtl() ? ARROW_LEFT : ARROW_RIGHT;
   }
+
+  /** The "back" or "previous" arrow: it points right in right-to-left languages. */
+  static getBackArrowIconPath(): string {
+    return RtlUtils.isCurrentLanguageRtl() ? ARROW_RIGHT : ARROW_LEFT;
+  }
 }

@@ -1,6 +1,7 @@
 import { getCurrentLocale } from './current_locale.js';
 import { fillParams, type MessageParams } from './fill_params.js';
 import { lookupText } from './message_lookup.js';
+import { RtlUtils } from './rtl_utils.js';
 import { localeKeys } from './messages.js';
 
 /** The text of `key` in the current language (English where that table lacks it, the key where no table has it). */
@@ -8,7 +9,7 @@ export function tr(key: string): string {
   return lookupText(localeKeys(), getCurrentLocale(), key);
 }
 
-/** `tr(key)` with every "@name" replaced by its value. */
+/** `tr(key)` with every "@name" replaced by its value, each value set apart in right-to-left languages. */
 export function trParams(key: string, params: MessageParams): string {
-  return fillParams(tr(key), params);
+  return fillParams(tr(key), params, { isolate: RtlUtils.isCurrentLanguageRtl() });
 }

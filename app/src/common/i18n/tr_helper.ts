@@ -6,6 +6,7 @@ import { ENGLISH, type Locale } from './locale.js';
 import { languageOnlyMatchKey } from './locale_match.js';
 import { localeKeys } from './messages.js';
 import { readSavedLanguage } from './saved_language.js';
+import { RtlUtils } from './rtl_utils.js';
 
 /**
  * The lookup for code that runs outside any screen (notification texts). It resolves
@@ -16,7 +17,7 @@ export class TrHelper {
   static async tr(key: string, options: { params?: MessageParams } = {}): Promise<string> {
     const locale = await TrHelper._effectiveLocale();
     const text = TrHelper._lookup(key, locale);
-    return options.params ? fillParams(text, options.params, { braces: true }) : text;
+    return options.params ? fillParams(text, options.params, { braces: true, isolate: RtlUtils.isRtlLanguage(locale) }) : text;
   }
 
   /** The current locale, else the saved language, else the device's locale with Chinese normalised. */

@@ -13,7 +13,7 @@ export function RoutedPageFrame({ title, testId, actions, children, onBack }: {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid={`${testId}-back`} onClick={() => (onBack ? onBack() : back())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

@@ -28,7 +28,7 @@ function row(label: string, onTap: () => void, detail?: string): ReactNode {
     <button type="button" className="about-page__row" onClick={onTap}>
       <span className="about-page__row-label">{label}</span>
       {detail !== undefined && detail !== '' && <span className="about-page__row-detail">{detail}</span>}
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <IonIcon flipRtl icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -55,7 +55,7 @@ export function AboutPage({ onBack }: { onBack: () => void }) {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
             <IonTitle className="about-page__title">{tr('about')}</IonTitle>

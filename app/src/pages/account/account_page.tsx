@@ -20,7 +20,7 @@ function row(testId: string, title: string, value: string, icon: string, onTap: 
       <button type="button" className="account-page__row" data-testid={testId} onClick={onTap}>
         <span className="account-page__row-title">{title}</span>
         <span className="account-page__row-value">{value}</span>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <IonIcon icon={icon} flipRtl={icon === chevronForward} aria-hidden="true" />
       </button>
       <div className="account-page__divider" />
     </>
@@ -87,7 +87,7 @@ export function AccountPage() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton onClick={() => c.onBack()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
             <IonTitle className="account-page__title">{tr('account_and_security')}</IonTitle>

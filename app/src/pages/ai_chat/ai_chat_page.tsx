@@ -88,7 +88,7 @@ function InputArea({ c }: { c: AIChatController }) {
           }} />
         <button type="button" className={`ai-chat__send${sending ? ' ai-chat__send--busy' : ''}`} data-testid="ai-chat-send"
           disabled={sending} aria-label={tr('ai_chat_send')} onClick={() => void c.sendMessage()}>
-          {sending ? <IonSpinner name="crescent" className="ai-chat__spinner" data-testid="ai-chat-sending" /> : <IonIcon icon={send} />}
+          {sending ? <IonSpinner name="crescent" className="ai-chat__spinner" data-testid="ai-chat-sending" /> : <IonIcon flipRtl icon={send} />}
         </button>
       </div>
     </IonFooter>
@@ -110,7 +110,7 @@ function AIChatContent() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+              <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
             <IonTitle>{tr('ai_chat_title')}</IonTitle>
             <IonButtons slot="end">

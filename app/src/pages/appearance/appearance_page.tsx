@@ -12,9 +12,6 @@ import { _showLanguageBottomSheet, _showThemeModeBottomSheet } from './appearanc
 import { ThemeColorPicker } from './theme_color_picker.js';
 import './appearance_page.css';
 
-const BACK_ARROW_LTR = 'assets/svgs/arrow-left-01-stroke-rounded.svg';
-const BACK_ARROW_RTL = 'assets/svgs/arrow-right-01-stroke-rounded.svg';
-
 interface SettingCardProps {
   testId: string;
   icon: string;
@@ -65,7 +62,7 @@ function _buildView(controller: AppearanceController) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => controller.onBack()} data-testid="appearance-back">
-              <AppIcon src={RtlUtils.isCurrentLanguageRtl() ? BACK_ARROW_RTL : BACK_ARROW_LTR} size={24} />
+              <AppIcon src={RtlUtils.getBackArrowIconPath()} size={24} />
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center">{tr('appearance_settings')}</IonTitle>

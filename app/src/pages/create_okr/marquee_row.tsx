@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { advanceMarquee } from './suggestions.js';
+import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 
 /**
  * An endless strip that moves sideways by itself, its content drawn twice so
@@ -17,7 +18,7 @@ export function MarqueeRow({ render, testId }: { render: (copy: 'shown' | 'repea
       last = time;
       if (!held.current) {
         offset = advanceMarquee(offset, elapsed, copy.current?.offsetWidth ?? 0);
-        if (strip.current) strip.current.style.transform = `translateX(${-offset}px)`;
+        if (strip.current) strip.current.style.transform = `translateX(${RtlUtils.isCurrentLanguageRtl() ? offset : -offset}px)`;
       }
       frame = requestAnimationFrame(step);
     });

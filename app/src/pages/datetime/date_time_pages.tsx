@@ -22,7 +22,7 @@ function Frame({ title, onBack, children }: { title: string; onBack: () => void;
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start"><IonButton aria-label={tr('back')} onClick={onBack}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton></IonButtons>
+          <IonButtons slot="start"><IonButton aria-label={tr('back')} onClick={onBack}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton></IonButtons>
           <IonTitle className="ion-text-center">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -55,7 +55,7 @@ export function EditorFrame({ title, loaded, end, buttons, children }: {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+            <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
           </IonButtons>
           <IonTitle>{loaded ? title : ''}</IonTitle>
           {loaded && end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

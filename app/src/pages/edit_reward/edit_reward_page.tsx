@@ -14,6 +14,7 @@ import { confirmDeleteCategory, showCategoryNameDialog } from '../reward/categor
 import { EDIT_REWARD_ID, EditRewardController, type SelectedApp } from './edit_reward_controller.js';
 import { showRewardTypeSheet, showTimesSheet } from './edit_reward_sheets.js';
 import './edit_reward_page.css';
+import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 const GROUP = 'edit_reward';
 const MAX_AVATARS = 5;
@@ -45,7 +46,7 @@ function AppsView({ apps }: { apps: readonly SelectedApp[] }) {
   return (
     <span className="edit-reward__avatars" data-testid="edit-reward-apps">
       {apps.slice(0, MAX_AVATARS).map((app) => <AppAvatar key={app.packageName} app={app} />)}
-      {apps.length > MAX_AVATARS && <span className="edit-reward__more">+{apps.length - MAX_AVATARS}</span>}
+      {apps.length > MAX_AVATARS && <SignedFigure sign="+" value={apps.length - MAX_AVATARS} className="edit-reward__more" />}
     </span>
   );
 }

@@ -13,7 +13,7 @@ function Field({ icon, error, children }: { icon: string; error?: string; childr
         <IonIcon icon={icon} aria-hidden="true" />
         {children}
       </div>
-      {error && <p role="alert" style={{ color: 'var(--ion-color-danger)', fontSize: 12, margin: '4px 0 0 28px' }}>{tr(error)}</p>}
+      {error && <p role="alert" style={{ color: 'var(--ion-color-danger)', fontSize: 12, margin: 0, marginBlockStart: 4, marginInlineStart: 28 }}>{tr(error)}</p>}
     </div>
   );
 }

@@ -74,7 +74,7 @@ export function FocusSettingsPage() {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton data-testid="focus-settings-back" onClick={() => { void c.onBack(); }}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
             <IonTitle>{tr('focus_settings')}</IonTitle>

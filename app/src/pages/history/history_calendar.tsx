@@ -2,6 +2,7 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import { getCurrentLocale } from '../../common/i18n/current_locale.js';
 import { tr } from '../../common/i18n/tr.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { clock } from '../../common/utils/clock.js';
 import { calendarRows, canStep, CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, stepFocusedDay } from './calendar_grid.js';
 import type { HistoryController } from './history_controller.js';
@@ -29,10 +30,10 @@ export function HistoryCalendar({ c }: { c: HistoryController }) {
     <div className="history-calendar" data-testid="history-calendar">
       <div className="history-calendar__header">
         <button type="button" aria-label="previous" data-testid="calendar-previous" disabled={!canStep(c.focusedDay, c.calendarFormat, c.weekStart, -1)}
-          onClick={() => step(-1)}><AppIcon src="assets/svgs/arrow-left-01-stroke-rounded.svg" size={20} /></button>
+          onClick={() => step(-1)}><AppIcon src={RtlUtils.getBackArrowIconPath()} size={20} /></button>
         <span className="history-calendar__title" data-testid="calendar-title">{title}</span>
         <button type="button" aria-label="next" data-testid="calendar-next" disabled={!canStep(c.focusedDay, c.calendarFormat, c.weekStart, 1)}
-          onClick={() => step(1)}><AppIcon src="assets/svgs/arrow-right-01-stroke-rounded.svg" size={20} /></button>
+          onClick={() => step(1)}><AppIcon src={RtlUtils.getArrowIconPath()} size={20} /></button>
         <button type="button" className="history-calendar__format" data-testid="calendar-format"
           onClick={() => c.onFormatChanged(otherFormat)}>{tr(c.calendarFormat)}</button>
       </div>

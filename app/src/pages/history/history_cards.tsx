@@ -5,6 +5,7 @@ import type { RewardRecord } from '../../common/models/reward_record.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
 import type { TaskType } from '../../common/models/enums.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 const STAR_ICON = 'assets/svgs/star-circle-stroke-rounded.svg';
 const COIN_COLOR = '#FF9800';
@@ -59,7 +60,7 @@ export function TaskRecordCard({ record, onLongPress }: { record: TaskRecord; on
     <RecordCard icon={record.icon} onLongPress={onLongPress} testId="task-record-card"
       trailing={<>
         <AppIcon src={STAR_ICON} size={16} color={COIN_COLOR} />
-        <span style={{ color: COIN_COLOR }}>+{record.coin}</span>
+        <SignedFigure sign="+" value={record.coin} style={{ color: COIN_COLOR }} />
         <AppIcon src={_getTaskTypeIcon(record.taskType)} size={18} />
       </>}>
       <div className="history-card__title">{record.title ?? ''}</div>
@@ -80,7 +81,7 @@ export function RewardRecordCard({ record, title, onLongPress }: { record: Rewar
     <RecordCard icon={record.icon} onLongPress={onLongPress} testId="reward-record-card"
       trailing={<>
         <AppIcon src={STAR_ICON} size={16} color={COIN_COLOR} />
-        <span style={{ color: COIN_COLOR }}>-{record.coin}</span>
+        <SignedFigure sign="-" value={record.coin} style={{ color: COIN_COLOR }} />
       </>}>
       <div className="history-card__title">{title}</div>
       {record.memo !== '' && <div className="history-card__line">{record.memo}</div>}

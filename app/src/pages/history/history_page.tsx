@@ -74,7 +74,7 @@ export function HistoryPage() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton onClick={() => back()}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+              <IonButton onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
             <IonTitle>{tr('records')}</IonTitle>
           </IonToolbar>

@@ -26,7 +26,7 @@ export function ResetPasswordPage() {
               label={tr('please_input_password')} labelPlacement="floating"
               value={form.password} onIonInput={(e) => form.setPassword(e.detail.value ?? '')} />
           </div>
-          {form.error && <p role="alert" style={{ color: 'var(--ion-color-danger)', fontSize: 12, margin: '4px 0 0 28px' }}>{tr(form.error)}</p>}
+          {form.error && <p role="alert" style={{ color: 'var(--ion-color-danger)', fontSize: 12, margin: 0, marginBlockStart: 4, marginInlineStart: 28 }}>{tr(form.error)}</p>}
           <div style={{ height: 16 }} />
           <IonButton expand="block" type="submit" disabled={form.loading} data-testid="reset-password-submit">
             {form.loading ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : <b>{tr('reset_password')}</b>}

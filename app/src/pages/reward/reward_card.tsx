@@ -3,6 +3,8 @@ import type { Currency } from '../../common/models/currency.js';
 import type { Reward } from '../../common/models/reward.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { useLongPress } from './long_press.js';
+import { SignedFigure } from '../../common/widgets/signed_figure.js';
+import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 
 const PRICE_COLOR = '#FF9800';
 
@@ -24,7 +26,7 @@ export interface RewardCardProps {
 export function RewardCard({ reward, currency, onTap, onLongPress }: RewardCardProps) {
   const percent = affordabilityPercent(currency, reward.coin);
   const style = {
-    background: `linear-gradient(to right, rgba(var(--ion-color-primary-rgb), 0.2) ${percent}%, var(--ion-card-background, var(--ion-background-color)) ${percent}%)`,
+    background: `linear-gradient(to ${RtlUtils.isCurrentLanguageRtl() ? 'left' : 'right'}, rgba(var(--ion-color-primary-rgb), 0.2) ${percent}%, var(--ion-card-background, var(--ion-background-color)) ${percent}%)`,
   } as CSSProperties;
   const press = useLongPress(() => onTap?.(), () => onLongPress?.());
   const interactive = onTap !== undefined;
@@ -34,7 +36,7 @@ export function RewardCard({ reward, currency, onTap, onLongPress }: RewardCardP
       {reward.icon ? <span className="reward-card__icon"><AppIcon src={reward.icon} size={30} /></span> : null}
       <span className="reward-card__title">{reward.title}</span>
       <span className="reward-card__price" style={{ color: PRICE_COLOR }}>
-        -{reward.coin}
+        <SignedFigure sign="-" value={reward.coin} />
         <AppIcon src="assets/svgs/star-circle-stroke-rounded.svg" size={18} color={PRICE_COLOR} />
       </span>
     </div>

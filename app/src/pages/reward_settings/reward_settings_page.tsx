@@ -104,7 +104,7 @@ function SettingsContent({ onBack }: { onBack: () => void }): ReactNode {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonButton data-testid="reward-settings-back" onClick={onBack}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+              <IonButton data-testid="reward-settings-back" onClick={onBack}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
             <IonTitle className="ion-text-center">{tr('reward_settings')}</IonTitle>
           </IonToolbar>

@@ -2,6 +2,7 @@ import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react
 import { tr } from '../../common/i18n/tr.js';
 import { useScreenClass } from '../../common/style/screen_size_provider.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { StatisticsController, STATISTICS_PAGE_ID } from './statistics_controller.js';
@@ -64,11 +65,11 @@ export function StatisticsPage() {
         <div className="statistics-page__controls">
           <div className="statistics-range">
             <button type="button" aria-label="previous" data-testid="period-previous" onClick={() => c.previousPeriod()}>
-              <AppIcon src="assets/svgs/arrow-left-01-stroke-rounded.svg" size={20} />
+              <AppIcon src={RtlUtils.getBackArrowIconPath()} size={20} />
             </button>
             <span className="statistics-range__text" data-testid="period-range">{c.getDateRangeText()}</span>
             <button type="button" aria-label="next" data-testid="period-next" onClick={() => c.nextPeriod()}>
-              <AppIcon src="assets/svgs/arrow-right-01-stroke-rounded.svg" size={20} />
+              <AppIcon src={RtlUtils.getArrowIconPath()} size={20} />
             </button>
           </div>
           <IonSegment className="statistics-page__periods" value={c.selectedPeriod} data-testid="period-switch"

@@ -13,6 +13,7 @@ import type { TaskController } from './task_controller.js';
 import { QUADRANT_IDS, type QuadrantId, type TaskListItem } from './task_list_item.js';
 import { _buildSortHintBanner } from './task_list_view.js';
 import { TaskDetailLine, TaskTypeIcon, taskMenuEntries } from './task_row.js';
+import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 const QUADRANTS: Record<QuadrantId, { badge: string; description: string; color: string }> = {
   I: { badge: 'quadrant_i', description: 'important_and_urgent', color: '#E53935' },
@@ -60,7 +61,7 @@ function DragContent({ row }: { row: TaskListItem }) {
     <div className="quadrant-drag-content">
       {task.icon ? <AppIcon src={task.icon} size={18} /> : null}
       <span className={`quadrant-row__title${row.isDone ? ' task-card__title--done' : ''}`}>{task.title}</span>
-      <span className="quadrant-row__coins">+{task.coin}</span>
+      <SignedFigure sign="+" value={task.coin} className="quadrant-row__coins" />
     </div>
   );
 }
@@ -84,7 +85,7 @@ function QuadrantRow({ c, row, askDelete }: { c: TaskController; row: TaskListIt
       <div className="quadrant-row__line" data-task-title={task.title}>
         {task.icon ? <AppIcon src={task.icon} size={20} /> : null}
         <span className={`quadrant-row__title${row.isDone ? ' task-card__title--done' : ''}`}>{task.title}</span>
-        <span className="quadrant-row__coins">+{task.coin}</span>
+        <SignedFigure sign="+" value={task.coin} className="quadrant-row__coins" />
         <TaskTypeIcon c={c} row={row} small />
       </div>
       <TaskDetailLine row={row} quadrant />

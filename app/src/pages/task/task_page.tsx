@@ -55,7 +55,7 @@ function NotificationWarning({ c }: { c: TaskController }) {
     <button type="button" className="task-notification-warning" data-testid="notification-warning" onClick={() => c.onClickNotificationWarning()}>
       <AppIcon src="assets/svgs/alert-02-stroke-rounded.svg" size={20} />
       <span>{tr('notification_permission_warning')}</span>
-      <AppIcon src="assets/svgs/arrow-right-01-stroke-rounded.svg" size={20} />
+      <AppIcon src={RtlUtils.getArrowIconPath()} size={20} />
     </button>
   );
 }

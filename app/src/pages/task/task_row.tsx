@@ -8,6 +8,7 @@ import type { Task } from '../../common/models/task.js';
 import type { TaskController } from './task_controller.js';
 import type { TaskListItem } from './task_list_item.js';
 import { countMark, formatTime, rowDateText } from './task_row_text.js';
+import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 const COIN_COLOR = '#FF8A00';
 
@@ -92,7 +93,7 @@ export function _buildTaskCard(c: TaskController, row: TaskListItem, coachMark =
         <TaskDetailLine row={row} />
       </div>
       <span className="task-card__coins" style={{ color: COIN_COLOR }}>
-        <AppIcon src="assets/svgs/star-circle-stroke-rounded.svg" size={18} color={COIN_COLOR} />+{task.coin}
+        <AppIcon src="assets/svgs/star-circle-stroke-rounded.svg" size={18} color={COIN_COLOR} /><SignedFigure sign="+" value={task.coin} />
       </span>
       {coachMark
         ? TutorialService.setIntroStepBuilder({ order: 4, text: tr('tutorial_tap_task_button'), group: 'task', builder: () => typeIcon })

@@ -170,7 +170,7 @@ export function WelcomePage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => controller.handleBackButton()}>
-              <IonIcon slot="icon-only" color="primary" icon={arrowBack} />
+              <IonIcon slot="icon-only" color="primary" flipRtl icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

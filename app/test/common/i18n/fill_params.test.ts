@@ -20,6 +20,22 @@ describe('fillParams', () => {
   ])('$why', ({ text, params, braces, filled }) => {
     expect(fillParams(text, params, { braces })).toBe(filled);
   });
+
+  it('sets values apart when asked, in both mark forms, and leaves an empty value empty', () => {
+    expect(fillParams('{coin} / @coin @none', { coin: '-5', none: '' }, { braces: true, isolate: true }))
+      .toBe('\u2068-5\u2069 / \u2068-5\u2069 ');
+  });
+});
+
+describe('filled messages in a right-to-left language', () => {
+  it('set a Latin title apart on screens and in notifications; left-to-right ones do not', async () => {
+    setCurrentLocale(new Locale('ar'));
+    const title = 'C++ (1)';
+    expect(trParams('task_complete_content', { taskTitle: title })).toBe(`\u2068${title}\u2069 مكتمل!`);
+    expect(await TrHelper.tr('task_complete_content', { params: { taskTitle: title } })).toBe(`\u2068${title}\u2069 مكتمل!`);
+    setCurrentLocale(new Locale('de'));
+    expect(trParams('task_complete_content', { taskTitle: title })).not.toContain('\u2068');
+  });
 });
 
 describe('filled messages', () => {

@@ -29,6 +29,12 @@ describe('LocalizedStyledText', () => {
     expect(markup).toBe(`<div>${html}</div>`);
   });
 
+  it('sets a filled value apart in a right-to-left language', () => {
+    setCurrentLocale(new Locale('ar'));
+    const markup = renderToStaticMarkup(<LocalizedStyledText text="<h>@number @unit</h>" params={{ number: '46', unit: 'يوم' }} highlightStyle={hl} />);
+    expect(markup).toBe(`<div>${on('\u206846\u2069 \u2068يوم\u2069')}</div>`);
+  });
+
   it('draws highlighted words like the rest without a highlight style', () => {
     const markup = renderToStaticMarkup(<LocalizedStyledText text="a <h>b</h>" style={{ color: 'red' }} textAlign="center" />);
     expect(markup).toBe('<div style="color:red;text-align:center"><span>a </span><span>b</span></div>');

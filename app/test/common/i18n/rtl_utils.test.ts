@@ -19,6 +19,7 @@ describe('RtlUtils', () => {
     setCurrentLocale(current);
     expect(RtlUtils.getTextDirectionFromContext()).toBe(dir);
     expect(RtlUtils.getArrowIconPath()).toBe(arrow);
+    expect(RtlUtils.getBackArrowIconPath()).toBe(arrow === LEFT ? RIGHT : LEFT);
     if (current) expect(RtlUtils.getTextDirection(current)).toBe(dir);
   });
 

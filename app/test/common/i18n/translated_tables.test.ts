@@ -16,6 +16,20 @@ const english = TRANSLATION_FILES.en as MessageData;
  */
 const TRANSLATED_KEYS: readonly string[] = translatedKeyList;
 
+/**
+ * Keys the app added after the tables were written, each since translated in every
+ * table: none may go missing again. A key added later still may wait in English.
+ */
+const LATER_KEYS = [
+  'daily_extra_energy', 'cross_platform', 'data_statistics', 'event_images', 'smart_task_recognition', 'coming_soon',
+  'later_say', 'bind_immediately', 'error_deleting_record', 'ai_features', 'no_promotion', 'daily_extra_energy_value',
+  'theme', 'user_count', 'user_rating_count', 'basic_ai_features_count', 'app_store_recommendation', 'app_store_title',
+  'back', 'task_completion_failed', 'key_result_record_failed', 'task_move_failed', 'confirmation_email_sent',
+  'email_confirmed', 'password_updated', 'otp_invalid', 'invalid_phone_number', 'privacy_required_title',
+  'privacy_required_message', 'privacy_review_again', 'per_minute_suffix', 'start_focus', 'pause_focus', 'hold_to_stop',
+  'ai_chat_send',
+];
+
 function keysFrom(first: string, last: string): string[] {
   return TRANSLATED_KEYS.slice(TRANSLATED_KEYS.indexOf(first), TRANSLATED_KEYS.indexOf(last) + 1);
 }
@@ -253,6 +267,7 @@ describe.each(RULES)('the $name table', (rule) => {
     const keys = new Set(Object.keys(table));
     expect(expected.filter((key) => !keys.has(key))).toEqual([]);
     expect([...keys].filter((key) => english[key] === undefined || (lacking.has(key)))).toEqual([]);
+    expect(LATER_KEYS.filter((key) => !keys.has(key))).toEqual([]);
   });
 
   it('keeps the marks, braces, highlights, line breaks and edge spaces of English', () => {
@@ -314,6 +329,10 @@ describe.each(RULES)('the $name table', (rule) => {
   });
 });
 
+it('names as later keys only English keys outside the translated list', () => {
+  expect(LATER_KEYS.filter((key) => english[key] === undefined || TRANSLATED_KEYS.includes(key))).toEqual([]);
+});
+
 describe('labels read back in any language', () => {
   // A stored clock format or week start is matched against the labels of every table.
   it.each([
@@ -329,6 +348,8 @@ describe('labels read back in any language', () => {
 
 describe('filled texts', () => {
   afterEach(() => setCurrentLocale(null));
+  // Right-to-left texts set each filled value apart, so it keeps its own order.
+  const isolated = (value: string) => `\u2068${value}\u2069`;
 
   it.each<{ language: string; key: string; params: Record<string, string>; text: string }>([
     { language: 'ja', key: 'resend_after_seconds', params: { '{0}': '59' }, text: '59秒後に再送' },
@@ -344,13 +365,14 @@ describe('filled texts', () => {
     { language: 'ko', key: 'task_repeat_custom_weekly', params: { interval: '2', weekdays: '월, 수' }, text: '2주마다 월, 수' },
     { language: 'ko', key: 'task_repeat_yearly', params: { month: '1월', day: '5일' }, text: '매년 1월 5일' },
     { language: 'ko', key: 'ai_card_unit_count', params: {}, text: '개' },
-    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'الجري' }, text: 'الجري مكتمل!' },
-    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 س 30 د' },
-    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: '11 س 2 د' },
-    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: 'الفاصل بالأيام: 3' },
-    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: 'العملات المطلوبة: 1' },
-    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: 'العملات التي كسبتها أمس: 11، ابدأ بالعمل بجد اليوم!' },
-    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: 'إعادة الإرسال بعد 2 ث' },
+    { language: 'ko', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 일주일 연속! 습관이 자리 잡고 있어요.' },
+    { language: 'ar', key: 'task_complete_content', params: { taskTitle: 'Run!' }, text: `${isolated('Run!')} مكتمل!` },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: `${isolated('1')} س ${isolated('30')} د` },
+    { language: 'ar', key: 'hours_and_minutes', params: { hours: '11', minutes: '2' }, text: `${isolated('11')} س ${isolated('2')} د` },
+    { language: 'ar', key: 'task_repeat_custom_daily', params: { interval: '3' }, text: `الفاصل بالأيام: ${isolated('3')}` },
+    { language: 'ar', key: 'need_consume_coin', params: { coin: '1' }, text: `العملات المطلوبة: ${isolated('1')}` },
+    { language: 'ar', key: 'daily_reminder_body', params: { coin: '11' }, text: `العملات التي كسبتها أمس: ${isolated('11')}، ابدأ بالعمل بجد اليوم!` },
+    { language: 'ar', key: 'resend_after_seconds', params: { '{0}': '2' }, text: `إعادة الإرسال بعد ${isolated('2')} ث` },
     { language: 'de', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 Std. 5 Min.' },
     { language: 'de', key: 'need_consume_coin', params: { coin: '1' }, text: 'Benötigte Münzen: 1' },
     { language: 'de', key: 'resend_after_seconds', params: { '{0}': '60' }, text: 'Erneut senden nach 60s' },
@@ -366,6 +388,7 @@ describe('filled texts', () => {
     { language: 'ru', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 ч 30 мин' },
     { language: 'ru', key: 'daily_reminder_body', params: { coin: '21' }, text: 'Монет заработано вчера: 21. Начните продуктивный день!' },
     { language: 'es', key: 'onboarding_streak_reminder_7', params: {}, text: '🎉 Una semana completa. El hábito ya está naciendo.' },
+    { language: 'es', key: 'onboarding_testimonial_title_1', params: {}, text: 'No more TikTok at 2 a.m.' },
     { language: 'es', key: 'hours_and_minutes', params: { hours: '1', minutes: '5' }, text: '1 h 5 min' },
     { language: 'es', key: 'insufficient_coin', params: { coin: '20', drawCost: '50' }, text: 'Monedas insuficientes (actuales: 20, necesarias: 50)' },
     { language: 'vi', key: 'hours_and_minutes', params: { hours: '1', minutes: '30' }, text: '1 giờ 30 phút' },

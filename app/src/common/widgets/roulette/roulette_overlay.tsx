@@ -113,7 +113,7 @@ export function RouletteOverlay<T extends { id: string }>({ look, pool, segments
                   <g key={i}>
                     <path d={slicePath(i, segments.length, r)} fill={look.fills[i % 2]} stroke={look.border} strokeWidth={2} />
                     <text transform={`rotate(${i * slice} ${r} ${r}) translate(${r} ${r * 0.3}) rotate(90)`}
-                      className="roulette__label" textAnchor="start" dominantBaseline="middle">
+                      className="roulette__label" textAnchor="start" dominantBaseline="middle" direction="ltr">
                       <tspan fill="#fff">{title.length > 8 ? `${title.slice(0, 7)}…` : title}</tspan>
                       <tspan fill="#FFA726" dx={4}>{figure}</tspan>
                     </text>
