@@ -13,3 +13,11 @@ export function tr(key: string): string {
 export function trParams(key: string, params: MessageParams): string {
   return fillParams(tr(key), params, { isolate: RtlUtils.isCurrentLanguageRtl() });
 }
+
+/**
+ * `tr(key)` filled without isolation marks, for texts that are stored (a record's
+ * memo): they are read back in any language and searched as they were typed.
+ */
+export function trStoredParams(key: string, params: MessageParams): string {
+  return fillParams(tr(key), params);
+}

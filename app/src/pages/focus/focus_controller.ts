@@ -4,7 +4,7 @@ import type { Currency } from '../../common/models/currency.js';
 import type { TimerType } from '../../common/models/enums.js';
 import { RunningTask } from '../../common/models/running_task.js';
 import { Task } from '../../common/models/task.js';
-import { tr, trParams } from '../../common/i18n/tr.js';
+import { tr, trParams, trStoredParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { FocusSettingsKeys, readFocusSettings } from '../focus_settings/focus_settings_values.js';
 // One coin-animation seam for every completion: the coins feature plugs its animation in there.
@@ -496,7 +496,7 @@ export class FocusController extends Controller {
     if (text === null) return;
     const parsed = Number.parseFloat(text);
     await this.deps.store.recordContribution(keyResult, objective, Number.isFinite(parsed) ? parsed : 0,
-      trParams('task_completion_contribution', { taskTitle: this.taskTitle ?? '' }), this.taskId ?? '');
+      trStoredParams('task_completion_contribution', { taskTitle: this.taskTitle ?? '' }), this.taskId ?? '');
   }
 
   reportWriteFailure(e: unknown): void {

@@ -1,7 +1,7 @@
 import type { KeyResult } from '../../common/models/key_result.js';
 import type { Objective } from '../../common/models/objective.js';
 import type { Task } from '../../common/models/task.js';
-import { tr, trParams } from '../../common/i18n/tr.js';
+import { tr, trStoredParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import type { ContributionForm } from './focus_deps.js';
 import type { FocusController } from './focus_controller.js';
@@ -140,7 +140,7 @@ async function createKeyResultRecord(c: FocusController, links: SessionLinks, me
   try {
     const parsed = Number.parseFloat(text ?? '');
     await c.deps.store.recordContribution(keyResult, objective, Number.isFinite(parsed) ? parsed : 1,
-      trParams(memoKey, { taskTitle: task.title }), task.id);
+      trStoredParams(memoKey, { taskTitle: task.title }), task.id);
   } catch (e) {
     console.log(`创建关键结果记录失败: ${errorText(e)}`);
   }

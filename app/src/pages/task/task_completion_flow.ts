@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { TaskType } from '../../common/models/enums.js';
 import type { Task } from '../../common/models/task.js';
-import { trParams } from '../../common/i18n/tr.js';
+import { trStoredParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
 import { clock } from '../../common/utils/clock.js';
 import { localText } from '../../common/utils/row_readers.js';
@@ -99,7 +99,7 @@ export class TaskCompletionFlow {
     const value = Number.isFinite(parsed) && /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(text.trim()) ? parsed : 0;
     try {
       await keyResults.createRecord(keyResult.id, value, clock.now(),
-        trParams('task_completion_contribution', { taskTitle: task.title }), task.id);
+        trStoredParams('task_completion_contribution', { taskTitle: task.title }), task.id);
       await keyResult.updateProgress();
       await objective.updateProgress();
     } catch (e) {

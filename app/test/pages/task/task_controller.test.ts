@@ -239,6 +239,26 @@ describe('TaskController: completion and undo', () => {
     expect(toasts).toEqual([{ kind: 'error', text: expect.stringContaining('disk full') }]);
   });
 
+  it('stores the contribution memo without the marks that set filled-in values apart on right-to-left screens', async () => {
+    setCurrentLocale(new Locale('ar'));
+    try {
+      const c = await start({ askContribution: async () => '1' });
+      const memos: string[] = [];
+      c.deps.keyResults = {
+        keyResult: async () => ({ id: 'kr', title: 'KR', objectiveId: 'o', updateProgress: async () => {} }),
+        objective: async () => ({ id: 'o', updateProgress: async () => {} }),
+        createRecord: async (_id, _value, _time, memo) => { memos.push(memo); },
+      };
+      c.completion.lastCompletedTask = await Task.create('Run 5 km', 'count', 30, 1, { keyResultId: 'kr' });
+      await c.completion.checkTaskKeyResult();
+      expect(memos).toHaveLength(1);
+      expect(memos[0]).toContain('Run 5 km');
+      expect(memos[0]).not.toMatch(/[\u2066-\u2069]/);
+    } finally {
+      setCurrentLocale(null);
+    }
+  });
+
   it('a timer task opens the focus page and writes nothing', async () => {
     const navigate = vi.fn(async () => undefined);
     const c = await start({ navigate });
