@@ -134,6 +134,35 @@ describe('languages', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  it('keeps the date and time settings chosen in German after a switch to French', async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await pickLanguage(page, 'Deutsch', table('de').appearance_settings);
+    const openDateTime = async () => {
+      await page.getByTestId('index-bottom-bar').getByRole('button').nth(4).click();
+      await page.getByTestId('my-entry-date_and_time').click();
+      await page.getByTestId('date-time-page').waitFor({ state: 'visible' });
+    };
+    const shown = async () => [
+      await page.getByTestId('date-time-week-start-value').textContent(),
+      await page.getByTestId('date-time-format-value').textContent(),
+    ];
+    await openDateTime();
+    await page.getByTestId('date-time-week-start').click();
+    await page.getByTestId('week-start-sheet-monday').click();
+    await page.getByTestId('date-time-format').click();
+    await page.getByTestId('time-format-sheet-hour12').click();
+    await expect.poll(shown).toEqual([table('de').week_start_monday, table('de').hour_12]);
+    await page.getByTestId('date-time-page').locator('xpath=ancestor::*[contains(@class, "ion-page")][1]').locator('ion-header ion-button').first().click();
+    await page.getByTestId('my-page').waitFor({ state: 'visible' });
+    await pickLanguage(page, 'Français', table('fr').appearance_settings);
+    await openDateTime();
+    // Stored as the German labels; read back as Monday and 12-hour, shown in French.
+    await expect.poll(shown).toEqual([table('fr').week_start_monday, table('fr').hour_12]);
+    expect(problems.errors).toEqual([]);
+  });
+
   it('follows the device language until the user saves one', async () => {
     // The device's languages as the test sets them; a change is announced the way the browser does.
     await context.addInitScript(() => {
