@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
 import { seedReward, signedInUser } from '../support/reward_backend.js';
+import { insertRow } from '../support/rows.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 type Table = Record<string, string>;
@@ -160,6 +161,27 @@ describe('languages', () => {
     await openDateTime();
     // Stored as the German labels; read back as Monday and 12-hour, shown in French.
     await expect.poll(shown).toEqual([table('fr').week_start_monday, table('fr').hour_12]);
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('upper-cases a Turkish button label the Turkish way', async () => {
+    const session = await keepSessionInBrowser(context);
+    const now = new Date().toISOString();
+    await insertRow(session, 'tasks', { id: crypto.randomUUID(), user_id: session.userId, title: 'Kite', memo: '', task_type: 0, coin: 5, count: 1,
+      priority: 0, difficulty: 0, importance: 0, order: 0, create_time: now, subtasks: '[]', reminder_types: '[]' });
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await pickLanguage(page, 'Türkçe', table('tr').appearance_settings);
+    await page.getByTestId('index-bottom-bar').getByRole('button').nth(0).click();
+    const row = page.getByTestId('index-slide-0').locator('[data-task-title="Kite"]');
+    await row.waitFor({ state: 'visible', timeout: 20_000 });
+    await row.click({ button: 'right' });
+    await page.getByTestId('menu-delete').click();
+    // The dialog's buttons are drawn in capitals: "Sil" must read "SİL", with the dotted capital.
+    const button = page.locator('ion-alert button.alert-button-danger');
+    await button.waitFor({ state: 'visible' });
+    expect(table('tr').delete).toBe('Sil');
+    expect(await button.evaluate((element) => (element as unknown as { innerText: string }).innerText)).toBe('SİL');
     expect(problems.errors).toEqual([]);
   });
 
