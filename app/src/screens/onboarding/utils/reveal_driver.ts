@@ -17,7 +17,7 @@ export type RevealStatus = 'idle' | 'running' | 'completed';
 /**
  * One reveal animation: a value running linearly from 0 to 1 over a page's
  * length, advanced on animation frames. Completion is final until the next
- * `play`; after `dispose` nothing is reported.
+ * `play`; after `dispose` nothing is reported until it plays again.
  */
 export class RevealDriver {
   private valueNow = 0;
@@ -43,7 +43,7 @@ export class RevealDriver {
 
   /** Starts again from 0, running for `durationMs`. */
   play(durationMs: number): void {
-    if (this.disposed) return;
+    this.disposed = false;
     this.cancel();
     this.durationMs = Math.max(1, durationMs);
     this.startMs = this.clock.now();
@@ -62,6 +62,7 @@ export class RevealDriver {
     this.onChange();
   }
 
+  /** Stops the frames and the reports; a later `play` starts afresh. */
   dispose(): void {
     this.disposed = true;
     this.cancel();

@@ -3,6 +3,7 @@ import {
   distractionsFooterOpacity, distractionsPages, onboardingLineRevealOpacity, onboardingPhoneStatsRevealTiming, revealDurationMs,
 } from '../../../../src/screens/onboarding/utils/line_reveal.js';
 import { RevealDriver } from '../../../../src/screens/onboarding/utils/reveal_driver.js';
+import { distractionsTap, storyPageTap } from '../../../../src/screens/onboarding/utils/reveal_taps.js';
 import { ManualFrameClock } from './manual_frame_clock.js';
 
 const round1 = (values: readonly number[]) => values.map((v) => Math.round(v * 10) / 10);
@@ -73,5 +74,18 @@ describe('the first step\'s two pages', () => {
     expect(distractionsFooterOpacity(0, 8.2 / 11, false)).toBe(0);
     expect(distractionsFooterOpacity(1, 0.99, false)).toBe(0);
     expect(distractionsFooterOpacity(1, 1, true)).toBe(1);
+  });
+});
+
+describe('taps on the story pages', () => {
+  it('on a 4-line page a tap at 8.0 s is ignored and one at 8.3 s continues; the first step opens its second page first', () => {
+    const clock = new ManualFrameClock();
+    const driver = new RevealDriver(clock, () => {});
+    driver.play(revealDurationMs(onboardingPhoneStatsRevealTiming(4).totalSec));
+    clock.advanceTo(8000);
+    expect(storyPageTap(driver.isCompleted)).toBe('ignore');
+    clock.advanceTo(8300);
+    expect(storyPageTap(driver.isCompleted)).toBe('continue');
+    expect([distractionsTap(0, false), distractionsTap(0, true), distractionsTap(1, true)]).toEqual(['ignore', 'secondPage', 'continue']);
   });
 });
