@@ -35,7 +35,7 @@ export function NameCaptureScreen({ controller }: OnboardingStepScreenProps) {
   return (
     <div className="ob-page" dir={direction} data-testid="onboarding-name">
       <div className="ob-top-chrome">
-        <button type="button" className="ob-icon-button ob-muted" aria-label="back" data-testid="onboarding-back" disabled={model.saving} onClick={() => controller.back()}>
+        <button type="button" className="ob-icon-button ob-muted" aria-label={tr('back')} data-testid="onboarding-back" disabled={model.saving} onClick={() => controller.back()}>
           <IonIcon icon={arrowBack} style={{ transform: direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </button>
       </div>

@@ -55,7 +55,7 @@ export function SnapshotReflectionScreen({ controller }: OnboardingStepScreenPro
   return (
     <div className="ob-page" dir={direction} style={{ background: '#fff', color: '#111' }} data-testid="onboarding-snapshot">
       <div className="ob-top-chrome">
-        <button type="button" className="ob-icon-button ob-muted" aria-label="back" data-testid="onboarding-back" onClick={() => controller.back()}>
+        <button type="button" className="ob-icon-button ob-muted" aria-label={tr('back')} data-testid="onboarding-back" onClick={() => controller.back()}>
           <IonIcon icon={direction === 'rtl' ? arrowForward : arrowBack} />
         </button>
       </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 import { RtlUtils } from '../../../common/i18n/rtl_utils.js';
+import { tr } from '../../../common/i18n/tr.js';
 
 const clampProgress = (progress: number) => Math.min(1, Math.max(0, progress));
 
@@ -12,7 +13,7 @@ export function OnboardingTopChrome({ onBack, progress, title, subtitle, backDis
   return (
     <div>
       <div className="ob-top-chrome">
-        <button type="button" className="ob-icon-button" aria-label="back" data-testid="onboarding-back" disabled={backDisabled} onClick={onBack}>
+        <button type="button" className="ob-icon-button" aria-label={tr('back')} data-testid="onboarding-back" disabled={backDisabled} onClick={onBack}>
           <IonIcon icon={arrowBack} style={{ transform: RtlUtils.getTextDirectionFromContext() === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </button>
         <div className="ob-progress" role="progressbar" aria-valuenow={clampProgress(progress)} aria-valuemin={0} aria-valuemax={1}>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { RtlUtils } from '../../../common/i18n/rtl_utils.js';
+import { tr } from '../../../common/i18n/tr.js';
 import { playHaptic } from '../../../platform/haptics/index.js';
 import type { OnboardingStepScreenProps } from '../onboarding_step_screen_props.js';
 import { onboardingLineRevealOpacity, onboardingPhoneStatsRevealTiming, revealDurationMs } from '../utils/line_reveal.js';
@@ -23,7 +24,7 @@ export function StoryRevealPage({ controller, reduceMotion, lines, testId }: Onb
   return (
     <div className="ob-page" dir={direction} data-testid={testId} data-revealed={driver.isCompleted ? 'true' : 'false'}>
       <div className="ob-top-chrome">
-        <button type="button" className="ob-icon-button ob-muted" aria-label="back" data-testid="onboarding-back" onClick={() => controller.back()}>
+        <button type="button" className="ob-icon-button ob-muted" aria-label={tr('back')} data-testid="onboarding-back" onClick={() => controller.back()}>
           <IonIcon icon={arrowBack} style={{ transform: direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </button>
       </div>
