@@ -4,6 +4,7 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { playHaptic } from '../../platform/haptics/index.js';
 import type { OnboardingStepScreenProps } from './onboarding_step_screen_props.js';
 import { buildJourneySummary } from './utils/journey_summary.js';
+import { OnboardingL10n } from './utils/onboarding_l10n.js';
 import { blockerEmoji } from './utils/onboarding_options.js';
 import { runOnce } from './utils/run_once.js';
 
@@ -37,10 +38,10 @@ export function JourneySummaryScreen({ controller }: OnboardingStepScreenProps) 
           {summary.blockers.map(({ label, index }, i) => <div key={i}>{`• ${blockerEmoji(index)} ${label}`}</div>)}
         </div>
         {summary.strongRhythm && summary.obstacle !== null && (
-          <p style={paragraph} data-testid="journey-obstacle">{trParams('onboarding_journey_even_with_foundation', { obstacle: summary.obstacle })}</p>
+          <p style={paragraph} data-testid="journey-obstacle">{OnboardingL10n.onboardingJourneyEvenWithFoundation(summary.obstacle)}</p>
         )}
         <p style={paragraph} data-testid="journey-closing">
-          {trParams(summary.strongRhythm ? 'onboarding_journey_supportive_close' : 'onboarding_journey_thanks_paragraph', { name: summary.name })}
+          {summary.strongRhythm ? OnboardingL10n.onboardingJourneySupportiveClose(summary.name) : OnboardingL10n.onboardingJourneyThanksParagraph(summary.name)}
         </p>
       </div>
       <div className="ob-bottom">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildJourneySummary, type JourneyAnswers } from '../../../../src/screens/onboarding/utils/journey_summary.js';
+import { OnboardingL10n } from '../../../../src/screens/onboarding/utils/onboarding_l10n.js';
 import { blockerEmoji, toggleMultipleChoice } from '../../../../src/screens/onboarding/utils/onboarding_options.js';
 import { phoneStatsFigures } from '../../../../src/screens/onboarding/utils/phone_stats.js';
 import { snapshotInsights as I, snapshotReflectionData, type SnapshotAnswers } from '../../../../src/screens/onboarding/utils/snapshot_reflection_data.js';
@@ -80,5 +81,12 @@ describe('toggleMultipleChoice', () => {
     expect(toggleMultipleChoice(toggleMultipleChoice(undefined, 6), 0)).toEqual([0, 6]);
     expect(toggleMultipleChoice([0, 6], 0)).toEqual([6]);
     expect(toggleMultipleChoice([6], 6)).toEqual([]);
+  });
+});
+
+describe('OnboardingL10n', () => {
+  it('gives 5, 4 and 8 option labels in order, none for another question, and six loading messages', () => {
+    expect([0, 1, 2, 3, -1].map((q) => OnboardingL10n.onboardingOptionsFor(q).length)).toEqual([5, 4, 8, 0, 0]);
+    expect(OnboardingL10n.onboardingLoadingMessages()).toHaveLength(6);
   });
 });
