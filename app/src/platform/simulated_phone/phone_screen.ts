@@ -56,11 +56,16 @@ export class PhoneScreen {
     if (this.view.value.kind !== 'closed') this.view.next({ kind: 'home' });
   }
 
-  /** Launches an app: the lock window when a time reward lists it and no unlock runs, else the app. */
+  /**
+   * Launches an app: the lock window when a time reward lists it and no unlock
+   * runs, else the app. Without usage access and drawing over apps, the service
+   * can neither see the app nor cover it.
+   */
   launch(app: StandInApp): void {
     const now = this.now();
+    const { usageStats, overlay } = this.native.phone.permissions;
     const records = this.native.records.values();
-    const lock = lockingReward(app.packageName, this.native.timeRewards, records, now);
+    const lock = usageStats && overlay ? lockingReward(app.packageName, this.native.timeRewards, records, now) : null;
     if (lock) {
       this.view.next({ kind: 'lock', app, rewardId: lock.rewardId, entry: lock.entry, notice: null });
       return;

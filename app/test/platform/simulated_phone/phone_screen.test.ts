@@ -17,6 +17,8 @@ async function phoneWith(rewards: Record<string, unknown>, spendable: number) {
   const native = new WebScreenTime({ phone: new SimulatedPhone({ reportLifecycle: (s) => reports.push(s) }) });
   await native.setTimeRewards({ timeRewards: JSON.stringify(rewards) });
   await native.syncCurrency({ currency: JSON.stringify({ coin: 100, diamond: 0, spendableCoin: spendable }) });
+  native.phone.setPermission('usageStats', true);
+  native.phone.setPermission('overlay', true);
   const screen = new PhoneScreen(native, { now: () => now, newId: () => 'n1' });
   const games = native.phone.installedApps.find((a) => a.packageName === 'com.example.standin.games')!;
   return { native, screen, games, reports };
@@ -48,6 +50,9 @@ describe('the simulated phone', () => {
     expect(p.native.currency?.coin).toBe(100);
     expect(p.screen.current).toMatchObject({ kind: 'lock', notice: expect.stringContaining('Not enough') });
     p.screen.exit();
+    p.native.phone.setPermission('overlay', false);
+    p.screen.launch(p.games);
+    expect(p.screen.current.kind).toBe('app');
     p.screen.launch(p.native.phone.installedApps.find((a) => a.packageName === 'com.example.standin.maps')!);
     expect(p.screen.current).toMatchObject({ kind: 'app', until: null });
   });

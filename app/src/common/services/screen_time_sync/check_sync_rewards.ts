@@ -28,8 +28,11 @@ export interface CheckSyncRewardsDeps {
   readTimeRewardIds: () => Promise<Set<string>>;
   /** Writes the reward record and, when it is to be charged, takes its coins, in one write transaction. */
   importAndCharge: (record: CheckedNativeRecord) => Promise<ImportOutcome>;
-  /** The streak check-in for an imported unlock, and its celebration (which returns once closed). */
-  checkIn: (start: Date) => Promise<void>;
+  /**
+   * The streak check-in for an imported unlock; resolves with the way to show
+   * its celebration (which returns once the celebration is closed).
+   */
+  checkIn: (start: Date) => Promise<() => Promise<void>>;
   timeoutMs: number;
 }
 
@@ -69,10 +72,11 @@ export async function importAndChargeRecord(record: CheckedNativeRecord): Promis
   });
 }
 
-async function checkInFor(start: Date): Promise<void> {
-  if (!isRegistered(StreakService)) return;
+async function checkInFor(start: Date): Promise<() => Promise<void>> {
+  if (!isRegistered(StreakService)) return async () => {};
   const streak = find(StreakService);
-  await streak.maybeShowCelebration(await streak.recordCheckinIfNeeded({ checkinTime: start }));
+  const result = await streak.recordCheckinIfNeeded({ checkinTime: start });
+  return () => streak.maybeShowCelebration(result);
 }
 
 const defaultDeps: CheckSyncRewardsDeps = {
@@ -115,11 +119,12 @@ export async function checkSyncRewards(overrides: Partial<CheckSyncRewardsDeps> 
     console.debug(`${TAG} recordId=${record.id} rewardId=${record.rewardId} isCosted=${!record.toBeCharged} `
       + `shouldCost=${record.toBeCharged} recordExists=${record.known} cost=${record.cost} lifecycle=main`);
 
+    let celebrate: (() => Promise<void>) | null = null;
     if (!record.known) {
       // Without a balance row the charge cannot be made yet: leave the record for a later pass.
       if ((await deps.importAndCharge(record)) === 'no_balance') continue;
       knownIds.add(record.id);
-      await deps.checkIn(record.start);
+      celebrate = await deps.checkIn(record.start);
     } else if (record.toBeCharged) {
       // Known records were charged in the same write that imported them; only the mark is missing.
       console.debug(`${TAG} skip decreaseCoin (recordExists=true) recordId=${record.id}`);
@@ -128,5 +133,7 @@ export async function checkSyncRewards(overrides: Partial<CheckSyncRewardsDeps> 
     if (record.isEnded || record.end.getTime() < deps.now().getTime()) {
       await push('removeTimeRewardRecord', deps.native().removeTimeRewardRecord({ id: record.id }));
     }
+    // The native side hears that the unlock is paid before a celebration holds the pass until it is closed.
+    if (celebrate) await celebrate();
   }
 }

@@ -1,4 +1,4 @@
-import { setNativeCurrencyMirrorEnabled } from '../../utils/powersync/native_mirrors.js';
+import { refreshNativeCurrencyMirror, setNativeCurrencyMirrorEnabled } from '../../utils/powersync/native_mirrors.js';
 import { SyncReconcileCoordinator } from '../sync_reconcile/sync_reconcile_coordinator.js';
 import { checkSyncRewards } from './check_sync_rewards.js';
 import { ScreenTimeBridge } from './screentime_bridge.js';
@@ -27,7 +27,11 @@ export class ScreenTimeSyncCoordinator {
 
   constructor(deps: Partial<ScreenTimeSyncDeps> = {}) {
     this.deps = {
-      setMirrorEnabled: setNativeCurrencyMirrorEnabled,
+      // Opening the gate sends the balance at once: a change that came while it was closed was dropped.
+      setMirrorEnabled: (enabled) => {
+        setNativeCurrencyMirrorEnabled(enabled);
+        if (enabled) void refreshNativeCurrencyMirror();
+      },
       pullFloatState: () => ScreenTimeBridge.syncFromFloatProcess(),
       checkSyncRewards: () => checkSyncRewards(),
       scheduleReconcile: (reason) => SyncReconcileCoordinator.to.scheduleReconcile(reason),

@@ -15,6 +15,8 @@ const start = new Date(2026, 2, 29, 11, 50);
 interface Scripted {
   native: WebScreenTime;
   checkIns: Date[];
+  /** The native calls made before each celebration was shown. */
+  celebratedAfter: string[][];
   run: (over?: Partial<CheckSyncRewardsDeps>) => Promise<void>;
 }
 
@@ -22,13 +24,18 @@ function scripted(records: Record<string, unknown>): Scripted {
   const native = new WebScreenTime();
   for (const [id, record] of Object.entries(records)) native.records.set(id, record as NativeTimeRewardRecordReadBack);
   const checkIns: Date[] = [];
+  const celebratedAfter: string[][] = [];
   const fetch = new TimeRewardService(async () => (await native.getTimeRewardRecords()) as string);
   return {
     native,
     checkIns,
+    celebratedAfter,
     run: (over = {}) => checkSyncRewards({
       fetchRecords: () => fetch.fetchRecords(), native: () => native, now: () => now,
-      checkIn: async (at) => { checkIns.push(at); }, ...over,
+      checkIn: async (at) => {
+        checkIns.push(at);
+        return async () => { celebratedAfter.push(methods(native)); };
+      }, ...over,
     }),
   };
 }
@@ -66,6 +73,7 @@ describe('checkSyncRewards', () => {
     expect(await balance()).toBe(70);
     expect(s.checkIns).toEqual([start]);
     expect(methods(s.native)).toEqual(['setTimeRewardRecord']);
+    expect(s.celebratedAfter).toEqual([['setTimeRewardRecord']]);
 
     s.native.calls.length = 0;
     await s.run();
