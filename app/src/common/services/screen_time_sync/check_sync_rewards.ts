@@ -16,18 +16,16 @@ export const RECORDS_TIMEOUT_MS = 5000;
 
 const TAG = '[ScreenTimeSyncCoordinator]';
 
-export type ImportOutcome = 'imported' | 'no_balance';
-
 export interface CheckSyncRewardsDeps {
   fetchRecords: () => Promise<NativeRecordMap>;
   native: () => ScreenTimeChannel;
   now: () => Date;
-  /** Ids of every local reward record, deleted ones included. */
-  readKnownIds: () => Promise<Set<string>>;
+  /** Which of `ids` local reward records have, deleted ones included. */
+  readKnownIds: (ids: readonly string[]) => Promise<Set<string>>;
   /** Ids of the user's time rewards, deleted ones included. */
   readTimeRewardIds: () => Promise<Set<string>>;
-  /** Writes the reward record and, when it is to be charged, takes its coins, in one write transaction. */
-  importAndCharge: (record: CheckedNativeRecord) => Promise<ImportOutcome>;
+  /** Writes the reward records and takes the coins of those to be charged, in one write transaction; the ids written. */
+  importAndCharge: (records: readonly CheckedNativeRecord[]) => Promise<Set<string>>;
   /**
    * The streak check-in for an imported unlock; resolves with the way to show
    * its celebration (which returns once the celebration is closed).
@@ -51,25 +49,43 @@ async function readIds(sql: string, params: unknown[] = []): Promise<Set<string>
   return new Set(rows.map((r) => r.id));
 }
 
-/** The reward record for an unlock the native side started, and its charge, as one write. */
-export async function importAndChargeRecord(record: CheckedNativeRecord): Promise<ImportOutcome> {
+// Only the ids the native side named: the ledger may hold tens of thousands of records.
+function readKnownRecordIds(ids: readonly string[]): Promise<Set<string>> {
+  return readIds('SELECT id FROM reward_records WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+}
+
+/**
+ * The reward records for unlocks the native side started, and their charges,
+ * as one write: none is ever written without its charge. Without a balance row
+ * a record still to be charged is left out. Resolves with the ids written.
+ */
+export async function importAndChargeRecords(records: readonly CheckedNativeRecord[]): Promise<Set<string>> {
+  if (records.length === 0) return new Set();
   return db().writeTransaction(async (tx) => {
     const currency = await tx.getOptional<{ id: string; user_id: string; coin: number }>('SELECT id, user_id, coin FROM currencies');
-    if (record.toBeCharged && !currency) {
-      console.debug(`${TAG} decreaseCoin currency==null recordId=${record.id}`);
-      return 'no_balance' as const;
-    }
-    const { sql, params } = RewardRecord.insertStatement(record.id, record.rewardId!, record.title ?? '', 'time',
-      record.start, record.duration!, record.cost!, record.icon, { endTime: record.end });
+    const importable = records.filter((record) => {
+      if (record.toBeCharged && !currency) console.debug(`${TAG} decreaseCoin currency==null recordId=${record.id}`);
+      return currency !== null || !record.toBeCharged;
+    });
+    if (importable.length === 0) return new Set<string>();
+    const { sql, params } = RewardRecord.insertTimeRecordsStatement(importable.map((r) => ({
+      id: r.id, rewardId: r.rewardId!, title: r.title ?? '', doTime: r.start, endTime: r.end, duration: r.duration!, coin: r.cost!, icon: r.icon,
+    })));
     await tx.execute(sql, params);
-    if (record.toBeCharged && currency && record.cost! > 0) {
-      console.debug(`${TAG} decreaseCoin before id=${currency.id} coin=${currency.coin} recordId=${record.id}`);
-      await tx.execute(ADJUST_COIN_SQL, [-record.cost!, localText(clock.now()), currency.id, currency.user_id]);
-      const after = await tx.get<{ coin: number }>('SELECT coin FROM currencies WHERE id = ?', [currency.id]);
-      console.debug(`${TAG} decreaseCoin after id=${currency.id} coin=${after.coin} recordId=${record.id}`);
+    // Costs are never negative, so one floored charge of their sum equals charging them one after another.
+    const total = importable.reduce((sum, r) => sum + (r.toBeCharged ? r.cost! : 0), 0);
+    if (currency && total > 0) {
+      await tx.execute(ADJUST_COIN_SQL, [-total, localText(clock.now()), currency.id, currency.user_id]);
+      console.debug(`${TAG} decreaseCoin id=${currency.id} coin before=${currency.coin} cost=${total} records=${importable.length}`);
     }
-    return 'imported' as const;
+    return new Set(importable.map((r) => r.id));
   });
+}
+
+/** The id a native entry goes by: its "id" member when that is a text, else its key. */
+function nativeIdOf(key: string, value: unknown): string {
+  const id = typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : key;
 }
 
 async function checkInFor(start: Date): Promise<() => Promise<void>> {
@@ -83,9 +99,9 @@ const defaultDeps: CheckSyncRewardsDeps = {
   fetchRecords: () => TimeRewardService.to.fetchRecords(),
   native: screenTime,
   now: () => clock.now(),
-  readKnownIds: () => readIds('SELECT id FROM reward_records'),
+  readKnownIds: readKnownRecordIds,
   readTimeRewardIds: () => readIds('SELECT id FROM rewards WHERE reward_type = ?', [RewardType.indexOf('time')]),
-  importAndCharge: importAndChargeRecord,
+  importAndCharge: importAndChargeRecords,
   checkIn: checkInFor,
   timeoutMs: RECORDS_TIMEOUT_MS,
 };
@@ -94,20 +110,22 @@ const defaultDeps: CheckSyncRewardsDeps = {
  * The record step of a screen-time pass: unlocks the native side started by
  * itself become reward records with their coins taken and the day checked in,
  * charged records are marked paid, ended ones removed. A record that fails its
- * check is logged and passed over; a refused native call or a database error
- * ends the step, and the records after it wait for the next pass.
+ * check is logged and passed over. All new records and their charges are one
+ * write; a refused native call afterwards ends the step, and the next pass
+ * marks and removes what is left without charging again.
  */
 export async function checkSyncRewards(overrides: Partial<CheckSyncRewardsDeps> = {}): Promise<void> {
   const deps = { ...defaultDeps, ...overrides };
   const records = await withTimeout(deps.fetchRecords(), deps.timeoutMs, () => ({} as NativeRecordMap));
   const entries = Object.entries(records);
   if (entries.length === 0) return;
-  const knownIds = await deps.readKnownIds();
+  const knownIds = await deps.readKnownIds(entries.map(([key, value]) => nativeIdOf(key, value)));
   const timeRewardIds = await deps.readTimeRewardIds();
   const push = <T>(what: string, work: Promise<T>) => withTimeout(work, deps.timeoutMs, () => {
     throw new Error(`${what} got no answer within ${deps.timeoutMs} ms`);
   });
 
+  const checked: CheckedNativeRecord[] = [];
   for (const [key, value] of entries) {
     const check = checkNativeRecord(key, value, { knownIds, timeRewardIds, now: deps.now() });
     if (check.kind === 'skip') continue;
@@ -115,15 +133,19 @@ export async function checkSyncRewards(overrides: Partial<CheckSyncRewardsDeps> 
       console.warn(`${TAG} invalid record skipped recordId=${check.id}: ${check.reason}`);
       continue;
     }
-    const record = check.record;
+    // Two entries naming one id are one unlock: the first counts.
+    if (checked.some((r) => r.id === check.record.id)) continue;
+    checked.push(check.record);
+  }
+  const imported = await deps.importAndCharge(checked.filter((r) => !r.known));
+
+  for (const record of checked) {
     console.debug(`${TAG} recordId=${record.id} rewardId=${record.rewardId} isCosted=${!record.toBeCharged} `
       + `shouldCost=${record.toBeCharged} recordExists=${record.known} cost=${record.cost} lifecycle=main`);
-
     let celebrate: (() => Promise<void>) | null = null;
     if (!record.known) {
-      // Without a balance row the charge cannot be made yet: leave the record for a later pass.
-      if ((await deps.importAndCharge(record)) === 'no_balance') continue;
-      knownIds.add(record.id);
+      // Without a balance row the charge cannot be made yet: the record waits for a later pass.
+      if (!imported.has(record.id)) continue;
       celebrate = await deps.checkIn(record.start);
     } else if (record.toBeCharged) {
       // Known records were charged in the same write that imported them; only the mark is missing.

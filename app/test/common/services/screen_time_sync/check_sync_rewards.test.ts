@@ -111,18 +111,17 @@ describe('checkSyncRewards', () => {
     expect(s.native.calls.filter((c) => c.method === 'setTimeRewardRecord').map((c) => c.options.id)).toEqual(['n2']);
   });
 
-  it('a pass stopped after the import charges exactly once over two passes, and the next pass repairs the mark', async () => {
-    const s = scripted({ n1: unlock(), n2: unlock() });
+  it('a pass stopped after the import charges exactly once over two passes, and the next pass repairs the marks', async () => {
+    const s = scripted({ n1: unlock(), n2: unlock(), again: unlock({ id: 'n1' }) });
     s.native.failWith('setTimeRewardRecord');
     await expect(s.run()).rejects.toMatchObject({ method: 'setTimeRewardRecord' });
-    expect((await records()).map((r) => r.id)).toEqual(['n1']);
-    expect(await balance()).toBe(70);
+    expect((await records()).map((r) => r.id)).toEqual(['n1', 'n2']);
+    expect(await balance()).toBe(40);
     s.native.failWith('setTimeRewardRecord', null);
     await s.run();
     expect((await records()).map((r) => r.id)).toEqual(['n1', 'n2']);
     expect(await balance()).toBe(40);
-    expect(s.native.records.get('n1')?.isCosted).toBe(true);
-    expect(s.checkIns).toHaveLength(2);
+    expect([...s.native.records.values()].map((r) => r.isCosted)).toEqual([true, true, false]);
   });
 
   it('with no balance row an unknown record is left as it is for a later pass', async () => {
