@@ -149,7 +149,8 @@ describe('app locking', () => {
     await coinChip(page, 70).waitFor();
     await card(page, 'Games').click();
     await page.locator('ion-alert').getByText('Reward time is in progress').waitFor();
-    const marks = await screenTimeCalls(page, 'setTimeRewardRecord');
+    // The day's check-in comes first (it may ask the backend), then the native side hears the unlock is paid.
+    const marks = await eventually(() => screenTimeCalls(page, 'setTimeRewardRecord'), (m) => m.length > 0);
     expect(marks.map((m) => m.isCosted)).toEqual([true]);
     expect(problems.errors).toEqual([]);
   });
