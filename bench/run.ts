@@ -2,6 +2,7 @@ import { startBenchServer } from './bench_server.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { printRewardList, benchRewardList } from './reward_list.js';
+import { benchScreenTime, printScreenTime } from './screen_time_pass.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   printWidgetPayloads(benchWidgetPayloads());
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
   printRewardList(await benchRewardList());
+  printScreenTime(await benchScreenTime());
   printReminderRefresh(await benchReminderRefresh());
   printLockScreenCrop(await benchLockScreenCrop());
 }

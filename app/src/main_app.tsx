@@ -1,4 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { tr } from './common/i18n/tr.js';
 import { currentLocale$, getCurrentLocale } from './common/i18n/current_locale.js';
@@ -8,6 +9,9 @@ import { OverlayHost } from './core/overlay_host.js';
 import { useObservable } from './core/page_hooks.js';
 import { LiveActivityStrip } from './platform/live_activity/live_activity_strip.js';
 import { buildSetting } from './common/utils/build_setting.js';
+
+// The phone's own settings pages and home screen exist only in a browser; loaded after the first screen.
+const SimulatedPhoneHost = lazy(async () => ({ default: (await import('./platform/simulated_phone/phone_overlay.js')).SimulatedPhoneHost }));
 
 // Texts are looked up while rendering: a new locale re-renders the whole tree in place (a key
 // would remount it, closing every page's controller and losing the page stack).
@@ -21,6 +25,7 @@ function LocalizedRoot() {
         <AppRouter />
       </OverlayHost>
       {buildSetting('VITE_HIDE_STAND_IN_VIEWS') === 'true' ? null : <LiveActivityStrip />}
+      {Capacitor.isNativePlatform() ? null : <Suspense fallback={null}><SimulatedPhoneHost /></Suspense>}
     </PageErrorBoundary>
   );
 }

@@ -96,6 +96,26 @@ export class RewardRecord {
     };
   }
 
+  /**
+   * One INSERT of many time-reward records (unlocks the native side started),
+   * for the caller's transaction: one statement however many there are.
+   */
+  static insertTimeRecordsStatement(records: readonly {
+    id: string; rewardId: string; title: string; doTime: Date; endTime: Date; duration: number; coin: number; icon: string | null;
+  }[]): { sql: string; params: unknown[] } {
+    const rows = records.map((r) => ({
+      id: r.id, rewardId: r.rewardId, title: r.title, doTime: utcText(r.doTime), endTime: utcText(r.endTime),
+      duration: r.duration, coin: r.coin, icon: r.icon,
+    }));
+    return {
+      sql: 'INSERT INTO reward_records (id, reward_id, title, memo, reward_type, do_time, end_time, duration, coin, create_time, icon) '
+        + "SELECT json_extract(value, '$.id'), json_extract(value, '$.rewardId'), json_extract(value, '$.title'), NULL, ?, "
+        + "json_extract(value, '$.doTime'), json_extract(value, '$.endTime'), json_extract(value, '$.duration'), "
+        + "json_extract(value, '$.coin'), ?, json_extract(value, '$.icon') FROM json_each(?)",
+      params: [RewardType.indexOf('time'), utcText(clock.now()), JSON.stringify(rows)],
+    };
+  }
+
   /** Shortens a record after a refund or an early end: new end time, minutes used, coins kept. */
   static async update(id: string, endTime: Date | null, duration: number, coin: number): Promise<void> {
     const set = new ColumnSet()

@@ -56,6 +56,8 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.REWARD_CATEGORY_MANAGE]: lazyFramedPage(async () => (await import('../../pages/reward_category/reward_category_manage_page.js')).RewardCategoryManagePage),
   [Routes.EDIT_REWARD]: lazyFramedPage(async () => (await import('../../pages/edit_reward/edit_reward_page.js')).EditRewardPage),
   [Routes.REWARD_SETTINGS]: lazyFramedPage(async () => (await import('../../pages/reward_settings/reward_settings_page.js')).RewardSettingsPage),
+  [Routes.APP_LIST]: lazyPage(async () => (await import('../../pages/app_list/app_list_page.js')).AppListPage),
+  [Routes.BACKGROUND_PERMISSION]: lazyPage(async () => (await import('../../pages/background_permission/background_permission_page.js')).BackgroundPermissionPage),
   [Routes.SHOP]: lazyFramedPage(async () => (await import('../../pages/shop/shop_page.js')).ShopPage),
   [Routes.CUSTOM_LOCK_SCREEN]: lazyFramedPage(async () => (await import('../../pages/custom_lock_screen/view.js')).CustomLockScreenView),
 };

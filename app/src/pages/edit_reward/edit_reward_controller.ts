@@ -1,4 +1,5 @@
 import { BehaviorSubject, firstValueFrom, type Observable, type Subscription } from 'rxjs';
+import { fetchMergedSelectionItemCount, SELECTION_LIMIT, showIosSelectionLimitDialog } from '../../common/utils/ios_selection_limit.js';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { Currency } from '../../common/models/currency.js';
@@ -233,6 +234,11 @@ export class EditRewardController extends Controller {
   async onSelectAppsCompleted(): Promise<void> {
     console.debug('onSelectAppsCompleted');
     if (this.rewardType.value !== 'time') return;
+    const merged = await fetchMergedSelectionItemCount();
+    if (merged > SELECTION_LIMIT) {
+      await showIosSelectionLimitDialog(merged, { forceShow: true });
+      return;
+    }
     const channel = this.deps.screenTime();
     const count = await channel.getApplicationTokensCount();
     const token = await channel.getSelectionToken();

@@ -1,6 +1,7 @@
-import { screenTime } from '../../../platform/screentime/index.js';
-import { setNativeCurrencyMirrorEnabled } from '../../utils/powersync/native_mirrors.js';
+import { refreshNativeCurrencyMirror, setNativeCurrencyMirrorEnabled } from '../../utils/powersync/native_mirrors.js';
 import { SyncReconcileCoordinator } from '../sync_reconcile/sync_reconcile_coordinator.js';
+import { checkSyncRewards } from './check_sync_rewards.js';
+import { ScreenTimeBridge } from './screentime_bridge.js';
 
 export interface ScreenTimeSyncDeps {
   /** Opens or closes the gate under which the coin balance is mirrored to the native side. */
@@ -14,14 +15,6 @@ export interface ScreenTimeSyncDeps {
 
 export const SCREENTIME_SYNC_REASON = 'screentime_sync';
 
-async function requestFloatStatePull(): Promise<void> {
-  try {
-    await screenTime().requestFloatStatePull();
-  } catch (e) {
-    console.debug(`[ScreenTimeBridge] requestFloatStatePull error: ${String(e)}`);
-  }
-}
-
 /**
  * Keeps the app and the native screen-time side in step when the main screen
  * opens and on every resume. One pass at a time: a second caller waits for the
@@ -34,10 +27,13 @@ export class ScreenTimeSyncCoordinator {
 
   constructor(deps: Partial<ScreenTimeSyncDeps> = {}) {
     this.deps = {
-      setMirrorEnabled: setNativeCurrencyMirrorEnabled,
-      pullFloatState: requestFloatStatePull,
-      // The native records are not turned into reward records yet: the check finds nothing to do.
-      checkSyncRewards: async () => {},
+      // Opening the gate sends the balance at once: a change that came while it was closed was dropped.
+      setMirrorEnabled: (enabled) => {
+        setNativeCurrencyMirrorEnabled(enabled);
+        if (enabled) void refreshNativeCurrencyMirror();
+      },
+      pullFloatState: () => ScreenTimeBridge.syncFromFloatProcess(),
+      checkSyncRewards: () => checkSyncRewards(),
       scheduleReconcile: (reason) => SyncReconcileCoordinator.to.scheduleReconcile(reason),
       ...deps,
     };

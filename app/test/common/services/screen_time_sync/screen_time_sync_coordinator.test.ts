@@ -73,7 +73,7 @@ describe('ScreenTimeSyncCoordinator', () => {
     setScreenTimeChannel(native);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const schedule = vi.fn();
-    await new ScreenTimeSyncCoordinator({ scheduleReconcile: schedule }).syncOnAppReady();
+    await new ScreenTimeSyncCoordinator({ scheduleReconcile: schedule, checkSyncRewards: async () => {} }).syncOnAppReady();
     expect(native.calls).toEqual([{ method: 'requestFloatStatePull', options: {} }]);
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual(
       ['[ScreenTimeBridge] requestFloatStatePull error: ScreenTimeError: requestFloatStatePull refused']);
