@@ -1,16 +1,7 @@
 import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { lockScreenPictureSource } from '../../common/utils/lock_screen/lock_screen_picture_source.js';
-import { backendSettings } from '../../common/utils/powersync/supabase_client.js';
+import { configuredLockScreenPictureSource } from '../../common/utils/lock_screen/configured_picture_source.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
-
-function configuredBackendUrl(): string | null {
-  try {
-    return backendSettings().supabaseUrl;
-  } catch {
-    return null;
-  }
-}
 
 function DefaultIcon({ size }: { size: number }) {
   return <span data-testid="lock-screen-picture-default"><AppIcon src="assets/svgs/loading-01-stroke-rounded.svg" size={size} color="#fff" /></span>;
@@ -23,7 +14,7 @@ function DefaultIcon({ size }: { size: number }) {
 export function LockScreenPicture({ image, size, radius, pickedBlobUrls }: {
   image: string | null; size: number; radius: number; pickedBlobUrls?: ReadonlySet<string>;
 }) {
-  const source = lockScreenPictureSource(image, { backendUrl: configuredBackendUrl(), pickedBlobUrls });
+  const source = configuredLockScreenPictureSource(image, pickedBlobUrls);
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'shown' | 'failed' } | null>(null);
   if (!source) return <DefaultIcon size={size} />;
   const phase = state?.url === source.url ? state.phase : 'loading';

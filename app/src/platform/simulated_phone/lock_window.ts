@@ -61,13 +61,3 @@ export function fillLockScreenTokens(
   };
   return text.replace(/\{(CurrentCoin|RewardTitle|CostCoins|Duration|App)\}/g, (token) => values[token]!);
 }
-
-/** Whether the lock window may show `address` as its picture; anything else shows the default icon and is never read. */
-export function isShowableLockPicture(address: string): boolean {
-  if (/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/.test(address)) return true;
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -3,7 +3,8 @@ import { webScreenTime } from '../screentime/index.js';
 import type { WebScreenTime } from '../screentime/web_screentime.js';
 import { iconPictureUrl } from '../../common/utils/app_icon_picture.js';
 import { simulatedPhone, standInToolsEnabled } from './index.js';
-import { fillLockScreenTokens, isShowableLockPicture } from './lock_window.js';
+import { configuredLockScreenPictureSource } from '../../common/utils/lock_screen/configured_picture_source.js';
+import { fillLockScreenTokens } from './lock_window.js';
 import { PhoneScreen, type PhoneView } from './phone_screen.js';
 import type { PermissionType } from './simulated_phone.js';
 import type { StandInApp } from './stand_in_apps.js';
@@ -66,7 +67,7 @@ function AppTile({ native, app, onOpen }: { native: WebScreenTime; app: StandInA
 function LockWindow({ native, view, screen }: { native: WebScreenTime; view: Extract<PhoneView, { kind: 'lock' }>; screen: PhoneScreen }) {
   const { entry, app } = view;
   const fill = (text: string) => fillLockScreenTokens(text, entry, app.appName, native.currency);
-  const picture = isShowableLockPicture(entry.lockScreenImage) ? entry.lockScreenImage : null;
+  const picture = configuredLockScreenPictureSource(entry.lockScreenImage)?.url ?? null;
   return (
     <div className="sim-phone__lock" data-testid="sim-lock-window">
       {picture ? <img className="sim-phone__lock-picture" src={picture} alt="" data-testid="sim-lock-picture" />

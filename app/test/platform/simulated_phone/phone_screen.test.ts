@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebScreenTime } from '../../../src/platform/screentime/web_screentime.js';
-import { fillLockScreenTokens, isShowableLockPicture } from '../../../src/platform/simulated_phone/lock_window.js';
+import { fillLockScreenTokens } from '../../../src/platform/simulated_phone/lock_window.js';
 import { PhoneScreen } from '../../../src/platform/simulated_phone/phone_screen.js';
 import { SimulatedPhone } from '../../../src/platform/simulated_phone/simulated_phone.js';
 
@@ -60,19 +60,5 @@ describe('the simulated phone', () => {
   it('fills every token of a lock-screen text, leaving other braces alone', () => {
     expect(fillLockScreenTokens('{App}/{App} {CurrentCoin} {CostCoins} {Duration} {RewardTitle} {app} {Other}', entry({}) as never, 'Chat',
       { coin: 7, diamond: 0, spendableCoin: 7 })).toBe('Chat/Chat 7 30 15 Games {app} {Other}');
-  });
-
-  it.each([
-    { address: 'data:image/png;base64,iVBORw0KGgo=', shown: true },
-    { address: 'data:image/webp;base64,UklGR', shown: true },
-    { address: 'https://cdn.example.com/a.png', shown: true },
-    { address: 'http://example.com/a.png', shown: false },
-    { address: 'data:application/pdf;base64,JVBER', shown: false },
-    { address: 'data:image/svg+xml;base64,PHN2Zz4=', shown: false },
-    { address: 'file:///sdcard/a.png', shown: false },
-    { address: '/storage/emulated/0/a.png', shown: false },
-    { address: '', shown: false },
-  ])('shows $address as the lock picture: $shown', ({ address, shown }) => {
-    expect(isShowableLockPicture(address)).toBe(shown);
   });
 });
