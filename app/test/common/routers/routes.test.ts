@@ -39,7 +39,7 @@ describe('route table', () => {
       Routes.MAIN, Routes.TASK, Routes.MY, Routes.OBJECTIVE, Routes.REWARD, Routes.ACCOUNT, Routes.TASK_CATEGORY_MANAGE, Routes.RECORDS,
       Routes.EDIT_OBJECTIVE, Routes.EDIT_MOTIVATION, Routes.EDIT_KEY_RESULT, Routes.EDIT_KEY_RESULT_RECORD, Routes.POMODORO,
       Routes.POMODORO_SETTINGS, Routes.REWARD_CATEGORY_MANAGE, Routes.SHOP, Routes.EDIT_REWARD, Routes.REWARD_SETTINGS, Routes.AI_CHAT, Routes.EDIT_TASK,
-      Routes.TASK_SETTINGS, Routes.CUSTOM_LOCK_SCREEN,
+      Routes.TASK_SETTINGS, Routes.CUSTOM_LOCK_SCREEN, Routes.APP_LIST, Routes.BACKGROUND_PERMISSION,
     ]);
     for (const page of appPages) {
       const element = page.build();
