@@ -32,7 +32,7 @@ export async function readBucketState(db: Queryable, userId: string, after = '0'
 
 interface OpRow {
   op_id: string;
-  op: 'PUT' | 'REMOVE';
+  op: OplogEntry['op'];
   object_type: string;
   object_id: string;
   data: string | null;
@@ -50,7 +50,8 @@ export async function readOps(db: Queryable, userId: string, after: string, upTo
       WHERE user_id = $1 AND op_id > $2::bigint AND ($3::bigint IS NULL OR op_id <= $3::bigint)
       ORDER BY op_log.op_id
       LIMIT $4`, [userId, after, upTo, limit]);
-  return rows.map((r) => {
+  return rows.map((r): OplogEntry => {
+    if (r.op === 'MOVE' || r.op === 'CLEAR') return { op_id: r.op_id, op: r.op, checksum: Number(r.checksum) };
     const entry: OplogEntry = {
       op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null, checksum: Number(r.checksum),
     };

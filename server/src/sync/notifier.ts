@@ -22,13 +22,17 @@ export class OpNotifier {
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
 
-  constructor(private readonly db: Database, syncConfig: SyncConfig) {
+  /** `onOps` hears of every user whose log grew (not of moved write checkpoints). */
+  constructor(private readonly db: Database, syncConfig: SyncConfig, private readonly onOps?: (userId: string) => void) {
     this.reads = new SharedReads(db, syncConfig);
   }
 
   async start(): Promise<void> {
     if (this.stop) return;
-    this.stop = await this.db.listen(SYNC_CHANNEL, (userId) => this.wake(userId));
+    this.stop = await this.db.listen(SYNC_CHANNEL, (userId) => {
+      this.wake(userId);
+      this.onOps?.(userId);
+    });
   }
 
   subscribe(userId: string, subscriber: StreamSubscriber): () => void {
