@@ -1,5 +1,5 @@
-import { JSONBig } from '@powersync/service-jsonbig';
 import type { DatabaseInputRow } from '@powersync/service-sync-rules';
+import { parseRowData } from './row_data.js';
 import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry, RowOp } from './sync_lines.js';
 
@@ -20,7 +20,7 @@ function isRowOp(op: OplogEntry): op is RowOp {
 
 function placeRowOp(config: SyncConfig, bucket: string, userId: string, op: RowOp): RowOp {
   const row: DatabaseInputRow = op.op === 'PUT' && op.data !== undefined
-    ? { ...(JSONBig.parse(op.data) as DatabaseInputRow), id: op.object_id }
+    ? { ...parseRowData(op.data), id: op.object_id }
     : { id: op.object_id, user_id: userId };
   const placed = config.place(op.object_type, row).find((p) => p.bucket === bucket);
   if (op.op === 'REMOVE') return placed ? { ...op, object_type: placed.table } : op;
