@@ -63,7 +63,7 @@ export class BucketCompactor {
       try {
         const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
         this.compactedUpTo.set(userId, result.head);
-        if (result.moved > 0 || result.cleared > 0) this.opts.onCompacted?.(userId, result);
+        if (result.moved > 0 || result.cleared > 0 || result.rewritten > 0) this.opts.onCompacted?.(userId, result);
       } catch (e) {
         // Nothing is lost: the log stays as it was, and the user's next write queues another pass.
         this.opts.log.warn({ err: e }, 'bucket compaction failed');

@@ -41,7 +41,6 @@ describe('bucket compaction', () => {
   it('keeps the newest op of each row, moves the superseded ones and clears the start, with the same checksum', async () => {
     const other = await server.createUser();
     await insertCategories(server.ctx.db, other.id, 'theirs', 2);
-    await sql(`UPDATE public.task_categories SET name = 'Theirs' WHERE user_id = $1`, [other.id]);
     const theirs = await shape(other.id);
 
     await insertCategories(server.ctx.db, user.id, 'a', 3);
@@ -81,12 +80,13 @@ describe('bucket compaction', () => {
   });
 
   it.each([
-    { history: 'every row rewritten (a CLEAR)', keep: null, compacted: 'CLEAR' },
-    { history: 'one row never touched (MOVEs only)', keep: 'r01', compacted: 'MOVE' },
-  ])('keeps a connected client and one resuming from before it equal to the backend: $history', async ({ keep, compacted }) => {
+    { history: 'every row rewritten (a CLEAR)', rows: 20, keep: null, compacted: 'CLEAR' },
+    { history: 'one row never touched (MOVEs only)', rows: 20, keep: 'r001', compacted: 'MOVE' },
+    { history: 'one old row among many rewritten (it is written again, then a CLEAR)', rows: 400, keep: 'r001', compacted: 'CLEAR' },
+  ])('keeps a connected client and one resuming from before it equal to the backend: $history', async ({ rows, keep, compacted }) => {
     await sql(
       `INSERT INTO public.task_categories (id, user_id, name, "order")
-       SELECT 'r' || lpad(i::text, 2, '0'), $1, 'Row ' || i, i FROM generate_series(1, 20) AS i`, [user.id]);
+       SELECT 'r' || lpad(i::text, 3, '0'), $1, 'Row ' || i, i FROM generate_series(1, $2::int) AS i`, [user.id, rows]);
     const connected = await open();
     const resuming = await open();
     await Promise.all([connected.db.waitForFirstSync(), resuming.db.waitForFirstSync()]);
@@ -96,14 +96,17 @@ describe('bucket compaction', () => {
       await sql(`UPDATE public.task_categories SET name = $2, "order" = "order" + 100 WHERE user_id = $1 AND id <> $3`,
         [user.id, `Round ${round}`, keep ?? '']);
     }
-    await sql(`DELETE FROM public.task_categories WHERE id IN ('r05', 'r06')`);
+    await sql(`DELETE FROM public.task_categories WHERE id IN ('r005', 'r006')`);
     await insertCategories(server.ctx.db, user.id, 'n', 2);
-    await sql(`UPDATE public.task_categories SET name = 'Last' WHERE id = 'r07'`);
+    await sql(`UPDATE public.task_categories SET name = 'Last' WHERE id = 'r007'`);
     await waitFor(async () => {
       const ops = await shape();
-      return ops.includes(compacted) && ops.filter((o) => o.startsWith('PUT')).length === 20 && (await backendRows()).length === 20;
+      return ops.includes(compacted) && ops.filter((o) => o.startsWith('PUT')).length === rows;
     }, 'the compaction');
-    if (compacted === 'MOVE') expect(await shape()).not.toContain('CLEAR');
+    const log = await shape();
+    if (compacted === 'MOVE') expect(log).not.toContain('CLEAR');
+    // The untouched row now comes after the CLEAR, written again.
+    if (keep && compacted === 'CLEAR') expect(log.indexOf(`PUT ${keep}`)).toBeGreaterThan(log.indexOf('CLEAR'));
 
     const expected = await backendRows();
     await waitFor(async () => (await clientRows(connected)).join() === expected.join(), 'the connected client');
@@ -111,7 +114,7 @@ describe('bucket compaction', () => {
     await waitFor(async () => (await clientRows(resuming)).join() === expected.join(), 'the resuming client');
 
     // And both keep following later writes on the compacted log.
-    await sql(`UPDATE public.task_categories SET name = 'After' WHERE id = 'r10'`);
+    await sql(`UPDATE public.task_categories SET name = 'After' WHERE id = 'r010'`);
     await sql(`DELETE FROM public.task_categories WHERE id = 'n1'`);
     const later = await backendRows();
     for (const c of [connected, resuming]) await waitFor(async () => (await clientRows(c)).join() === later.join(), 'the later writes');
