@@ -19,6 +19,9 @@ async function main(): Promise<void> {
     console.log(`sync download: ${d.rows} rows in ${ms(d.downloadMs)} = ${Math.round(d.rowsPerSecond)} rows/s (fresh @powersync/node client, HTTP stream)`);
     console.log(`sqlite insert: ${d.rows} rows in ${ms(d.sqliteInsertMs)} (better-sqlite3, one transaction)`);
     console.log(`ratio download / sqlite insert: ${d.ratio.toFixed(1)}x`);
+    const r = d.rewritten;
+    console.log(`sync download of ${d.rows} rows each updated 10 times (compacted): ${r.opsDownloaded} ops of ${r.opsWritten} written, ${ms(r.downloadMs)}`);
+    console.log(`ratio rewritten / written once: ${r.ratio.toFixed(2)}x`);
 
     const l = await benchLatency(server);
     console.log(`REST write -> client: median ${ms(l.medianMs)}, p95 ${ms(l.p95Ms)}, max ${ms(l.maxMs)} (${l.writes} sequential supabase-js inserts)`);

@@ -2,6 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { compactBucket, type CompactionResult } from './bucket_compaction.js';
 
+/** Ops a pass must change before the embedded database's log is vacuumed. */
+const VACUUM_AFTER_OPS = 1_000;
+
 export interface CompactorOptions {
   /** How long after a user's first new op their bucket is compacted; writes in between share the pass. */
   delayMs: number;
@@ -63,7 +66,11 @@ export class BucketCompactor {
       try {
         const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
         this.compactedUpTo.set(userId, result.head);
-        if (result.moved > 0 || result.cleared > 0 || result.rewritten > 0) this.opts.onCompacted?.(userId, result);
+        const changed = result.moved + result.cleared + result.rewritten;
+        if (changed > 0) this.opts.onCompacted?.(userId, result);
+        // The embedded database runs no autovacuum: without this, the dead rows of a pass slow every later read
+        // of the log (a first sync walked 200,000 of them), and its planner never learns the log's size.
+        if (changed >= VACUUM_AFTER_OPS && this.db.kind === 'pglite') await this.db.query('VACUUM (ANALYZE) sync.op_log');
       } catch (e) {
         // Nothing is lost: the log stays as it was, and the user's next write queues another pass.
         this.opts.log.warn({ err: e }, 'bucket compaction failed');
