@@ -4,6 +4,7 @@ import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { printRewardList, benchRewardList } from './reward_list.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
+import { benchManyUsers } from './many_users.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     await server.close();
   }
 
+  await runManyUsers();
+
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
   printTaskStatus(benchTaskStatus());
@@ -40,6 +43,34 @@ async function main(): Promise<void> {
   printTickDrift(await benchTickDrift(focusBenchMinutes()));
   printRewardList(await benchRewardList());
   printReminderRefresh(await benchReminderRefresh());
+}
+
+/** On PostgreSQL: DATABASE_URL's, else a throwaway cluster when PostgreSQL is installed, else skipped. */
+async function runManyUsers(): Promise<void> {
+  let databaseUrl = process.env.DATABASE_URL;
+  let stop: (() => Promise<void>) | null = null;
+  if (!databaseUrl) {
+    const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
+      ensurePostgres(): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
+    };
+    try {
+      const postgres = await ensurePostgres();
+      databaseUrl = postgres.databaseUrl;
+      stop = () => postgres.stop();
+    } catch (e) {
+      console.log(`many users: skipped, no PostgreSQL (${e instanceof Error ? e.message : String(e)})`);
+      return;
+    }
+  }
+  try {
+    const m = await benchManyUsers(databaseUrl);
+    console.log(`many users: ${m.users} open sync streams (${m.realClients} real clients), ${m.writes} REST writes in 20 s (one per user per second), PostgreSQL`);
+    console.log(`  write -> owner's stream line: median ${ms(m.deliveryP50)}, p95 ${ms(m.deliveryP95)}; -> real client's database: median ${ms(m.clientP50)}, p95 ${ms(m.clientP95)}; ${m.lost} not delivered`);
+    console.log(`  idle user's REST read meanwhile: median ${ms(m.readP50)}, p95 ${ms(m.readP95)}`);
+    console.log(`  server process: ${m.serverCpuPercent.toFixed(0)}% of one core, ${m.serverRssMb.toFixed(0)} MB resident (peak ${m.serverPeakRssMb.toFixed(0)} MB)`);
+  } finally {
+    await stop?.();
+  }
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -15,7 +15,7 @@ export interface BuildOptions {
   logger?: boolean;
   /** Largest accepted request body in bytes (storage uploads set their own limit). */
   bodyLimit?: number;
-  /** How long after a user's write their sync bucket is compacted (10 s by default). */
+  /** How long after a user's write their sync bucket is compacted (30 s by default). */
   compactDelayMs?: number;
 }
 

@@ -53,6 +53,8 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
     });
   }
 
+  // Rows that were only added fold nothing new; the first pass of a process looks at the whole start anyway.
+  if (result.moved === 0 && since !== '0') return result;
   await db.transaction(async (tx) => {
     await tx.query('SELECT sync.lock_owner($1)', [userId]);
     const cut = await chooseCut(tx, userId);

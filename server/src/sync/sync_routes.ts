@@ -65,7 +65,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
   const pageSize = opts.pageSize ?? 1000;
   const compactor = new BucketCompactor(ctx.db, {
-    delayMs: opts.compactDelayMs ?? 10_000,
+    delayMs: opts.compactDelayMs ?? 30_000,
     log: app.log,
     // Pages kept for the user's streams may hold ops that are MOVEs now; the next read sees the compacted log.
     onCompacted: (userId) => notifier.reads.changed(userId),
