@@ -19,7 +19,8 @@ export async function startBenchServer(): Promise<BenchServer> {
   const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: null, jwtExpirySeconds: 3600 });
   const db = await openDatabase(config);
   const ctx = await createContext(config, db);
-  const app = await buildApp(ctx);
+  // Compaction passes follow writes by a second, so the benchmarks need not wait the default half minute.
+  const app = await buildApp(ctx, { compactDelayMs: 1_000 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

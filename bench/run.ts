@@ -5,6 +5,7 @@ import { printRewardList, benchRewardList } from './reward_list.js';
 import { benchScreenTime, printScreenTime } from './screen_time_pass.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
+import { benchManyUsers } from './many_users.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
     console.log(`sync download: ${d.rows} rows in ${ms(d.downloadMs)} = ${Math.round(d.rowsPerSecond)} rows/s (fresh @powersync/node client, HTTP stream)`);
     console.log(`sqlite insert: ${d.rows} rows in ${ms(d.sqliteInsertMs)} (better-sqlite3, one transaction)`);
     console.log(`ratio download / sqlite insert: ${d.ratio.toFixed(1)}x`);
+    const r = d.rewritten;
+    console.log(`sync download of ${d.rows} rows each updated 10 times (compacted): ${r.opsDownloaded} ops of ${r.opsWritten} written, ${ms(r.downloadMs)}`);
+    console.log(`ratio rewritten / written once: ${r.ratio.toFixed(2)}x`);
 
     const l = await benchLatency(server);
     console.log(`REST write -> client: median ${ms(l.medianMs)}, p95 ${ms(l.p95Ms)}, max ${ms(l.maxMs)} (${l.writes} sequential supabase-js inserts)`);
@@ -29,6 +33,8 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+
+  await runManyUsers();
 
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());
@@ -41,6 +47,34 @@ async function main(): Promise<void> {
   printScreenTime(await benchScreenTime());
   printReminderRefresh(await benchReminderRefresh());
   printLockScreenCrop(await benchLockScreenCrop());
+}
+
+/** On PostgreSQL: DATABASE_URL's, else a throwaway cluster when PostgreSQL is installed, else skipped. */
+async function runManyUsers(): Promise<void> {
+  let databaseUrl = process.env.DATABASE_URL;
+  let stop: (() => Promise<void>) | null = null;
+  if (!databaseUrl) {
+    const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
+      ensurePostgres(): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
+    };
+    try {
+      const postgres = await ensurePostgres();
+      databaseUrl = postgres.databaseUrl;
+      stop = () => postgres.stop();
+    } catch (e) {
+      console.log(`many users: skipped, no PostgreSQL (${e instanceof Error ? e.message : String(e)})`);
+      return;
+    }
+  }
+  try {
+    const m = await benchManyUsers(databaseUrl);
+    console.log(`many users: ${m.users} open sync streams (${m.realClients} real clients), ${m.writes} REST writes in 20 s (one per user per second), PostgreSQL`);
+    console.log(`  write -> owner's stream line: median ${ms(m.deliveryP50)}, p95 ${ms(m.deliveryP95)}; -> real client's database: median ${ms(m.clientP50)}, p95 ${ms(m.clientP95)}; ${m.lost} not delivered`);
+    console.log(`  idle user's REST read meanwhile: median ${ms(m.readP50)}, p95 ${ms(m.readP95)}`);
+    console.log(`  server process: ${m.serverCpuPercent.toFixed(0)}% of one core, ${m.serverRssMb.toFixed(0)} MB resident (peak ${m.serverPeakRssMb.toFixed(0)} MB)`);
+  } finally {
+    await stop?.();
+  }
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

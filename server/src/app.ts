@@ -15,6 +15,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Largest accepted request body in bytes (storage uploads set their own limit). */
   bodyLimit?: number;
+  /** How long after a user's write their sync bucket is compacted (30 s by default). */
+  compactDelayMs?: number;
 }
 
 /** Builds the whole backend on an open database; `listen` is the caller's business. */
@@ -42,7 +44,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
-  await app.register(syncRoutes, { ctx });
+  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs });
   // The sign-in providers' development stand-ins; they register nothing on a production server.
   await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });

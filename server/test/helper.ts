@@ -8,7 +8,7 @@ import { loadConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/open_database.js';
 import { SYNCED_TABLE_NAMES } from '../src/db/synced_tables.js';
 import { createContext, type ServerContext } from '../src/context.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { TEMPLATE_PATH } from './global_setup.js';
 
 export interface TestServer {
@@ -39,13 +39,13 @@ export interface TestUser {
  * (or the PostgreSQL of DATABASE_URL), listening on a free loopback port so the
  * real clients talk HTTP to it.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, build: BuildOptions = {}): Promise<TestServer> {
   const config = loadConfig({ ...process.env, PORT: '0' }, { appEnv: 'test', dataDir: null, jwtExpirySeconds: 3600, ...overrides });
   const template = config.databaseUrl ? undefined : new Blob([readFileSync(TEMPLATE_PATH)]);
   const db = await openDatabase(config, template);
   const ctx = await createContext(config, db);
   if (config.databaseUrl) await truncateAll(ctx);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, build);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   // Node 20 has no global WebSocket; supabase-js builds its realtime client eagerly and needs one.

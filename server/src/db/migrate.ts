@@ -2,12 +2,14 @@ import type { Database } from './database.js';
 import { INIT_SQL } from './migrations/001_init.js';
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
+import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '001_init', sql: INIT_SQL },
   { id: '002_survey', sql: SURVEY_SQL },
   { id: '003_coin_changes', sql: COIN_CHANGES_MIGRATION_SQL },
+  { id: '004_op_log_rows', sql: OP_LOG_ROWS_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -30,9 +30,12 @@ export async function readBucketState(db: Queryable, userId: string, after = '0'
   return { lastOpId: row?.last_op_id ?? '0', checksum: Number(row?.checksum ?? 0), count: Number(row?.count ?? 0) };
 }
 
+/** The largest op id (bigint): the bound of a page that runs to the end of the log. */
+const MAX_OP_ID = '9223372036854775807';
+
 interface OpRow {
   op_id: string;
-  op: 'PUT' | 'REMOVE';
+  op: OplogEntry['op'];
   object_type: string;
   object_id: string;
   data: string | null;
@@ -42,17 +45,25 @@ interface OpRow {
 /**
  * Up to `limit` ops of the user after `after`, in op id order, and at most up to
  * `upTo` when given (so a page never runs past the checkpoint it belongs to).
+ * The page comes back as one JSON text: the embedded database hands over one
+ * value far faster than a thousand rows of six. The range is always closed:
+ * with an open end and no statistics (the embedded database never gathers
+ * any) the planner sorts every later op of the user for each page.
  */
 export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OplogEntry[]> {
-  const { rows } = await db.query<OpRow>(
-    `SELECT op_id::text AS op_id, op, object_type, object_id, data, checksum
-       FROM sync.op_log
-      WHERE user_id = $1 AND op_id > $2::bigint AND ($3::bigint IS NULL OR op_id <= $3::bigint)
-      ORDER BY op_log.op_id
-      LIMIT $4`, [userId, after, upTo, limit]);
-  return rows.map((r) => {
+  const { rows } = await db.query<{ page: string }>(
+    `SELECT coalesce(json_agg(json_build_object(
+              'op_id', op_id::text, 'op', op, 'object_type', object_type, 'object_id', object_id,
+              'data', data, 'checksum', checksum) ORDER BY op_id), '[]')::text AS page
+       FROM (SELECT op_id, op, object_type, object_id, data, checksum
+               FROM sync.op_log
+              WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint
+              ORDER BY op_log.op_id
+              LIMIT $4) page`, [userId, after, upTo ?? MAX_OP_ID, limit]);
+  return (JSON.parse(rows[0].page) as OpRow[]).map((r): OplogEntry => {
+    if (r.op === 'MOVE' || r.op === 'CLEAR') return { op_id: r.op_id, op: r.op, checksum: r.checksum };
     const entry: OplogEntry = {
-      op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null, checksum: Number(r.checksum),
+      op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null, checksum: r.checksum,
     };
     if (r.op === 'PUT' && r.data !== null) entry.data = r.data;
     return entry;

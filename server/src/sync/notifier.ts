@@ -8,7 +8,8 @@ export const SYNC_CHANNEL = 'sync_ops';
 export interface StreamSubscriber {
   /** The client the stream belongs to, when it said; write checkpoints are per client. */
   readonly clientId: string | null;
-  wake(): void;
+  /** `checkpointMoved` false: only the log grew, the client's write checkpoint is as it was. */
+  wake(checkpointMoved?: boolean): void;
 }
 
 /**
@@ -22,13 +23,17 @@ export class OpNotifier {
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
 
-  constructor(private readonly db: Database, syncConfig: SyncConfig) {
+  /** `onOps` hears of every user whose log grew (not of moved write checkpoints). */
+  constructor(private readonly db: Database, syncConfig: SyncConfig, private readonly onOps?: (userId: string) => void) {
     this.reads = new SharedReads(db, syncConfig);
   }
 
   async start(): Promise<void> {
     if (this.stop) return;
-    this.stop = await this.db.listen(SYNC_CHANNEL, (userId) => this.wake(userId));
+    this.stop = await this.db.listen(SYNC_CHANNEL, (userId) => {
+      this.wake(userId, undefined, false);
+      this.onOps?.(userId);
+    });
   }
 
   subscribe(userId: string, subscriber: StreamSubscriber): () => void {
@@ -45,10 +50,10 @@ export class OpNotifier {
   }
 
   /** Wakes the user's streams, or only those of one client (whose write checkpoint moved). */
-  wake(userId: string, clientId?: string): void {
+  wake(userId: string, clientId?: string, checkpointMoved = true): void {
     this.reads.changed(userId);
     for (const s of this.byUser.get(userId) ?? []) {
-      if (clientId === undefined || s.clientId === clientId) s.wake();
+      if (clientId === undefined || s.clientId === clientId) s.wake(checkpointMoved);
     }
   }
 

@@ -47,6 +47,8 @@ export class StreamSession implements StreamSubscriber {
   private started = false;
   private running = false;
   private dirty = false;
+  /** The write checkpoint may have moved: read it again before the next diff. */
+  private checkpointDue = true;
   private keepAliveDue = false;
   private closed = false;
   private keepAliveTimer: NodeJS.Timeout | null = null;
@@ -74,9 +76,10 @@ export class StreamSession implements StreamSubscriber {
     this.kick();
   }
 
-  wake(): void {
+  wake(checkpointMoved = true): void {
     if (this.closed) return;
     this.dirty = true;
+    if (checkpointMoved) this.checkpointDue = true;
     this.kick();
   }
 
@@ -135,7 +138,11 @@ export class StreamSession implements StreamSubscriber {
 
   private async sendChanges(): Promise<void> {
     const { reads, userId, clientId, pageSize } = this.opts;
-    const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
+    // A write only grows the log: its wake costs one read, not two (the checkpoint is read when it moves,
+    // and on every keep-alive tick in case another server process handed it out).
+    const readCheckpoint = this.checkpointDue;
+    this.checkpointDue = false;
+    const writeCheckpoint = clientId === null || !readCheckpoint ? this.sentWriteCheckpoint : await reads.writeCheckpoint(userId, clientId);
     const from = this.state.lastOpId;
     const first = await reads.ops(userId, from, null, pageSize + 1);
     if (first.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;

@@ -10,7 +10,8 @@ export interface BucketChecksum {
   priority: number;
 }
 
-export interface OplogEntry {
+/** An op that sets or removes one row. */
+export interface RowOp {
   op_id: string;
   op: 'PUT' | 'REMOVE';
   object_type: string;
@@ -19,6 +20,19 @@ export interface OplogEntry {
   data?: string;
   checksum: number;
 }
+
+/**
+ * What compaction leaves behind: a MOVE stands for an op that a later one of its row superseded (only its
+ * checksum still counts), a CLEAR for the whole start of the bucket up to it (the client drops what it held of
+ * the bucket; its checksum is the sum of the ops it replaced).
+ */
+export interface CompactedOp {
+  op_id: string;
+  op: 'MOVE' | 'CLEAR';
+  checksum: number;
+}
+
+export type OplogEntry = RowOp | CompactedOp;
 
 export type SyncLine =
   | { checkpoint: { last_op_id: string; write_checkpoint: string | null; buckets: BucketChecksum[] } }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/api_error.js';
 import { requireLiveSession, resolveCaller } from '../http/caller.js';
 import { nextWriteCheckpoint } from './bucket_store.js';
+import { BucketCompactor } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
 import { StreamSession } from './stream_session.js';
@@ -18,6 +19,8 @@ export interface SyncRoutesOptions {
   keepAliveMs?: number;
   /** Ops per data line. */
   pageSize?: number;
+  /** How long after a user's write their bucket is compacted. */
+  compactDelayMs?: number;
 }
 
 /** Open streams one user may hold (a few devices, each reconnecting now and then); a new one ends the oldest. */
@@ -61,12 +64,20 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   const { ctx } = opts;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
   const pageSize = opts.pageSize ?? 1000;
-  const notifier = new OpNotifier(ctx.db, ctx.syncConfig);
+  const compactor = new BucketCompactor(ctx.db, {
+    delayMs: opts.compactDelayMs ?? 30_000,
+    log: app.log,
+    // Pages kept for the user's streams may hold ops that are MOVEs now; the next read sees the compacted log.
+    onCompacted: (userId) => notifier.reads.changed(userId),
+  });
+  const notifier = new OpNotifier(ctx.db, ctx.syncConfig, (userId) => compactor.changed(userId));
   const sessions = new Set<StreamSession>();
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
   let closing = false;
   await notifier.start();
+  // History written while no server ran (or before compaction existed) is compacted once in the background.
+  compactor.compactAll().catch((e: unknown) => app.log.warn({ err: e }, 'bucket compaction at start failed'));
 
   app.decorate('syncStreams', { openCount: () => sessions.size });
 
@@ -147,6 +158,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   });
   app.addHook('onClose', async () => {
     stopListening();
+    await compactor.close();
     await notifier.close();
   });
 }
