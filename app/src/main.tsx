@@ -37,6 +37,7 @@ import { errorText } from './common/utils/error_text.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
+import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
 
 // The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
@@ -88,6 +89,7 @@ async function start(root: Root): Promise<void> {
   applyTheme({ color: themeColor, mode: themeMode });
   setCurrentLocale(appLocale);
   installCompletionEffects();
+  installStreakCelebrationPresenter();
   connectAnalysis();
 
   if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { closeStreakCelebration } from '../support/streak_celebration.js';
 import {
   balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, signedInUser, type BackendUser,
 } from '../support/reward_backend.js';
@@ -65,6 +66,7 @@ describe('rewards', () => {
     await page.locator('ion-alert').getByText('Need to consume 30 coins').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
     await toast(page, 'Reward exchanged successfully: Movie night').waitFor();
+    await closeStreakCelebration(page);
     await coinChip(page, 70).waitFor({ state: 'visible' });
     expect(await rewardTab(page).getByTestId('reward-confetti').count()).toBe(1);
     await card(page, 'Movie night').waitFor({ state: 'detached' });
@@ -160,6 +162,7 @@ describe('rewards', () => {
     await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
     await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await closeStreakCelebration(page);
     await coinChip(page, 70).waitFor();
     const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
     expect(redeemed[0]!.end_time).not.toBeNull();
@@ -190,6 +193,7 @@ describe('rewards', () => {
     await tapCard(page, 'Games');
     await alertButton(page, 'Confirm Exchange').click();
     await toast(page, 'Reward exchanged successfully: Games').waitFor();
+    await closeStreakCelebration(page);
     await coinChip(page, 70).waitFor();
 
     const edit = async () => {
@@ -237,6 +241,7 @@ describe('rewards', () => {
     expect(await page.locator('ion-alert').textContent()).toContain(won);
     await alertButton(page, 'Confirm Exchange').click();
     await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
+    await closeStreakCelebration(page);
   });
 
   it('a coin-to-time ratio of 20 set from the My tab shows in the editor', async () => {
