@@ -38,6 +38,8 @@ import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
 import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
+import { standInToolsEnabled } from './platform/simulated_phone/index.js';
+import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js';
 
 // The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
@@ -56,6 +58,7 @@ function main(): void {
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
   installBrowserBackGuard(window, navigation, overlays);
+  if (standInToolsEnabled()) installStandInHook(window);
   followDocumentLanguage(document);
   const element = document.getElementById('root');
   if (!element) throw new Error('index.html has no #root element');

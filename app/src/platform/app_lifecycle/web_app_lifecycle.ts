@@ -30,6 +30,11 @@ export class WebAppLifecycle implements AppLifecycleChannel {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
 
+  /** A report that did not come from the page (the simulated phone's settings pages and home screen). */
+  emit(state: AppLifecycleState): void {
+    this.report(state);
+  }
+
   private report(state: AppLifecycleState): void {
     if (state === this.last) return;
     this.last = state;

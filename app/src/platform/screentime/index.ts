@@ -1,17 +1,27 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { simulatedPhone } from '../simulated_phone/index.js';
+import { NativeScreenTimeCallback, WebScreenTimeCallback, type ScreenTimeCallbackChannel } from './screentime_callback_channel.js';
 import { SCREENTIME_PLUGIN_NAME, type ScreenTimeChannel } from './screentime_channel.js';
 import type { WebScreenTime } from './web_screentime.js';
 
 let web: Promise<WebScreenTime> | null = null;
+let webCallback: WebScreenTimeCallback | null = null;
 let plugin: ScreenTimeChannel | null = null;
 let replacement: ScreenTimeChannel | null = null;
+let callback: ScreenTimeCallbackChannel | null = null;
+let callbackReplacement: ScreenTimeCallbackChannel | null = null;
+
+function sharedWebCallback(): WebScreenTimeCallback {
+  webCallback ??= new WebScreenTimeCallback();
+  return webCallback;
+}
 
 /**
  * The browser's stand-in, one per run: the plugin forwards to it on the web, and
- * a simulated lock screen reads what the app sent from the same instance.
+ * the simulated phone reads what the app sent from the same instance.
  */
 export function webScreenTime(): Promise<WebScreenTime> {
-  web ??= import('./web_screentime.js').then((m) => new m.WebScreenTime());
+  web ??= import('./web_screentime.js').then((m) => new m.WebScreenTime({ phone: simulatedPhone(), callback: sharedWebCallback() }));
   return web;
 }
 
@@ -22,7 +32,19 @@ export function screenTime(): ScreenTimeChannel {
   return plugin;
 }
 
+/** The channel on which the native side calls back ("onFloatStatePulled"). */
+export function screenTimeCallback(): ScreenTimeCallbackChannel {
+  if (callbackReplacement) return callbackReplacement;
+  callback ??= Capacitor.isNativePlatform() ? new NativeScreenTimeCallback(screenTime) : sharedWebCallback();
+  return callback;
+}
+
 /** For tests: answer every call with `channel` (usually a fresh WebScreenTime); null restores the plugin. */
 export function setScreenTimeChannel(channel: ScreenTimeChannel | null): void {
   replacement = channel;
+}
+
+/** For tests: take callbacks on `channel` (usually a WebScreenTime's `callback`); null restores the platform's. */
+export function setScreenTimeCallbackChannel(channel: ScreenTimeCallbackChannel | null): void {
+  callbackReplacement = channel;
 }

@@ -97,6 +97,25 @@ export interface PackageNameOptions {
   packageName: string;
 }
 
+/** What the ongoing notification of the lock service shows, and the vibration before a lock. */
+export interface ForegroundSettingsOptions {
+  /** At most 64 UTF-16 code units. */
+  title: string;
+  /** At most 256 UTF-16 code units. */
+  body: string;
+  /** Vibrate once when an unlock has about one minute left. */
+  oneMinuteVibration: boolean;
+}
+
+/** One installed app as "getInstalledApps" reports it; the weekly variant adds "weeklyUsageSeconds". */
+export interface InstalledAppEntry {
+  /** The Android package name, which identifies the app. */
+  packageName: string;
+  appName: string;
+  /** Seconds of use over the last week (absent counts as 0; a fraction is truncated). */
+  weeklyUsageSeconds?: number;
+}
+
 /** What a method without arguments is sent. */
 export type NoOptions = Record<string, never>;
 
@@ -105,6 +124,8 @@ export interface ScreenTimeOptions {
   syncCurrency: SyncCurrencyOptions;
   setTimeRewards: SetTimeRewardsOptions;
   startFloatWindowService: NoOptions;
+  refreshDetectionMode: NoOptions;
+  syncFloatWindowForegroundSettings: ForegroundSettingsOptions;
   requestFloatStatePull: NoOptions;
   checkAccessibilityPermission: NoOptions;
   requestAccessibilityPermission: NoOptions;
@@ -117,6 +138,8 @@ export interface ScreenTimeOptions {
   setTimeRewardRecord: SetTimeRewardRecordOptions;
   removeTimeRewardRecord: RecordIdOptions;
   getTimeRewardRecords: NoOptions;
+  getInstalledApps: NoOptions;
+  getInstalledAppsWithWeeklyUsage: NoOptions;
   getAppIcon: PackageNameOptions;
   getApplicationTokensCount: NoOptions;
   getSelectionToken: NoOptions;
@@ -124,20 +147,31 @@ export interface ScreenTimeOptions {
 
 export type ScreenTimeMethod = keyof ScreenTimeOptions;
 
-/** One call as the native side received it. */
-export type ScreenTimeCall = { [M in ScreenTimeMethod]: { method: M; options: ScreenTimeOptions[M] } }[ScreenTimeMethod];
+/** Every method of the channel, in the order of the interface; a call of any other name is not implemented. */
+export const SCREENTIME_METHODS: readonly ScreenTimeMethod[] = [
+  'syncCurrency', 'setTimeRewards', 'startFloatWindowService', 'refreshDetectionMode', 'syncFloatWindowForegroundSettings',
+  'requestFloatStatePull', 'checkAccessibilityPermission', 'requestAccessibilityPermission', 'requestPermissions',
+  'checkUsageStatsPermission', 'checkFloatWindowPermission', 'checkIgnoreBatteryOptimization', 'isGrantedPermissions',
+  'addTimeRewardRecord', 'setTimeRewardRecord', 'removeTimeRewardRecord', 'getTimeRewardRecords', 'getInstalledApps',
+  'getInstalledAppsWithWeeklyUsage', 'getAppIcon', 'getApplicationTokensCount', 'getSelectionToken',
+];
+
+export function isScreenTimeMethod(name: string): name is ScreenTimeMethod {
+  return (SCREENTIME_METHODS as readonly string[]).includes(name);
+}
 
 /**
  * What went wrong on the native side: `failed` (it took the call and refused it),
  * `unavailable` (no native side answers here), `invalidArgument` (the argument
- * map does not have the form the protocol gives).
+ * map does not have the form the protocol gives), `notImplemented` (no handler
+ * for that method name).
  */
-export type ScreenTimeErrorCode = 'failed' | 'unavailable' | 'invalidArgument';
+export type ScreenTimeErrorCode = 'failed' | 'unavailable' | 'invalidArgument' | 'notImplemented';
 
 export class ScreenTimeError extends Error {
   override name = 'ScreenTimeError';
 
-  constructor(readonly code: ScreenTimeErrorCode, readonly method: ScreenTimeMethod, message: string) {
+  constructor(readonly code: ScreenTimeErrorCode, readonly method: string, message: string) {
     super(message);
   }
 }
@@ -157,6 +191,13 @@ export interface ScreenTimeChannel {
    * lock window; a start while it runs changes nothing. The answer is only logged.
    */
   startFloatWindowService(): Promise<unknown>;
+  /**
+   * Makes the service choose again how it detects the foreground app (the
+   * accessibility service when it is on). The answer is not used.
+   */
+  refreshDetectionMode(): Promise<unknown>;
+  /** The title and body of the service's ongoing notification and the one-minute vibration. */
+  syncFloatWindowForegroundSettings(options: ForegroundSettingsOptions): Promise<void>;
   /**
    * Asks the native side to bring its records up to date from the lock-window
    * process; it reports back with "onFloatStatePulled". The answer is not used.
@@ -184,7 +225,11 @@ export interface ScreenTimeChannel {
   removeTimeRewardRecord(options: RecordIdOptions): Promise<void>;
   /** JSON text of an object from record id to NativeTimeRewardRecordReadBack, or null. */
   getTimeRewardRecords(): Promise<unknown>;
-  /** Base64 text of the app's icon, or null. */
+  /** A list of InstalledAppEntry; any other answer counts as no apps. */
+  getInstalledApps(): Promise<unknown>;
+  /** A list of InstalledAppEntry with "weeklyUsageSeconds"; any other answer counts as an empty list. */
+  getInstalledAppsWithWeeklyUsage(): Promise<unknown>;
+  /** Base64 text of the app's icon (it may hold line breaks and blanks), or null. */
   getAppIcon(options: PackageNameOptions): Promise<unknown>;
   /** Apps in the current system app selection; null counts as 0. */
   getApplicationTokensCount(): Promise<unknown>;
@@ -195,4 +240,6 @@ export interface ScreenTimeChannel {
    * closed); only the reward editor listens, while it is open.
    */
   addListener(eventName: 'onSelectAppsCompleted', listener: () => void): Promise<PluginListenerHandle>;
+  /** On a phone the calls of SCREENTIME_CALLBACK_CHANNEL arrive as events of this plugin, named by method. */
+  addListener(eventName: 'onFloatStatePulled', listener: () => void): Promise<PluginListenerHandle>;
 }
