@@ -65,8 +65,8 @@ describe('rewards', () => {
     await tapCard(page, 'Movie night');
     await page.locator('ion-alert').getByText('Need to consume 30 coins').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
-    await toast(page, 'Reward exchanged successfully: Movie night').waitFor();
     await closeStreakCelebration(page);
+    await toast(page, 'Reward exchanged successfully: Movie night').waitFor();
     await coinChip(page, 70).waitFor({ state: 'visible' });
     expect(await rewardTab(page).getByTestId('reward-confetti').count()).toBe(1);
     await card(page, 'Movie night').waitFor({ state: 'detached' });
@@ -161,8 +161,8 @@ describe('rewards', () => {
     await tapCard(page, 'Games');
     await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
-    await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await closeStreakCelebration(page);
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await coinChip(page, 70).waitFor();
     const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
     expect(redeemed[0]!.end_time).not.toBeNull();
@@ -192,8 +192,8 @@ describe('rewards', () => {
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await tapCard(page, 'Games');
     await alertButton(page, 'Confirm Exchange').click();
-    await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await closeStreakCelebration(page);
+    await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await coinChip(page, 70).waitFor();
 
     const edit = async () => {
@@ -240,8 +240,8 @@ describe('rewards', () => {
     await page.locator('ion-alert').getByText('Exchange Reward', { exact: true }).waitFor();
     expect(await page.locator('ion-alert').textContent()).toContain(won);
     await alertButton(page, 'Confirm Exchange').click();
-    await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
     await closeStreakCelebration(page);
+    await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
   });
 
   it('a coin-to-time ratio of 20 set from the My tab shows in the editor', async () => {
