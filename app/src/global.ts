@@ -17,6 +17,7 @@ import { PromotionService } from './common/services/promotion_service/promotion_
 import { ReminderService } from './common/services/reminder_service/reminder_service.js';
 import { StorageService } from './common/services/storage_service.js';
 import { StreakService } from './common/services/streak_service/streak_service.js';
+import { isOnboardingActive } from './screens/onboarding/services/onboarding_presence.js';
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from './common/services/wechat_service/wechat_service.js';
 import type { AppConfig } from './common/utils/app_config.js';
@@ -83,7 +84,7 @@ export class Global {
       Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth).init()); }),
       Global._initOne('ReminderService', async () => { register(ReminderService, await new ReminderService().init()); }),
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
-      Global._initOne('StreakService', async () => { register(StreakService, await new StreakService(auth).init()); }),
+      Global._initOne('StreakService', async () => { register(StreakService, await new StreakService(auth, { isOnboardingActive }).init()); }),
     ];
     const results = await Promise.allSettled(group);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -18,8 +18,6 @@ async function signInByEmail(page: Page, account: Account, firstTime: boolean): 
   await inputs.nth(0).fill(account.email);
   await inputs.nth(1).fill(account.password);
   await emailPage(page).getByTestId('email-auth-submit').click();
-  await page.waitForURL('**/introduction');
-  await page.getByTestId('onboarding-complete').click();
   await page.waitForURL('**/main');
 }
 

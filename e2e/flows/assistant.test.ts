@@ -64,8 +64,6 @@ async function signIn(page: Page): Promise<Account> {
   await inputs.nth(0).fill(account.email);
   await inputs.nth(1).fill(account.password);
   await form.getByTestId('email-auth-submit').click();
-  await page.waitForURL('**/introduction');
-  await page.getByTestId('onboarding-complete').click();
   await page.waitForURL('**/main');
   return account;
 }

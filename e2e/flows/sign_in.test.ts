@@ -41,7 +41,7 @@ describe('sign-in', () => {
   beforeEach(async () => { ({ context, page } = await openPage(browser)); });
   afterEach(async () => { await context?.close(); });
 
-  it('signs up by e-mail, confirms through the mailed link, signs in and lands on the first run, then on the main screen', async () => {
+  it('signs up by e-mail, confirms through the mailed link, signs in and lands on the first run', async () => {
     const email = uniqueEmail('signup');
     const password = 'correct-horse-battery';
     await openEmailPage(page);
@@ -62,14 +62,12 @@ describe('sign-in', () => {
     await emailPage(page).getByRole('button', { name: 'Already have an account? Sign in' }).click().catch(() => undefined);
     await fillEmailForm(page, [email, password]);
     await page.waitForURL('**/introduction');
-    await page.getByTestId('onboarding-complete').click();
-    await page.waitForURL('**/main');
-    await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
-    // The sign-in replaced the stack: Back on the main screen does not return to the sign-in pages.
+    await page.getByTestId('onboarding-screen').waitFor({ state: 'visible' });
+    // The sign-in replaced the stack: Back on the first run does not return to the sign-in pages.
     await page.goBack({ waitUntil: 'commit' });
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toBe('/main');
-    await page.getByTestId('index-bottom-bar').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/introduction');
+    await page.getByTestId('onboarding-screen').waitFor({ state: 'visible' });
   });
 
   it('resets a forgotten password through the recovery link and signs in with the new one', async () => {

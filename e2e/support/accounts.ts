@@ -14,7 +14,7 @@ export interface Account {
   accessToken: string;
 }
 
-/** A new e-mail account, confirmed through its mailed link and signed in once on the backend. */
+/** A new e-mail account, confirmed through its mailed link, signed in once on the backend and past the first run. */
 export async function confirmedAccount(label: string): Promise<Account> {
   const config = await backend();
   const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -27,6 +27,13 @@ export async function confirmedAccount(label: string): Promise<Account> {
   const token = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
   if (!token.ok) throw new Error(`sign-in failed: ${token.status}`);
   const session = await token.json() as { access_token: string; user: { id: string } };
+  // Past the first run already, as an account used on another device: its sign-in opens the main screen.
+  const profile = await fetch(`${config.supabaseUrl}/rest/v1/profiles`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${session.access_token}`, prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify({ id: session.user.id, has_completed_introduction: true }),
+  });
+  if (!profile.ok) throw new Error(`profile update failed: ${profile.status} ${await profile.text()}`);
   return { email, password, userId: session.user.id, accessToken: session.access_token };
 }
 

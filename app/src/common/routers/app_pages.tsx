@@ -12,7 +12,6 @@ import { PhoneSignInPage } from '../../pages/phone_sign_in/phone_sign_in_page.js
 import { ResetPasswordBindings } from '../../pages/reset_password/reset_password_bindings.js';
 import { ResetPasswordPage } from '../../pages/reset_password/reset_password_page.js';
 import { SignInPage } from '../../pages/sign_in/sign_in_page.js';
-import { OnboardingScreen } from '../../screens/onboarding/onboarding_screen.js';
 import { RewardPage } from '../../pages/reward/reward_page.js';
 import { TaskPage } from '../../pages/task/task_page.js';
 import { WelcomePage } from '../../pages/welcome/welcome_page.js';
@@ -32,7 +31,7 @@ const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPa
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
   [Routes.WELCOME]: () => <WelcomePage />,
-  [Routes.INTRODUCTION]: () => <OnboardingScreen />,
+  [Routes.INTRODUCTION]: lazyPage(async () => (await import('../../screens/onboarding/onboarding_screen.js')).OnboardingScreen),
   [Routes.LOGIN]: () => <SignInPage />,
   [Routes.PHONE_LOGIN]: () => <PhoneSignInPage />,
   [Routes.EMAIL_SIGN_IN]: () => <EmailSignInPage />,

@@ -1,24 +1,20 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { tr } from '../../common/i18n/tr.js';
+import { IonPage } from '@ionic/react';
 import { useController, useRebuild } from '../../core/page_hooks.js';
-import { OnboardingController } from './onboarding_controller.js';
+import { ONBOARDING_STEP_ID, OnboardingController } from './onboarding_controller.js';
+import { onboardingStepScreens } from './onboarding_step_screens.js';
+import { useReduceMotion } from './utils/reduce_motion.js';
 
-/** "/introduction": until the guided first run is built, one step that ends it. */
+/** "/introduction": the first run, one full-screen step at a time; it has no controls of its own. */
 export function OnboardingScreen() {
   const controller = useController(OnboardingController);
-  useRebuild(controller, 'onboarding');
+  useRebuild(controller, ONBOARDING_STEP_ID);
+  const reduceMotion = useReduceMotion();
+  const step = controller.currentStep;
+  const Screen = onboardingStepScreens[step];
   return (
-    <IonPage data-testid="onboarding-screen">
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minHeight: '100%', gap: 16, textAlign: 'center' }}>
-          <h1 style={{ margin: 0, color: 'var(--ion-color-primary)' }}>{tr('app_name')}</h1>
-          <p style={{ margin: 0 }}>The guided first run is not built yet.</p>
-          <IonButton expand="block" disabled={controller.isCompleting} data-testid="onboarding-complete"
-            onClick={() => { void controller.completeOnboarding(); }}>
-            {tr('continue')}
-          </IonButton>
-        </div>
-      </IonContent>
+    <IonPage data-testid="onboarding-screen" data-step={step}>
+      {/* Keyed by step: a screen's own state starts anew each time its step is shown. */}
+      <Screen key={step} controller={controller} reduceMotion={reduceMotion} />
     </IonPage>
   );
 }

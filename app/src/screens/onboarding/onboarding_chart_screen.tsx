@@ -1,0 +1,7 @@
+import type { OnboardingStepScreenProps } from './onboarding_step_screen_props.js';
+import { PendingStepScreen } from './widgets/pending_step_screen.js';
+
+/** The growth chart step. */
+export function OnboardingChartScreen(props: OnboardingStepScreenProps) {
+  return <PendingStepScreen {...props} />;
+}
