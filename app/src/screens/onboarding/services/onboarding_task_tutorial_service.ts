@@ -1,6 +1,7 @@
 import { tr } from '../../../common/i18n/tr.js';
 import { ADJUST_COIN_SQL, Currency } from '../../../common/models/currency.js';
 import { TaskType } from '../../../common/models/enums.js';
+import type { AnalyticsProperties } from '../../../platform/analytics/analytics_channel.js';
 import type { Reward } from '../../../common/models/reward.js';
 import { Task } from '../../../common/models/task.js';
 import { calculatePlanTime } from '../../../common/models/task_progress.js';
@@ -18,7 +19,7 @@ export const TUTORIAL_TASK_COINS = 150;
 export interface TutorialEffects {
   /** Today's streak check-in; nothing without a streak service. */
   checkIn: () => Promise<void>;
-  sendEvent: (name: string, properties: Record<string, unknown>) => Promise<void> | void;
+  sendEvent: (name: string, properties: AnalyticsProperties) => Promise<void> | void;
 }
 
 export function createOnboardingFirstTask(): Promise<Task> {

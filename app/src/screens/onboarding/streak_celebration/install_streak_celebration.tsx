@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { openModalPage } from '../../../common/routers/modal_page_route.js';
 import { setStreakCelebrationPresenter } from '../../../common/services/streak_service/streak_celebration_hook.js';
 
@@ -8,10 +7,8 @@ import { setStreakCelebrationPresenter } from '../../../common/services/streak_s
  */
 export function installStreakCelebrationPresenter(): void {
   setStreakCelebrationPresenter(async (streakDays, data) => {
-    const { StreakCelebrationScreen } = await import('./streak_celebration_screen.js');
+    const { StreakCelebrationScreen } = await import('../streak_celebration_screen.js');
     await openModalPage('StreakCelebrationScreen',
-      (close) => (
-        <IonContent><StreakCelebrationScreen streakDays={streakDays} data={data} onClose={close} /></IonContent>
-      ));
+      (close) => <StreakCelebrationScreen streakDays={streakDays} data={data} onClose={close} />);
   });
 }

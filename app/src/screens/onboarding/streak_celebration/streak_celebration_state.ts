@@ -1,5 +1,6 @@
 import type { StreakCelebrationData } from '../../../common/services/streak_service/streak_results.js';
 import { buildCalendarWeekView, type StreakWeekDayViewModel } from '../../../common/utils/streak_week_view.js';
+import { ChangeNotifier } from '../utils/change_notifier.js';
 import { streakReminderText } from './streak_reminder.js';
 
 /** What the celebration needs of the streak service; null when none is registered. */
@@ -22,12 +23,9 @@ export interface StreakCelebrationDeps {
  * The celebration page's state: the data it loads once, the number and week it
  * shows before and after they arrive, and its one button.
  */
-export class StreakCelebrationState {
+export class StreakCelebrationState extends ChangeNotifier {
   private loaded: StreakCelebrationData | null;
-  private readonly listeners = new Set<() => void>();
   private started = false;
-  /** Bumped on every change, for the page's store subscription. */
-  version = 0;
   private disposed = false;
 
   constructor(
@@ -35,6 +33,7 @@ export class StreakCelebrationState {
     private readonly data: StreakCelebrationData | null,
     private readonly deps: StreakCelebrationDeps,
   ) {
+    super();
     this.loaded = data;
   }
 
@@ -71,18 +70,8 @@ export class StreakCelebrationState {
     else this.deps.close();
   }
 
-  listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.stopListening();
   }
 }
