@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import './widgets/onboarding.css';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { ONBOARDING_STEP_ID, OnboardingController } from './onboarding_controller.js';
 import { onboardingStepScreens } from './onboarding_step_screens.js';

@@ -84,6 +84,8 @@ describe('OnboardingController moves', () => {
     controller.back();
     controller.back();
     expect(controller.currentStep).toBe(S.phoneStats);
+    // Whatever question was shown last, the questions start again at the first.
+    controller.questionIndex = 2;
     controller.nextStep();
     expect([controller.currentStep, controller.questionIndex]).toEqual([S.onboardingQuestions, 0]);
     expect(Object.fromEntries(controller.answerIndexes)).toEqual({ 0: [1], 2: [0, 6] });
