@@ -33,21 +33,21 @@ export function NotificationPermissionScreen({ controller }: OnboardingStepScree
 
   return (
     <IonContent>
-      <div className="ob-page ob-page--blue" dir={RtlUtils.isCurrentLanguageRtl() ? 'rtl' : 'ltr'} data-testid="notification-permission-screen">
-        <div className="ob-grow" style={{ justifyContent: 'center' }}>
-          <h1 className="ob-title">{tr('notification_permission_title')}</h1>
-          <p className="ob-subtitle">{tr('notification_permission_desc')}</p>
+      <div className="obs-page obs-page--blue" dir={RtlUtils.isCurrentLanguageRtl() ? 'rtl' : 'ltr'} data-testid="notification-permission-screen">
+        <div className="obs-grow" style={{ justifyContent: 'center' }}>
+          <h1 className="obs-title">{tr('notification_permission_title')}</h1>
+          <p className="obs-subtitle">{tr('notification_permission_desc')}</p>
           {imageFailed ? <div style={{ height: 150 }} /> : (
             <img src={OnboardingNotificationAssets.previewImagePath} alt="" data-testid="notification-preview"
               style={{ height: 150, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }} onError={() => setImageFailed(true)} />
           )}
         </div>
-        <button type="button" className="ob-button ob-button--white" disabled={flow.requesting} data-testid="notification-allow"
+        <button type="button" className="obs-button obs-button--white" disabled={flow.requesting} data-testid="notification-allow"
           onClick={() => { void flow.onAllow(); }}>
-          {flow.requesting ? <><span className="ob-spinner" />{tr('permission_authorizing')}</> : tr('allow')}
+          {flow.requesting ? <><span className="obs-spinner" />{tr('permission_authorizing')}</> : tr('allow')}
         </button>
         {flow.canSkip && (
-          <button type="button" className="ob-link" style={{ alignSelf: 'center' }} data-testid="notification-skip" onClick={() => flow.skip()}>
+          <button type="button" className="obs-link" style={{ alignSelf: 'center' }} data-testid="notification-skip" onClick={() => flow.skip()}>
             {tr('skip')}
           </button>
         )}

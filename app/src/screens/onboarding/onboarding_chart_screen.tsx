@@ -18,13 +18,13 @@ export function OnboardingChartScreen({ controller }: OnboardingStepScreenProps)
   const rtl = RtlUtils.isCurrentLanguageRtl();
   return (
     <IonContent>
-      <div className="ob-page ob-page--surface" dir={rtl ? 'rtl' : 'ltr'} data-testid="onboarding-chart-screen">
+      <div className="obs-page obs-page--surface" dir={rtl ? 'rtl' : 'ltr'} data-testid="onboarding-chart-screen">
         <OnboardingBackBar onBack={() => controller.back()} />
-        <div className="ob-grow" onClick={open} data-testid="onboarding-chart-body">
-          <h1 className="ob-title">{tr('onboarding_chart_growth_title')}</h1>
+        <div className="obs-grow" onClick={open} data-testid="onboarding-chart-body">
+          <h1 className="obs-title">{tr('onboarding_chart_growth_title')}</h1>
           <img src={OnboardingChartAssets.chartImagePath} alt="" style={{ width: '100%', borderRadius: 16 }} data-testid="onboarding-chart-image" />
-          <p className="ob-subtitle" style={{ marginTop: 16 }}>{tr('onboarding_chart_growth_body')}</p>
-          <button type="button" className="ob-link" style={{ color: PRIMARY, alignSelf: 'flex-start', textDecoration: 'none' }}
+          <p className="obs-subtitle" style={{ marginTop: 16 }}>{tr('onboarding_chart_growth_body')}</p>
+          <button type="button" className="obs-link" style={{ color: PRIMARY, alignSelf: 'flex-start', textDecoration: 'none' }}
             onClick={(e) => { e.stopPropagation(); open(); }}>
             {tr('onboarding_learn_how_works_link')}
           </button>
@@ -38,7 +38,7 @@ export function OnboardingChartScreen({ controller }: OnboardingStepScreenProps)
               <span style={{ flex: 1 }} />
               <AppIcon src="assets/svgs/square-lock-02-stroke-rounded.svg" size={32} color={PRIMARY} />
               <span style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
-                <button type="button" className="ob-icon-button" aria-label={tr('close')} data-testid="how-it-works-close"
+                <button type="button" className="obs-icon-button" aria-label={tr('close')} data-testid="how-it-works-close"
                   onClick={() => { playHaptic('selection'); setShowHowItWorks(false); }}>
                   <AppIcon src="assets/svgs/cancel-01-stroke-rounded.svg" size={20} />
                 </button>
@@ -51,7 +51,7 @@ export function OnboardingChartScreen({ controller }: OnboardingStepScreenProps)
                 <span>{tr(key)}</span>
               </div>
             ))}
-            <button type="button" className="ob-button" style={{ background: `linear-gradient(90deg, #7c96d2, ${PRIMARY})`, color: '#fff' }}
+            <button type="button" className="obs-button" style={{ background: `linear-gradient(90deg, #7c96d2, ${PRIMARY})`, color: '#fff' }}
               onClick={() => { playHaptic('selection'); setShowHowItWorks(false); controller.nextStep(); }}>
               {tr('onboarding_hiw_get_started')}
             </button>

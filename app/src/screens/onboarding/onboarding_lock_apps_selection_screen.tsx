@@ -59,20 +59,20 @@ export function OnboardingLockAppsSelectionScreen({ controller }: OnboardingStep
 
   return (
     <IonContent>
-      <div className="ob-page ob-page--blue" dir={rtl ? 'rtl' : 'ltr'} data-testid="lock-apps-screen">
+      <div className="obs-page obs-page--blue" dir={rtl ? 'rtl' : 'ltr'} data-testid="lock-apps-screen">
         <OnboardingBackBar onBack={() => controller.back()} />
-        <h1 className="ob-title">{tr('onboarding_lock_apps_title')}</h1>
-        <p className="ob-subtitle">{tr('onboarding_lock_apps_subtitle')}</p>
-        <div className="ob-grow">
-          {state.loading ? <div className="ob-centre"><span className="ob-spinner" /></div>
-            : rows.length === 0 ? <div className="ob-centre" data-testid="lock-apps-empty">{tr('lock_apps_empty')}</div> : (
+        <h1 className="obs-title">{tr('onboarding_lock_apps_title')}</h1>
+        <p className="obs-subtitle">{tr('onboarding_lock_apps_subtitle')}</p>
+        <div className="obs-grow">
+          {state.loading ? <div className="obs-centre"><span className="obs-spinner" /></div>
+            : rows.length === 0 ? <div className="obs-centre" data-testid="lock-apps-empty">{tr('lock_apps_empty')}</div> : (
               <div style={{ background: '#fff', color: '#1f2430', borderRadius: 16, padding: 12, overflowY: 'auto', maxHeight: '55vh' }}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: '#888', marginBottom: 6 }}>
                   <span style={{ flex: 1 }}>{tr('onboarding_lock_apps_app_name')}</span>
                   <span>{tr('onboarding_lock_apps_weekly_usage')}</span>
                   {state.isAllDisplayedSelected
-                    ? <button type="button" className="ob-link" style={{ color: '#5d7dc1' }} onClick={() => state.clearAllSelections()}>{tr('deselect_all')}</button>
-                    : <button type="button" className="ob-link" style={{ color: '#5d7dc1' }} onClick={() => state.selectAllDisplayedApps()}>{tr('select_all')}</button>}
+                    ? <button type="button" className="obs-link" style={{ color: '#5d7dc1' }} onClick={() => state.clearAllSelections()}>{tr('deselect_all')}</button>
+                    : <button type="button" className="obs-link" style={{ color: '#5d7dc1' }} onClick={() => state.selectAllDisplayedApps()}>{tr('select_all')}</button>}
                 </div>
                 {rows.map((app, i) => {
                   const name = nameOf(app);
@@ -100,9 +100,9 @@ export function OnboardingLockAppsSelectionScreen({ controller }: OnboardingStep
               </div>
             )}
         </div>
-        <button type="button" className="ob-button ob-button--white" disabled={!state.canContinue} data-testid="lock-apps-continue"
+        <button type="button" className="obs-button obs-button--white" disabled={!state.canContinue} data-testid="lock-apps-continue"
           onClick={() => { void state.onContinue(); }}>
-          {state.saving ? <span className="ob-spinner" /> : tr('continue')}
+          {state.saving ? <span className="obs-spinner" /> : tr('continue')}
         </button>
       </div>
     </IonContent>

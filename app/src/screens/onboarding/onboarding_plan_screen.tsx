@@ -29,8 +29,8 @@ export function OnboardingPlanScreen({ controller }: OnboardingStepScreenProps) 
   const { name, targetDate, benefits } = planContent(controller.userName, controller.goalLabels, clock.now());
   return (
     <IonContent>
-      <div className="ob-page ob-page--blue" dir={RtlUtils.isCurrentLanguageRtl() ? 'rtl' : 'ltr'} data-testid="onboarding-plan-screen">
-        <div className="ob-grow" style={{ overflowY: 'auto' }}>
+      <div className="obs-page obs-page--blue" dir={RtlUtils.isCurrentLanguageRtl() ? 'rtl' : 'ltr'} data-testid="onboarding-plan-screen">
+        <div className="obs-grow" style={{ overflowY: 'auto' }}>
           <div style={{ background: '#fff', color: '#1f2430', borderRadius: 20, padding: 18, marginTop: 12 }}>
             <h2 style={{ margin: 0, fontSize: 20 }}>{trParams('onboarding_plan_promise_habit', { name })}</h2>
             <div style={{ display: 'inline-block', border: '1.5px solid #5d7dc1', borderRadius: 16, padding: '4px 12px', margin: '12px 0', color: '#5d7dc1', fontWeight: 700 }}
@@ -55,7 +55,7 @@ export function OnboardingPlanScreen({ controller }: OnboardingStepScreenProps) 
             </div>
           ))}
         </div>
-        <button type="button" className="ob-button ob-button--white" data-testid="plan-begin"
+        <button type="button" className="obs-button obs-button--white" data-testid="plan-begin"
           onClick={() => { playHaptic('selection'); controller.nextStep(); }}>
           {tr('onboarding_plan_begin_transformation')}
         </button>

@@ -81,34 +81,34 @@ export function OnboardingTaskTutorialScreen({ controller }: OnboardingStepScree
   const rtl = RtlUtils.isCurrentLanguageRtl();
 
   if (state.loading) {
-    return <IonContent><div className="ob-page ob-centre" data-testid="task-tutorial-loading"><span className="ob-spinner" /></div></IonContent>;
+    return <IonContent><div className="obs-page obs-centre" data-testid="task-tutorial-loading"><span className="obs-spinner" /></div></IonContent>;
   }
   const reward = state.reward;
   return (
     <IonContent>
-      <div className="ob-page" dir={rtl ? 'rtl' : 'ltr'} data-testid="task-tutorial-screen" data-inner-step={state.innerStep} style={{ position: 'relative' }}>
+      <div className="obs-page" dir={rtl ? 'rtl' : 'ltr'} data-testid="task-tutorial-screen" data-inner-step={state.innerStep} style={{ position: 'relative' }}>
         {state.innerStep === 0
           ? <OnboardingBackBar onBack={controller.canGoBack ? () => controller.back() : null} end={<CoinBalanceChip coins={state.balance} />} />
           : <OnboardingBackBar onBack={() => state.backToTask()} testId="task-tutorial-back-to-task" end={<CoinBalanceChip coins={state.balance} />} />}
         {state.innerStep === 0 ? (
           <>
-            <h1 className="ob-title">{tr('onboarding_task_tutorial_discipline_title')}</h1>
-            <div className="ob-grow">
+            <h1 className="obs-title">{tr('onboarding_task_tutorial_discipline_title')}</h1>
+            <div className="obs-grow">
               {state.task && (
                 <OnboardingTutorialTaskItem title={state.task.title} coins={state.task.coin} completed={state.completed}
                   onComplete={state.busy ? undefined : () => { void state.onCompleteTask(); }} />
               )}
             </div>
-            <button type="button" className="ob-button ob-button--filled" disabled={!state.completed || state.busy} data-testid="task-tutorial-continue"
+            <button type="button" className="obs-button obs-button--filled" disabled={!state.completed || state.busy} data-testid="task-tutorial-continue"
               onClick={() => state.onContinue()}>
               {tr('continue')}
             </button>
           </>
         ) : (
           <>
-            <h1 className="ob-title">{tr('exchange_reward')}</h1>
-            <div className="ob-grow">
-              {!reward ? <div className="ob-centre"><span className="ob-spinner" /></div> : (
+            <h1 className="obs-title">{tr('exchange_reward')}</h1>
+            <div className="obs-grow">
+              {!reward ? <div className="obs-centre"><span className="obs-spinner" /></div> : (
                 <button type="button" data-testid="tutorial-reward-card" data-fill={rewardFillPercent(state.balance, reward.coin)}
                   disabled={state.exchanging || state.exchanged} onClick={() => { void state.onTapRewardItem(); }}
                   style={{ position: 'relative', minHeight: 58, width: '100%', border: 0, borderRadius: 14, overflow: 'hidden', background: '#fff',
@@ -123,11 +123,11 @@ export function OnboardingTaskTutorialScreen({ controller }: OnboardingStepScree
                 </button>
               )}
             </div>
-            <button type="button" className="ob-button ob-button--filled" disabled={!state.exchanged || state.exchanging} data-testid="task-tutorial-continue"
+            <button type="button" className="obs-button obs-button--filled" disabled={!state.exchanged || state.exchanging} data-testid="task-tutorial-continue"
               onClick={() => state.onContinue()}>
               {tr('continue')}
             </button>
-            <ConfettiLayer counter={confetti} className="ob-confetti" />
+            <ConfettiLayer counter={confetti} className="obs-confetti" />
           </>
         )}
       </div>

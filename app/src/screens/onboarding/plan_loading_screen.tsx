@@ -47,7 +47,7 @@ export function PlanLoadingScreen({ controller, reduceMotion }: OnboardingStepSc
   const messageDone = state.completedPhases.has(state.phase);
   return (
     <IonContent>
-      <div className={`ob-page${state.showGradient ? ' ob-page--blue' : ''}`} data-testid="plan-loading-screen"
+      <div className={`obs-page${state.showGradient ? ' obs-page--blue' : ''}`} data-testid="plan-loading-screen"
         data-phase={state.phase} style={{ alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
         {!state.showCompletion ? (
           <>
@@ -70,8 +70,8 @@ export function PlanLoadingScreen({ controller, reduceMotion }: OnboardingStepSc
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', color: '#fff' }}>
             <img src="assets/svgs/checkmark-circle-01-stroke-rounded.svg" alt="" width={96} height={96} />
-            <h1 className="ob-title">{trParams('onboarding_plan_loading_ready', { name })}</h1>
-            <button type="button" className="ob-button ob-button--white" data-testid="plan-loading-continue"
+            <h1 className="obs-title">{trParams('onboarding_plan_loading_ready', { name })}</h1>
+            <button type="button" className="obs-button obs-button--white" data-testid="plan-loading-continue"
               onClick={() => { playHaptic('selection'); controller.nextStep(); }}>
               {tr('continue')}
             </button>

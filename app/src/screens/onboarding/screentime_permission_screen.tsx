@@ -44,12 +44,12 @@ export function ScreentimePermissionScreen({ controller }: OnboardingStepScreenP
   };
   return (
     <IonContent>
-      <div className="ob-page ob-page--surface" data-testid="screentime-permission-screen">
+      <div className="obs-page obs-page--surface" data-testid="screentime-permission-screen">
         <OnboardingBackBar onBack={() => controller.back()} />
-        <h1 className="ob-title">{tr('screen_time_permission_title')}</h1>
+        <h1 className="obs-title">{tr('screen_time_permission_title')}</h1>
         <OnboardingGuideVideo assetPath={OnboardingGuideVideoAssets.pathFor('screentimevideo.mp4')} cornerRadius={12} />
-        <p className="ob-subtitle">{tr('screen_time_permission_desc')}</p>
-        <button type="button" className="ob-button ob-button--filled" disabled={requesting} onClick={() => { void onContinue(); }}>
+        <p className="obs-subtitle">{tr('screen_time_permission_desc')}</p>
+        <button type="button" className="obs-button obs-button--filled" disabled={requesting} onClick={() => { void onContinue(); }}>
           {tr('continue')}
         </button>
       </div>

@@ -8,9 +8,9 @@ import './onboarding_setup.css';
 export function OnboardingBackBar({ onBack, end, testId }: { onBack: (() => void) | null; end?: ReactNode; testId?: string }) {
   const icon = RtlUtils.isCurrentLanguageRtl() ? 'assets/svgs/arrow-right-01-stroke-rounded.svg' : 'assets/svgs/arrow-left-01-stroke-rounded.svg';
   return (
-    <div className="ob-bar">
+    <div className="obs-bar">
       {onBack ? (
-        <button type="button" className="ob-icon-button" aria-label={tr('back')} data-testid={testId} onClick={onBack}>
+        <button type="button" className="obs-icon-button" aria-label={tr('back')} data-testid={testId} onClick={onBack}>
           <AppIcon src={icon} size={24} />
         </button>
       ) : <span style={{ width: 40 }} />}

@@ -38,8 +38,8 @@ export function OnboardingGuideVideo({ assetPath, cornerRadius }: { assetPath: s
     };
   }, [assetPath]);
   return (
-    <div className="ob-video" data-testid="onboarding-guide-video" data-state={state} data-src={assetPath}>
-      {state === 'loading' && <span className="ob-spinner" style={{ color: '#9e9e9e' }} />}
+    <div className="obs-video" data-testid="onboarding-guide-video" data-state={state} data-src={assetPath}>
+      {state === 'loading' && <span className="obs-spinner" style={{ color: '#9e9e9e' }} />}
       {state === 'error' && <AppIcon src="assets/svgs/play-circle-stroke-rounded.svg" size={72} color="rgba(0,0,0,0.25)" />}
       <video ref={video} muted loop playsInline aria-hidden
         style={{ display: state === 'ready' ? 'block' : 'none', borderRadius: cornerRadius }} />

@@ -19,7 +19,7 @@ export function OnboardingTutorialTaskItem({ title, coins, completed, onComplete
       {completed ? (
         <span data-testid="tutorial-task-done"><AppIcon src="assets/svgs/checkmark-square-02-stroke-rounded.svg" size={28} color="#4CAF50" /></span>
       ) : (
-        <button type="button" className="ob-icon-button" data-testid="tutorial-task-tick" aria-label={title} onClick={() => onComplete?.()}>
+        <button type="button" className="obs-icon-button" data-testid="tutorial-task-tick" aria-label={title} onClick={() => onComplete?.()}>
           <AppIcon src="assets/svgs/square-stroke-rounded.svg" size={28} />
         </button>
       )}

@@ -53,18 +53,18 @@ export function SettingsPermissionPage(props: SettingsPermissionPageProps) {
 
   return (
     <IonContent>
-      <div className="ob-page" dir={rtl ? 'rtl' : 'ltr'} data-testid={props.testId}>
+      <div className="obs-page" dir={rtl ? 'rtl' : 'ltr'} data-testid={props.testId}>
         <OnboardingBackBar onBack={() => controller.back()} />
-        <h1 className="ob-title">{title}</h1>
-        <p className="ob-subtitle">{tr(props.subtitleKey)}</p>
+        <h1 className="obs-title">{title}</h1>
+        <p className="obs-subtitle">{tr(props.subtitleKey)}</p>
         <OnboardingGuideVideo assetPath={OnboardingGuideVideoAssets.pathFor(props.videoFile)} cornerRadius={12} />
-        <button type="button" className="ob-link" disabled={waiting}
+        <button type="button" className="obs-link" disabled={waiting}
           onClick={() => { void showOnboardingPermissionLearnMoreDialog(tr(props.learnMoreKey), () => wait.skip(), title); }}>
           {tr('permission_learn_more')}
         </button>
-        <button type="button" className="ob-button ob-button--filled" disabled={waiting} data-testid="permission-continue"
+        <button type="button" className="obs-button obs-button--filled" disabled={waiting} data-testid="permission-continue"
           onClick={() => { void wait.requestPermission(); }}>
-          {waiting ? <><span className="ob-spinner" />{tr('permission_authorizing')}</> : tr('continue')}
+          {waiting ? <><span className="obs-spinner" />{tr('permission_authorizing')}</> : tr('continue')}
         </button>
       </div>
     </IonContent>
