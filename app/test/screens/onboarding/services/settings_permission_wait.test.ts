@@ -44,6 +44,22 @@ describe('waiting for a settings-page permission', () => {
     expect(wait.waiting).toBe(false);
   });
 
+  it('checks in flight together (tap, poll tick, resume) that all find the grant advance once', async () => {
+    const { deps } = settingsDeps();
+    const wait = new SettingsPermissionWait(deps);
+    await wait.requestPermission();
+    const answers: Array<(granted: boolean) => void> = [];
+    deps.check.mockImplementation(() => new Promise<boolean>((resolve) => { answers.push(resolve); }));
+    await vi.advanceTimersByTimeAsync(1000);
+    wait.onLifecycle('resumed');
+    const third = wait.checkAndContinue(false);
+    expect(answers).toHaveLength(3);
+    for (const answer of answers) answer(true);
+    await third;
+    await flush();
+    expect(deps.nextStep).toHaveBeenCalledTimes(1);
+  });
+
   it('granted while the app stays away: the next poll tick advances', async () => {
     const { state, deps } = settingsDeps();
     const wait = new SettingsPermissionWait(deps);
