@@ -1,6 +1,6 @@
 import { tr } from '../../../common/i18n/tr.js';
 import { ADJUST_COIN_SQL, Currency } from '../../../common/models/currency.js';
-import { TaskType } from '../../../common/models/enums.js';
+import { RewardType, TaskType } from '../../../common/models/enums.js';
 import type { AnalyticsProperties } from '../../../platform/analytics/analytics_channel.js';
 import type { Reward } from '../../../common/models/reward.js';
 import { Task } from '../../../common/models/task.js';
@@ -90,7 +90,7 @@ export async function exchangeOnboardingTimeReward(
   const balance = currency ? currency.coin : shownBalance;
   if (balance < reward.coin) return false;
   await sendEvent('onboarding_reward_simulate', {
-    rewardId: reward.id, rewardTitle: reward.title, rewardType: `RewardType.${reward.rewardType}`,
+    rewardId: reward.id, rewardTitle: reward.title, rewardType: RewardType.textForm(reward.rewardType),
   });
   return true;
 }
