@@ -23,6 +23,7 @@ export function NotificationPermissionScreen({ controller }: OnboardingStepScree
     reportError: (e) => { setTimeout(() => { throw e; }); },
   }), [controller]);
   useEffect(() => {
+    flow.attach();
     const stop = appLifecycle().listen((state) => flow.onLifecycle(state));
     afterNextFrame(() => { void flow.checkAndSkipIfGranted(); });
     return () => { stop(); flow.dispose(); };

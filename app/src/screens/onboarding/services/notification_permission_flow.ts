@@ -88,6 +88,11 @@ export class NotificationPermissionFlow {
     this.advance();
   }
 
+  /** The screen is shown (again, after a remount that kept this object). */
+  attach(): void {
+    this.shown = true;
+  }
+
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -108,6 +108,11 @@ export class SettingsPermissionWait {
     this.deps.nextStep();
   }
 
+  /** The screen is shown (again, after a remount that kept this object). */
+  attach(): void {
+    this.shown = true;
+  }
+
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -39,6 +39,8 @@ export class StreakCelebrationState extends ChangeNotifier {
 
   /** Loads the data once; the first run's page reconciles first, a pushed one does not. A failure keeps the fallback. */
   start(): void {
+    // Shown again (a remount keeps the state): a load still running may land.
+    this.disposed = false;
     if (this.started || this.data !== null) return;
     this.started = true;
     const source = this.deps.streak();

@@ -29,6 +29,7 @@ export class LockAppsSelectionState extends ChangeNotifier {
   loading = true;
   saving = false;
   private shown = true;
+  private load: Promise<void> | null = null;
   constructor(private readonly deps: LockAppsDeps) {
     super();
   }
@@ -47,7 +48,14 @@ export class LockAppsSelectionState extends ChangeNotifier {
     return names.length > 0 && names.every((n) => this.selection.has(n));
   }
 
-  async loadData(): Promise<void> {
+  /** Once per screen; a remount of the same screen joins the first load. */
+  loadData(): Promise<void> {
+    this.shown = true;
+    this.load ??= this.loadOnce();
+    return this.load;
+  }
+
+  private async loadOnce(): Promise<void> {
     this.loading = true;
     let apps: AppMap[];
     try {

@@ -36,11 +36,19 @@ export class TaskTutorialState extends ChangeNotifier {
   exchanged = false;
   exchanging = false;
   private shown = true;
+  private init: Promise<void> | null = null;
   constructor(private readonly deps: TaskTutorialDeps) {
     super();
   }
 
-  async initTask(): Promise<void> {
+  /** Once per screen; a remount of the same screen joins the first run. */
+  initTask(): Promise<void> {
+    this.shown = true;
+    this.init ??= this.loadTask();
+    return this.init;
+  }
+
+  private async loadTask(): Promise<void> {
     try {
       let task = this.deps.ids.taskId === null ? null : await this.deps.findTask(this.deps.ids.taskId);
       task ??= await this.deps.createTask();

@@ -43,6 +43,7 @@ export function SettingsPermissionPage(props: SettingsPermissionPageProps) {
     reportError: (e) => { setTimeout(() => { throw e; }); },
   }), [controller]);
   useEffect(() => {
+    wait.attach();
     const stop = appLifecycle().listen((state) => wait.onLifecycle(state));
     return () => { stop(); wait.dispose(); };
   }, [wait]);
