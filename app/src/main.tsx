@@ -38,6 +38,7 @@ import { errorText } from './common/utils/error_text.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
+import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
 import { standInToolsEnabled } from './platform/simulated_phone/index.js';
 import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js';
 
@@ -93,6 +94,7 @@ async function start(root: Root): Promise<void> {
   setCurrentLocale(appLocale);
   followDeviceLanguage();
   installCompletionEffects();
+  installStreakCelebrationPresenter();
   connectAnalysis();
 
   if (isRegistered(NotificationService)) await find(NotificationService).scheduleDailyReminder();

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { passPermissionSteps, passSetupSteps } from '../support/first_run_setup_steps.js';
 import { nextMessageTo } from '../support/outbox.js';
 
 const emailPage = (page: Page) => page.getByTestId('email-sign-in-page');
@@ -39,14 +40,6 @@ async function choose(page: Page, name: string, labels: string[]): Promise<void>
   await step(page).getByTestId('onboarding-continue').click();
 }
 
-/** Steps whose own screens are still to come continue from a plain button. */
-async function passPending(page: Page, names: string[]): Promise<void> {
-  for (const name of names) {
-    await expectStep(page, name);
-    await step(page).getByTestId('onboarding-pending-continue').click();
-  }
-}
-
 describe('first run', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -59,6 +52,7 @@ describe('first run', () => {
   afterEach(async () => { await context?.close(); });
 
   it('a new e-mail account passes every step to the main screen, and its next sign-in goes straight there', async () => {
+    await context.grantPermissions(['notifications']);
     const email = `first-run-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
     const password = 'first-run-password';
     await openEmailPage(page, true);
@@ -112,13 +106,14 @@ describe('first run', () => {
     await step(page).getByTestId('journey-obstacle').getByText('motivation', { exact: false }).waitFor();
     await step(page).getByTestId('onboarding-continue').click();
 
-    await passPending(page, ['onboardingChart', 'onboardingTaskTutorial', 'streakCelebration', 'planLoading', 'onboardingPlan']);
+    await passSetupSteps(page);
     await choose(page, 'onboardingCommitment', ['All in']);
     await expectStep(page, 'snapshotReflection');
     await step(page).getByTestId('snapshot-monthly-value').getByText('13.5 hours').waitFor();
     await step(page).getByTestId('snapshot-commitment-label').getByText('100%').waitFor();
     await step(page).getByTestId('onboarding-continue').click();
-    await passPending(page, ['overlayPermission', 'usageAccessPermission', 'batteryOptimizationPermission', 'lockAppsSelection', 'notificationPermission']);
+    // Notifications are allowed already: that step passes by itself.
+    await passPermissionSteps(page);
 
     await expectStep(page, 'complete');
     await step(page).getByTestId('onboarding-get-started').click();
@@ -137,5 +132,5 @@ describe('first run', () => {
     } finally {
       await other.context.close();
     }
-  });
+  }, 180_000);
 });

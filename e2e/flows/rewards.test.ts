@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { closeStreakCelebration } from '../support/streak_celebration.js';
 import {
   balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, signedInUser, type BackendUser,
 } from '../support/reward_backend.js';
@@ -64,6 +65,7 @@ describe('rewards', () => {
     await tapCard(page, 'Movie night');
     await page.locator('ion-alert').getByText('Need to consume 30 coins').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
+    await closeStreakCelebration(page);
     await toast(page, 'Reward exchanged successfully: Movie night').waitFor();
     await coinChip(page, 70).waitFor({ state: 'visible' });
     expect(await rewardTab(page).getByTestId('reward-confetti').count()).toBe(1);
@@ -159,6 +161,7 @@ describe('rewards', () => {
     await tapCard(page, 'Games');
     await page.locator('ion-alert').getByText('Exchange 30 minutes of time').waitFor();
     await alertButton(page, 'Confirm Exchange').click();
+    await closeStreakCelebration(page);
     await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await coinChip(page, 70).waitFor();
     const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
@@ -189,6 +192,7 @@ describe('rewards', () => {
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await tapCard(page, 'Games');
     await alertButton(page, 'Confirm Exchange').click();
+    await closeStreakCelebration(page);
     await toast(page, 'Reward exchanged successfully: Games').waitFor();
     await coinChip(page, 70).waitFor();
 
@@ -236,6 +240,7 @@ describe('rewards', () => {
     await page.locator('ion-alert').getByText('Exchange Reward', { exact: true }).waitFor();
     expect(await page.locator('ion-alert').textContent()).toContain(won);
     await alertButton(page, 'Confirm Exchange').click();
+    await closeStreakCelebration(page);
     await toast(page, `Reward exchanged successfully: ${won}`).waitFor();
   });
 

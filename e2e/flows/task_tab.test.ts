@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 import { eventually } from '../support/eventually.js';
+import { closeStreakCelebration } from '../support/streak_celebration.js';
 
 interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
 
@@ -72,6 +73,7 @@ describe('task tab', () => {
     // Complete: the balance rises and the record reaches the backend.
     await row(page, 'Write report').getByTestId('task-type-button').click();
     await coinChip(page, 30).waitFor({ state: 'visible' });
+    await closeStreakCelebration(page);
     const [task] = await rest(session, 'tasks?title=eq.Write%20report') as { id: string }[];
     await eventually(() => rest(session, `task_records?task_id=eq.${task.id}&delete_time=is.null`) as Promise<unknown[]>,
       (rows) => rows.length === 1, 'the completion record on the backend');

@@ -14,8 +14,11 @@ export interface Account {
   accessToken: string;
 }
 
-/** A new e-mail account, confirmed through its mailed link, signed in once on the backend and past the first run. */
-export async function confirmedAccount(label: string): Promise<Account> {
+/**
+ * A new e-mail account, confirmed through its mailed link, signed in once on the
+ * backend and past the first run (unless `pastFirstRun` is false: its sign-in then opens the first run).
+ */
+export async function confirmedAccount(label: string, options: { pastFirstRun?: boolean } = {}): Promise<Account> {
   const config = await backend();
   const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const password = `pw-${Math.random().toString(36).slice(2)}`;
@@ -27,6 +30,7 @@ export async function confirmedAccount(label: string): Promise<Account> {
   const token = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
   if (!token.ok) throw new Error(`sign-in failed: ${token.status}`);
   const session = await token.json() as { access_token: string; user: { id: string } };
+  if (options.pastFirstRun === false) return { email, password, userId: session.user.id, accessToken: session.access_token };
   // Past the first run already, as an account used on another device: its sign-in opens the main screen.
   const profile = await fetch(`${config.supabaseUrl}/rest/v1/profiles`, {
     method: 'POST',

@@ -5,7 +5,7 @@ import { mapRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
 import { intOr, intOrNull, localText, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
 import { RewardCategory } from './reward_category.js';
-import { insertReturning } from './insert_returning.js';
+import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 
 export interface RewardFields {
@@ -117,6 +117,8 @@ export class Reward {
     appCount?: number;
     icon?: string | null;
     deleteTime?: Date | null;
+    /** An open write transaction to insert in. */
+    via?: SqlExecutor;
   } = {}): Promise<Reward> {
     const row = await insertReturning(
       'INSERT INTO rewards (id, title, memo, create_time, cost, priority, reward_type, coin, duration, selection_token, '
@@ -126,6 +128,7 @@ export class Reward {
       [title, options.memo ?? '', localText(clock.now()), cost, options.priority ?? 0, RewardType.indexOf(rewardType),
         coin, duration, options.deleteTime ? localText(options.deleteTime) : null, options.appCount ?? 0,
         options.icon ?? null, options.times ?? -1],
+      options.via,
     );
     return Reward.fromRow(row);
   }

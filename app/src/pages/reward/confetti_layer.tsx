@@ -13,7 +13,7 @@ const STAR_WIDTH = 30;
  * counter rises above 0 while mounted; opening the page plays nothing. The
  * library loads with the first play.
  */
-export function ConfettiLayer({ counter }: { counter: BehaviorSubject<number> }) {
+export function ConfettiLayer({ counter, className = 'reward-page__confetti' }: { counter: BehaviorSubject<number>; className?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let stop: (() => void) | null = null;
@@ -42,5 +42,5 @@ export function ConfettiLayer({ counter }: { counter: BehaviorSubject<number> })
     });
     return () => { sub.unsubscribe(); stop?.(); };
   }, [counter]);
-  return <canvas ref={canvas} className="reward-page__confetti" data-testid="reward-confetti" aria-hidden />;
+  return <canvas ref={canvas} className={className} data-testid="reward-confetti" aria-hidden />;
 }

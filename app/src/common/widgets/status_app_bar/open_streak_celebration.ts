@@ -1,18 +1,16 @@
-import { find, isRegistered } from '../../../core/registry.js';
 import { streakCelebrationPresenter } from '../../services/streak_service/streak_celebration_hook.js';
-import { StreakService } from '../../services/streak_service/streak_service.js';
 
 /**
- * Opens the streak celebration for `days` and resolves once it is closed. Until
- * a celebration screen has installed its presenter this shows nothing.
+ * Opens the streak celebration for `days` and resolves once it is closed; the
+ * page shows the count at once and loads the week itself.
  */
 export async function openStreakCelebration(days: number): Promise<void> {
   const present = streakCelebrationPresenter();
-  if (present === null || !isRegistered(StreakService)) return;
+  if (present === null) return;
   try {
-    const data = await find(StreakService).loadCelebrationData(days);
-    await present(days, data);
-  } catch {
-    // The week could not be read (no database, a failed reconciliation): the tap just does nothing.
+    await present(days, null);
+  } catch (e) {
+    // The page's code could not be loaded: the tap does nothing.
+    console.debug(`streak celebration failed to open: ${String(e)}`);
   }
 }

@@ -46,7 +46,7 @@ describe('StreakService', () => {
   let auth: AuthCallbackLists;
   let service: StreakService;
   let restoreClock: () => void = () => {};
-  let shown: Array<{ days: number; data: StreakCelebrationData }>;
+  let shown: Array<{ days: number | null; data: StreakCelebrationData | null }>;
 
   const start = async (options: { isOnboardingActive?: () => boolean } = {}) => {
     service = new StreakService(auth, { prefs, ...options });
@@ -90,8 +90,8 @@ describe('StreakService', () => {
       await service.maybeShowCelebration(result);
       expect(shown).toHaveLength(1);
       expect(shown[0].days).toBe(1);
-      expect(shown[0].data.weekDays.map((d) => d.status)).toEqual(['missed', 'completed', 'future', 'future', 'future', 'future', 'future']);
-      expect(shown[0].data.weekDays[1].streakDayNumber).toBe(1);
+      expect(shown[0].data!.weekDays.map((d) => d.status)).toEqual(['missed', 'completed', 'future', 'future', 'future', 'future', 'future']);
+      expect(shown[0].data!.weekDays[1].streakDayNumber).toBe(1);
       expect(service.isCelebrationShowing).toBe(false);
     });
 
