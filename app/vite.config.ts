@@ -20,6 +20,8 @@ export default defineConfig(() => {
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.
     optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
     worker: { format: 'es' as const },
+    // A message table is one JSON.parse of its text: half the download of a module of named exports, and quicker to read.
+    json: { namedExports: false, stringify: true },
     build: {
       outDir,
       emptyOutDir: true,

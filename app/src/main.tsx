@@ -26,6 +26,7 @@ import { getCurrentLocale, setCurrentLocale } from './common/i18n/current_locale
 import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
 import { followDocumentLanguage } from './common/i18n/document_language.js';
+import { loadTablesFor, switchLocale } from './common/i18n/locale_loading.js';
 import { readSavedLanguage } from './common/i18n/saved_language.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
 import { applyTheme } from './common/style/theme_css.js';
@@ -62,13 +63,21 @@ function main(): void {
   void start(root).catch(async (e: unknown) => {
     console.log(`APP初始化失败: ${errorText(e)}`);
     // Most failures come before the locale is set: the screen still speaks the user's language.
-    if (getCurrentLocale() === null) setCurrentLocale(resolveAppLocale(await readSavedLanguage(), null, deviceLocale()));
+    if (getCurrentLocale() === null) {
+      const locale = resolveAppLocale(await readSavedLanguage(), null, deviceLocale());
+      // Without its texts the screen still names the failure and offers Retry.
+      await switchLocale(locale).catch(() => setCurrentLocale(locale));
+    }
     // A blank page says nothing: show what failed and let the user start again.
     render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
   });
 }
 
 async function start(root: Root): Promise<void> {
+  // The language's texts download while the services start; the saved language decides nearly every start.
+  void readSavedLanguage().then((saved) => loadTablesFor(resolveAppLocale(saved, null, deviceLocale()))).catch(() => {
+    // Loaded again below, where a failure ends on the start-up failure screen.
+  });
   const config = await loadAppConfig();
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
   AnalyticsErrorHandler.setupGlobalErrorHandling();
@@ -86,7 +95,7 @@ async function start(root: Root): Promise<void> {
   console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
 
   applyTheme({ color: themeColor, mode: themeMode });
-  setCurrentLocale(appLocale);
+  await switchLocale(appLocale);
   installCompletionEffects();
   connectAnalysis();
 

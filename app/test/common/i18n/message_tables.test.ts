@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TRANSLATION_FILES, type MessageData } from '../../../src/common/i18n/translation_files.js';
+import { readAllTranslationFiles, type MessageData } from '../../../src/common/i18n/translation_files.js';
+
+const TRANSLATION_FILES = await readAllTranslationFiles();
 
 const english = TRANSLATION_FILES.en as MessageData;
 const others = Object.entries(TRANSLATION_FILES).filter(([name]) => name !== 'en') as [string, MessageData][];
