@@ -35,6 +35,8 @@ import { TutorialService } from './common/services/tutorial_service/tutorial_ser
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
+import { DatabaseOpenTimeout } from './common/utils/powersync/database_open_limit.js';
+import { trParams } from './common/i18n/tr.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
@@ -48,6 +50,12 @@ function startAtSplash(): void {
 
 function render(root: Root, content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>);
+}
+
+/** What the failure screen says went wrong, in the user's language where the app names the failure itself. */
+function startupFailureText(error: unknown): string {
+  if (error instanceof DatabaseOpenTimeout) return trParams('database_open_timeout', { seconds: String(Math.round(error.limitMs / 1000)) });
+  return errorText(error);
 }
 
 /** Start-up, once per page load; every failure past the first step ends on a screen that says so. */
@@ -69,7 +77,7 @@ function main(): void {
       await switchLocale(locale).catch(() => setCurrentLocale(locale));
     }
     // A blank page says nothing: show what failed and let the user start again.
-    render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
+    render(root, <StartupFailureScreen message={startupFailureText(e)} onRetry={() => window.location.reload()} />);
   });
 }
 
