@@ -16,6 +16,8 @@ import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
+import { preloadMainScreen } from './common/routers/app_pages.js';
+import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
@@ -88,6 +90,7 @@ async function start(root: Root): Promise<void> {
   });
   const config = await loadAppConfig();
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
+  if (isLoggedIn()) preloadMainScreen();
   AnalyticsErrorHandler.setupGlobalErrorHandling();
   find(AuthService).listenAuthStateChange();
 

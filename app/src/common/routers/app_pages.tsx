@@ -11,6 +11,17 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
+const loadMainScreen = () => Promise.all([
+  import('../../pages/index/index_bindings.js'), import('../../pages/index/index_page.js'), import('../../pages/task/task_page.js'),
+]);
+
+/** Fetches the main screen's code ahead of its route: a start with a kept session goes there next. */
+export function preloadMainScreen(): void {
+  void loadMainScreen().catch(() => {
+    // Loaded again, with its failure shown, when the route opens.
+  });
+}
+
 // Every page but the splash loads with its route; the splash is the first screen of every start.
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
@@ -26,7 +37,7 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
     return () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>;
   }),
   [Routes.MAIN]: lazyPage(async () => {
-    const [{ IndexBindings }, { IndexPage }] = await Promise.all([import('../../pages/index/index_bindings.js'), import('../../pages/index/index_page.js')]);
+    const [{ IndexBindings }, { IndexPage }] = await loadMainScreen();
     return () => <WithBindings bindings={() => new IndexBindings()}><IndexPage /></WithBindings>;
   }),
   // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
