@@ -36,10 +36,12 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
     ]);
     return () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>;
   }),
-  [Routes.MAIN]: lazyPage(async () => {
-    const [{ IndexBindings }, { IndexPage }] = await loadMainScreen();
-    return () => <WithBindings bindings={() => new IndexBindings()}><IndexPage /></WithBindings>;
-  }),
+  // Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
+  // sign-out, and the next account's sign-in showed it again with the last one's tab.
+  [Routes.MAIN]: lazyFramedPage(async () => {
+    const [{ IndexBindings }, { IndexPageContent }] = await loadMainScreen();
+    return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
+  }, { testId: 'index-page' }),
   // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
   [Routes.TASK]: lazyFramedPage(async () => (await import('../../pages/task/task_page.js')).TaskPage),
   [Routes.MY]: lazyFramedPage(async () => (await import('../../pages/my/my_page.js')).MyPage),
