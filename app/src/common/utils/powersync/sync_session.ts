@@ -129,13 +129,13 @@ export function disconnectAfterSignOut(): Promise<void> {
   });
 }
 
-/** Refreshes the session and connects again on the current file. Rethrows. */
-export function retrySync(): Promise<void> {
+/** Refreshes the session (unless the caller has just done so) and connects again on the current file. Rethrows. */
+export function retrySync(options: { sessionRefreshed?: boolean } = {}): Promise<void> {
   return serialized(async () => {
     if (pausedForAccountDeletion) return;
     _traceSync('retrySync.start');
     try {
-      if (isLoggedIn()) {
+      if (isLoggedIn() && options.sessionRefreshed !== true) {
         await refreshBackendSession();
         _traceSync('retrySync.refreshSession.success');
       }
@@ -177,7 +177,8 @@ export async function refreshSupabaseAndPowerSyncSession(): Promise<void> {
     return;
   }
   try {
-    await retrySync();
+    // The session was refreshed just above: a second refresh would only replace the token again.
+    await retrySync({ sessionRefreshed: true });
   } catch (e) {
     _traceSync('refreshSupabaseAndPowerSyncSession.retrySync.failed', { error: String(e) });
     log.warning(`Failed to reconnect PowerSync after refresh: ${String(e)}`);
