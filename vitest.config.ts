@@ -28,6 +28,8 @@ export default defineConfig({
           environment: 'node',
           // The colour library's published files import each other without extensions, which Node's loader rejects.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          // Every message table, loaded up front: the app itself loads only the languages it shows.
+          setupFiles: ['app/test/support/all_message_tables.ts'],
           // Data-layer tests start the local backend in-process from the same database template.
           globalSetup: ['server/test/global_setup.ts'],
           testTimeout: 20_000,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentsTreeShaken, onlyUsedSqliteBuild, precompressed } from './vite_plugins.js';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -14,15 +15,19 @@ export default defineConfig(() => {
   const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     root: appRoot,
-    plugins: [react()],
+    plugins: [react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), precompressed(() => outDir)],
     // The running version, as the version check and the About page show it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.
     optimizeDeps: { exclude: ['@powersync/web', '@journeyapps/wa-sqlite'] },
-    worker: { format: 'es' as const },
+    worker: { format: 'es' as const, plugins: () => [onlyUsedSqliteBuild()] },
+    // A message table is one JSON.parse of its text: half the download of a module of named exports, and quicker to read.
+    json: { namedExports: false, stringify: true },
     build: {
       outDir,
       emptyOutDir: true,
+      // Content-hashed files only, apart from the copied public/assets: the server caches this folder for a year.
+      assetsDir: 'bundle',
       target: 'es2022',
       // Ionic alone is ~1.4 MB minified; warn only when the app itself adds about as much again.
       chunkSizeWarningLimit: 2500,

@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startBenchServer } from './bench_server.js';
+import { benchColdStart, printColdStart } from './cold_start.js';
+import { measureInitialDownload, printInitialDownload } from './initial_download.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
 import { printRewardList, benchRewardList } from './reward_list.js';
@@ -35,6 +39,17 @@ async function main(): Promise<void> {
   }
 
   await runManyUsers();
+
+  // The production build, as the server sends it to a browser.
+  const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
+  execFileSync(process.execPath, [fileURLToPath(new URL('../scripts/app_build.mjs', import.meta.url))], { stdio: 'inherit' });
+  printInitialDownload(measureInitialDownload(appDir));
+  const served = await startBenchServer({ appDir });
+  try {
+    printColdStart(await benchColdStart(served));
+  } finally {
+    await served.close();
+  }
 
   // Local only: no server, no sync.
   printInboxWatch(await benchInboxWatch());

@@ -84,7 +84,9 @@ export class Global {
       Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth).init()); }),
       Global._initOne('ReminderService', async () => { register(ReminderService, await new ReminderService().init()); }),
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
-      Global._initOne('StreakService', async () => { register(StreakService, await new StreakService(auth, { isOnboardingActive }).init()); }),
+      // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and
+      // the main screen's reconciliation joins the one under way instead of asking the backend again.
+      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive })).init(); }),
     ];
     const results = await Promise.allSettled(group);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -16,6 +16,8 @@ import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
+import { preloadMainScreen } from './common/routers/app_pages.js';
+import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
@@ -27,6 +29,7 @@ import { deviceLocale } from './common/i18n/device_locale.js';
 import { resolveAppLocale } from './common/i18n/app_locale.js';
 import { followDocumentLanguage } from './common/i18n/document_language.js';
 import { followDeviceLanguage } from './common/i18n/follow_device_language.js';
+import { loadTablesFor, switchLocale } from './common/i18n/locale_loading.js';
 import { readSavedLanguage } from './common/i18n/saved_language.js';
 import { WebDatabaseFactory } from './platform/database/web_database_factory.js';
 import { applyTheme } from './common/style/theme_css.js';
@@ -35,6 +38,8 @@ import { TutorialService } from './common/services/tutorial_service/tutorial_ser
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
+import { DatabaseOpenTimeout } from './common/utils/powersync/database_open_limit.js';
+import { trParams } from './common/i18n/tr.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
@@ -53,6 +58,12 @@ function render(root: Root, content: ReactNode): void {
   root.render(<StrictMode>{content}</StrictMode>);
 }
 
+/** What the failure screen says went wrong, in the user's language where the app names the failure itself. */
+function startupFailureText(error: unknown): string {
+  if (error instanceof DatabaseOpenTimeout) return trParams('database_open_timeout', { seconds: String(Math.round(error.limitMs / 1000)) });
+  return errorText(error);
+}
+
 /** Start-up, once per page load; every failure past the first step ends on a screen that says so. */
 function main(): void {
   // The window's error events stand in for a guarded zone around everything below.
@@ -67,15 +78,24 @@ function main(): void {
   void start(root).catch(async (e: unknown) => {
     console.log(`APP初始化失败: ${errorText(e)}`);
     // Most failures come before the locale is set: the screen still speaks the user's language.
-    if (getCurrentLocale() === null) setCurrentLocale(resolveAppLocale(await readSavedLanguage(), null, deviceLocale()));
+    if (getCurrentLocale() === null) {
+      const locale = resolveAppLocale(await readSavedLanguage(), null, deviceLocale());
+      // Without its texts the screen still names the failure and offers Retry.
+      await switchLocale(locale).catch(() => setCurrentLocale(locale));
+    }
     // A blank page says nothing: show what failed and let the user start again.
-    render(root, <StartupFailureScreen message={errorText(e)} onRetry={() => window.location.reload()} />);
+    render(root, <StartupFailureScreen message={startupFailureText(e)} onRetry={() => window.location.reload()} />);
   });
 }
 
 async function start(root: Root): Promise<void> {
+  // The language's texts download while the services start; the saved language decides nearly every start.
+  void readSavedLanguage().then((saved) => loadTablesFor(resolveAppLocale(saved, null, deviceLocale()))).catch(() => {
+    // Loaded again below, where a failure ends on the start-up failure screen.
+  });
   const config = await loadAppConfig();
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
+  if (isLoggedIn()) preloadMainScreen();
   AnalyticsErrorHandler.setupGlobalErrorHandling();
   find(AuthService).listenAuthStateChange();
 
@@ -91,7 +111,7 @@ async function start(root: Root): Promise<void> {
   console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
 
   applyTheme({ color: themeColor, mode: themeMode });
-  setCurrentLocale(appLocale);
+  await switchLocale(appLocale);
   followDeviceLanguage();
   installCompletionEffects();
   installStreakCelebrationPresenter();

@@ -39,14 +39,20 @@ export function buildMainApp(): ReactNode {
   );
 }
 
+// The failure may be that no message table could be loaded: the screen then still reads.
+function failureText(key: string, fallback: string): string {
+  const text = tr(key);
+  return text === key ? fallback : text;
+}
+
 /** Shown instead of a blank page when start-up failed: what went wrong, and a way to try again. */
 export function StartupFailureScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <main className="startup-failure" role="alert" data-testid="startup-failure">
-      <h1>{tr('app_name')}</h1>
-      <p>{tr('error')}</p>
+      <h1>{failureText('app_name', document.title)}</h1>
+      <p>{failureText('error', 'Error')}</p>
       <p className="startup-failure__message">{message}</p>
-      <button type="button" onClick={onRetry}>{tr('retry')}</button>
+      <button type="button" onClick={onRetry}>{failureText('retry', 'Retry')}</button>
     </main>
   );
 }

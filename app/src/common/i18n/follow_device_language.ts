@@ -3,6 +3,7 @@ import type { DeviceLanguageChannel } from '../../platform/device_language/devic
 import { localeFromSystem } from './app_locale.js';
 import { setCurrentLocale } from './current_locale.js';
 import { ENGLISH, Locale } from './locale.js';
+import { switchLocale } from './locale_loading.js';
 import { readSavedLanguage } from './saved_language.js';
 
 export interface DeviceLanguageFollowDeps {
@@ -13,7 +14,9 @@ export interface DeviceLanguageFollowDeps {
 }
 
 function defaultDeps(): DeviceLanguageFollowDeps {
-  return { channel: deviceLanguage(), readSavedLanguage, setLocale: setCurrentLocale };
+  // The new language's table loads first, so the screens never show its keys; without it they show English.
+  const setLocale = (locale: Locale) => { void switchLocale(locale).catch(() => setCurrentLocale(locale)); };
+  return { channel: deviceLanguage(), readSavedLanguage, setLocale };
 }
 
 /**

@@ -11,6 +11,11 @@ const LOCALE_KEYS: readonly (readonly [string, TableName])[] = [
   ['it', 'it'], ['ar', 'ar'], ['vi', 'vi'], ['tr', 'tr'],
 ];
 
+/** The table a locale key stands for; undefined for a key the map lacks. */
+export function tableOfLocaleKey(localeKey: string): TableName | undefined {
+  return LOCALE_KEYS.find(([key]) => key === localeKey)?.[1];
+}
+
 /** The translations handed to the root app. */
 export class Messages {
   /** A fresh map from locale key to table on every read; the tables themselves are shared. */

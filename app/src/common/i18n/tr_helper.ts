@@ -3,8 +3,10 @@ import { getCurrentLocale } from './current_locale.js';
 import { deviceLocale } from './device_locale.js';
 import { fillParams, type MessageParams } from './fill_params.js';
 import { ENGLISH, type Locale } from './locale.js';
+import { loadTablesFor } from './locale_loading.js';
 import { languageOnlyMatchKey } from './locale_match.js';
-import { localeKeys } from './messages.js';
+import { loadMessageTables } from './message_tables.js';
+import { localeKeys, tableOfLocaleKey } from './messages.js';
 import { readSavedLanguage } from './saved_language.js';
 import { RtlUtils } from './rtl_utils.js';
 
@@ -16,6 +18,7 @@ import { RtlUtils } from './rtl_utils.js';
 export class TrHelper {
   static async tr(key: string, options: { params?: MessageParams } = {}): Promise<string> {
     const locale = await TrHelper._effectiveLocale();
+    await TrHelper._loadTables(locale);
     const text = TrHelper._lookup(key, locale);
     return options.params ? fillParams(text, options.params, { braces: true, isolate: RtlUtils.isRtlLanguage(locale) }) : text;
   }
@@ -27,6 +30,12 @@ export class TrHelper {
     const saved = await readSavedLanguage();
     if (saved !== '') return TrHelper._localeFromSaved(saved);
     return TrHelper._normalizeChineseLocale(deviceLocale());
+  }
+
+  /** The tables the lookup below reads: the screens' ones and its own pick of the language's table. */
+  static async _loadTables(locale: Locale): Promise<void> {
+    const own = tableOfLocaleKey(TrHelper._messagesLocaleKey(locale));
+    await Promise.all([loadTablesFor(locale), loadMessageTables(own === undefined ? [] : [own])]);
   }
 
   /**

@@ -30,6 +30,9 @@ export interface UserStreakFields {
 
 export interface UserStreak extends UserStreakFields {}
 
+// The reads shared by the runs of `readingRemoteSummaryOnce` under way, by user, the latest run's last.
+const sharedRemoteReads: Map<string, Promise<Row | null>>[] = [];
+
 /**
  * The streak summary of a user (table `user_streaks`, times in UTC). The same
  * user's row can be made on two devices before either syncs; the backend keeps
@@ -126,7 +129,28 @@ export class UserStreak {
   static async fetchRemoteSummary(): Promise<Row | null> {
     const userId = await UserStreak._currentUserId();
     if (userId === null) return null;
-    return selectRemoteSummary(supabase(), userId);
+    const shared = sharedRemoteReads.at(-1);
+    if (shared === undefined) return selectRemoteSummary(supabase(), userId);
+    let read = shared.get(userId);
+    if (read === undefined) {
+      read = selectRemoteSummary(supabase(), userId);
+      shared.set(userId, read);
+    }
+    return read;
+  }
+
+  /**
+   * Runs `work` with one read of the backend's summary for all of its steps: a reconciliation's steps each
+   * asked for it (up to four identical reads per start). A failed read fails each step that asks, as before.
+   */
+  static async readingRemoteSummaryOnce<T>(work: () => Promise<T>): Promise<T> {
+    const reads = new Map<string, Promise<Row | null>>();
+    sharedRemoteReads.push(reads);
+    try {
+      return await work();
+    } finally {
+      sharedRemoteReads.splice(sharedRemoteReads.indexOf(reads), 1);
+    }
   }
 
   /**

@@ -1,20 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
-import { AccountPage } from '../../pages/account/account_page.js';
-import { EmailSignInPage } from '../../pages/email_sign_in/email_sign_in_page.js';
-import { HomePage } from '../../pages/home/home_page.js';
-import { IndexBindings } from '../../pages/index/index_bindings.js';
-import { IndexPage } from '../../pages/index/index_page.js';
-import { MyPage } from '../../pages/my/my_page.js';
 import { NotBuiltPage } from '../../pages/not_built/not_built_page.js';
-import { ObjectivePage } from '../../pages/objective/objective_page.js';
-import { PhoneSignInPage } from '../../pages/phone_sign_in/phone_sign_in_page.js';
-import { ResetPasswordBindings } from '../../pages/reset_password/reset_password_bindings.js';
-import { ResetPasswordPage } from '../../pages/reset_password/reset_password_page.js';
-import { SignInPage } from '../../pages/sign_in/sign_in_page.js';
-import { RewardPage } from '../../pages/reward/reward_page.js';
-import { TaskPage } from '../../pages/task/task_page.js';
-import { WelcomePage } from '../../pages/welcome/welcome_page.js';
+import { HomePage } from '../../pages/home/home_page.js';
 import { lazyFramedPage, lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
 import { Routes, routeNames, type RouteName } from './routes.js';
@@ -25,23 +11,43 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-// A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
-const standaloneTab = (Tab: () => ReactElement) => () => <IonPage><Tab /></IonPage>;
+const loadMainScreen = () => Promise.all([
+  import('../../pages/index/index_bindings.js'), import('../../pages/index/index_page.js'), import('../../pages/task/task_page.js'),
+]);
 
+/** Fetches the main screen's code ahead of its route: a start with a kept session goes there next. */
+export function preloadMainScreen(): void {
+  void loadMainScreen().catch(() => {
+    // Loaded again, with its failure shown, when the route opens.
+  });
+}
+
+// Every page but the splash loads with its route; the splash is the first screen of every start.
 const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
-  [Routes.WELCOME]: () => <WelcomePage />,
+  [Routes.WELCOME]: lazyPage(async () => (await import('../../pages/welcome/welcome_page.js')).WelcomePage),
   [Routes.INTRODUCTION]: lazyPage(async () => (await import('../../screens/onboarding/onboarding_screen.js')).OnboardingScreen),
-  [Routes.LOGIN]: () => <SignInPage />,
-  [Routes.PHONE_LOGIN]: () => <PhoneSignInPage />,
-  [Routes.EMAIL_SIGN_IN]: () => <EmailSignInPage />,
-  [Routes.RESET_PASSWORD]: () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>,
-  [Routes.MAIN]: () => <WithBindings bindings={() => new IndexBindings()}><IndexPage /></WithBindings>,
-  [Routes.TASK]: standaloneTab(TaskPage),
-  [Routes.MY]: standaloneTab(MyPage),
-  [Routes.OBJECTIVE]: standaloneTab(ObjectivePage),
-  [Routes.REWARD]: standaloneTab(RewardPage),
-  [Routes.ACCOUNT]: () => <AccountPage />,
+  [Routes.LOGIN]: lazyPage(async () => (await import('../../pages/sign_in/sign_in_page.js')).SignInPage),
+  [Routes.PHONE_LOGIN]: lazyPage(async () => (await import('../../pages/phone_sign_in/phone_sign_in_page.js')).PhoneSignInPage),
+  [Routes.EMAIL_SIGN_IN]: lazyPage(async () => (await import('../../pages/email_sign_in/email_sign_in_page.js')).EmailSignInPage),
+  [Routes.RESET_PASSWORD]: lazyPage(async () => {
+    const [{ ResetPasswordBindings }, { ResetPasswordPage }] = await Promise.all([
+      import('../../pages/reset_password/reset_password_bindings.js'), import('../../pages/reset_password/reset_password_page.js'),
+    ]);
+    return () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>;
+  }),
+  // Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
+  // sign-out, and the next account's sign-in showed it again with the last one's tab.
+  [Routes.MAIN]: lazyFramedPage(async () => {
+    const [{ IndexBindings }, { IndexPageContent }] = await loadMainScreen();
+    return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
+  }, { testId: 'index-page' }),
+  // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
+  [Routes.TASK]: lazyFramedPage(async () => (await import('../../pages/task/task_page.js')).TaskPage),
+  [Routes.MY]: lazyFramedPage(async () => (await import('../../pages/my/my_page.js')).MyPage),
+  [Routes.OBJECTIVE]: lazyFramedPage(async () => (await import('../../pages/objective/objective_page.js')).ObjectivePage),
+  [Routes.REWARD]: lazyFramedPage(async () => (await import('../../pages/reward/reward_page.js')).RewardPage),
+  [Routes.ACCOUNT]: lazyPage(async () => (await import('../../pages/account/account_page.js')).AccountPage),
   [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('../../pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
   [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('../../pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('../../pages/edit_key_result/view.js')).EditKeyResultPage),

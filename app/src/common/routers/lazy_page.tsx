@@ -21,10 +21,10 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactElement
  * the page element it first sees; one swapped in after that keeps its
  * "ion-page-invisible" class and stays blank.
  */
-export function lazyFramedPage(load: () => Promise<ComponentType>): () => ReactElement {
+export function lazyFramedPage(load: () => Promise<ComponentType>, frame: { testId?: string } = {}): () => ReactElement {
   const Content = lazy(async () => ({ default: await load() }));
   return () => (
-    <IonPage>
+    <IonPage data-testid={frame.testId}>
       <Suspense fallback={null}>
         <Content />
       </Suspense>

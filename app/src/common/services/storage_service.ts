@@ -11,6 +11,7 @@ import { localText, parseTime } from '../utils/row_readers.js';
 import { recordStartFailure } from './service_start_failure.js';
 import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
 import { readBool, readInt, readString, removeValue, writeBool, writeInt, writeString } from './preference_values.js';
+import { DatabaseOpenTimeout } from '../utils/powersync/database_open_limit.js';
 import { DEFAULT_THEME_COLOR, showTutorialKey, StorageKeys as K, type ThemeMode } from './storage_keys.js';
 
 export interface StorageServiceOptions {
@@ -41,6 +42,8 @@ export class StorageService {
     try {
       await this.options.openDatabase();
     } catch (e) {
+      // A database that never answered leaves nothing to start on: the shell's failure screen says so.
+      if (e instanceof DatabaseOpenTimeout) throw e;
       recordStartFailure('StorageService', e);
     }
     return this;

@@ -1,7 +1,8 @@
 import { Controller } from '../../core/controller.js';
 import { back } from '../../core/navigation.js';
 import { localeFromLanguageCode } from '../../common/i18n/app_locale.js';
-import { getCurrentLocale, setCurrentLocale } from '../../common/i18n/current_locale.js';
+import { getCurrentLocale } from '../../common/i18n/current_locale.js';
+import { switchLocale } from '../../common/i18n/locale_loading.js';
 import type { Locale } from '../../common/i18n/locale.js';
 import { tr } from '../../common/i18n/tr.js';
 import { DEFAULT_THEME_COLOR } from '../../common/services/storage_keys.js';
@@ -17,8 +18,8 @@ export const APPEARANCE_ID = 'appearance';
 export interface AppearanceDeps {
   /** Installs the themes built from the colour and shows the one the mode selects. */
   applyTheme: (settings: ThemeSettings) => void;
-  /** Switches the app's locale; every text is looked up again. */
-  setLocale: (locale: Locale) => void;
+  /** Switches the app's locale once its texts are loaded; every text is looked up again. */
+  setLocale: (locale: Locale) => void | Promise<void>;
   /** When picker changes are handed on: at most one per frame. */
   requestFrame: FrameRequest;
 }
@@ -26,7 +27,7 @@ export interface AppearanceDeps {
 function defaultDeps(): AppearanceDeps {
   return {
     applyTheme: (settings) => applyTheme(settings),
-    setLocale: (locale) => setCurrentLocale(locale),
+    setLocale: (locale) => switchLocale(locale),
     requestFrame: nextAnimationFrame,
   };
 }
@@ -104,7 +105,7 @@ export class AppearanceController extends Controller {
     }
     if (language !== undefined) {
       this.language = language;
-      this.deps.setLocale(localeFromLanguageCode(language));
+      await this.deps.setLocale(localeFromLanguageCode(language));
       await StorageService.saveLanguage(language);
     }
     this.update([APPEARANCE_ID]);

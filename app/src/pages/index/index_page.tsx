@@ -16,6 +16,15 @@ const TAB_PAGES = [TaskPage, StatisticsPage, ObjectivePage, RewardPage, MyPage] 
 
 /** "/main": the five tab pages in a swipeable view over the fixed bottom bar. */
 export function IndexPage() {
+  return (
+    <IonPage data-testid="index-page">
+      <IndexPageContent />
+    </IonPage>
+  );
+}
+
+/** The main screen inside its page frame (the route table frames it while this loads). */
+export function IndexPageContent() {
   const controller = useController(IndexController);
   useRebuild(controller, INDEX_PAGE_ID);
   const current = useObservable(controller.currentPage, controller.currentPage.value);
@@ -27,18 +36,16 @@ export function IndexPage() {
   if (!visited.has(current)) setVisited(new Set([...visited, current]));
 
   return (
-    <IonPage data-testid="index-page">
-      <div className="index-page">
-        <TabPagerViewport pager={pager} pageCount={TAB_PAGES.length} onPageChanged={onPageChanged}>
-          {TAB_PAGES.map((Page, index) => (
-            <section key={index} className="index-page__slide" data-testid={`index-slide-${index}`}
-              data-current={index === current}>
-              {visited.has(index) && <Page />}
-            </section>
-          ))}
-        </TabPagerViewport>
-        <IndexBottomBar tabs={controller.getBottomTabs()} current={current} onTap={onTap} />
-      </div>
-    </IonPage>
+    <div className="index-page">
+      <TabPagerViewport pager={pager} pageCount={TAB_PAGES.length} onPageChanged={onPageChanged}>
+        {TAB_PAGES.map((Page, index) => (
+          <section key={index} className="index-page__slide" data-testid={`index-slide-${index}`}
+            data-current={index === current}>
+            {visited.has(index) && <Page />}
+          </section>
+        ))}
+      </TabPagerViewport>
+      <IndexBottomBar tabs={controller.getBottomTabs()} current={current} onTap={onTap} />
+    </div>
   );
 }

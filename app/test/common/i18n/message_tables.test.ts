@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TRANSLATION_FILES, type MessageData } from '../../../src/common/i18n/translation_files.js';
+import { readAllTranslationFiles, type MessageData } from '../../../src/common/i18n/translation_files.js';
+
+const TRANSLATION_FILES = await readAllTranslationFiles();
 
 const english = TRANSLATION_FILES.en as MessageData;
 const others = Object.entries(TRANSLATION_FILES).filter(([name]) => name !== 'en') as [string, MessageData][];
@@ -21,12 +23,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1629);
+    expect(Object.keys(english)).toHaveLength(1630);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1629 },
-    { name: 'zh_Hant', count: 1575 },
+    { name: 'zh_CN', count: 1630 },
+    { name: 'zh_Hant', count: 1576 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });

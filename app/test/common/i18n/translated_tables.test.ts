@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { trParams } from '../../../src/common/i18n/tr.js';
-import { TRANSLATION_FILES, type MessageData, type TableName } from '../../../src/common/i18n/translation_files.js';
+import { readAllTranslationFiles, type MessageData, type TableName } from '../../../src/common/i18n/translation_files.js';
 import translatedKeyList from './translated_key_list.json';
+
+const TRANSLATION_FILES = await readAllTranslationFiles();
 
 // One check for every translated table: each row says which key families the
 // language leaves to English and which texts may read as the English ones.

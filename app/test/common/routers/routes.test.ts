@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Routes, routeNames } from '../../../src/common/routers/routes.js';
 import { appPages } from '../../../src/common/routers/app_pages.js';
 import { HomePage } from '../../../src/pages/home/home_page.js';
-import { SignInPage } from '../../../src/pages/sign_in/sign_in_page.js';
 import { NotBuiltPage } from '../../../src/pages/not_built/not_built_page.js';
 
 const table = [
@@ -44,7 +43,6 @@ describe('route table', () => {
     for (const page of appPages) {
       const element = page.build();
       if (page.route === Routes.SPLASH) expect(element.type).toBe(HomePage);
-      else if (page.route === Routes.LOGIN) expect(element.type).toBe(SignInPage);
       else if (built.has(page.route)) expect(element.type).not.toBe(NotBuiltPage);
       else expect(element).toMatchObject({ type: NotBuiltPage, props: { route: page.route } });
     }

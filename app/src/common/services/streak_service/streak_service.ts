@@ -193,7 +193,7 @@ export class StreakService {
     if (userId === null || !(await this.isOnOwnFile(userId))) return;
     this.isReconciling = true;
     try {
-      await reconcileStreak(this.steps, userId);
+      await UserStreak.readingRemoteSummaryOnce(() => reconcileStreak(this.steps, userId));
     } finally {
       this.isReconciling = false;
     }

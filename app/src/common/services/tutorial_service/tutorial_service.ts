@@ -29,7 +29,7 @@ export class TutorialService {
    */
   static startTutorial(group: string, context?: ParentNode): void {
     const root = context ?? (typeof document === 'undefined' ? null : document);
-    if (root) runTour(collectSteps(root, group));
+    if (root) void runTour(collectSteps(root, group));
   }
 }
 

@@ -1,7 +1,3 @@
-import { driver, type Driver } from 'driver.js';
-import 'driver.js/dist/driver.css';
-import { tr } from '../../i18n/tr.js';
-
 /** The marks a placed step leaves on its wrapper, read back when its group starts. */
 export const TUTORIAL_GROUP_ATTR = 'data-tutorial-group';
 export const TUTORIAL_ORDER_ATTR = 'data-tutorial-order';
@@ -34,41 +30,17 @@ export function collectSteps(root: ParentNode, group: string): PlacedStep[] {
   return steps.sort((a, b) => a.order - b.order);
 }
 
-// The overlay writes its texts as HTML; ours are plain, with line breaks.
-function asHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/\n/g, '<br>');
-}
-
-let active: Driver | null = null;
+// The overlay's library and its style sheet load with the first tour: most starts show none.
+let overlay: typeof import('./tutorial_overlay.js') | null = null;
 
 /** Walks through `steps` with one forward button; a tour still running is ended first. */
-export function runTour(steps: readonly PlacedStep[]): void {
+export async function runTour(steps: readonly PlacedStep[]): Promise<void> {
   if (steps.length === 0) return;
-  endTour();
-  const next = asHtml(tr('tutorial_next'));
-  const tour = driver({
-    steps: steps.map((step) => ({ element: step.element, popover: { description: asHtml(step.text) } })),
-    stageRadius: 16,
-    showButtons: ['next'],
-    nextBtnText: next,
-    doneBtnText: next,
-    allowClose: false,
-    onDestroyed: () => {
-      if (active === tour) active = null;
-    },
-  });
-  active = tour;
-  tour.drive();
+  overlay ??= await import('./tutorial_overlay.js');
+  overlay.runTour(steps);
 }
 
 /** Ends the running tour, if any (the host going away). */
 export function endTour(): void {
-  const tour = active;
-  active = null;
-  tour?.destroy();
+  overlay?.endTour();
 }

@@ -3,6 +3,7 @@ import type { DatabaseFactory } from '../../../platform/database/database_factor
 import { configureFts } from '../../migrations/fts_migrations.js';
 import { handleAuthEvent } from './auth_event_handler.js';
 import { setDb } from './current_db.js';
+import { withinOpenLimit } from './database_open_limit.js';
 import {
   activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, PowerSyncDbMode, _setPowerSyncDbMode,
 } from './database_mode.js';
@@ -10,7 +11,7 @@ import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, open
 import { _cancelNativeSyncSubscriptions } from './native_mirrors.js';
 import { resetStoreState, storeState } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
-import { newConnector, reconnect, sessionChangesSettled } from './sync_session.js';
+import { _setConnectedByStart, newConnector, reconnect, sessionChangesSettled } from './sync_session.js';
 import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
 
 export interface OpenDatabaseSettings {
@@ -38,7 +39,8 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
   if ((await getPowerSyncDbMode()) === PowerSyncDbMode.legacy) await _setPowerSyncDbMode(PowerSyncDbMode.legacy);
   const filename = await currentDbFilename();
   const path = settings.factory.databasePath(filename);
-  const database = await openDatabaseFile(filename);
+  // A worker that never loads would otherwise hold the start on its splash for good.
+  const database = await withinOpenLimit(openDatabaseFile(filename));
   setDb(database);
   storeState.currentDbPath = path;
   _notifyDbInstanceChanged('openDatabase.initialized');
@@ -58,6 +60,7 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
     await activatePerUserModeIfNeededOnLogin();
     storeState.currentConnector = newConnector(database);
     await reconnect();
+    _setConnectedByStart(true);
   }
 }
 
@@ -79,6 +82,7 @@ export async function authEventsSettled(): Promise<void> {
 export async function closeStore(): Promise<void> {
   authSubscription?.unsubscribe();
   authSubscription = null;
+  _setConnectedByStart(false);
   await Promise.all([...handlersRunning]);
   await sessionChangesSettled();
   _cancelNativeSyncSubscriptions();

@@ -129,13 +129,13 @@ export function disconnectAfterSignOut(): Promise<void> {
   });
 }
 
-/** Refreshes the session and connects again on the current file. Rethrows. */
-export function retrySync(): Promise<void> {
+/** Refreshes the session (unless the caller has just done so) and connects again on the current file. Rethrows. */
+export function retrySync(options: { sessionRefreshed?: boolean } = {}): Promise<void> {
   return serialized(async () => {
     if (pausedForAccountDeletion) return;
     _traceSync('retrySync.start');
     try {
-      if (isLoggedIn()) {
+      if (isLoggedIn() && options.sessionRefreshed !== true) {
         await refreshBackendSession();
         _traceSync('retrySync.refreshSession.success');
       }
@@ -150,9 +150,25 @@ export function retrySync(): Promise<void> {
   });
 }
 
+// Set when the store's start has refreshed the session and connected the sync with it; the start's next
+// refresh of both (the splash's session check) then has nothing to add.
+let connectedByStart = false;
+
+/** Set by the store's start once it refreshed the session and connected the sync; cleared when the store closes. */
+export function _setConnectedByStart(value: boolean): void {
+  connectedByStart = value;
+}
+
 /** Refreshes the backend session and the sync, then asks for a reconciliation. Never throws. */
 export async function refreshSupabaseAndPowerSyncSession(): Promise<void> {
   _traceSync('refreshSupabaseAndPowerSyncSession.start');
+  if (connectedByStart) {
+    // Each start otherwise refreshed its token three times and opened a second sync stream.
+    connectedByStart = false;
+    _traceSync('refreshSupabaseAndPowerSyncSession.freshFromStart');
+    scheduleReconcileLogged();
+    return;
+  }
   try {
     await refreshBackendSession();
   } catch (e) {
@@ -161,11 +177,16 @@ export async function refreshSupabaseAndPowerSyncSession(): Promise<void> {
     return;
   }
   try {
-    await retrySync();
+    // The session was refreshed just above: a second refresh would only replace the token again.
+    await retrySync({ sessionRefreshed: true });
   } catch (e) {
     _traceSync('refreshSupabaseAndPowerSyncSession.retrySync.failed', { error: String(e) });
     log.warning(`Failed to reconnect PowerSync after refresh: ${String(e)}`);
   }
+  scheduleReconcileLogged();
+}
+
+function scheduleReconcileLogged(): void {
   try {
     scheduleReconcile('refreshSupabaseAndPowerSyncSession');
   } catch (e) {

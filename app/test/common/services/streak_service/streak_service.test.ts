@@ -190,7 +190,7 @@ describe('StreakService', () => {
 
     it('a backend summary of the wrong kind ends the merge; the local figures stand', async () => {
       await bench.localDay({ id: 'd', day: '2025-03-31', status: 'completed' });
-      bench.tap.rule = (r) => (r.method === 'GET' && r.url.pathname.endsWith('/user_streaks') && summaryReads() > 1
+      bench.tap.rule = (r) => (r.method === 'GET' && r.url.pathname.endsWith('/user_streaks')
         ? jsonResponse(200, [{ id: 'x', current_streak: 'many', longest_streak: 50 }]) : null);
       await start();
       expect(await summary()).toEqual([{ current: 1, longest: 50, last: '2025-03-31' }]);
@@ -217,14 +217,22 @@ describe('StreakService', () => {
       expect((await bench.localDays()).map((r) => `${String(r.day)} ${String(r.source)}`)).toEqual(expected.map((d) => `${d} reconcile`));
     });
 
+    it('reads the backend summary once for all of a reconciliation\'s steps', async () => {
+      // No summary row and no day rows anywhere: the heal, the backfill, the merge and the new row each need it.
+      await start();
+      expect(summaryReads()).toBe(1);
+      expect(await summary()).toEqual([{ current: 0, longest: 0, last: null }]);
+    });
+
     it('gives the backfill 5 s for the backend summary, then goes on without it', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-      bench.tap.rule = (r) => (r.method === 'GET' && r.url.pathname.endsWith('/user_streaks') && summaryReads() === 2
-        ? new Promise<Response>(() => {}) : null);
+      // The celebration's backfill reads for itself, outside a reconciliation; the backend never answers.
+      bench.tap.rule = (r) => (r.method === 'GET' && r.url.pathname.endsWith('/user_streaks') ? new Promise<Response>(() => {}) : null);
       prefs.values.set(`streak_last_checkin_date_${bench.userId}`, '2025-03-30');
       await bench.localSummary({ id: 's', current: 2, last: null, updated: '2025-03-30T08:00:00.000Z' });
-      const started = start();
-      await waitUntil(() => summaryReads() === 2, 'the backfill read');
+      service = new StreakService(auth, { prefs });
+      const started = service.loadCelebrationData(null, true);
+      await waitUntil(() => summaryReads() === 1, 'the backfill read');
       await vi.advanceTimersByTimeAsync(5000);
       await started;
       expect((await bench.localDays()).map((r) => r.day)).toEqual(['2025-03-29', '2025-03-30']);

@@ -72,6 +72,15 @@ describe('sync session refresh and retry', () => {
     await synced();
   });
 
+  it('refreshSupabaseAndPowerSyncSession refreshes the session once and connects again', async () => {
+    const connector = storeState.currentConnector;
+    const before = refreshes();
+    await refreshSupabaseAndPowerSyncSession();
+    expect(refreshes()).toBe(before + 1);
+    expect(storeState.currentConnector).not.toBe(connector);
+    await synced();
+  });
+
   it('retrySync rejects a failed refresh with a warning and leaves the connection as it was', async () => {
     const connector = storeState.currentConnector;
     failRefreshes(1);
@@ -82,12 +91,13 @@ describe('sync session refresh and retry', () => {
   });
 
   it.each([
-    { why: 'both steps succeed', failing: [], reconciled: true, warning: null },
-    { why: 'the session refresh fails', failing: [1], reconciled: false, warning: 'refreshSupabaseAndPowerSyncSession failed: ' },
-    { why: 'the sync retry fails after the refresh', failing: [2], reconciled: true, warning: 'Failed to reconnect PowerSync after refresh: ' },
+    { why: 'both steps succeed', failing: [], failConnect: false, reconciled: true, warning: null },
+    { why: 'the session refresh fails', failing: [1], failConnect: false, reconciled: false, warning: 'refreshSupabaseAndPowerSyncSession failed: ' },
+    { why: 'the sync retry fails after the refresh', failing: [], failConnect: true, reconciled: true, warning: 'Failed to reconnect PowerSync after refresh: ' },
   ])('refreshSupabaseAndPowerSyncSession never throws and asks for a reconciliation unless the refresh failed: $why',
-    async ({ failing, reconciled, warning }) => {
+    async ({ failing, failConnect, reconciled, warning }) => {
       failRefreshes(...failing);
+      if (failConnect) vi.spyOn(db(), 'connect').mockRejectedValueOnce(new Error('connect refused'));
       await expect(refreshSupabaseAndPowerSyncSession()).resolves.toBeUndefined();
       expect(reconciles).toEqual(reconciled ? ['refreshSupabaseAndPowerSyncSession'] : []);
       if (warning) expect(warnings()).toContainEqual(expect.stringContaining(warning));

@@ -1,0 +1,72 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/**
+ * Ionic's React package imports every component; the component modules themselves only define them. Marked
+ * free of side effects, the ones no page uses are left out of the build.
+ */
+export const ionicComponentsTreeShaken: Plugin = {
+  name: 'ionic-components-tree-shaken',
+  transform: {
+    filter: { id: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/ },
+    handler: () => ({ moduleSideEffects: false }),
+  },
+};
+
+// The app opens its database on IndexedDB without encryption, which takes the asynchronous build alone.
+const UNUSED_SQLITE_BUILDS = /@journeyapps[\\/]wa-sqlite[\\/]dist[\\/](mc-wa-sqlite-async|mc-wa-sqlite|wa-sqlite)\.mjs$/;
+const UNUSED_SQLITE_BUILD = '\0unused-sqlite-build';
+
+/** The SQLite builds the app never loads are not emitted: each is about 1 MB of wasm the server would offer. */
+export function onlyUsedSqliteBuild(): Plugin {
+  return {
+    name: 'only-used-sqlite-build',
+    enforce: 'pre',
+    resolveId(source) {
+      return UNUSED_SQLITE_BUILDS.test(source) ? UNUSED_SQLITE_BUILD : null;
+    },
+    load(id) {
+      if (id !== UNUSED_SQLITE_BUILD) return null;
+      return 'export default function unusedSqliteBuild() { throw new Error("This SQLite build is not part of the app"); }';
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|wasm|svg|txt)$/;
+const MIN_BYTES = 1024;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...await filesUnder(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text and wasm file of the build, so the server sends them
+ * compressed without compressing on each request.
+ */
+export function precompressed(outDir: () => string): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    async closeBundle() {
+      const files = (await filesUnder(outDir())).filter((path) => COMPRESSIBLE.test(path));
+      await Promise.all(files.map(async (path) => {
+        if ((await stat(path)).size < MIN_BYTES) return;
+        const content = await readFile(path);
+        const [br, gz] = await Promise.all([
+          promisify(brotliCompress)(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 10, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+          promisify(gzip)(content, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+      }));
+    },
+  };
+}
