@@ -4,6 +4,7 @@ import { launchBrowser, openPage, type PageProblems } from '../support/browser.j
 import {
   balanceOf, eventually, rewardRecords, seedReward, setBalance, signedInUser, type BackendUser,
 } from '../support/reward_backend.js';
+import { closeStreakCelebration } from '../support/streak_celebration.js';
 
 // What the flows reach of the browser's native stand-ins (development and test builds only).
 interface StandInCall { method: string; options: Record<string, unknown> }
@@ -147,6 +148,8 @@ describe('app locking', () => {
     expect(records[0]).toMatchObject({ reward_id: rewardId, coin: 30 });
     expect(await eventually(() => balanceOf(user), (b) => b === 70)).toBe(70);
     await coinChip(page, 70).waitFor();
+    // The unlock checks the day in: the streak celebration opens first.
+    await closeStreakCelebration(page);
     await card(page, 'Games').click();
     await page.locator('ion-alert').getByText('Reward time is in progress').waitFor();
     // The day's check-in comes first (it may ask the backend), then the native side hears the unlock is paid.

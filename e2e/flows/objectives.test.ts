@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, openPage, type PageProblems } from '../support/browser.js';
 import { keepSessionInBrowser } from '../support/session.js';
+import { closeStreakCelebration } from '../support/streak_celebration.js';
 
 // Pages below the top one stay in the document: look inside the page meant.
 const tab = (page: Page) => page.getByTestId('objective-page');
@@ -184,10 +185,24 @@ describe('objectives', () => {
       await taskRow.waitFor({ state: 'visible', timeout: 20_000 });
       await taskRow.getByTestId('task-type-button').click();
       const prompt = page.locator('ion-alert').filter({ hasText: 'Key Result Contribution' });
+      const answerPrompt = async () => {
+        expect(await prompt.locator('input').inputValue()).toBe('1');
+        await prompt.locator('input').fill('2.5');
+        await prompt.getByRole('button', { name: 'Confirm' }).click();
+        await prompt.waitFor({ state: 'detached' });
+      };
+      // The day's first completion also celebrates the streak; both open at once, the later one on top.
+      const celebration = page.locator('ion-modal').filter({ has: page.getByTestId('streak-celebration') });
       await prompt.waitFor({ state: 'visible', timeout: 15_000 });
-      expect(await prompt.locator('input').inputValue()).toBe('1');
-      await prompt.locator('input').fill('2.5');
-      await prompt.getByRole('button', { name: 'Confirm' }).click();
+      await celebration.waitFor({ state: 'visible', timeout: 20_000 });
+      const layer = (overlay: Locator) => overlay.evaluate((element) => Number((element as unknown as { style: { zIndex: string } }).style.zIndex));
+      if (await layer(prompt) > await layer(celebration)) {
+        await answerPrompt();
+        await closeStreakCelebration(page);
+      } else {
+        await closeStreakCelebration(page);
+        await answerPrompt();
+      }
       await page.getByTestId('index-tab-2').click();
       // (0.25 + 0.75) / 2
       await expect.poll(() => card(page, 'Run a marathon').getByTestId('objective-card-percent').textContent(), { timeout: 10_000 }).toBe('50%');
