@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { confirmedAccount } from '../support/accounts.js';
 import { seedReward, signedInUser } from '../support/reward_backend.js';
 import { insertRow } from '../support/rows.js';
 import { keepSessionInBrowser } from '../support/session.js';
@@ -100,6 +101,38 @@ async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: 
   expect(minus).toBeLessThan(digit ?? 0);
 }
 
+/** The visible text of `testId`'s last element carries no key and no English a language translates. */
+async function expectTranslated(page: Page, testId: string, translated: Table): Promise<void> {
+  const screen = page.getByTestId(testId).last();
+  await screen.waitFor({ state: 'visible' });
+  await expect.poll(async () => untranslatedLines(await screen.evaluate((element) => (element as unknown as { innerText: string }).innerText), translated),
+    { timeout: 5_000 }).toEqual([]);
+}
+
+/** Opens the screens beyond the tabs and checks each for keys and left-over English; back to the tabs after each. */
+async function expectTranslatedScreens(page: Page, tabs: Locator, translated: Table): Promise<void> {
+  const clean = (testId: string) => expectTranslated(page, testId, translated);
+  const backTo = async (slide: string) => {
+    await page.goBack();
+    await page.getByTestId(slide).waitFor({ state: 'visible' });
+  };
+  await tabs.nth(0).click();
+  await page.getByTestId('index-slide-0').getByTestId('add-task').click();
+  await clean('edit-task-page');
+  await backTo('index-slide-0');
+  await page.getByTestId('index-slide-0').locator('[data-task-title="Deep work"]').getByTestId('task-type-button').click();
+  await clean('focus-page');
+  await backTo('index-slide-0');
+  await tabs.nth(3).click();
+  await page.getByTestId('index-slide-3').getByTestId('reward-add').click();
+  await clean('edit-reward-page');
+  await backTo('index-slide-3');
+  await tabs.nth(4).click();
+  await page.getByTestId('my-entry-task_settings').click();
+  await clean('task-settings-page');
+  await backTo('index-slide-4');
+}
+
 describe('languages', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -112,7 +145,11 @@ describe('languages', () => {
   afterEach(async () => { await context?.close(); });
 
   it('shows every tab in each language picked by its native name, and Arabic right to left', async () => {
-    const pricedReward = await seedReward(await signedInUser(context), { title: 'Kite 7', coin: 25 });
+    const user = await signedInUser(context);
+    const pricedReward = await seedReward(user, { title: 'Kite 7', coin: 25 });
+    const now = new Date().toISOString();
+    await insertRow(user, 'tasks', { id: crypto.randomUUID(), user_id: user.userId, title: 'Deep work', memo: '', task_type: 1, coin: 10, count: 1,
+      duration: 25, priority: 0, difficulty: 0, importance: 0, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]' });
     await page.goto('/');
     await page.waitForURL('**/main');
     const tabs = page.getByTestId('index-bottom-bar').getByRole('button');
@@ -127,13 +164,44 @@ describe('languages', () => {
         await page.getByTestId(slide).waitFor({ state: 'visible' });
         await expect.poll(async () => untranslatedLines(await visibleText(page, slide), translated), { timeout: 5_000 }).toEqual([]);
       }
+      await expectTranslatedScreens(page, tabs, translated);
       if (language.code === 'ar') await expectRightToLeftLayout(page, tabs, pricedReward);
     }
     // Back to English: left to right again.
     await pickLanguage(page, 'English', english.appearance_settings);
     await expect.poll(() => page.evaluate('document.documentElement.dir')).toBe('ltr');
     expect(problems.errors).toEqual([]);
-  });
+  }, 240_000);
+
+  it('opens the sign-in page and the first run in the language of the device', async () => {
+    // One account that never finishes its first run: every sign-in opens it again.
+    const account = await confirmedAccount('languages', { pastFirstRun: false });
+    for (const language of LANGUAGES) {
+      const translated = table(language.code);
+      const device = await openPage(browser, { locale: language.code.replace('_', '-') });
+      try {
+        const { page: phone } = device;
+        await phone.goto('/');
+        await phone.waitForURL('**/login');
+        await phone.getByTestId('privacy-agree').click();
+        await expectTranslated(phone, 'sign-in-page', translated);
+        await phone.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+        await phone.getByTestId('sign-in-email').click();
+        await phone.waitForURL('**/email_sign_in');
+        const form = phone.getByTestId('email-sign-in-page');
+        await form.getByTestId('agreement-checkbox').click();
+        const inputs = form.getByTestId('email-auth-form').locator('ion-input input');
+        await inputs.nth(0).fill(account.email);
+        await inputs.nth(1).fill(account.password);
+        await form.getByTestId('email-auth-submit').click();
+        await phone.waitForURL('**/introduction');
+        await expectTranslated(phone, 'onboarding-screen', translated);
+        expect(device.problems.errors).toEqual([]);
+      } finally {
+        await device.context.close();
+      }
+    }
+  }, 180_000);
 
   it('keeps the date and time settings chosen in German after a switch to French', async () => {
     await keepSessionInBrowser(context);
