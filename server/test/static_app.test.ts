@@ -51,6 +51,13 @@ describe('the built app as the server sends it', () => {
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
+  it('answers a HEAD of a client-side route as its GET, without the body', async () => {
+    const response = await app.inject({ method: 'HEAD', url: '/main' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).toBe('');
+  });
+
   it('has copied files asked after on each use, whatever their names look like', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/images/icon-launcher.png' });
     expect(response.statusCode).toBe(200);

@@ -18,7 +18,7 @@ export function cacheControlFor(path: string): string {
 
 /**
  * Serves the built app, compressed where the browser takes it (the build writes brotli and gzip copies beside
- * its files); any unknown GET that is not an API path falls back to index.html (client-side routes).
+ * its files); any unknown GET or HEAD that is not an API path falls back to index.html (client-side routes).
  */
 export default async function staticAppRoutes(app: FastifyInstance, opts: { root: string }): Promise<void> {
   if (!existsSync(join(opts.root, 'index.html'))) {
@@ -39,7 +39,7 @@ export default async function staticAppRoutes(app: FastifyInstance, opts: { root
   });
   app.setNotFoundHandler((request, reply) => {
     const apiPrefixes = ['/auth/', '/rest/', '/functions/', '/storage/', '/sync/', '/write-checkpoint'];
-    if (request.method === 'GET' && !apiPrefixes.some((p) => request.url.startsWith(p)) && !request.url.includes('.')) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((p) => request.url.startsWith(p)) && !request.url.includes('.')) {
       return reply.header('cache-control', 'no-store').sendFile('index.html');
     }
     return reply.status(404).send({ code: 'PGRST404', message: 'Not found', details: null, hint: null });
