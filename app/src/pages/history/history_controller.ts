@@ -26,7 +26,7 @@ export interface HistorySource {
   allRewards(): Promise<Reward[]>;
   taskRecordsInWindow(window: HistoryWindow): Promise<TaskRecord[]>;
   rewardRecordsInWindow(window: HistoryWindow): Promise<RewardRecord[]>;
-  completionCounts(window: HistoryWindow, windowRecords: readonly TaskRecord[], totalsFor: readonly string[]): Promise<CompletionCounts>;
+  completionCounts(window: HistoryWindow, windowRecords: Promise<readonly TaskRecord[]> | readonly TaskRecord[], totalsFor: readonly string[]): Promise<CompletionCounts>;
   softDeleteTaskRecord(id: string): Promise<void>;
   softDeleteRewardRecord(id: string): Promise<void>;
 }
@@ -141,12 +141,13 @@ export class HistoryController extends Controller {
     const [liveTasks, deletedTasks] = await firstValueFrom(this.tasks);
     const tasksById = new Map<string, Task>();
     for (const task of [...liveTasks, ...deletedTasks]) tasksById.set(task.id, task);
-    const rewards = await source.allRewards();
-    const [taskRecords, rewardRecords] = await Promise.all([
-      source.taskRecordsInWindow(window), source.rewardRecordsInWindow(window)]);
     // Tasks without repeat count every completion they had: only those due inside the window are asked for.
     const totalsFor = liveTasks.filter((task) => !isRepeating(task) && isInWindow(anchorDay(task), window)).map((t) => t.id);
-    const counts = await source.completionCounts(window, taskRecords, totalsFor);
+    // Every read starts at once; the counts' own reads need not wait for the window's records.
+    const windowTaskRecords = source.taskRecordsInWindow(window);
+    const [rewards, taskRecords, rewardRecords, counts] = await Promise.all([
+      source.allRewards(), windowTaskRecords, source.rewardRecordsInWindow(window),
+      source.completionCounts(window, windowTaskRecords, totalsFor)]);
     if (load !== this.loadCounter) return;
 
     const byTask = groupBy(taskRecords, (r) => r.taskId);

@@ -46,13 +46,20 @@ export async function allRewards(): Promise<Reward[]> {
  * outside it; and the all-time count of the tasks in `totalsFor` (tasks without
  * repeat count every completion they ever had).
  */
+type WindowRecord = Pick<TaskRecord, 'id' | 'taskId' | 'doTime' | 'planTime'>;
+
 export async function completionCounts(
-  window: HistoryWindow, windowRecords: readonly Pick<TaskRecord, 'id' | 'taskId' | 'doTime' | 'planTime'>[], totalsFor: readonly string[],
+  window: HistoryWindow, windowRecordsRead: Promise<readonly WindowRecord[]> | readonly WindowRecord[], totalsFor: readonly string[],
 ): Promise<CompletionCounts> {
   const [from, to] = windowBounds(window);
-  const bookedInside = await db().getAll<{ task_id: string | null; plan_time: string }>(
-    'SELECT task_id, plan_time FROM task_records WHERE delete_time IS NULL AND plan_time >= ? AND plan_time < ? '
-      + 'AND (do_time IS NULL OR do_time < ? OR do_time >= ?)', [from, to, from, to]);
+  const totalsRead = totalsFor.length === 0 ? Promise.resolve([]) : db().getAll<{ task_id: string; n: number }>(
+    'SELECT task_id, COUNT(*) AS n FROM task_records WHERE delete_time IS NULL AND task_id IN (SELECT value FROM json_each(?)) '
+      + 'GROUP BY task_id', [JSON.stringify(totalsFor)]);
+  const [bookedInside, windowRecords, totals] = await Promise.all([
+    db().getAll<{ task_id: string | null; plan_time: string }>(
+      'SELECT task_id, plan_time FROM task_records WHERE delete_time IS NULL AND plan_time >= ? AND plan_time < ? '
+        + 'AND (do_time IS NULL OR do_time < ? OR do_time >= ?)', [from, to, from, to]),
+    windowRecordsRead, totalsRead]);
   const byDay = new Map<string, number>();
   const count = (taskId: string, dayKey: string) => {
     const key = completionKey(taskId, dayKey);
@@ -71,12 +78,7 @@ export async function completionCounts(
   }
   for (const row of bookedInside) count(row.task_id ?? '', dayKeyOf(new Date(row.plan_time)));
   const total = new Map<string, number>();
-  if (totalsFor.length > 0) {
-    const rows = await db().getAll<{ task_id: string; n: number }>(
-      'SELECT task_id, COUNT(*) AS n FROM task_records WHERE delete_time IS NULL AND task_id IN (SELECT value FROM json_each(?)) '
-        + 'GROUP BY task_id', [JSON.stringify(totalsFor)]);
-    for (const row of rows) total.set(row.task_id, row.n);
-  }
+  for (const row of totals) total.set(row.task_id, row.n);
   return { total, byDay };
 }
 
