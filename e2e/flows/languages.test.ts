@@ -43,8 +43,8 @@ function untranslatedLines(text: string, translated: Table): string[] {
   return text.split('\n').map((line) => line.trim()).filter((line) => line !== '' && ((line.includes('_') && keys.has(line)) || englishOnly.has(line)));
 }
 
-const visibleText = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((element) => (element as unknown as { innerText: string }).innerText);
+const innerTextOf = (locator: Locator) => locator.evaluate((element) => (element as unknown as { innerText: string }).innerText);
+const visibleText = (page: Page, testId: string) => innerTextOf(page.getByTestId(testId));
 
 type Box = { left: number; right: number };
 const boxOf = (locator: Locator): Promise<Box> =>
@@ -105,8 +105,7 @@ async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: 
 async function expectTranslated(page: Page, testId: string, translated: Table): Promise<void> {
   const screen = page.getByTestId(testId).last();
   await screen.waitFor({ state: 'visible' });
-  await expect.poll(async () => untranslatedLines(await screen.evaluate((element) => (element as unknown as { innerText: string }).innerText), translated),
-    { timeout: 5_000 }).toEqual([]);
+  await expect.poll(async () => untranslatedLines(await innerTextOf(screen), translated), { timeout: 5_000 }).toEqual([]);
 }
 
 /** Opens the screens beyond the tabs and checks each for keys and left-over English; back to the tabs after each. */
@@ -249,7 +248,7 @@ describe('languages', () => {
     const button = page.locator('ion-alert button.alert-button-danger');
     await button.waitFor({ state: 'visible' });
     expect(table('tr').delete).toBe('Sil');
-    expect(await button.evaluate((element) => (element as unknown as { innerText: string }).innerText)).toBe('SİL');
+    expect(await innerTextOf(button)).toBe('SİL');
     expect(problems.errors).toEqual([]);
   });
 

@@ -3,17 +3,10 @@
  * of a request and its report text. One small seam, so the chat and the prompts do not depend on how the
  * statistics service is built; `setAnalysisPort` connects the real one.
  */
-import { AnalysisInfo, type TimeRangeType } from '../common/services/analysis_service/analysis_info.js';
+import { AnalysisInfo, type AnalysisInfoFields } from '../common/services/analysis_service/analysis_info.js';
 
 /** The analysis part of a reply, read as the statistics side reads it (same keys and defaults). */
-export interface AnalysisRequest {
-  readonly timeRange: TimeRangeType;
-  readonly startDate: Date | null;
-  readonly endDate: Date | null;
-  readonly analysisType: string;
-  readonly summary: string | null;
-  readonly encouragement: string | null;
-  readonly suggestions: string | null;
+export interface AnalysisRequest extends AnalysisInfoFields {
   toJson(): Record<string, unknown>;
 }
 

@@ -4,6 +4,7 @@ import { AIProviderType, type AIProvider } from '../../ai_kit/core/ai_provider.j
 import { AIResult } from '../../ai_kit/core/ai_result.js';
 import type { AITask } from '../../ai_kit/core/ai_task.js';
 import { ZhipuGLMProvider } from '../../ai_kit_zhipu/zhipu_glm_provider.js';
+import { errorMessage } from '../../common/utils/error_text.js';
 import type { AnalysisSummaryMap } from '../analysis_adapter.js';
 import { EntityInfo, EntityType } from '../tasks/entity_info.js';
 import { TextTask } from '../tasks/entity_extraction_task.js';
@@ -81,7 +82,7 @@ export class EntityExtractionGLMBaseProvider implements AIProvider {
     try {
       return AIResult.success(this.parseResponse(reply.data ?? ''), Date.now() - started, reply.metadata);
     } catch (e) {
-      return AIResult.failure(`解析实体信息失败: ${errorText(e)}`, Date.now() - started, reply.metadata);
+      return AIResult.failure(`解析实体信息失败: ${errorMessage(e)}`, Date.now() - started, reply.metadata);
     }
   }
 
@@ -118,12 +119,8 @@ export class EntityExtractionGLMBaseProvider implements AIProvider {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('reply JSON is not an object');
       return EntityInfo.fromJson(json as Record<string, unknown>);
     } catch (e) {
-      aiDebug(`[AI] reading the reply failed: ${errorText(e)}; ${reply.length} chars: ${reply.slice(0, 500)}`);
+      aiDebug(`[AI] reading the reply failed: ${errorMessage(e)}; ${reply.length} chars: ${reply.slice(0, 500)}`);
       throw e;
     }
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
