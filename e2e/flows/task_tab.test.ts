@@ -174,4 +174,27 @@ describe('task tab', () => {
     await page.waitForTimeout(1_500);
     expect(await popover.count()).toBe(0);
   });
+
+  it('draws a long list around the scroll position and completes a task from its end', async () => {
+    const session = await keepSessionInBrowser(context);
+    const now = new Date().toISOString();
+    const base = { user_id: session.userId, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0, coin: 1, create_time: now, subtasks: '[]', reminder_types: '[]' };
+    await rest(session, 'tasks', { method: 'POST', body: Array.from({ length: 300 }, (_, i) => ({ ...base, id: crypto.randomUUID(), title: `Errand ${i + 1}`, order: i + 1 })) });
+
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await row(page, 'Errand 1').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await tab(page).getByTestId('task-card').count()).toBeLessThan(60);
+
+    const scroller = tab(page).locator('.task-page__view');
+    await eventually(async () => {
+      await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      return row(page, 'Errand 300').isVisible();
+    }, (shown) => shown, 'the last task drawn at the end of the list');
+    expect(await row(page, 'Errand 1').count()).toBe(0);
+    await row(page, 'Errand 300').getByTestId('task-type-button').click();
+    await closeStreakCelebration(page);
+    await eventually(() => rest(session, 'task_records?title=eq.Errand%20300') as Promise<unknown[]>,
+      (rows) => rows.length === 1, 'the completion record on the backend');
+  });
 });

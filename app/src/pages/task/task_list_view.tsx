@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { closestCenter, DndContext, PointerSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -46,14 +47,59 @@ function TaskItem({ c, row, showTutorial, askDelete }: { c: TaskController; row:
   );
 }
 
+/**
+ * The empty space a list ends with, so its last row clears the floating buttons: 80 under the add button, more
+ * when the assistant button stands above it (84 from the bottom, 56 high).
+ */
+function ListEnd() {
+  return <div className="task-list__end" />;
+}
+
+interface ListProps { c: TaskController; showTutorial: boolean; askDelete: (t: Task) => void }
+
+/** Past this many titles and rows only the ones in view are drawn: thousands of rows at once take seconds. */
+const DRAW_ALL_UP_TO = 60;
+const ESTIMATED_ROW_HEIGHT = 66;
+
+const itemKey = (row: TaskListItem) => (row.isHeader ? row.id : `${row.type}-${row.id}`);
+
+function ListEntry({ row, ...props }: ListProps & { row: TaskListItem }) {
+  return row.isHeader ? _buildSectionTitle(props.c, row) : <TaskItem row={row} {...props} />;
+}
+
 /** The sectioned list: titles and rows in the controller's order. */
-export function TaskListView({ c, showTutorial, askDelete }: { c: TaskController; showTutorial: boolean; askDelete: (t: Task) => void }) {
+export function TaskListView(props: ListProps) {
+  const items = props.c.getItems();
+  if (items.length > DRAW_ALL_UP_TO) return <VirtualTaskList items={items} {...props} />;
   return (
     <div className="task-list" data-testid="task-list">
-      {c.getItems().map((row) => (row.isHeader
-        ? <div key={row.id}>{_buildSectionTitle(c, row)}</div>
-        : <TaskItem key={`${row.type}-${row.id}`} c={c} row={row} showTutorial={showTutorial} askDelete={askDelete} />))}
-      <div style={{ height: 80 }} />
+      {items.map((row) => <div key={itemKey(row)}><ListEntry row={row} {...props} /></div>)}
+      <ListEnd />
+    </div>
+  );
+}
+
+/** The same list drawn around the scroll position; rows are measured as drawn, so their heights may differ. */
+function VirtualTaskList({ items, ...props }: ListProps & { items: readonly TaskListItem[] }) {
+  const list = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => list.current?.closest<HTMLElement>('.task-page__view') ?? null,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => itemKey(items[index]!),
+    overscan: 6,
+  });
+  return (
+    <div ref={list} className="task-list task-list--virtual" data-testid="task-list">
+      <div className="task-list__window" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((entry) => (
+          <div key={entry.key} ref={rows.measureElement} data-index={entry.index} className="task-list__slot"
+            style={{ transform: `translateY(${entry.start}px)` }}>
+            <ListEntry row={items[entry.index]!} {...props} />
+          </div>
+        ))}
+      </div>
+      <ListEnd />
     </div>
   );
 }
@@ -107,7 +153,7 @@ export function TaskSortList({ c }: { c: TaskController }) {
           <ReorderableSection c={c} section={section} />
         </div>
       ))}
-      <div style={{ height: 80 }} />
+      <ListEnd />
     </div>
   );
 }

@@ -143,7 +143,7 @@ function TaskTab() {
   else view = <TaskListView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
 
   return (
-    <div className="task-page" data-testid="task-page">
+    <div className={`task-page${ai ? ' task-page--assistant' : ''}`} data-testid="task-page">
       <StatusAppBar title={tr('task')} showCoin tutorialOrder={5} tutorialText={tr('CoinTutorialTask')} tutorialGroup="task"
         leading={leading} leadingWidth={leading ? 64 : undefined} actions={[action]} />
       <div className="task-page__body">
