@@ -2,6 +2,7 @@ import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { watchRowListIncrementally } from '../utils/powersync/incremental_rows.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -128,7 +129,7 @@ export class RewardRecord {
 
   /** Live records, in no set order. */
   static watchAll(): Observable<RewardRecord[]> {
-    return watchRows('SELECT * FROM reward_records WHERE delete_time IS NULL', [], RewardRecord.fromRow);
+    return watchRowListIncrementally({ table: 'reward_records', select: 'SELECT * FROM reward_records WHERE delete_time IS NULL', fromRow: RewardRecord.fromRow });
   }
 
   /** Live records of one reward, newest first. */

@@ -1,9 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { watchRowsIncrementally } from '../utils/powersync/incremental_rows.js';
+import { watchRowListIncrementally } from '../utils/powersync/incremental_rows.js';
 import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { TaskType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -135,9 +135,9 @@ export class TaskRecord {
     }
   }
 
-  /** Every live record, in no defined order. */
+  /** Every live record, in no defined order. After the first delivery a write re-reads only the rows it touched. */
   static watchAll(): Observable<TaskRecord[]> {
-    return watchRows('SELECT * FROM task_records WHERE delete_time IS NULL', [], TaskRecord.fromRow);
+    return watchRowListIncrementally({ table: 'task_records', select: 'SELECT * FROM task_records WHERE delete_time IS NULL', fromRow: TaskRecord.fromRow });
   }
 
   /**
@@ -146,11 +146,10 @@ export class TaskRecord {
    * completion, so it reads as few stored columns as it can.
    */
   static watchAllForStatus(): Observable<TaskRecord[]> {
-    // Incremental: after the first read a completion re-reads its own record, not all of them.
-    return watchRowsIncrementally({
+    return watchRowListIncrementally({
       table: 'task_records', select: 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL',
       fromRow: TaskRecord.fromRow,
-    }).pipe(map((delivery) => [...delivery.rows.values()]));
+    });
   }
 
   /** The task's live records, newest plan time first. */

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase, Transaction } from '@powersync/common';
 import { db as currentDb } from './current_db.js';
 import { mapRows, type Row } from './watch_rows.js';
@@ -162,4 +162,9 @@ export function watchRowsIncrementally<T>(options: IncrementalRowsOptions<T>): O
     void run();
     return () => abort.abort();
   });
+}
+
+/** The same watch as a plain list of every selected row, in no defined order. */
+export function watchRowListIncrementally<T>(options: IncrementalRowsOptions<T>): Observable<T[]> {
+  return watchRowsIncrementally(options).pipe(map((delivery) => [...delivery.rows.values()]));
 }
