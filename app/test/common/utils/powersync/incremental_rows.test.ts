@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
 import { watchRowsIncrementally, type RowsDelivery } from '../../../../src/common/utils/powersync/incremental_rows.js';
@@ -93,5 +93,26 @@ describe('watchRowsIncrementally', () => {
     await testDb.db.execute('UPDATE task_records SET coin = 9 WHERE id = ?', ['r1']);
     d = await settle(4);
     expect([changedOf(d), d.rows.get('r1')?.coin]).toEqual([['r1'], 9]);
+  });
+
+  it('serves every subscriber of one statement from one watch; a late one starts from the current rows', async () => {
+    await insert('a', 1);
+    watch();
+    await settle(1);
+    const reads = vi.spyOn(testDb.db, 'readTransaction');
+    const late: RowsDelivery<Coin>[] = [];
+    const second = watchRowsIncrementally({ table: 'task_records', select: SELECT, params: [1], fromRow, throttleMs: 0 })
+      .subscribe((d) => late.push({ ...d, rows: new Map(d.rows) }));
+    try {
+      expect(late.map((d) => [d.changed, coins(d)])).toEqual([['all', { a: 1 }]]);
+      await insert('b', 2);
+      await settle(2);
+      await waitUntil(() => late.length >= 2, 'the late subscriber\'s delivery');
+      expect([changedOf(late[1]), coins(late[1])]).toEqual([['b'], { a: 1, b: 2 }]);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      second.unsubscribe();
+      reads.mockRestore();
+    }
   });
 });
