@@ -197,6 +197,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     const { data: anonymous } = await client(server).auth.signInAnonymously();
     const token = anonymous.session!.access_token;
     expect((await call(await consent('wx-test-bob'), true, token)).status).toBe(200);
+    const { rows: [bound] } = await server.ctx.db.query('SELECT is_anonymous, email FROM auth.users WHERE id = $1::uuid', [anonymous.user!.id]);
+    expect(bound).toEqual({ is_anonymous: false, email: expect.stringMatching(/@wechat\.invalid$/) });
     expect((await signIn('wx-test-bob')).id).toBe(anonymous.user!.id);
 
     const taken = await call(await consent('wx-test-alice'), true, token);
