@@ -5,7 +5,7 @@ import type { Queryable } from '../db/database.js';
 import { issueOneTimeToken } from './one_time_tokens.js';
 import { findUserById, insertUser, updateUser } from './user_store.js';
 
-export const WECHAT_PROVIDER = 'wechat';
+const WECHAT_PROVIDER = 'wechat';
 
 /** A token hash is spent by the app right after the reply; it need not live long. */
 const TOKEN_HASH_LIFETIME_SECONDS = 120;
