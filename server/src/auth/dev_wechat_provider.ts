@@ -1,3 +1,4 @@
+import type { WechatReply } from '../../../supabase/functions/_shared/wechat_oauth.ts';
 import type { ServerContext } from '../context.js';
 import { randomToken, sameText } from './secrets.js';
 
@@ -21,8 +22,6 @@ export const DEV_WECHAT_IDENTITIES: readonly DevWechatIdentity[] = [
 
 /** The chat app's error numbers for the failures the stand-in plays. */
 export const WECHAT_ERRCODE = { invalidAppSecret: 40125, invalidCode: 40029, invalidToken: 40001, invalidAppId: 40013 } as const;
-
-export type WechatReply = Record<string, unknown>;
 
 const CODE_LIFETIME_MS = 5 * 60_000;
 const TOKEN_LIFETIME_S = 7200;

@@ -1,43 +1,40 @@
+import type { WechatProfile } from '../../../supabase/functions/_shared/wechat_oauth.ts';
+import { wechatIdentityData, wechatIdOf } from '../../../supabase/functions/_shared/wechat_sign_in.ts';
 import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { issueOneTimeToken } from './one_time_tokens.js';
-import { findIdentity, findUserById, insertUser, saveIdentity, updateUser, type UserRow } from './user_store.js';
-import type { WechatProfile } from './wechat_oauth.js';
+import { findUserById, insertUser, updateUser } from './user_store.js';
 
-export const WECHAT_PROVIDER = 'wechat';
+const WECHAT_PROVIDER = 'wechat';
 
 /** A token hash is spent by the app right after the reply; it need not live long. */
 const TOKEN_HASH_LIFETIME_SECONDS = 120;
 
-/** The union id names the person across the maker's apps, so it wins over the per-app open id. */
-const wechatId = (profile: WechatProfile): string => profile.unionid ?? profile.openid;
-
-function identityData(profile: WechatProfile): Record<string, unknown> {
-  const data: Record<string, unknown> = {
-    sub: wechatId(profile), provider_id: wechatId(profile), openid: profile.openid, unionid: profile.unionid ?? undefined,
-    name: profile.nickname ?? undefined, full_name: profile.nickname ?? undefined, nickname: profile.nickname ?? undefined,
-    avatar_url: profile.avatarUrl ?? undefined, picture: profile.avatarUrl ?? undefined,
-  };
-  return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
-}
-
 /** Another request saved the same person's identity first; resolving again finds it. */
 class LostRace extends Error {}
 
-async function ownerOf(tx: Queryable, profile: WechatProfile): Promise<string | null> {
-  return (await findIdentity(tx, WECHAT_PROVIDER, wechatId(profile)))?.user_id ?? null;
+async function ownerOf(q: Queryable, wechatId: string): Promise<string | null> {
+  const { rows } = await q.query<{ user_id: string }>('SELECT user_id::text AS user_id FROM public.wechat_identities WHERE wechat_id = $1', [wechatId]);
+  return rows[0]?.user_id ?? null;
 }
 
-/** The account holding this WeChat identity, or a new one for it. */
-export async function wechatUser(ctx: ServerContext, profile: WechatProfile): Promise<UserRow> {
-  const resolve = (): Promise<UserRow> => ctx.db.transaction(async (tx) => {
-    const data = identityData(profile);
-    const owner = await ownerOf(tx, profile);
-    const userId = owner ?? (await insertUser(tx, { provider: WECHAT_PROVIDER, userMetadata: data })).id;
-    await saveIdentity(tx, userId, WECHAT_PROVIDER, wechatId(profile), data);
-    // A concurrent first sign-in may have saved the identity for its own new account in the meantime.
-    if (owner === null && (await ownerOf(tx, profile)) !== userId) throw new LostRace();
-    return (await findUserById(tx, userId)) as UserRow;
+/** Saves the person for `userId` unless someone holds them already; answers who holds them now. */
+async function claim(q: Queryable, userId: string, profile: WechatProfile): Promise<string | null> {
+  await q.query(
+    'INSERT INTO public.wechat_identities (wechat_id, user_id, data) VALUES ($1, $2::uuid, $3::jsonb) ON CONFLICT (wechat_id) DO NOTHING',
+    [wechatIdOf(profile), userId, JSON.stringify(wechatIdentityData(profile))]);
+  return ownerOf(q, wechatIdOf(profile));
+}
+
+/** The id of the account holding this WeChat person, or of a new one made for them. */
+export async function wechatAccount(ctx: ServerContext, profile: WechatProfile): Promise<string> {
+  const resolve = (): Promise<string> => ctx.db.transaction(async (tx) => {
+    const owner = await ownerOf(tx, wechatIdOf(profile));
+    if (owner !== null) return owner;
+    const made = await insertUser(tx, { provider: WECHAT_PROVIDER, userMetadata: wechatIdentityData(profile) });
+    // A concurrent first sign-in may have saved the person for its own new account in the meantime.
+    if ((await claim(tx, made.id, profile)) !== made.id) throw new LostRace();
+    return made.id;
   });
   try {
     return await resolve();
@@ -48,15 +45,12 @@ export async function wechatUser(ctx: ServerContext, profile: WechatProfile): Pr
 }
 
 /**
- * Attaches the WeChat identity to `userId`; 'taken' when it belongs to another account, which it never leaves.
+ * Attaches the WeChat person to `userId`; 'taken' when they belong to another account, which they never leave.
  * Binding a real identity makes an anonymous account a permanent one.
  */
 export async function bindWechat(ctx: ServerContext, userId: string, profile: WechatProfile): Promise<'bound' | 'taken'> {
   return ctx.db.transaction(async (tx) => {
-    const owner = await ownerOf(tx, profile);
-    if (owner !== null && owner !== userId) return 'taken';
-    await saveIdentity(tx, userId, WECHAT_PROVIDER, wechatId(profile), identityData(profile));
-    if ((await ownerOf(tx, profile)) !== userId) return 'taken';
+    if ((await claim(tx, userId, profile)) !== userId) return 'taken';
     const user = await findUserById(tx, userId);
     if (user?.is_anonymous) await updateUser(tx, userId, { is_anonymous: false });
     return 'bound';

@@ -3,6 +3,7 @@ import { INIT_SQL } from './migrations/001_init.js';
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
+import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identities.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -10,6 +11,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '002_survey', sql: SURVEY_SQL },
   { id: '003_coin_changes', sql: COIN_CHANGES_MIGRATION_SQL },
   { id: '004_op_log_rows', sql: OP_LOG_ROWS_SQL },
+  { id: '005_wechat_identities', sql: WECHAT_IDENTITIES_MIGRATION_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -29,5 +29,8 @@ function tablePolicies(table: string, access: TableAccess): string[] {
   return out;
 }
 
-export const ROW_SECURITY_SQL = Object.entries(TABLE_ACCESS)
+/** Tables made after the migration of the rules below; each turns row security on where it is made. */
+export const TABLES_MADE_LATER: ReadonlySet<string> = new Set(['wechat_identities']);
+
+export const ROW_SECURITY_SQL = Object.entries(TABLE_ACCESS).filter(([table]) => !TABLES_MADE_LATER.has(table))
   .flatMap(([table, access]) => tablePolicies(table, access)).join('\n') + '\n';

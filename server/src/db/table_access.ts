@@ -35,6 +35,8 @@ export const TABLE_ACCESS: Readonly<Record<string, TableAccess>> = {
   survey_questions: CLOSED,
   survey_responses: CLOSED,
   coin_changes: CLOSED,
+  // Written by "sign_in_with_wechat" with the service key.
+  wechat_identities: CLOSED,
 };
 
 export function tableAccess(name: string): TableAccess | undefined {

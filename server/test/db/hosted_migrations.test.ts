@@ -108,6 +108,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
     // Both users get their profile and balance from the sign-up trigger; B owns one row of every other table.
     await db.query('INSERT INTO auth.users (id) VALUES ($1), ($2)', [userA, userB]);
     for (const table of OWNED.filter((t) => t !== 'profiles' && t !== 'currencies')) await db.query(...insertSql(table, rowOf(table, userB)));
+    // Backend-only: not even the person's own account reads or writes which WeChat identity it holds.
+    await db.query("INSERT INTO public.wechat_identities (wechat_id, user_id) VALUES ('union-a', $1)", [userA]);
   }, 120_000);
   afterAll(async () => {
     await db?.end();
@@ -123,6 +125,11 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
   it('publishes every table the sync rules send, for the sync service to replicate', async () => {
     const { rows } = await db.query<{ tablename: string }>("SELECT tablename FROM pg_publication_tables WHERE pubname = 'powersync' AND schemaname = 'public'");
     expect(rows.map((r) => r.tablename).sort()).toEqual([...SYNCED_TABLE_NAMES].sort());
+  });
+
+  it('turns row security on for every table', async () => {
+    const { rows } = await db.query("SELECT relname FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' AND NOT relrowsecurity");
+    expect(rows).toEqual([]);
   });
 
   it('gives each new account its profile and its balance at 0', async () => {
@@ -167,6 +174,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
     await as('authenticated', userA, async () => {
       expect(await count('SELECT 1 FROM public.feature_flags')).toBe(1);
       expect(await count('SELECT 1 FROM public.coin_changes')).toBe(0);
+      expect(await count('SELECT 1 FROM public.wechat_identities')).toBe(0);
+      expect(await refused(...insertSql('wechat_identities', { wechat_id: 'union-b', user_id: userA }))).toBe('42501');
     });
   });
 

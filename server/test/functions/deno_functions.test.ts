@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastMessageTo } from '../../src/auth/outbox.js';
 import { applySeedData } from '../../src/db/seed/apply_seed_data.js';
 import { GOAL_QUESTION_ID, WELCOME_SURVEY_ID } from '../../src/db/seed/survey_seed_rows.js';
+import { client } from '../auth/auth_fixtures.js';
 import { startTestServer, type TestServer } from '../helper.js';
 import { startFakeChatCompletions } from '../support/fake_chat_completions.js';
 
@@ -58,7 +59,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
   });
 
   it('type-checks every entry point', () => {
-    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['ai-chat-completions', 'get-survey', 'sms-auth', 'submit-response', 'user-self-deletion']));
+    expect(ENTRY_POINTS).toEqual(expect.arrayContaining(['ai-chat-completions', 'get-survey', 'sign_in_with_wechat', 'sms-auth', 'submit-response', 'user-self-deletion']));
     execFileSync(DENO, ['check', ...LOCAL_PACKAGES, ...ENTRY_POINTS.map((name) => `${FUNCTIONS}/${name}/index.ts`)], { cwd: REPO, stdio: 'pipe' });
   }, 120_000);
 
@@ -160,5 +161,52 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
     const taken = await ask('binding', login, `Bearer ${owner.accessToken}`);
     expect(taken.status).toBe(409);
     expect((await taken.json() as { message: string }).message).toContain('already exists');
+  }, 60_000);
+
+  it('"sign_in_with_wechat" signs a WeChat person into the account made on first sign-in, binds one to the caller, and refuses the rest', async () => {
+    const { wechatAppId, wechatAppSecret } = server.ctx.config;
+    const url = await serve('sign_in_with_wechat', {
+      WECHAT_OAUTH_URL: `${server.url}/dev/wechat`, WECHAT_APP_ID: String(wechatAppId), WECHAT_APP_SECRET: String(wechatAppSecret),
+    });
+    /** The code the chat app's stand-in hands the app once the test person agreed. */
+    const consent = async (identity: string): Promise<string> => {
+      const res = await fetch(`${server.url}/dev/wechat/authorize`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ appid: wechatAppId, identity }),
+      });
+      return (await res.json() as { code: string }).code;
+    };
+    const call = (code: string, isBinding: boolean, bearer = server.ctx.anonKey) => fetch(url, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+      body: JSON.stringify({ code, is_binding: isBinding }),
+    });
+    type SignedIn = { user: { id: string; email: string; user_metadata: Record<string, unknown> } };
+    const signIn = async (identity: string): Promise<SignedIn['user']> => {
+      const res = await call(await consent(identity), false);
+      expect(res.status).toBe(200);
+      const { token_hash } = await res.json() as { token_hash: string };
+      const verified = await client(server).auth.verifyOtp({ token_hash, type: 'email' });
+      expect(verified.error).toBeNull();
+      return verified.data.user as unknown as SignedIn['user'];
+    };
+
+    const alice = await signIn('wx-test-alice');
+    expect(alice).toMatchObject({ email: expect.stringMatching(/^wechat-[0-9a-f]{32}@wechat\.invalid$/), user_metadata: { nickname: 'Alice (test)' } });
+    expect((await signIn('wx-test-alice')).id).toBe(alice.id);
+
+    // An anonymous account has no address: binding gives it the placeholder, so WeChat sign-ins reach it.
+    const { data: anonymous } = await client(server).auth.signInAnonymously();
+    const token = anonymous.session!.access_token;
+    expect((await call(await consent('wx-test-bob'), true, token)).status).toBe(200);
+    const { rows: [bound] } = await server.ctx.db.query('SELECT is_anonymous, email FROM auth.users WHERE id = $1::uuid', [anonymous.user!.id]);
+    expect(bound).toEqual({ is_anonymous: false, email: expect.stringMatching(/@wechat\.invalid$/) });
+    expect((await signIn('wx-test-bob')).id).toBe(anonymous.user!.id);
+
+    const taken = await call(await consent('wx-test-alice'), true, token);
+    expect(taken.status).toBe(409);
+    expect((await taken.json() as { error: string }).error).toContain('already');
+    expect((await call(await consent('wx-test-chen'), true)).status).toBe(401);
+    expect((await call('not-a-code', false)).status).toBe(400);
+    const { rows } = await server.ctx.db.query('SELECT wechat_id, user_id::text FROM public.wechat_identities ORDER BY user_id = $1', [alice.id]);
+    expect(rows.map((r) => r.user_id)).toEqual([anonymous.user!.id, alice.id]);
   }, 60_000);
 });

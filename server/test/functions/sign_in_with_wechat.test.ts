@@ -71,7 +71,7 @@ describe('sign_in_with_wechat', () => {
     expect(String(signedOut.body.error)).not.toContain('already');
     // Neither call moved an identity or made an account.
     expect(await signIn('wx-test-alice')).toBe(aliceAccount);
-    const { rows } = await env.server.ctx.db.query<{ n: number }>("SELECT count(*)::int AS n FROM auth.identities WHERE provider = 'wechat'");
+    const { rows } = await env.server.ctx.db.query<{ n: number }>("SELECT count(*)::int AS n FROM public.wechat_identities");
     expect(rows[0].n).toBe(1);
   });
 

@@ -1,4 +1,5 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { rateLimitFrom } from './rate_limiter.ts';
 
 /**
  * "ai-chat-completions": the assistant's built-in road to the language model. The app sends the same
@@ -29,15 +30,11 @@ export const AI_UPSTREAM_TIMEOUT_MS = 30_000;
 /** Reads the settings: AI_UPSTREAM_URL, AI_UPSTREAM_KEY, AI_MODELS (comma list), AI_RATE_LIMIT per AI_RATE_WINDOW_MS. */
 export function aiChatSettingsFrom(env: Readonly<Record<string, string | undefined>>): AiChatSettings {
   const list = (env.AI_MODELS ?? '').split(',').map((m) => m.trim()).filter((m) => m !== '');
-  const whole = (text: string | undefined, fallback: number) => {
-    const n = Number(text);
-    return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
-  };
   return {
     upstreamUrl: env.AI_UPSTREAM_URL?.trim() || null,
     upstreamKey: env.AI_UPSTREAM_KEY?.trim() || null,
     models: list.length > 0 ? list : [...AI_DEFAULT_MODELS],
-    rateLimit: { max: whole(env.AI_RATE_LIMIT, 30), windowMs: whole(env.AI_RATE_WINDOW_MS, 60_000) },
+    rateLimit: rateLimitFrom(env.AI_RATE_LIMIT, env.AI_RATE_WINDOW_MS),
   };
 }
 

@@ -35,3 +35,20 @@ export class RateLimiter {
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
   }
 }
+
+/** A limit read from two settings, whole numbers above 0; one missing or unreadable keeps 30 per minute. */
+export function rateLimitFrom(max: string | undefined, windowMs: string | undefined): { max: number; windowMs: number } {
+  const whole = (text: string | undefined, fallback: number): number => {
+    const n = Number(text);
+    return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+  };
+  return { max: whole(max, 30), windowMs: whole(windowMs, 60_000) };
+}
+
+/**
+ * The client address the hosted gateway reports (the first of "x-forwarded-for"). A client can prepend its own,
+ * so a limit by address only slows bursts down; "unknown" when there is none.
+ */
+export function clientAddressOf(request: Request): string {
+  return request.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'unknown';
+}
