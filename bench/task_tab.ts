@@ -24,7 +24,7 @@ const FRAME_MS = 16;
 const REBUILD_RUNS = 30;
 const COMPLETIONS = 40;
 const RAW_RUNS = 50;
-/** The statement behind `TaskRecord.watchAllForStatus()`, the input a completion makes re-run. */
+/** The statement behind `TaskRecord.watchAllForStatus()`'s first delivery; later ones re-read only written rows. */
 const RECORDS_SQL = 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL';
 
 export interface TaskTabFigures {
@@ -145,8 +145,8 @@ export function printTaskTab(f: TaskTabFigures): void {
     + `(statuses, sections, quadrant buckets, sorting)`);
   console.log(`  fits one ${FRAME_MS} ms frame after the first: ${f.rebuildOneChangedMedianMs <= FRAME_MS ? 'yes' : 'no'}`);
   console.log(`completion write -> tab row done: median ${ms(f.completionMedianMs)}, p95 ${ms(f.completionP95Ms)} `
-    + `(record and coins in one transaction, the records watch with its 30 ms throttle, the rebuild)`);
-  console.log(`  of which the records statement through the client: median ${ms(f.clientQueryMedianMs)}; TaskRecord.fromRow over its rows: median ${ms(f.mapMedianMs)}`);
+    + `(record and coins in one transaction, the records watch with its 30 ms throttle re-reading the written record, the rebuild)`);
+  console.log(`  the records' full read, now made only at the first delivery: through the client median ${ms(f.clientQueryMedianMs)}; TaskRecord.fromRow over its rows: median ${ms(f.mapMedianMs)}`);
   console.log(`raw records query: median ${ms(f.rawRecordsMedianMs)}; raw inbox query: median ${ms(f.rawInboxMedianMs)} (better-sqlite3, same file)`);
   const goal = 2 * f.rawRecordsMedianMs + 30;
   console.log(`ratio completion median / raw records query: ${(f.completionMedianMs / f.rawRecordsMedianMs).toFixed(1)}x; `

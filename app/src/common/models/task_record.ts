@@ -1,8 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { watchRowsIncrementally } from '../utils/powersync/incremental_rows.js';
 import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { TaskType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -145,8 +146,11 @@ export class TaskRecord {
    * completion, so it reads as few stored columns as it can.
    */
   static watchAllForStatus(): Observable<TaskRecord[]> {
-    return watchRows('SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL', [],
-      TaskRecord.fromRow);
+    // Incremental: after the first read a completion re-reads its own record, not all of them.
+    return watchRowsIncrementally({
+      table: 'task_records', select: 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL',
+      fromRow: TaskRecord.fromRow,
+    }).pipe(map((delivery) => [...delivery.rows.values()]));
   }
 
   /** The task's live records, newest plan time first. */
