@@ -12,7 +12,7 @@ import {
 } from './statistics_shaping.js';
 import { overviewOfTallies, RecordTally } from './statistics_tally.js';
 import {
-  DISPLAY_MODE_CYCLE, formatDuration, rewardRecordShare, rewardRecordValue, taskRecordShare, taskRecordValue,
+  DISPLAY_MODE_CYCLE, formatDuration, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue,
   type DataType, type DisplayMode,
 } from './statistics_values.js';
 
@@ -41,8 +41,8 @@ export class StatisticsController extends Controller {
   /** Settles when the start begun by `onInit` has opened the record streams. */
   ready: Promise<void> = Promise.resolve();
 
-  private readonly taskTally = new RecordTally<TaskRecord>(taskRecordShare);
-  private readonly rewardTally = new RecordTally<RewardRecord>(rewardRecordShare);
+  private readonly taskTally = new RecordTally<TaskRecord>(taskRecordWorth);
+  private readonly rewardTally = new RecordTally<RewardRecord>(rewardRecordWorth);
   private subscription: Subscription | null = null;
   // The week start arrives asynchronously; a close before it lands must not open streams.
   private generation = 0;

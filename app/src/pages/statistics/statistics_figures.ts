@@ -64,11 +64,15 @@ export function overviewFigures(
   return overviewOf({ taskCount: tasks.length, earnedCoins, focusSeconds, spentCoins, appMinutes, activeDays: days.size });
 }
 
-/** The local days from the start's day to the end's day, both included, as midnights (calendar steps). */
+/**
+ * The local days from the start's day to the end's day, both included, as the
+ * days' first moments (calendar steps). Each step starts its own day again: where
+ * the clocks skip a midnight, that day starts at 01:00 and the next one at 00:00.
+ */
 export function daysOfRange(range: DateRange): Date[] {
   const days: Date[] = [];
   const last = startOfDay(range.end);
-  for (let day = startOfDay(range.start); !isAfter(day, last); day = addDays(day, 1)) days.push(day);
+  for (let day = startOfDay(range.start); !isAfter(day, last); day = startOfDay(addDays(day, 1))) days.push(day);
   return days;
 }
 

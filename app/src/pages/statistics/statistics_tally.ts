@@ -1,15 +1,13 @@
+import { addDays, startOfDay } from 'date-fns';
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
 import { overviewOf, type OverviewFigures } from './statistics_figures.js';
 import type { DisplayMode } from './statistics_values.js';
 
-/** What one record adds to the figures, taken when it was delivered. */
-export interface RecordShare {
-  /** Its local day ("2025-03-05"), null without a do time. */
-  readonly dayKey: string | null;
+/** What one record is worth to the figures, valued when it was delivered. */
+export interface RecordWorth {
+  readonly doTime: Date | null;
   /** Its title, "" without one. */
   readonly title: string;
-  /** Its do time in ms, -Infinity without one (newest-first lists put those last). */
-  readonly doTimeMs: number;
   /** Its value in each display mode. */
   readonly values: Readonly<Record<DisplayMode, number>>;
   /** What it adds to the overview's duration: effective seconds of a task, effective minutes of a reward. */
@@ -19,6 +17,36 @@ export interface RecordShare {
    * clock until then, so the record is valued again once the clock has passed it.
    */
   readonly settlesAt: number | null;
+}
+
+/** A record's worth with where it falls: its local day and its do time for ordering. */
+interface RecordShare extends RecordWorth {
+  /** Its local day ("2025-03-05"), null without a do time. */
+  readonly dayKey: string | null;
+  /** Its do time in ms, -Infinity without one (newest-first lists put those last). */
+  readonly doTimeMs: number;
+}
+
+/**
+ * Day keys for one pass over many records, which a range query mostly yields in
+ * do-time order: the bounds of the last day met are kept, so a record on the
+ * same day costs two comparisons.
+ */
+class DayKeys {
+  private from = Number.NaN;
+  private to = Number.NaN;
+  private key = '';
+
+  of(time: Date): string {
+    const at = time.getTime();
+    if (at >= this.from && at < this.to) return this.key;
+    const day = startOfDay(time);
+    this.from = day.getTime();
+    // The next day's start, taken on that day: a day whose midnight the clocks skip starts later.
+    this.to = startOfDay(addDays(day, 1)).getTime();
+    this.key = streakDayKey(time);
+    return this.key;
+  }
 }
 
 /** What the tally reads of a row watch's delivery: every row by id, and the ids changed since the last one. */
@@ -64,7 +92,7 @@ export class RecordTally<R> {
   private totalLength = 0;
   private totalCoin = 0;
 
-  constructor(private readonly shareOf: (record: R, now: Date) => RecordShare) {}
+  constructor(private readonly worthOf: (record: R, now: Date) => RecordWorth) {}
 
   get count(): number { return this.shares.size; }
   get coin(): number { return this.totalCoin; }
@@ -139,14 +167,24 @@ export class RecordTally<R> {
     this.totalLength = 0;
     this.totalCoin = 0;
     this.valuedAt = now.getTime();
-    for (const [id, record] of this.rows) this.add(id, this.shareOf(record, now));
+    const days = new DayKeys();
+    for (const [id, record] of this.rows) this.add(id, this.shareOf(record, now, days));
+  }
+
+  private shareOf(record: R, now: Date, days: DayKeys): RecordShare {
+    const worth = this.worthOf(record, now);
+    const { doTime } = worth;
+    return {
+      doTime, title: worth.title, values: worth.values, length: worth.length, settlesAt: worth.settlesAt,
+      dayKey: doTime ? days.of(doTime) : null, doTimeMs: doTime ? doTime.getTime() : -Infinity,
+    };
   }
 
   private revalue(id: string, now: Date): void {
     const old = this.shares.get(id);
     if (old) this.remove(id, old);
     const record = this.rows.get(id);
-    if (record !== undefined) this.add(id, this.shareOf(record, now));
+    if (record !== undefined) this.add(id, this.shareOf(record, now, new DayKeys()));
   }
 
   private add(id: string, share: RecordShare): void {
@@ -191,11 +229,6 @@ function newestOf(group: TitleGroup): number {
     group.newest = newest;
   }
   return group.newest;
-}
-
-/** Day key and do time of a share. */
-export function shareTime(doTime: Date | null): Pick<RecordShare, 'dayKey' | 'doTimeMs'> {
-  return doTime ? { dayKey: streakDayKey(doTime), doTimeMs: doTime.getTime() } : { dayKey: null, doTimeMs: -Infinity };
 }
 
 /** The overview card from the task and the reward tally; a day active on both sides counts once. */

@@ -2,7 +2,7 @@ import type { RewardRecord } from '../../common/models/reward_record.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
 import { computeEffectiveTaskDurationSeconds } from '../../common/utils/effective_task_duration.js';
 import { computeEffectiveRewardDurationMinutes } from '../../common/utils/reward_refund.js';
-import { shareTime, type RecordShare } from './statistics_tally.js';
+import type { RecordWorth } from './statistics_tally.js';
 
 /** What one record is worth in the distribution, the trend and the heat map. */
 export type DisplayMode = 'count' | 'coin' | 'duration';
@@ -49,11 +49,11 @@ function settlesAt(endTime: Date | null, now: Date): number | null {
   return endTime && endTime.getTime() > now.getTime() ? endTime.getTime() : null;
 }
 
-/** A task record's share of the figures at `now` (the clock the effective duration reads). */
-export function taskRecordShare(record: ValuedTaskRecord & Pick<TaskRecord, 'title'>, now: Date): RecordShare {
+/** What a task record is worth to the figures at `now` (the clock the effective duration reads). */
+export function taskRecordWorth(record: ValuedTaskRecord & Pick<TaskRecord, 'title'>, now: Date): RecordWorth {
   const seconds = computeEffectiveTaskDurationSeconds(record);
   return {
-    ...shareTime(record.doTime),
+    doTime: record.doTime,
     title: record.title ?? '',
     values: { count: 1, coin: record.coin, duration: Math.trunc(seconds / 60) },
     length: seconds,
@@ -61,11 +61,11 @@ export function taskRecordShare(record: ValuedTaskRecord & Pick<TaskRecord, 'tit
   };
 }
 
-/** A reward record's share of the figures at `now`. */
-export function rewardRecordShare(record: ValuedRewardRecord & Pick<RewardRecord, 'title'>, now: Date): RecordShare {
+/** What a reward record is worth to the figures at `now`. */
+export function rewardRecordWorth(record: ValuedRewardRecord & Pick<RewardRecord, 'title'>, now: Date): RecordWorth {
   const minutes = computeEffectiveRewardDurationMinutes(record, now);
   return {
-    ...shareTime(record.doTime),
+    doTime: record.doTime,
     title: record.title,
     values: { count: 1, coin: record.coin, duration: minutes },
     length: minutes,

@@ -1,19 +1,19 @@
-import { addDays, addMinutes, addSeconds } from 'date-fns';
+import { addDays, addMinutes, addSeconds, startOfDay } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RewardType, TaskType } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import { streakDayKey } from '../../../src/common/utils/streak_calendar.js';
-import { heatmapData, heatmapFromDays, overviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
+import { daySums, heatmapData, heatmapFromDays, overviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
 import { periodRange, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
 import {
   distributionData, distributionFromGroups, trendFromDays, trendValues,
 } from '../../../src/pages/statistics/statistics_shaping.js';
 import { overviewOfTallies, RecordTally } from '../../../src/pages/statistics/statistics_tally.js';
 import {
-  rewardRecordShare, rewardRecordValue, taskRecordShare, taskRecordValue, type DisplayMode,
+  rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue, type DisplayMode,
   type ValuedRewardRecord, type ValuedTaskRecord,
 } from '../../../src/pages/statistics/statistics_values.js';
-import { clockChangeDays } from '../../support/zone_days.js';
+import { clockChangeDays, testDays } from '../../support/zone_days.js';
 
 type Task = ValuedTaskRecord & { id: string; title: string | null };
 type Reward = ValuedRewardRecord & { id: string; title: string };
@@ -87,8 +87,8 @@ describe('RecordTally', () => {
   it('equals a full recount after each write: inserts, moves, deletes, no do time, outside the period, clock passing an end', () => {
     let now = at(3, 18);
     restoreClock = setClock(() => now);
-    const tasks = new Table(new RecordTally<Task>(taskRecordShare));
-    const rewards = new Table(new RecordTally<Reward>(rewardRecordShare));
+    const tasks = new Table(new RecordTally<Task>(taskRecordWorth));
+    const rewards = new Table(new RecordTally<Reward>(rewardRecordWorth));
     tasks.rows.set('a', task('a', { title: 'Read', coin: 3, doTime: day }));
     tasks.rows.set('b', task('b', { title: 'Write', taskType: 'pomodoro' as TaskType, coin: 2, duration: 1500,
       doTime: addSeconds(addDays(day, 2), -1), endTime: addMinutes(addSeconds(addDays(day, 2), -1), 20) }));
@@ -137,10 +137,25 @@ describe('RecordTally', () => {
     expect(tasks.tally.dayValues('duration').get(streakDayKey(at(3)))).toBe(20);
   });
 
+  it('puts each record of a full reload on its own local day around midnights, clock-change days included', () => {
+    const now = at(0);
+    restoreClock = setClock(now);
+    for (const change of testDays(2025)) {
+      const next = startOfDay(addDays(change, 1));
+      const times = [addSeconds(change, -1), change, addMinutes(change, 12 * 60), addSeconds(next, -1), next];
+      for (const order of [times, [...times].reverse(), [times[2], times[0], times[4], times[1], times[3]]]) {
+        const rows = new Map(order.map((doTime, i) => [`t${i}`, task(`t${i}`, { coin: 1, doTime })] as const));
+        const tally = new RecordTally<Task>(taskRecordWorth);
+        tally.apply({ rows, changed: 'all' }, now);
+        expect(tally.dayValues('count')).toEqual(daySums([...rows.values()], () => 1));
+      }
+    }
+  });
+
   it('starts again from every row on a full reload', () => {
     const now = at(0);
     restoreClock = setClock(now);
-    const tally = new RecordTally<Task>(taskRecordShare);
+    const tally = new RecordTally<Task>(taskRecordWorth);
     const rows = new Map([['a', task('a', { title: 'Read', coin: 3, doTime: at(1) })]]);
     tally.apply({ rows, changed: 'all' }, now);
     const reloaded = new Map([['b', task('b', { title: 'Run', coin: 2, doTime: at(2) })]]);
