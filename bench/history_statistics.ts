@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { getSchema } from '../app/src/common/models/schema.js';
+import { RewardRecord } from '../app/src/common/models/reward_record.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setDb } from '../app/src/common/utils/powersync/current_db.js';
 import { utcText } from '../app/src/common/utils/row_readers.js';
@@ -16,7 +17,6 @@ import { HistoryController } from '../app/src/pages/history/history_controller.j
 import { historyWindow } from '../app/src/pages/history/history_window.js';
 import { StatisticsController } from '../app/src/pages/statistics/statistics_controller.js';
 import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
-import { distributionData, trendValues } from '../app/src/pages/statistics/statistics_shaping.js';
 import { MemoryPreferences } from '../app/src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../app/src/platform/preferences/index.js';
 import { ms, percentile } from './stats.js';
@@ -99,13 +99,23 @@ function rawGroupedByDay(file: string, days: readonly Date[]): number {
 }
 
 export interface HistoryStatisticsFigures {
+  /** NaN when the history half did not run. */
   historyLoadMs: number;
   historyRawMs: number;
+  /** NaN when the statistics half did not run. */
   statisticsRecomputeMs: number;
+  statisticsRewardRecomputeMs: number;
   statisticsRawMs: number;
 }
 
+/** Which halves run: both unless HISTORY_STATISTICS_ONLY names one ("history" or "statistics"). */
+function selectedHalves(): { history: boolean; statistics: boolean } {
+  const only = process.env.HISTORY_STATISTICS_ONLY;
+  return { history: only !== 'statistics', statistics: only !== 'history' };
+}
+
 export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures> {
+  const halves = selectedHalves();
   const dir = mkdtempSync(join(tmpdir(), 'pivlan-history-'));
   const file = join(dir, 'history.db');
   setPreferencesBackend(new MemoryPreferences());
@@ -117,50 +127,63 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
     setDb(database);
     const loads: number[] = [];
     const recomputes: number[] = [];
+    const rewardRecomputes: number[] = [];
     try {
       await fill(database, today.getTime());
 
       // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
-      const history = new HistoryController();
-      history.initialize();
-      await history.ready;
-      for (let i = 0; i < RUNS; i++) {
-        const started = performance.now();
-        history.focusedDay = addMonths(today, -(i % 6) - 1);
-        await history.loadEvents();
-        const day = history.focusedDay;
-        history.getEventsForDay(day);
-        history.getRewardEventsForDay(day);
-        history.getPendingTasksForDay(day);
-        loads.push(performance.now() - started);
-      }
-      history.close();
-
-      // (2) The statistics year view after one record write: the new deliveries, every figure and the page's shaping.
-      const statistics = new StatisticsController();
-      statistics.initialize();
-      await statistics.ready;
-      statistics.changePeriod('year');
-      await new Promise<void>((resolve) => { const stop = statistics.listen('statistics', () => { if (statistics.taskRecords.length > 0) { stop(); resolve(); } }); });
-      for (let i = 0; i < RUNS; i++) {
-        const before = statistics.taskCount;
-        const arrived = new Promise<number>((resolve) => {
-          const stop = statistics.listen('statistics', () => {
-            if (statistics.taskCount === before + 1) { stop(); resolve(performance.now()); }
-          });
-        });
-        const started = performance.now();
-        await TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null);
-        const at = await arrived;
-        for (const type of ['task', 'reward'] as const) {
-          const records = type === 'task' ? statistics.taskRecords : statistics.rewardRecords;
-          distributionData<{ title: string | null; doTime: Date | null }>(records, (r) => r.title, () => 1, { unnamed: '', others: '' }, true);
-          trendValues<{ doTime: Date | null }>(records, () => 1, statistics.dateRange, 'year');
+      if (halves.history) {
+        const history = new HistoryController();
+        history.initialize();
+        await history.ready;
+        for (let i = 0; i < RUNS; i++) {
+          const started = performance.now();
+          history.focusedDay = addMonths(today, -(i % 6) - 1);
+          await history.loadEvents();
+          const day = history.focusedDay;
+          history.getEventsForDay(day);
+          history.getRewardEventsForDay(day);
+          history.getPendingTasksForDay(day);
+          loads.push(performance.now() - started);
         }
-        recomputes.push(performance.now() - started);
-        void at;
+        history.close();
       }
-      statistics.close();
+
+      // (2) The statistics year view after one record write: the new delivery, every figure and the page's shaping.
+      if (halves.statistics) {
+        const statistics = new StatisticsController();
+        statistics.initialize();
+        await statistics.ready;
+        statistics.changePeriod('year');
+        await new Promise<void>((resolve) => {
+          const stop = statistics.listen('statistics', () => { if (statistics.taskCount > 0 && statistics.spentCoins > 0) { stop(); resolve(); } });
+        });
+        /** Until `arrived` holds after the write, then what the page shapes: both sides' distribution and trend. */
+        const timed = async (write: () => Promise<unknown>, arrived: () => boolean): Promise<number> => {
+          const seen = new Promise<void>((resolve) => {
+            const stop = statistics.listen('statistics', () => { if (arrived()) { stop(); resolve(); } });
+          });
+          const started = performance.now();
+          await write();
+          await seen;
+          for (const type of ['task', 'reward'] as const) {
+            statistics.distributionOf(type, { unnamed: '', others: '' });
+            statistics.trendOf(type);
+          }
+          return performance.now() - started;
+        };
+        for (let i = 0; i < RUNS; i++) {
+          const before = statistics.taskCount;
+          recomputes.push(await timed(
+            () => TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null),
+            () => statistics.taskCount === before + 1));
+          const spent = statistics.spentCoins;
+          rewardRecomputes.push(await timed(
+            () => RewardRecord.create(randomUUID(), 'bench', 'Bench', 'money', new Date(today.getFullYear(), 0, 2 + i, 13), 30, 4, null),
+            () => statistics.spentCoins === spent + 4));
+        }
+        statistics.close();
+      }
     } finally {
       setDb(null);
       await database.close();
@@ -168,10 +191,11 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
     const window = historyWindow(today);
     const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
     return {
-      historyLoadMs: percentile(loads, 0.5),
-      historyRawMs: rawGroupedByDay(file, daysOfRange({ start: window.first, end: window.last })),
-      statisticsRecomputeMs: percentile(recomputes, 0.5),
-      statisticsRawMs: rawGroupedByDay(file, yearDays),
+      historyLoadMs: halves.history ? percentile(loads, 0.5) : Number.NaN,
+      historyRawMs: halves.history ? rawGroupedByDay(file, daysOfRange({ start: window.first, end: window.last })) : Number.NaN,
+      statisticsRecomputeMs: halves.statistics ? percentile(recomputes, 0.5) : Number.NaN,
+      statisticsRewardRecomputeMs: halves.statistics ? percentile(rewardRecomputes, 0.5) : Number.NaN,
+      statisticsRawMs: halves.statistics ? rawGroupedByDay(file, yearDays) : Number.NaN,
     };
   } finally {
     setPreferencesBackend(null);
@@ -180,10 +204,15 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
 }
 
 export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
-  console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
-  console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
-  console.log(`statistics year view after one record write: median ${ms(f.statisticsRecomputeMs)} (write, deliveries, every figure and the page's shaping)`);
-  console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x`);
+  if (!Number.isNaN(f.historyLoadMs)) {
+    console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
+    console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
+  }
+  if (!Number.isNaN(f.statisticsRecomputeMs)) {
+    console.log(`statistics year view after one task record write: median ${ms(f.statisticsRecomputeMs)} (write, the records watch re-reading the written row, every figure of both sides and the page's shaping)`);
+    console.log(`  after one reward record write: median ${ms(f.statisticsRewardRecomputeMs)}`);
+    console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x (reward write ${(f.statisticsRewardRecomputeMs / f.statisticsRawMs).toFixed(1)}x)`);
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -84,6 +84,14 @@ describe('statistics and records', () => {
     await waitForText(stats.getByTestId('overview-earned'), '7');
     await waitForText(stats.getByTestId('overview-spent'), '6');
     await stats.getByTestId('heatmap-calendar').waitFor({ state: 'visible' });
+    // A record arriving by sync while the tab is open moves the figures without leaving the period.
+    const swim = localAt(0, 15, 1).toISOString();
+    await insertRows(account, 'task_records', [
+      { id: randomUUID(), task_id: randomUUID(), title: 'Swim', task_type: 0, coin: 2, duration: 0, do_time: swim, create_time: swim },
+    ]);
+    await waitForText(stats.getByTestId('overview-earned'), '9');
+    await waitForText(stats.getByTestId('overview-count'), '2');
+    await stats.getByTestId('distribution-list').getByText('Swim').waitFor({ state: 'visible' });
 
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
     await page.getByTestId('my-entry-records').click();

@@ -2,7 +2,7 @@ import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { watchRowListIncrementally } from '../utils/powersync/incremental_rows.js';
+import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -144,6 +144,18 @@ export class RewardRecord {
     return watchRows(
       'SELECT * FROM reward_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ? ORDER BY do_time DESC',
       [start, end], RewardRecord.fromRow);
+  }
+
+  /**
+   * The same records by id, re-reading after a write only the rows it touched:
+   * for a long period's figures, which follow each write by its changed rows.
+   */
+  static watchRecordsByDateRangeIncrementally(firstDay: Date, lastDay: Date): Observable<RowsDelivery<RewardRecord>> {
+    const { start, end } = localDaysWindow(firstDay, lastDay);
+    return watchRowsIncrementally({
+      table: 'reward_records', select: 'SELECT * FROM reward_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?',
+      params: [start, end], fromRow: RewardRecord.fromRow,
+    });
   }
 
   /** Live records done on the local day of `day`, newest created first. */

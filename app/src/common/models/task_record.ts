@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { watchRowListIncrementally } from '../utils/powersync/incremental_rows.js';
+import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
 import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { TaskType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
@@ -166,5 +166,13 @@ export class TaskRecord {
   /** Live records made from the day of `start` through the day of `end`, newest first; the range is fixed here. */
   static watchRecordsByDateRange(start: Date, end: Date): Observable<TaskRecord[]> {
     return watchRows(`${LIVE_IN_WINDOW} ORDER BY do_time DESC`, dayWindow(start, end), TaskRecord.fromRow);
+  }
+
+  /**
+   * The same records by id, re-reading after a write only the rows it touched:
+   * for a long period's figures, which follow each write by its changed rows.
+   */
+  static watchRecordsByDateRangeIncrementally(start: Date, end: Date): Observable<RowsDelivery<TaskRecord>> {
+    return watchRowsIncrementally({ table: 'task_records', select: LIVE_IN_WINDOW, params: dayWindow(start, end), fromRow: TaskRecord.fromRow });
   }
 }

@@ -1,13 +1,19 @@
-import { combineLatest, startWith, type Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { TaskRecord } from '../../common/models/task_record.js';
 import { clock } from '../../common/utils/clock.js';
+import type { RowsDelivery } from '../../common/utils/powersync/incremental_rows.js';
 import { Controller } from '../../core/controller.js';
 import { loadWeekStartDay } from '../datetime/week_start_day.js';
-import { EMPTY_OVERVIEW, heatmapData, overviewFigures, type OverviewFigures } from './statistics_figures.js';
+import { EMPTY_OVERVIEW, heatmapFromDays, type OverviewFigures } from './statistics_figures.js';
 import { dateRangeText, periodRange, stepAnchor, type DateRange, type StatisticsPeriod } from './statistics_period.js';
 import {
-  DISPLAY_MODE_CYCLE, formatDuration, rewardRecordValue, taskRecordValue, type DataType, type DisplayMode,
+  distributionFromGroups, trendFromDays, type DistributionData, type DistributionTitles,
+} from './statistics_shaping.js';
+import { overviewOfTallies, RecordTally } from './statistics_tally.js';
+import {
+  DISPLAY_MODE_CYCLE, formatDuration, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue,
+  type DataType, type DisplayMode,
 } from './statistics_values.js';
 
 export const STATISTICS_PAGE_ID = 'statistics';
@@ -15,7 +21,9 @@ export const STATISTICS_PAGE_ID = 'statistics';
 /**
  * The statistics tab's state: one period around an anchor date, the live task
  * and reward records of that period, and every figure computed from them. It
- * only reads.
+ * only reads. The figures are kept as tallies by day and title that each
+ * delivery moves by its changed records only, so a write into a year of
+ * records costs what that write touched.
  */
 export class StatisticsController extends Controller {
   selectedPeriod: StatisticsPeriod = 'week';
@@ -25,8 +33,6 @@ export class StatisticsController extends Controller {
   heatmapDataType: DataType = 'task';
   displayMode: DisplayMode = 'coin';
   dateRange: DateRange = { start: this.anchorDate, end: this.anchorDate };
-  taskRecords: readonly TaskRecord[] = [];
-  rewardRecords: readonly RewardRecord[] = [];
   taskHeatmapData: ReadonlyMap<string, number> = new Map();
   rewardHeatmapData: ReadonlyMap<string, number> = new Map();
   overview: OverviewFigures = EMPTY_OVERVIEW;
@@ -35,6 +41,8 @@ export class StatisticsController extends Controller {
   /** Settles when the start begun by `onInit` has opened the record streams. */
   ready: Promise<void> = Promise.resolve();
 
+  private readonly taskTally = new RecordTally<TaskRecord>(taskRecordWorth);
+  private readonly rewardTally = new RecordTally<RewardRecord>(rewardRecordWorth);
   private subscription: Subscription | null = null;
   // The week start arrives asynchronously; a close before it lands must not open streams.
   private generation = 0;
@@ -51,6 +59,7 @@ export class StatisticsController extends Controller {
     this.isMondayFirst = weekStart === 'monday';
     this.updateDateRange();
     this.setupDataStreams();
+    this.refreshFigures();
     this.rebuild();
   }
 
@@ -66,6 +75,10 @@ export class StatisticsController extends Controller {
   get activeDays(): number { return this.overview.activeDays; }
   get focusTime(): string { return this.overview.focusTime; }
   get appTime(): string { return this.overview.appTime; }
+
+  /** The period's live task records, newest first (held until the new period's records arrive). */
+  get taskRecords(): readonly TaskRecord[] { return this.taskTally.newestFirst(); }
+  get rewardRecords(): readonly RewardRecord[] { return this.rewardTally.newestFirst(); }
 
   changePeriod(period: StatisticsPeriod): void {
     this.selectedPeriod = period;
@@ -94,14 +107,29 @@ export class StatisticsController extends Controller {
 
   changeHeatmapDataType(type: DataType): void {
     this.heatmapDataType = type;
-    this.generateHeatmapData();
+    this.refreshFigures();
     this.rebuild();
   }
 
   cycleDisplayMode(): void {
     this.displayMode = DISPLAY_MODE_CYCLE[this.displayMode];
-    this.generateHeatmapData();
+    this.refreshFigures();
     this.rebuild();
+  }
+
+  /**
+   * The distribution card's groups of the task or reward records in the current
+   * display mode: grouped by title in the newest-first order met.
+   */
+  distributionOf(type: DataType, titles: DistributionTitles): DistributionData {
+    const tally = type === 'task' ? this.taskTally : this.rewardTally;
+    return distributionFromGroups(tally.titleValues(this.displayMode), titles, type === 'task');
+  }
+
+  /** The trend card's bar values of the task or reward records in the current display mode. */
+  trendOf(type: DataType): number[] {
+    const tally = type === 'task' ? this.taskTally : this.rewardTally;
+    return trendFromDays(tally.dayValues(this.displayMode), this.dateRange, this.selectedPeriod);
   }
 
   getDateRangeText(): string {
@@ -122,8 +150,8 @@ export class StatisticsController extends Controller {
 
   private periodChanged(): void {
     this.updateDateRange();
-    // The held lists over the new days until the new queries deliver, so the heat map's days match the range.
-    this.generateHeatmapData();
+    // The held tallies over the new days until the new queries deliver, so the heat map's days match the range.
+    this.refreshFigures();
     this.setupDataStreams();
     this.rebuild();
   }
@@ -132,27 +160,38 @@ export class StatisticsController extends Controller {
     this.dateRange = periodRange(this.anchorDate, this.selectedPeriod, this.isMondayFirst);
   }
 
-  /** Follows both record lists of the range; every delivery of either recomputes every figure once. */
+  /**
+   * Follows both record lists of the range; each delivery moves its tally by the
+   * rows it changed and recomputes every figure once. Each tally keeps what it
+   * held until its new query delivers, so a period change never flashes empty.
+   */
   private setupDataStreams(): void {
     this.subscription?.unsubscribe();
     const { start, end } = this.dateRange;
-    // Each list keeps the last one held until its new query delivers, so a period change never flashes empty.
-    this.subscription = combineLatest([
-      TaskRecord.watchRecordsByDateRange(start, end).pipe(startWith(this.taskRecords)),
-      RewardRecord.watchRecordsByDateRange(start, end).pipe(startWith(this.rewardRecords)),
-    ]).subscribe(([tasks, rewards]) => {
-      if (tasks === this.taskRecords && rewards === this.rewardRecords) return;
-      this.taskRecords = tasks;
-      this.rewardRecords = rewards;
-      this.generateHeatmapData();
-      this.overview = overviewFigures(tasks, rewards, clock.now());
-      this.rebuild();
-    });
+    const subscription = new Subscription();
+    subscription.add(TaskRecord.watchRecordsByDateRangeIncrementally(start, end)
+      .subscribe((delivery) => this.delivered(this.taskTally, delivery)));
+    subscription.add(RewardRecord.watchRecordsByDateRangeIncrementally(start, end)
+      .subscribe((delivery) => this.delivered(this.rewardTally, delivery)));
+    this.subscription = subscription;
   }
 
-  private generateHeatmapData(): void {
-    this.taskHeatmapData = heatmapData(this.taskRecords, (r) => this.taskRecordValue(r), this.dateRange);
-    this.rewardHeatmapData = heatmapData(this.rewardRecords, (r) => this.rewardRecordValue(r), this.dateRange);
+  private delivered<R>(tally: RecordTally<R>, delivery: RowsDelivery<R>): void {
+    tally.apply(delivery, clock.now());
+    this.refreshFigures();
+    this.rebuild();
+  }
+
+  /** The heat maps of both sides and the overview, from the tallies valued at the current time. */
+  private refreshFigures(): void {
+    const now = clock.now();
+    this.taskTally.settle(now);
+    this.rewardTally.settle(now);
+    const taskDays = this.taskTally.dayValues(this.displayMode);
+    const rewardDays = this.rewardTally.dayValues(this.displayMode);
+    this.taskHeatmapData = heatmapFromDays((key) => taskDays.get(key) ?? 0, this.dateRange);
+    this.rewardHeatmapData = heatmapFromDays((key) => rewardDays.get(key) ?? 0, this.dateRange);
+    this.overview = overviewOfTallies(this.taskTally, this.rewardTally);
   }
 
   private rebuild(): void {

@@ -1,17 +1,13 @@
 import { tr } from '../../common/i18n/tr.js';
 import type { StatisticsController } from './statistics_controller.js';
 import { ChartSlot, DataTypeSwitch, LazyCharts, StatisticsCard } from './statistics_card.js';
-import { distributionData, sharePercent } from './statistics_shaping.js';
+import { sharePercent } from './statistics_shaping.js';
 import { formatDuration } from './statistics_values.js';
 
 /** The distribution card: the ring pie with the total in its centre, and one row per group. */
 export function StatisticsDistribution({ c, phone }: { c: StatisticsController; phone: boolean }) {
   const isTask = c.dataType === 'task';
-  const data = isTask
-    ? distributionData(c.taskRecords, (r) => r.title, (r) => c.taskRecordValue(r),
-      { unnamed: tr('unnamed_task'), others: tr('others') }, true)
-    : distributionData(c.rewardRecords, (r) => r.title, (r) => c.rewardRecordValue(r),
-      { unnamed: tr('unnamed_reward'), others: tr('others') }, false);
+  const data = c.distributionOf(c.dataType, { unnamed: tr(isTask ? 'unnamed_task' : 'unnamed_reward'), others: tr('others') });
   const shown = (value: number) => (c.displayMode === 'duration' ? formatDuration(value) : String(value));
   return (
     <StatisticsCard title={tr('distribution')} testId="distribution-card"

@@ -18,41 +18,75 @@ export const EMPTY_OVERVIEW: OverviewFigures = {
   taskCount: 0, earnedCoins: 0, spentCoins: 0, activeDays: 0, focusTime: '0m', appTime: '0m',
 };
 
+/** What the overview card is computed from: the sums over each list and the active local days. */
+export interface OverviewTotals {
+  readonly taskCount: number;
+  readonly earnedCoins: number;
+  /** Sum of the task records' effective seconds. */
+  readonly focusSeconds: number;
+  readonly spentCoins: number;
+  /** Sum of the reward records' effective minutes. */
+  readonly appMinutes: number;
+  readonly activeDays: number;
+}
+
+export function overviewOf(totals: OverviewTotals): OverviewFigures {
+  const { focusSeconds: seconds, appMinutes: minutes } = totals;
+  return {
+    taskCount: totals.taskCount,
+    earnedCoins: totals.earnedCoins,
+    spentCoins: totals.spentCoins,
+    activeDays: totals.activeDays,
+    focusTime: hoursMinutesText(Math.trunc(seconds / 3600), Math.trunc(seconds / 60) % 60),
+    appTime: hoursMinutesText(Math.trunc(minutes / 60), minutes % 60),
+  };
+}
+
 /** The overview card's figures, whatever the display mode; records without a do time count in no day. */
 export function overviewFigures(
   tasks: readonly ValuedTaskRecord[], rewards: readonly ValuedRewardRecord[], now: Date,
 ): OverviewFigures {
   const days = new Set<string>();
   let earnedCoins = 0;
-  let seconds = 0;
+  let focusSeconds = 0;
   for (const record of tasks) {
     earnedCoins += record.coin;
-    seconds += computeEffectiveTaskDurationSeconds(record);
+    focusSeconds += computeEffectiveTaskDurationSeconds(record);
     if (record.doTime) days.add(streakDayKey(record.doTime));
   }
   let spentCoins = 0;
-  let minutes = 0;
+  let appMinutes = 0;
   for (const record of rewards) {
     spentCoins += record.coin;
-    minutes += computeEffectiveRewardDurationMinutes(record, now);
+    appMinutes += computeEffectiveRewardDurationMinutes(record, now);
     if (record.doTime) days.add(streakDayKey(record.doTime));
   }
-  return {
-    taskCount: tasks.length,
-    earnedCoins,
-    spentCoins,
-    activeDays: days.size,
-    focusTime: hoursMinutesText(Math.trunc(seconds / 3600), Math.trunc(seconds / 60) % 60),
-    appTime: hoursMinutesText(Math.trunc(minutes / 60), minutes % 60),
-  };
+  return overviewOf({ taskCount: tasks.length, earnedCoins, focusSeconds, spentCoins, appMinutes, activeDays: days.size });
 }
 
-/** The local days from the start's day to the end's day, both included, as midnights (calendar steps). */
+/**
+ * The local days from the start's day to the end's day, both included, as the
+ * days' first moments (calendar steps). Each step starts its own day again: where
+ * the clocks skip a midnight, that day starts at 01:00 and the next one at 00:00.
+ */
 export function daysOfRange(range: DateRange): Date[] {
   const days: Date[] = [];
   const last = startOfDay(range.end);
-  for (let day = startOfDay(range.start); !isAfter(day, last); day = addDays(day, 1)) days.push(day);
+  for (let day = startOfDay(range.start); !isAfter(day, last); day = startOfDay(addDays(day, 1))) days.push(day);
   return days;
+}
+
+/** The sum of the records' values per local day key ("2025-03-05"); records without a do time add nothing. */
+export function daySums<R extends { readonly doTime: Date | null }>(
+  records: readonly R[], valueOf: (record: R) => number,
+): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const record of records) {
+    if (!record.doTime) continue;
+    const key = streakDayKey(record.doTime);
+    sums.set(key, (sums.get(key) ?? 0) + valueOf(record));
+  }
+  return sums;
 }
 
 /**
@@ -63,13 +97,16 @@ export function daysOfRange(range: DateRange): Date[] {
 export function heatmapData<R extends { readonly doTime: Date | null }>(
   records: readonly R[], valueOf: (record: R) => number, range: DateRange,
 ): Map<string, number> {
+  const sums = daySums(records, valueOf);
+  return heatmapFromDays((key) => sums.get(key) ?? 0, range);
+}
+
+/** The heat map from each day's value: every day of the period, in day order. */
+export function heatmapFromDays(valueOfDay: (dayKey: string) => number, range: DateRange): Map<string, number> {
   const data = new Map<string, number>();
-  for (const day of daysOfRange(range)) data.set(streakDayKey(day), 0);
-  for (const record of records) {
-    if (!record.doTime) continue;
-    const key = streakDayKey(record.doTime);
-    const current = data.get(key);
-    if (current !== undefined) data.set(key, current + valueOf(record));
+  for (const day of daysOfRange(range)) {
+    const key = streakDayKey(day);
+    data.set(key, valueOfDay(key));
   }
   return data;
 }

@@ -1,5 +1,5 @@
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
-import { daysOfRange } from './statistics_figures.js';
+import { daySums, daysOfRange } from './statistics_figures.js';
 import type { DateRange, StatisticsPeriod } from './statistics_period.js';
 import { formatDuration, type DisplayMode } from './statistics_values.js';
 
@@ -39,10 +39,21 @@ export function distributionData<R>(
   titles: DistributionTitles,
   isTask: boolean,
 ): DistributionData {
+  return distributionFromGroups(records.map((record) => [titleOf(record), valueOf(record)]), titles, isTask);
+}
+
+/**
+ * The distribution from values by title, in the order their titles were met;
+ * a title may come more than once (its values add up), and an empty or missing
+ * one counts as the unnamed title.
+ */
+export function distributionFromGroups(
+  valuesInOrderMet: Iterable<readonly [string | null, number]>, titles: DistributionTitles, isTask: boolean,
+): DistributionData {
   const sums = new Map<string, number>();
-  for (const record of records) {
-    const title = titleOf(record) || titles.unnamed;
-    sums.set(title, (sums.get(title) ?? 0) + valueOf(record));
+  for (const [raw, value] of valuesInOrderMet) {
+    const title = raw || titles.unnamed;
+    sums.set(title, (sums.get(title) ?? 0) + value);
   }
   const kept = [...sums].filter(([, value]) => value > 0).map(([title, coins]) => ({ title, coins }));
   const totalCoins = kept.reduce((sum, group) => sum + group.coins, 0);
@@ -67,10 +78,6 @@ export function sharePercent(value: number, total: number): number {
   return total < 1 ? 0 : Math.round((value / total) * 100);
 }
 
-function monthKey(time: Date): string {
-  return `${time.getFullYear()}-${time.getMonth()}`;
-}
-
 /**
  * The trend's bar values, one per slot: the week's seven days or the month's
  * days from the range start, or the twelve months of the start's year. A slot is
@@ -81,19 +88,24 @@ function monthKey(time: Date): string {
 export function trendValues<R extends { readonly doTime: Date | null }>(
   records: readonly R[], valueOf: (record: R) => number, range: DateRange, period: StatisticsPeriod,
 ): number[] {
-  const year = range.start.getFullYear();
-  const slotKeys = period === 'year'
-    ? Array.from({ length: 12 }, (_, month) => monthKey(new Date(year, month, 1)))
-    : daysOfRange(range).slice(0, period === 'week' ? 7 : undefined).map(streakDayKey);
-  const keyOf = period === 'year' ? monthKey : streakDayKey;
-  const index = new Map(slotKeys.map((key, i) => [key, i]));
-  const values = slotKeys.map(() => 0);
-  for (const record of records) {
-    if (!record.doTime) continue;
-    const slot = index.get(keyOf(record.doTime));
-    if (slot !== undefined) values[slot] += valueOf(record);
+  return trendFromDays(daySums(records, valueOf), range, period);
+}
+
+/** The trend's bar values from each local day's value, keyed by day key ("2025-03-05"). */
+export function trendFromDays(
+  valueByDay: ReadonlyMap<string, number>, range: DateRange, period: StatisticsPeriod,
+): number[] {
+  if (period === 'year') {
+    // A day key is "year-MM-dd", so its month follows the year's prefix.
+    const prefix = `${range.start.getFullYear()}-`;
+    const values = Array.from({ length: 12 }, () => 0);
+    for (const [key, value] of valueByDay) {
+      if (key.startsWith(prefix)) values[Number(key.slice(prefix.length, prefix.length + 2)) - 1] += value;
+    }
+    return values;
   }
-  return values;
+  const slotKeys = daysOfRange(range).slice(0, period === 'week' ? 7 : undefined).map(streakDayKey);
+  return slotKeys.map((key) => valueByDay.get(key) ?? 0);
 }
 
 /** Top of the bar scale: 10 up to 10, then the next multiple of 10 (to 50), of 20 (to 100), else of 50. */

@@ -2,14 +2,12 @@ import { tr } from '../../common/i18n/tr.js';
 import type { StatisticsController } from './statistics_controller.js';
 import { monthLabels, weekLabels } from './statistics_labels.js';
 import { ChartSlot, DataTypeSwitch, LazyCharts, StatisticsCard } from './statistics_card.js';
-import { averageLabel, averageOf, monthDayLabels, scaleTop, trendValues } from './statistics_shaping.js';
+import { averageLabel, averageOf, monthDayLabels, scaleTop } from './statistics_shaping.js';
 
 /** The trend card: one bar per day (week, month) or per month (year), and the average. */
 export function StatisticsTrend({ c }: { c: StatisticsController }) {
   const period = c.selectedPeriod;
-  const values = c.trendDataType === 'task'
-    ? trendValues(c.taskRecords, (r) => c.taskRecordValue(r), c.dateRange, period)
-    : trendValues(c.rewardRecords, (r) => c.rewardRecordValue(r), c.dateRange, period);
+  const values = c.trendOf(c.trendDataType);
   const labels = period === 'week' ? weekLabels(c.isMondayFirst).slice(1)
     : period === 'year' ? monthLabels().slice(1) : monthDayLabels(values.length);
   const average = averageOf(values);

@@ -2,6 +2,7 @@ import type { RewardRecord } from '../../common/models/reward_record.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
 import { computeEffectiveTaskDurationSeconds } from '../../common/utils/effective_task_duration.js';
 import { computeEffectiveRewardDurationMinutes } from '../../common/utils/reward_refund.js';
+import type { RecordWorth } from './statistics_tally.js';
 
 /** What one record is worth in the distribution, the trend and the heat map. */
 export type DisplayMode = 'count' | 'coin' | 'duration';
@@ -42,4 +43,32 @@ export function formatDuration(minutes: number): string {
 /** The overview's form of a total: "2h5m", or "45m" (also "0m") without whole hours. */
 export function hoursMinutesText(hours: number, minutes: number): string {
   return hours === 0 ? `${minutes}m` : `${hours}h${minutes}m`;
+}
+
+function settlesAt(endTime: Date | null, now: Date): number | null {
+  return endTime && endTime.getTime() > now.getTime() ? endTime.getTime() : null;
+}
+
+/** What a task record is worth to the figures at `now` (the clock the effective duration reads). */
+export function taskRecordWorth(record: ValuedTaskRecord & Pick<TaskRecord, 'title'>, now: Date): RecordWorth {
+  const seconds = computeEffectiveTaskDurationSeconds(record);
+  return {
+    doTime: record.doTime,
+    title: record.title ?? '',
+    values: { count: 1, coin: record.coin, duration: Math.trunc(seconds / 60) },
+    length: seconds,
+    settlesAt: settlesAt(record.endTime, now),
+  };
+}
+
+/** What a reward record is worth to the figures at `now`. */
+export function rewardRecordWorth(record: ValuedRewardRecord & Pick<RewardRecord, 'title'>, now: Date): RecordWorth {
+  const minutes = computeEffectiveRewardDurationMinutes(record, now);
+  return {
+    doTime: record.doTime,
+    title: record.title,
+    values: { count: 1, coin: record.coin, duration: minutes },
+    length: minutes,
+    settlesAt: settlesAt(record.endTime, now),
+  };
 }

@@ -5,6 +5,7 @@ import { Locale } from '../../../src/common/i18n/locale.js';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setClock } from '../../../src/common/utils/clock.js';
+import { utcText } from '../../../src/common/utils/row_readers.js';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../../../src/platform/preferences/index.js';
 import { StatisticsController } from '../../../src/pages/statistics/statistics_controller.js';
@@ -62,6 +63,27 @@ describe('StatisticsController', () => {
     expect(c.getDateRangeText()).toBe('2025.2');
     await waitFor(() => expect(c.overview.earnedCoins).toBe(5));
     expect(format(c.anchorDate, 'yyyy-MM-dd HH:mm')).toBe('2025-02-28 00:00');
+    c.close();
+  });
+
+  it('moves every figure by the rows a later write touched: an edit to another day and title, a deletion', async () => {
+    const c = await started(sunday, 'Monday');
+    c.changePeriod('month');
+    const read = await TaskRecord.create('a', 'Read', 'count', 3, new Date(2025, 2, 28, 9), 0, null, null);
+    await TaskRecord.create('b', 'Run', 'count', 2, new Date(2025, 2, 3, 9), 0, null, null);
+    const titles = { unnamed: 'Unnamed', others: 'Others' };
+    await waitFor(() => expect(c.taskCount).toBe(2));
+    await t.db.execute('UPDATE task_records SET title = ?, do_time = ? WHERE id = ?', ['Run', utcText(new Date(2025, 2, 10, 9)), read.id]);
+    await waitFor(() => expect(c.taskHeatmapData.get('2025-03-10')).toBe(3));
+    expect(c.taskHeatmapData.get('2025-03-28')).toBe(0);
+    expect(c.distributionOf('task', titles).displayData).toEqual([{ title: 'Run', coins: 5 }]);
+    expect(c.trendOf('task')[9]).toBe(3);
+    expect(c.overview).toMatchObject({ taskCount: 2, earnedCoins: 5, activeDays: 2 });
+
+    await read.delete();
+    await waitFor(() => expect(c.taskCount).toBe(1));
+    expect([c.earnedCoins, c.activeDays, c.taskHeatmapData.get('2025-03-10'), c.trendOf('task')[9]]).toEqual([2, 1, 0, 0]);
+    expect(c.taskRecords.map((r) => r.title)).toEqual(['Run']);
     c.close();
   });
 

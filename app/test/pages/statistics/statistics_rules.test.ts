@@ -1,4 +1,4 @@
-import { addDays, addSeconds, format } from 'date-fns';
+import { addDays, addSeconds, format, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { TaskType } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
@@ -114,7 +114,7 @@ describe('heat map', () => {
       const range = { start: new Date(change.getFullYear(), change.getMonth(), 1), end: addDays(new Date(change.getFullYear(), change.getMonth() + 1, 1), -1) };
       const records = [
         taskRecord({ doTime: change, coin: 2 }),
-        taskRecord({ doTime: addSeconds(addDays(change, 1), -1), coin: 3 }), // the change day's last second
+        taskRecord({ doTime: addSeconds(startOfDay(addDays(change, 1)), -1), coin: 3 }), // the change day's last second
         taskRecord({ doTime: addDays(range.end, 1), coin: 100 }),
         taskRecord({ coin: 100 }),
       ];
@@ -166,7 +166,7 @@ describe('distribution', () => {
 describe('trend', () => {
   it('counts records at 00:00:00 and at 23:59:59 in their own day and month, clock-change days included', () => {
     for (const change of testDays(2025)) {
-      const lastSecond = addSeconds(addDays(change, 1), -1);
+      const lastSecond = addSeconds(startOfDay(addDays(change, 1)), -1);
       const records = [taskRecord({ doTime: change, coin: 1 }), taskRecord({ doTime: lastSecond, coin: 2 }),
         taskRecord({ doTime: addDays(change, 1), coin: 4 })];
       const value = (r: ValuedTaskRecord) => r.coin;
