@@ -45,7 +45,7 @@ async function insertChunked(db: AbstractPowerSyncDatabase, sql: string, rows: u
 }
 
 /** Tasks of every repeat kind, and completions and redemptions spread over the last two years. */
-async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
+export async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
   const rand = seeded(22);
   const repeats = [null, null, 0, 1, 1, 1, 2, 3, 4, 5, 6];
   const ids: string[] = [];
@@ -77,19 +77,26 @@ async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
     + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?)', rewards);
 }
 
-/** Plain better-sqlite3 on the closed file: the days' records grouped by local day (bounds as parameters). */
-function rawGroupedByDay(file: string, days: readonly Date[]): number {
+/**
+ * Plain better-sqlite3 on the closed file: the days' records grouped by local day (bounds as parameters).
+ * With several day lists the runs take them in turn, as the loads measured against them do.
+ */
+function rawGroupedByDay(file: string, ...dayLists: (readonly Date[])[]): number {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const values = days.map(() => '(?, ?, ?)').join(', ');
-    const statement = db.prepare(`WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
-      + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day');
-    const params = days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]);
-    for (let i = 0; i < 3; i++) statement.all(...params);
+    const runs = dayLists.map((days) => {
+      const values = days.map(() => '(?, ?, ?)').join(', ');
+      const statement = db.prepare(`WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
+        + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day');
+      const params = days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]);
+      return () => statement.all(...params);
+    });
+    for (const run of runs) for (let i = 0; i < 3; i++) run();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      const run = runs[i % runs.length];
       const started = performance.now();
-      statement.all(...params);
+      run();
       times.push(performance.now() - started);
     }
     return percentile(times, 0.5);
@@ -105,7 +112,14 @@ export interface HistoryStatisticsFigures {
   statisticsRawMs: number;
 }
 
-export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures> {
+/** The day a history run swipes to and selects: one of the six months before this one, in turn. */
+const SWIPES = 6;
+const swipedTo = (today: Date, run: number) => addMonths(today, -(run % SWIPES) - 1);
+
+export type BenchPart = 'history' | 'statistics';
+
+/** Both halves by default; `parts` runs only the ones named (the figures of the others are NaN). */
+export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new Set(['history', 'statistics'])): Promise<HistoryStatisticsFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'pivlan-history-'));
   const file = join(dir, 'history.db');
   setPreferencesBackend(new MemoryPreferences());
@@ -120,58 +134,66 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
     try {
       await fill(database, today.getTime());
 
-      // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
-      const history = new HistoryController();
-      history.initialize();
-      await history.ready;
-      for (let i = 0; i < RUNS; i++) {
-        const started = performance.now();
-        history.focusedDay = addMonths(today, -(i % 6) - 1);
-        await history.loadEvents();
-        const day = history.focusedDay;
-        history.getEventsForDay(day);
-        history.getRewardEventsForDay(day);
-        history.getPendingTasksForDay(day);
-        loads.push(performance.now() - started);
-      }
-      history.close();
-
-      // (2) The statistics year view after one record write: the new deliveries, every figure and the page's shaping.
-      const statistics = new StatisticsController();
-      statistics.initialize();
-      await statistics.ready;
-      statistics.changePeriod('year');
-      await new Promise<void>((resolve) => { const stop = statistics.listen('statistics', () => { if (statistics.taskRecords.length > 0) { stop(); resolve(); } }); });
-      for (let i = 0; i < RUNS; i++) {
-        const before = statistics.taskCount;
-        const arrived = new Promise<number>((resolve) => {
-          const stop = statistics.listen('statistics', () => {
-            if (statistics.taskCount === before + 1) { stop(); resolve(performance.now()); }
-          });
-        });
-        const started = performance.now();
-        await TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null);
-        const at = await arrived;
-        for (const type of ['task', 'reward'] as const) {
-          const records = type === 'task' ? statistics.taskRecords : statistics.rewardRecords;
-          distributionData<{ title: string | null; doTime: Date | null }>(records, (r) => r.title, () => 1, { unnamed: '', others: '' }, true);
-          trendValues<{ doTime: Date | null }>(records, () => 1, statistics.dateRange, 'year');
+      if (parts.has('history')) {
+        // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
+        const history = new HistoryController();
+        history.initialize();
+        await history.ready;
+        for (let i = 0; i < RUNS; i++) {
+          const started = performance.now();
+          const day = swipedTo(today, i);
+          history.focusedDay = day;
+          history.selectedDay = day;
+          await history.loadEvents();
+          history.getEventsForDay(day);
+          history.getRewardEventsForDay(day);
+          history.getPendingTasksForDay(day);
+          loads.push(performance.now() - started);
         }
-        recomputes.push(performance.now() - started);
-        void at;
+        history.close();
       }
-      statistics.close();
+
+      if (parts.has('statistics')) {
+        // (2) The statistics year view after one record write: the new deliveries, every figure and the page's shaping.
+        const statistics = new StatisticsController();
+        statistics.initialize();
+        await statistics.ready;
+        statistics.changePeriod('year');
+        await new Promise<void>((resolve) => { const stop = statistics.listen('statistics', () => { if (statistics.taskRecords.length > 0) { stop(); resolve(); } }); });
+        for (let i = 0; i < RUNS; i++) {
+          const before = statistics.taskCount;
+          const arrived = new Promise<number>((resolve) => {
+            const stop = statistics.listen('statistics', () => {
+              if (statistics.taskCount === before + 1) { stop(); resolve(performance.now()); }
+            });
+          });
+          const started = performance.now();
+          await TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null);
+          const at = await arrived;
+          for (const type of ['task', 'reward'] as const) {
+            const records = type === 'task' ? statistics.taskRecords : statistics.rewardRecords;
+            distributionData<{ title: string | null; doTime: Date | null }>(records, (r) => r.title, () => 1, { unnamed: '', others: '' }, true);
+            trendValues<{ doTime: Date | null }>(records, () => 1, statistics.dateRange, 'year');
+          }
+          recomputes.push(performance.now() - started);
+          void at;
+        }
+        statistics.close();
+      }
     } finally {
       setDb(null);
       await database.close();
     }
-    const window = historyWindow(today);
+    const windowDays = Array.from({ length: SWIPES }, (_, run) => {
+      const window = historyWindow(swipedTo(today, run));
+      return daysOfRange({ start: window.first, end: window.last });
+    });
     const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
     return {
-      historyLoadMs: percentile(loads, 0.5),
-      historyRawMs: rawGroupedByDay(file, daysOfRange({ start: window.first, end: window.last })),
-      statisticsRecomputeMs: percentile(recomputes, 0.5),
-      statisticsRawMs: rawGroupedByDay(file, yearDays),
+      historyLoadMs: parts.has('history') ? percentile(loads, 0.5) : NaN,
+      historyRawMs: parts.has('history') ? rawGroupedByDay(file, ...windowDays) : NaN,
+      statisticsRecomputeMs: parts.has('statistics') ? percentile(recomputes, 0.5) : NaN,
+      statisticsRawMs: parts.has('statistics') ? rawGroupedByDay(file, yearDays) : NaN,
     };
   } finally {
     setPreferencesBackend(null);
@@ -180,12 +202,18 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
 }
 
 export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
-  console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
-  console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
-  console.log(`statistics year view after one record write: median ${ms(f.statisticsRecomputeMs)} (write, deliveries, every figure and the page's shaping)`);
-  console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x`);
+  if (!Number.isNaN(f.historyLoadMs)) {
+    console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
+    console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
+  }
+  if (!Number.isNaN(f.statisticsRecomputeMs)) {
+    console.log(`statistics year view after one record write: median ${ms(f.statisticsRecomputeMs)} (write, deliveries, every figure and the page's shaping)`);
+    console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x`);
+  }
 }
 
+// `npx tsx bench/history_statistics.ts [history|statistics]`: both halves, or the one named.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchHistoryStatistics().then((f) => { printHistoryStatistics(f); process.exit(0); }, (e: unknown) => { console.error(e); process.exit(1); });
+  const named = process.argv.slice(2).filter((a): a is BenchPart => a === 'history' || a === 'statistics');
+  benchHistoryStatistics(named.length > 0 ? new Set(named) : undefined).then((f) => { printHistoryStatistics(f); process.exit(0); }, (e: unknown) => { console.error(e); process.exit(1); });
 }
