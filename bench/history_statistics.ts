@@ -45,7 +45,7 @@ async function insertChunked(db: AbstractPowerSyncDatabase, sql: string, rows: u
 }
 
 /** Tasks of every repeat kind, and completions and redemptions spread over the last two years. */
-export async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
+async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
   const rand = seeded(22);
   const repeats = [null, null, 0, 1, 1, 1, 2, 3, 4, 5, 6];
   const ids: string[] = [];
