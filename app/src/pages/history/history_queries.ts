@@ -29,7 +29,8 @@ export async function markerCounts(window: HistoryWindow): Promise<Map<string, n
 
 const markerCountsSqls = new Map<number, string>();
 
-function markerCountsSql(dayCount: number): string {
+/** The count query for a window of `dayCount` days: its parameters are each day's key, start and end. */
+export function markerCountsSql(dayCount: number): string {
   let sql = markerCountsSqls.get(dayCount);
   if (!sql) {
     const values = Array.from({ length: dayCount }, () => '(?, ?, ?)').join(', ');

@@ -13,6 +13,7 @@ import { setPreferencesBackend } from '../../../src/platform/preferences/index.j
 import {
   databaseHistorySource, HistoryController, type HistorySource,
 } from '../../../src/pages/history/history_controller.js';
+import { markerCountsSql } from '../../../src/pages/history/history_queries.js';
 import { historyWindow } from '../../../src/pages/history/history_window.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { testDays } from '../../support/zone_days.js';
@@ -82,6 +83,15 @@ describe('HistoryController over the local database', () => {
     // The selected day's live list keeps the same rule.
     await waitFor(() => expect(c.getEventsForDay(day).map((r) => r.title)).toEqual(['Hidden']));
     c.close();
+  });
+
+  it('counts the days from the do-time indexes alone, opening no record', async () => {
+    const plan = await t.db.getAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${markerCountsSql(2)}`, ['a', 'b', 'c', 'd', 'e', 'f']);
+    const searches = plan.map((p) => p.detail).filter((detail) => detail.includes('records'));
+    expect(searches).toEqual([
+      expect.stringMatching(/ps_data__task_records USING COVERING INDEX ps_data__task_records__do_time \(/),
+      expect.stringMatching(/ps_data__reward_records USING COVERING INDEX ps_data__reward_records__do_time \(/),
+    ]);
   });
 
   it('reads the week start once: Sunday with nothing stored, Monday with the Monday label', async () => {
