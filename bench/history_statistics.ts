@@ -13,7 +13,8 @@ import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setDb } from '../app/src/common/utils/powersync/current_db.js';
 import { utcText } from '../app/src/common/utils/row_readers.js';
 import { HistoryController } from '../app/src/pages/history/history_controller.js';
-import { historyWindow } from '../app/src/pages/history/history_window.js';
+import { markerCountsSql } from '../app/src/pages/history/history_queries.js';
+import { historyWindow, windowDayBounds } from '../app/src/pages/history/history_window.js';
 import { StatisticsController } from '../app/src/pages/statistics/statistics_controller.js';
 import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
 import { distributionData, trendValues } from '../app/src/pages/statistics/statistics_shaping.js';
@@ -82,13 +83,20 @@ async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
  * With several day lists the runs take them in turn, as the loads measured against them do.
  */
 function rawGroupedByDay(file: string, ...dayLists: (readonly Date[])[]): number {
+  return rawRuns(file, dayLists.map((days) => {
+    const values = days.map(() => '(?, ?, ?)').join(', ');
+    const sql = `WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
+      + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day';
+    return { sql, params: days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]) };
+  }));
+}
+
+/** The median time of plain better-sqlite3 runs of the statements, taken in turn. */
+function rawRuns(file: string, statements: readonly { sql: string; params: unknown[] }[]): number {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const runs = dayLists.map((days) => {
-      const values = days.map(() => '(?, ?, ?)').join(', ');
-      const statement = db.prepare(`WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
-        + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day');
-      const params = days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]);
+    const runs = statements.map(({ sql, params }) => {
+      const statement = db.prepare(sql);
       return () => statement.all(...params);
     });
     for (const run of runs) for (let i = 0; i < 3; i++) run();
@@ -108,6 +116,8 @@ function rawGroupedByDay(file: string, ...dayLists: (readonly Date[])[]): number
 export interface HistoryStatisticsFigures {
   historyLoadMs: number;
   historyRawMs: number;
+  /** The load's own per-day count query, run the same way. */
+  historyCountsRawMs: number;
   statisticsRecomputeMs: number;
   statisticsRawMs: number;
 }
@@ -184,14 +194,16 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
       setDb(null);
       await database.close();
     }
-    const windowDays = Array.from({ length: SWIPES }, (_, run) => {
-      const window = historyWindow(swipedTo(today, run));
-      return daysOfRange({ start: window.first, end: window.last });
-    });
+    const windows = Array.from({ length: SWIPES }, (_, run) => historyWindow(swipedTo(today, run)));
+    const windowDays = windows.map((window) => daysOfRange({ start: window.first, end: window.last }));
     const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
     return {
       historyLoadMs: parts.has('history') ? percentile(loads, 0.5) : NaN,
       historyRawMs: parts.has('history') ? rawGroupedByDay(file, ...windowDays) : NaN,
+      historyCountsRawMs: parts.has('history') ? rawRuns(file, windows.map((window) => {
+        const days = windowDayBounds(window);
+        return { sql: markerCountsSql(days.length), params: days.flatMap((d) => [d.key, d.start, d.end]) };
+      })) : NaN,
       statisticsRecomputeMs: parts.has('statistics') ? percentile(recomputes, 0.5) : NaN,
       statisticsRawMs: parts.has('statistics') ? rawGroupedByDay(file, yearDays) : NaN,
     };
@@ -205,6 +217,7 @@ export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
   if (!Number.isNaN(f.historyLoadMs)) {
     console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
     console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
+    console.log(`  raw better-sqlite3: the load's own per-day count query ${ms(f.historyCountsRawMs)}; load ${(f.historyLoadMs / f.historyCountsRawMs).toFixed(1)}x that`);
   }
   if (!Number.isNaN(f.statisticsRecomputeMs)) {
     console.log(`statistics year view after one record write: median ${ms(f.statisticsRecomputeMs)} (write, deliveries, every figure and the page's shaping)`);

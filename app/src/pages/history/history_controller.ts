@@ -197,11 +197,13 @@ export class HistoryController extends Controller {
    */
   private async loadDay(day: Date, window: HistoryWindow): Promise<{ lists: DayLists; tasks: TaskLists } | null> {
     const load = ++this.dayLoadCounter;
+    // The records are read while the due tasks are worked out.
+    const records = Promise.all([this.source.taskRecordsOn(day), this.source.rewardRecordsOn(day)]);
+    records.catch(() => {}); // awaited below, unless the task lists fail first
     const tasks = await this.currentTaskLists();
     const due = isInWindow(day, window) ? tasksDueOn(tasks.live, day) : [];
-    const [taskRecords, rewardRecords, completions] = await Promise.all([
-      this.source.taskRecordsOn(day), this.source.rewardRecordsOn(day),
-      due.length === 0 ? new Map<string, number>() : this.source.dayCompletions(day, countedWhenever(due))]);
+    const [[taskRecords, rewardRecords], completions] = await Promise.all([
+      records, due.length === 0 ? new Map<string, number>() : this.source.dayCompletions(day, countedWhenever(due))]);
     if (load !== this.dayLoadCounter) return null;
     const lists = {
       key: dayKeyOf(day),
