@@ -36,7 +36,13 @@ export interface HistorySource {
 
 export const databaseHistorySource: HistorySource = {
   watchTasks: () => combineLatest([Task.watchInbox(), Task.watchDeleted()]),
-  ...queries,
+  allRewards: queries.allRewards,
+  markerCounts: queries.markerCounts,
+  taskRecordsOn: queries.taskRecordsOn,
+  rewardRecordsOn: queries.rewardRecordsOn,
+  dayCompletions: queries.dayCompletions,
+  softDeleteTaskRecord: queries.softDeleteTaskRecord,
+  softDeleteRewardRecord: queries.softDeleteRewardRecord,
 };
 
 /** Days with more records show this many markers. */
