@@ -14,7 +14,8 @@ import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setDb } from '../app/src/common/utils/powersync/current_db.js';
 import { utcText } from '../app/src/common/utils/row_readers.js';
 import { HistoryController } from '../app/src/pages/history/history_controller.js';
-import { historyWindow } from '../app/src/pages/history/history_window.js';
+import { markerCountsSql } from '../app/src/pages/history/history_queries.js';
+import { historyWindow, windowDayBounds } from '../app/src/pages/history/history_window.js';
 import { StatisticsController } from '../app/src/pages/statistics/statistics_controller.js';
 import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
 import { MemoryPreferences } from '../app/src/platform/preferences/memory_preferences.js';
@@ -77,19 +78,33 @@ async function fill(db: AbstractPowerSyncDatabase, now: number): Promise<void> {
     + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?)', rewards);
 }
 
-/** Plain better-sqlite3 on the closed file: the days' records grouped by local day (bounds as parameters). */
-function rawGroupedByDay(file: string, days: readonly Date[]): number {
+/**
+ * Plain better-sqlite3 on the closed file: the days' records grouped by local day (bounds as parameters).
+ * With several day lists the runs take them in turn, as the loads measured against them do.
+ */
+function rawGroupedByDay(file: string, ...dayLists: (readonly Date[])[]): number {
+  return rawRuns(file, dayLists.map((days) => {
+    const values = days.map(() => '(?, ?, ?)').join(', ');
+    const sql = `WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
+      + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day';
+    return { sql, params: days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]) };
+  }));
+}
+
+/** The median time of plain better-sqlite3 runs of the statements, taken in turn. */
+function rawRuns(file: string, statements: readonly { sql: string; params: unknown[] }[]): number {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const values = days.map(() => '(?, ?, ?)').join(', ');
-    const statement = db.prepare(`WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, COUNT(*) AS n, SUM(r.coin) AS coins `
-      + 'FROM days d JOIN task_records r ON r.do_time >= d.s AND r.do_time < d.e WHERE r.delete_time IS NULL GROUP BY d.day');
-    const params = days.flatMap((day) => [day.getTime(), utcText(day), utcText(addDays(day, 1))]);
-    for (let i = 0; i < 3; i++) statement.all(...params);
+    const runs = statements.map(({ sql, params }) => {
+      const statement = db.prepare(sql);
+      return () => statement.all(...params);
+    });
+    for (const run of runs) for (let i = 0; i < 3; i++) run();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      const run = runs[i % runs.length];
       const started = performance.now();
-      statement.all(...params);
+      run();
       times.push(performance.now() - started);
     }
     return percentile(times, 0.5);
@@ -99,23 +114,23 @@ function rawGroupedByDay(file: string, days: readonly Date[]): number {
 }
 
 export interface HistoryStatisticsFigures {
-  /** NaN when the history half did not run. */
   historyLoadMs: number;
   historyRawMs: number;
-  /** NaN when the statistics half did not run. */
+  /** The load's own per-day count query, run the same way. */
+  historyCountsRawMs: number;
   statisticsRecomputeMs: number;
   statisticsRewardRecomputeMs: number;
   statisticsRawMs: number;
 }
 
-/** Which halves run: both unless HISTORY_STATISTICS_ONLY names one ("history" or "statistics"). */
-function selectedHalves(): { history: boolean; statistics: boolean } {
-  const only = process.env.HISTORY_STATISTICS_ONLY;
-  return { history: only !== 'statistics', statistics: only !== 'history' };
-}
+/** The day a history run swipes to and selects: one of the six months before this one, in turn. */
+const SWIPES = 6;
+const swipedTo = (today: Date, run: number) => addMonths(today, -(run % SWIPES) - 1);
 
-export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures> {
-  const halves = selectedHalves();
+export type BenchPart = 'history' | 'statistics';
+
+/** Both halves by default; `parts` runs only the ones named (the figures of the others are NaN). */
+export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new Set(['history', 'statistics'])): Promise<HistoryStatisticsFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'pivlan-history-'));
   const file = join(dir, 'history.db');
   setPreferencesBackend(new MemoryPreferences());
@@ -131,16 +146,17 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
     try {
       await fill(database, today.getTime());
 
-      // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
-      if (halves.history) {
+      if (parts.has('history')) {
+        // (1) A month swipe on the records page: the window reload, then the selected day's lists and pending tasks.
         const history = new HistoryController();
         history.initialize();
         await history.ready;
         for (let i = 0; i < RUNS; i++) {
           const started = performance.now();
-          history.focusedDay = addMonths(today, -(i % 6) - 1);
+          const day = swipedTo(today, i);
+          history.focusedDay = day;
+          history.selectedDay = day;
           await history.loadEvents();
-          const day = history.focusedDay;
           history.getEventsForDay(day);
           history.getRewardEventsForDay(day);
           history.getPendingTasksForDay(day);
@@ -150,7 +166,7 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
       }
 
       // (2) The statistics year view after one record write: the new delivery, every figure and the page's shaping.
-      if (halves.statistics) {
+      if (parts.has('statistics')) {
         const statistics = new StatisticsController();
         statistics.initialize();
         await statistics.ready;
@@ -188,14 +204,19 @@ export async function benchHistoryStatistics(): Promise<HistoryStatisticsFigures
       setDb(null);
       await database.close();
     }
-    const window = historyWindow(today);
+    const windows = Array.from({ length: SWIPES }, (_, run) => historyWindow(swipedTo(today, run)));
+    const windowDays = windows.map((window) => daysOfRange({ start: window.first, end: window.last }));
     const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
     return {
-      historyLoadMs: halves.history ? percentile(loads, 0.5) : Number.NaN,
-      historyRawMs: halves.history ? rawGroupedByDay(file, daysOfRange({ start: window.first, end: window.last })) : Number.NaN,
-      statisticsRecomputeMs: halves.statistics ? percentile(recomputes, 0.5) : Number.NaN,
-      statisticsRewardRecomputeMs: halves.statistics ? percentile(rewardRecomputes, 0.5) : Number.NaN,
-      statisticsRawMs: halves.statistics ? rawGroupedByDay(file, yearDays) : Number.NaN,
+      historyLoadMs: parts.has('history') ? percentile(loads, 0.5) : NaN,
+      historyRawMs: parts.has('history') ? rawGroupedByDay(file, ...windowDays) : NaN,
+      historyCountsRawMs: parts.has('history') ? rawRuns(file, windows.map((window) => {
+        const days = windowDayBounds(window);
+        return { sql: markerCountsSql(days.length), params: days.flatMap((d) => [d.key, d.start, d.end]) };
+      })) : NaN,
+      statisticsRecomputeMs: parts.has('statistics') ? percentile(recomputes, 0.5) : NaN,
+      statisticsRewardRecomputeMs: parts.has('statistics') ? percentile(rewardRecomputes, 0.5) : NaN,
+      statisticsRawMs: parts.has('statistics') ? rawGroupedByDay(file, yearDays) : NaN,
     };
   } finally {
     setPreferencesBackend(null);
@@ -207,6 +228,7 @@ export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
   if (!Number.isNaN(f.historyLoadMs)) {
     console.log(`history window load after a month swipe: median ${ms(f.historyLoadMs)} (${TASKS} tasks, ${TASK_RECORDS} task and ${REWARD_RECORDS} reward records over two years; markers, the day's lists and pending tasks)`);
     console.log(`  raw better-sqlite3: the window's records grouped by local day ${ms(f.historyRawMs)}; ratio ${(f.historyLoadMs / f.historyRawMs).toFixed(1)}x`);
+    console.log(`  raw better-sqlite3: the load's own per-day count query ${ms(f.historyCountsRawMs)}; load ${(f.historyLoadMs / f.historyCountsRawMs).toFixed(1)}x that`);
   }
   if (!Number.isNaN(f.statisticsRecomputeMs)) {
     console.log(`statistics year view after one task record write: median ${ms(f.statisticsRecomputeMs)} (write, the records watch re-reading the written row, every figure of both sides and the page's shaping)`);
@@ -215,6 +237,8 @@ export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
   }
 }
 
+// `npx tsx bench/history_statistics.ts [history|statistics]`: both halves, or the one named.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchHistoryStatistics().then((f) => { printHistoryStatistics(f); process.exit(0); }, (e: unknown) => { console.error(e); process.exit(1); });
+  const named = process.argv.slice(2).filter((a): a is BenchPart => a === 'history' || a === 'statistics');
+  benchHistoryStatistics(named.length > 0 ? new Set(named) : undefined).then((f) => { printHistoryStatistics(f); process.exit(0); }, (e: unknown) => { console.error(e); process.exit(1); });
 }

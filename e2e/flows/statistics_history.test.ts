@@ -124,6 +124,16 @@ describe('statistics and records', () => {
     await reward.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => todayCell.getAttribute('data-markers'), { timeout: 10_000 }).toBe('2');
 
+    // A day of the previous month: its markers come from the window's counts, and tapping it lists its records.
+    await history.getByTestId('calendar-format').click();
+    await history.getByTestId('calendar-previous').click();
+    const earlier = localAt(0, 9, 1);
+    const earlierCell = history.getByTestId(`calendar-day-${earlier.getFullYear()}-${earlier.getMonth() + 1}-${earlier.getDate()}`);
+    await expect.poll(() => earlierCell.getAttribute('data-markers'), { timeout: 10_000 }).toBe('2');
+    await earlierCell.click();
+    await waitForText(history.getByTestId('task-record-card').locator('.history-card__title'), 'Read');
+    await waitForText(history.getByTestId('reward-record-card').locator('.history-card__title'), 'Film');
+
     await page.goBack();
     await page.waitForURL('**/main');
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Tasks' }).click();

@@ -1,7 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
 import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
@@ -36,6 +36,8 @@ export function localDaysWindow(firstDay: Date, lastDay: Date): { start: string;
   // The next day's own start: where the clocks skip midnight a day starts at 01:00, and adding a day would keep that hour.
   return { start: utcText(startOfDay(firstDay)), end: utcText(startOfDay(addDays(lastDay, 1))) };
 }
+
+const BY_DATE = 'SELECT * FROM reward_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ? ORDER BY create_time DESC';
 
 // Field declarations come from the interface; the class adds the table's operations.
 export interface RewardRecord extends RewardRecordFields {}
@@ -161,8 +163,12 @@ export class RewardRecord {
   /** Live records done on the local day of `day`, newest created first. */
   static watchByDate(day: Date): Observable<RewardRecord[]> {
     const { start, end } = localDaysWindow(day, day);
-    return watchRows(
-      'SELECT * FROM reward_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ? ORDER BY create_time DESC',
-      [start, end], RewardRecord.fromRow);
+    return watchRows(BY_DATE, [start, end], RewardRecord.fromRow);
+  }
+
+  /** The first list `watchByDate` gives, read once. */
+  static getByDate(day: Date): Promise<RewardRecord[]> {
+    const { start, end } = localDaysWindow(day, day);
+    return firstRows(BY_DATE, [start, end], RewardRecord.fromRow);
   }
 }

@@ -59,7 +59,8 @@ function buildSchema(): Schema {
     update_time: column.text, delete_time: column.text, task_type: column.integer, do_time: column.text,
     duration: column.integer, coin: column.integer, end_time: column.text, plan_time: column.text,
     icon: column.text, subtasks: column.text,
-  }, { indexes: { task: ['task_id'], do_time: ['do_time'], plan_time: ['plan_time'] } });
+    // The do-time indexes also hold what the history calendar's per-day counts test, so counting never opens a row.
+  }, { indexes: { task: ['task_id'], do_time: ['do_time', 'delete_time', 'task_id'], plan_time: ['plan_time'] } });
   const key_result_records = new Table({
     key_result_id: column.text, value: column.real, record_time: column.text, memo: column.text,
     create_time: column.text, update_time: column.text, delete_time: column.text, task_id: column.text,
@@ -68,7 +69,7 @@ function buildSchema(): Schema {
     reward_id: column.text, title: column.text, memo: column.text, reward_type: column.integer,
     do_time: column.text, end_time: column.text, duration: column.integer, coin: column.integer,
     create_time: column.text, update_time: column.text, delete_time: column.text, icon: column.text,
-  }, { indexes: { reward: ['reward_id', 'delete_time'], do_time: ['do_time'] } });
+  }, { indexes: { reward: ['reward_id', 'delete_time'], do_time: ['do_time', 'delete_time'] } });
   const categoryColumns = {
     name: column.text, order: column.integer, create_time: column.text, update_time: column.text,
     delete_time: column.text,

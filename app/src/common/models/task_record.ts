@@ -2,7 +2,7 @@ import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
 import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
 import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { TaskType } from './enums.js';
@@ -50,6 +50,7 @@ export function dayWindow(from: Date, through: Date): [string, string] {
 export const TASK_RECORD_COLUMNS = 'id, task_id, title, task_type, do_time, duration, coin, end_time, plan_time, icon';
 
 const LIVE_IN_WINDOW = `SELECT ${TASK_RECORD_COLUMNS} FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?`;
+const BY_DATE = `${LIVE_IN_WINDOW} ORDER BY create_time DESC`;
 
 export interface NewTaskRecord extends TaskRecordCreateOptions {
   taskId: string;
@@ -160,7 +161,12 @@ export class TaskRecord {
 
   /** Live records made on the local calendar day of `date`, newest insert first. */
   static watchByDate(date: Date): Observable<TaskRecord[]> {
-    return watchRows(`${LIVE_IN_WINDOW} ORDER BY create_time DESC`, dayWindow(date, date), TaskRecord.fromRow);
+    return watchRows(BY_DATE, dayWindow(date, date), TaskRecord.fromRow);
+  }
+
+  /** The first list `watchByDate` gives, read once. */
+  static getByDate(date: Date): Promise<TaskRecord[]> {
+    return firstRows(BY_DATE, dayWindow(date, date), TaskRecord.fromRow);
   }
 
   /** Live records made from the day of `start` through the day of `end`, newest first; the range is fixed here. */

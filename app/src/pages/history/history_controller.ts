@@ -1,39 +1,48 @@
-import { isSameDay as sameLocalDay, startOfDay } from 'date-fns';
+import { isSameDay as sameLocalDay } from 'date-fns';
 import { combineLatest, firstValueFrom, ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { CalendarItem } from '../../common/models/calendar_item.js';
 import type { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { Task } from '../../common/models/task.js';
 import { TaskRecord } from '../../common/models/task_record.js';
-import { anchorDay } from '../../common/utils/repeat/task_schedule.js';
-import { isRepeating } from '../../common/utils/task_status/counted_records.js';
 import { clock } from '../../common/utils/clock.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays } from '../../core/overlays.js';
 import { loadWeekStartDay, type WeekStartDay } from '../datetime/week_start_day.js';
 import * as queries from './history_queries.js';
-import { dayKeyOf, groupByLocalDay, historyWindow, pendingTasksOn, type CompletionCounts, type HistoryWindow } from './history_window.js';
+import {
+  countedWhenever, dayKeyOf, historyWindow, isCompletedOn, isInWindow, tasksDueOn, type DayCompletions, type HistoryWindow,
+} from './history_window.js';
 
 export const HISTORY_PAGE_ID = 'history';
 
 export type CalendarFormat = 'month' | 'week';
 
-/** Where the window's rows come from and where deletions go: the local database, or a test's stand-in. */
+/** Where the page's rows come from and where deletions go: the local database, or a test's stand-in. */
 export interface HistorySource {
   /** The live tasks and the deleted ones, each in its list's order, again after every change. */
   watchTasks(): Observable<readonly [Task[], Task[]]>;
   allRewards(): Promise<Reward[]>;
-  taskRecordsInWindow(window: HistoryWindow): Promise<TaskRecord[]>;
-  rewardRecordsInWindow(window: HistoryWindow): Promise<RewardRecord[]>;
-  completionCounts(window: HistoryWindow, windowRecords: Promise<readonly TaskRecord[]> | readonly TaskRecord[], totalsFor: readonly string[]): Promise<CompletionCounts>;
+  /** Per window day (by key), how many records it shows; days without any may be absent. */
+  markerCounts(window: HistoryWindow): Promise<ReadonlyMap<string, number>>;
+  /** One day's live records, as its live watch first gives them. */
+  taskRecordsOn(day: Date): Promise<TaskRecord[]>;
+  rewardRecordsOn(day: Date): Promise<RewardRecord[]>;
+  dayCompletions(day: Date, countedWhenever: readonly string[]): Promise<DayCompletions>;
   softDeleteTaskRecord(id: string): Promise<void>;
   softDeleteRewardRecord(id: string): Promise<void>;
 }
 
 export const databaseHistorySource: HistorySource = {
   watchTasks: () => combineLatest([Task.watchInbox(), Task.watchDeleted()]),
-  ...queries,
+  allRewards: queries.allRewards,
+  markerCounts: queries.markerCounts,
+  taskRecordsOn: queries.taskRecordsOn,
+  rewardRecordsOn: queries.rewardRecordsOn,
+  dayCompletions: queries.dayCompletions,
+  softDeleteTaskRecord: queries.softDeleteTaskRecord,
+  softDeleteRewardRecord: queries.softDeleteRewardRecord,
 };
 
 /** Days with more records show this many markers. */
@@ -42,24 +51,38 @@ export const MAX_MARKERS = 3;
 /** What one window load publishes, all together. */
 interface WindowMaps {
   readonly window: HistoryWindow;
-  readonly taskRecordsByDay: Map<string, TaskRecord[]>;
-  readonly rewardRecordsByDay: Map<string, RewardRecord[]>;
-  readonly tasksById: ReadonlyMap<string, Task>;
+  readonly markerCounts: ReadonlyMap<string, number>;
   readonly rewardsById: ReadonlyMap<string, Reward>;
-  readonly liveTasks: readonly Task[];
-  readonly counts: CompletionCounts;
 }
 
-const EMPTY_MAPS: WindowMaps = {
-  window: historyWindow(new Date(0)),
-  taskRecordsByDay: new Map(), rewardRecordsByDay: new Map(), tasksById: new Map(), rewardsById: new Map(),
-  liveTasks: [], counts: { total: new Map(), byDay: new Map() },
-};
+/** The task lists as last read, and the tasks by id they give (live and deleted). */
+interface TaskLists {
+  readonly live: readonly Task[];
+  readonly byId: ReadonlyMap<string, Task>;
+}
+
+/** The selected day's lists as one load read them; its records then follow its live watches. */
+interface DayLists {
+  readonly key: string;
+  readonly taskRecords: readonly TaskRecord[];
+  readonly rewardRecords: readonly RewardRecord[];
+  readonly pending: readonly Task[];
+}
+
+/** A live watch's latest list for one day. */
+interface LiveList<R> {
+  readonly key: string;
+  readonly records: readonly R[];
+}
+
+const EMPTY_MAPS: WindowMaps = { window: historyWindow(new Date(0)), markerCounts: new Map(), rewardsById: new Map() };
+const NO_TASKS: TaskLists = { live: [], byId: new Map() };
 
 /**
- * The records page: a three-month window of task and reward records around the
- * focused day, grouped by local day for the calendar's markers, and the selected
- * day's records followed live. Deleting a record only hides it: no coins, streak
+ * The records page: a three-month window around the focused day whose days
+ * carry their record counts for the calendar's markers, and the selected day's
+ * records, followed live, and pending tasks. Only the selected day's records
+ * leave the database as rows. Deleting a record only hides it: no coins, streak
  * or key result change.
  */
 export class HistoryController extends Controller {
@@ -69,17 +92,22 @@ export class HistoryController extends Controller {
   weekStart: WeekStartDay = 'sunday';
 
   private maps: WindowMaps = EMPTY_MAPS;
-  // The selected day's pending tasks, computed when asked for; dropped with each new load.
-  private pendingMemo = new Map<string, Task[]>();
-  // Each load takes a number; only the newest one started may publish.
+  private taskLists: TaskLists = NO_TASKS;
+  private dayLists: DayLists | null = null;
+  private liveTaskRecords: LiveList<TaskRecord> | null = null;
+  private liveRewardRecords: LiveList<RewardRecord> | null = null;
+  // Each window load and each day load takes a number; only the newest one started of its kind may publish.
   private loadCounter = 0;
+  private dayLoadCounter = 0;
   private taskSubscription: Subscription | null = null;
   private rewardSubscription: Subscription | null = null;
   private closed = false;
 
-  // The task lists are followed rather than read at every load: a month swipe then reads only its records.
+  // The task lists are followed rather than read at every load: a month swipe then reads only its counts.
   private tasks = new ReplaySubject<readonly [Task[], Task[]]>(1);
   private tasksSubscription: Subscription | null = null;
+  private taskListsRead: readonly [Task[], Task[]] | null = null;
+  private indexedTaskLists: TaskLists = NO_TASKS;
 
   constructor(private readonly source: HistorySource = databaseHistorySource) {
     super();
@@ -95,8 +123,26 @@ export class HistoryController extends Controller {
     });
   }
 
+  /** The current task lists; the map by id is rebuilt only when the lists change. */
+  private async currentTaskLists(): Promise<TaskLists> {
+    this.followTasks();
+    const lists = await firstValueFrom(this.tasks);
+    if (this.taskListsRead !== lists) {
+      const [live, deleted] = lists;
+      const byId = new Map<string, Task>();
+      for (const task of live) byId.set(task.id, task);
+      for (const task of deleted) byId.set(task.id, task);
+      this.taskListsRead = lists;
+      this.indexedTaskLists = { live, byId };
+    }
+    return this.indexedTaskLists;
+  }
+
   /** Settles when the start begun by `onInit` has loaded the window and read the week start. */
   ready: Promise<void> = Promise.resolve();
+
+  /** Settles when the lists of the day selected last are loaded (after `onDaySelected` or a window load). */
+  dayReady: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     this.closed = false;
@@ -117,6 +163,7 @@ export class HistoryController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.loadCounter += 1;
+    this.dayLoadCounter += 1;
     this.taskSubscription?.unsubscribe();
     this.rewardSubscription?.unsubscribe();
     this.taskSubscription = null;
@@ -125,50 +172,68 @@ export class HistoryController extends Controller {
     this.tasksSubscription = null;
   }
 
-  get tasksById(): ReadonlyMap<string, Task> { return this.maps.tasksById; }
+  get tasksById(): ReadonlyMap<string, Task> { return this.taskLists.byId; }
   get rewardsById(): ReadonlyMap<string, Reward> { return this.maps.rewardsById; }
 
   getFirstDayOfWeek(): Promise<WeekStartDay> {
     return loadWeekStartDay();
   }
 
-  /** Reloads the window around the focused day; a load overtaken by a newer one publishes nothing. */
+  /**
+   * Reloads the window around the focused day (its days' record counts) and the
+   * selected day's lists; a load overtaken by a newer one publishes nothing.
+   */
   async loadEvents(): Promise<void> {
     const load = ++this.loadCounter;
     const window = historyWindow(this.focusedDay);
-    const { source } = this;
-    this.followTasks();
-    const [liveTasks, deletedTasks] = await firstValueFrom(this.tasks);
-    const tasksById = new Map<string, Task>();
-    for (const task of [...liveTasks, ...deletedTasks]) tasksById.set(task.id, task);
-    // Tasks without repeat count every completion they had: only those due inside the window are asked for.
-    const totalsFor = liveTasks.filter((task) => !isRepeating(task) && isInWindow(anchorDay(task), window)).map((t) => t.id);
-    // Every read starts at once; the counts' own reads need not wait for the window's records.
-    const windowTaskRecords = source.taskRecordsInWindow(window);
-    const [rewards, taskRecords, rewardRecords, counts] = await Promise.all([
-      source.allRewards(), windowTaskRecords, source.rewardRecordsInWindow(window),
-      source.completionCounts(window, windowTaskRecords, totalsFor)]);
+    const day = this.loadDay(this.selectedDay ?? clock.now(), window);
+    // Its failure is the load's own, reported by whoever awaits the load.
+    this.dayReady = day.then(() => {}, () => {});
+    const [rewards, markerCounts, lists] = await Promise.all([this.source.allRewards(), this.source.markerCounts(window), day]);
     if (load !== this.loadCounter) return;
-
-    const byTask = groupBy(taskRecords, (r) => r.taskId);
-    const taskRecordsByDay = new Map<string, TaskRecord[]>();
-    // Task list order, live tasks first; a record whose task is in neither list shows nowhere.
-    for (const task of [...liveTasks, ...deletedTasks]) {
-      const records = byTask.get(task.id);
-      if (records) groupByLocalDay(records, (r) => r.doTime, taskRecordsByDay);
-    }
-    this.maps = {
-      window, taskRecordsByDay, rewardRecordsByDay: groupByLocalDay(rewardRecords, (r) => r.doTime),
-      tasksById, rewardsById: new Map(rewards.map((r) => [r.id, r])), liveTasks, counts,
-    };
-    this.pendingMemo = new Map();
+    this.maps = { window, markerCounts, rewardsById: new Map(rewards.map((r) => [r.id, r])) };
+    this.publishDay(lists);
     this.rebuild();
+  }
+
+  /**
+   * Reads one day's records and pending tasks: the tasks due on the day, not
+   * yet completed for it by the day's completion counts. Pending tasks are known
+   * for the window's days only. Null when a newer day load started meanwhile.
+   */
+  private async loadDay(day: Date, window: HistoryWindow): Promise<{ lists: DayLists; tasks: TaskLists } | null> {
+    const load = ++this.dayLoadCounter;
+    // The records are read while the due tasks are worked out.
+    const records = Promise.all([this.source.taskRecordsOn(day), this.source.rewardRecordsOn(day)]);
+    records.catch(() => {}); // awaited below, unless the task lists fail first
+    const tasks = await this.currentTaskLists();
+    const due = isInWindow(day, window) ? tasksDueOn(tasks.live, day) : [];
+    const [[taskRecords, rewardRecords], completions] = await Promise.all([
+      records, due.length === 0 ? new Map<string, number>() : this.source.dayCompletions(day, countedWhenever(due))]);
+    if (load !== this.dayLoadCounter) return null;
+    const lists = {
+      key: dayKeyOf(day),
+      taskRecords: knownTasksRecords(taskRecords, tasks.byId),
+      rewardRecords,
+      pending: due.filter((task) => !isCompletedOn(task, day, completions)),
+    };
+    return { lists, tasks };
+  }
+
+  private publishDay(loaded: { lists: DayLists; tasks: TaskLists } | null): boolean {
+    if (!loaded) return false;
+    this.taskLists = loaded.tasks;
+    this.dayLists = loaded.lists;
+    return true;
   }
 
   onDaySelected(selectedDay: Date, focusedDay: Date): void {
     this.selectedDay = selectedDay;
     this.focusedDay = focusedDay;
     this.subscribeSelectedDay();
+    const day = this.loadDay(selectedDay, this.maps.window);
+    this.dayReady = day.then((loaded) => { if (this.publishDay(loaded)) this.rebuild(); });
+    this.dayReady.catch(rethrowLater);
     this.rebuild();
   }
 
@@ -186,34 +251,43 @@ export class HistoryController extends Controller {
 
   /** One marker per task record, then per reward record, of the day. */
   getTaskAndRewardEventsForDay(day: Date): CalendarItem[] {
-    const count = this.getEventsForDay(day).length + this.getRewardEventsForDay(day).length;
-    return Array.from({ length: count }, () => new CalendarItem());
+    return Array.from({ length: this.recordCount(day) }, () => new CalendarItem());
   }
 
   /** The dots the calendar draws under the day: one per record, at most `MAX_MARKERS`. */
   getMarkerCount(day: Date): number {
-    return Math.min(MAX_MARKERS, this.getTaskAndRewardEventsForDay(day).length);
+    return Math.min(MAX_MARKERS, this.recordCount(day));
   }
 
+  /** The selected day counts its lists (they follow the database); the others, as of the last window load. */
+  private recordCount(day: Date): number {
+    const key = dayKeyOf(day);
+    if (this.hasListsFor(key)) return this.getEventsForDay(day).length + this.getRewardEventsForDay(day).length;
+    return this.maps.markerCounts.get(key) ?? 0;
+  }
+
+  private hasListsFor(key: string): boolean {
+    return this.dayLists?.key === key || this.liveTaskRecords?.key === key || this.liveRewardRecords?.key === key;
+  }
+
+  /** Whether the day's lists are loaded: the selected day's, once its load has finished. */
+  isDayLoaded(day: Date): boolean {
+    return this.dayLists?.key === dayKeyOf(day);
+  }
+
+  /** The day's task records: the selected day's (other days list none; the calendar shows their counts). */
   getEventsForDay(day: Date): readonly TaskRecord[] {
-    return this.maps.taskRecordsByDay.get(dayKeyOf(day)) ?? [];
+    return dayList(dayKeyOf(day), this.liveTaskRecords, this.dayLists, (lists) => lists.taskRecords);
   }
 
   getRewardEventsForDay(day: Date): readonly RewardRecord[] {
-    return this.maps.rewardRecordsByDay.get(dayKeyOf(day)) ?? [];
+    return dayList(dayKeyOf(day), this.liveRewardRecords, this.dayLists, (lists) => lists.rewardRecords);
   }
 
-  /** Live tasks due on the day and not completed for it; days outside the loaded window have none. */
+  /** Live tasks due on the selected day and not completed for it, as of its last load; none outside the window. */
   getPendingTasksForDay(day: Date): readonly Task[] {
-    const { window, liveTasks, counts } = this.maps;
-    if (!isInWindow(day, window)) return [];
-    const key = dayKeyOf(day);
-    let pending = this.pendingMemo.get(key);
-    if (!pending) {
-      pending = pendingTasksOn(liveTasks, startOfDay(day), counts);
-      this.pendingMemo.set(key, pending);
-    }
-    return pending;
+    const lists = this.dayLists;
+    return lists?.key === dayKeyOf(day) ? lists.pending : [];
   }
 
   isSameDay(a: Date | null, b: Date): boolean {
@@ -238,19 +312,21 @@ export class HistoryController extends Controller {
     }
   }
 
-  /** Follows the selected day (today when none is selected); the day's lists replace its window entries. */
+  /** Follows the selected day (today when none is selected); the day's live lists replace its loaded ones. */
   private subscribeSelectedDay(): void {
     const day = this.selectedDay ?? clock.now();
     const key = dayKeyOf(day);
+    // A renewed watch keeps the day's latest list until it gives its own.
+    if (this.liveTaskRecords?.key !== key) this.liveTaskRecords = null;
+    if (this.liveRewardRecords?.key !== key) this.liveRewardRecords = null;
     this.taskSubscription?.unsubscribe();
     this.taskSubscription = TaskRecord.watchByDate(day).subscribe((records) => {
-      const known = [...groupBy(records, (r) => r.taskId)].filter(([taskId]) => this.maps.tasksById.has(taskId));
-      setOrDelete(this.maps.taskRecordsByDay, key, known.flatMap(([, list]) => list));
+      this.liveTaskRecords = { key, records: knownTasksRecords(records, this.taskLists.byId) };
       this.rebuild();
     });
     this.rewardSubscription?.unsubscribe();
     this.rewardSubscription = RewardRecord.watchByDate(day).subscribe((records) => {
-      setOrDelete(this.maps.rewardRecordsByDay, key, records);
+      this.liveRewardRecords = { key, records };
       this.rebuild();
     });
   }
@@ -265,10 +341,16 @@ function rethrowLater(error: unknown): void {
   queueMicrotask(() => { throw error; });
 }
 
-function isInWindow(day: Date | null, window: HistoryWindow): boolean {
-  if (!day) return false;
-  const time = startOfDay(day).getTime();
-  return time >= window.first.getTime() && time <= window.last.getTime();
+/** The records of tasks present in `tasksById`, grouped by task in order of first appearance. */
+function knownTasksRecords(records: readonly TaskRecord[], tasksById: ReadonlyMap<string, Task>): TaskRecord[] {
+  return [...groupBy(records, (r) => r.taskId)].filter(([taskId]) => tasksById.has(taskId)).flatMap(([, list]) => list);
+}
+
+/** The day's list: its live watch's latest (the database's current state), else what its load read, else none. */
+function dayList<R>(key: string, live: LiveList<R> | null, loaded: DayLists | null, pick: (lists: DayLists) => readonly R[]): readonly R[] {
+  if (live?.key === key) return live.records;
+  if (loaded?.key === key) return pick(loaded);
+  return [];
 }
 
 /** Groups in order of first appearance. */
@@ -281,9 +363,4 @@ function groupBy<R>(items: readonly R[], keyOf: (item: R) => string): Map<string
     else groups.set(key, [item]);
   }
   return groups;
-}
-
-function setOrDelete<R>(map: Map<string, R[]>, key: string, list: R[]): void {
-  if (list.length === 0) map.delete(key);
-  else map.set(key, list);
 }

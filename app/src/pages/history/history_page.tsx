@@ -37,6 +37,8 @@ function _buildEventList(c: HistoryController) {
   const day = c.selectedDay ?? clock.now();
   const tasks = c.getEventsForDay(day);
   const rewards = c.getRewardEventsForDay(day);
+  // Until the day's lists arrive (a few milliseconds after a tap) the list stays blank rather than saying "none".
+  if (!c.isDayLoaded(day) && tasks.length === 0 && rewards.length === 0) return <div className="history-page__list" />;
   if (tasks.length === 0 && rewards.length === 0 && c.getPendingTasksForDay(day).length === 0) {
     return <div className="history-page__empty" data-testid="history-empty">{tr('no_tasks_or_rewards_today')}</div>;
   }

@@ -1,36 +1,51 @@
-import { addDays } from 'date-fns';
 import { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
-import { TASK_RECORD_COLUMNS, TaskRecord } from '../../common/models/task_record.js';
+import { dayWindow, TaskRecord } from '../../common/models/task_record.js';
 import { clock } from '../../common/utils/clock.js';
 import { db } from '../../common/utils/powersync/current_db.js';
 import { mapRows, type Row } from '../../common/utils/powersync/watch_rows.js';
 import { utcText } from '../../common/utils/row_readers.js';
-import { completionKey, dayKeyOf, type CompletionCounts, type HistoryWindow } from './history_window.js';
+import { windowDayBounds, type DayCompletions, type HistoryWindow } from './history_window.js';
 
 /**
  * The history calendar's reads and its one write. Local day bounds come from
- * date-fns and travel as UTC texts in the stored form, and local days are taken
- * in JavaScript, so a 23- or 25-hour day is one day and SQLite's own zone
- * handling is never asked.
+ * date-fns and travel as UTC texts in the stored form, so a 23- or 25-hour day
+ * is one day and SQLite's own zone handling is never asked.
  */
 
-function windowBounds(window: HistoryWindow): [string, string] {
-  return [utcText(window.first), utcText(addDays(window.last, 1))];
+/**
+ * How many records each window day shows: its live task records whose task is
+ * still in the tasks table (live or soft-deleted) and its live reward records,
+ * counted in the database so no record of an unselected day leaves it. Days
+ * without records are absent.
+ */
+export async function markerCounts(window: HistoryWindow): Promise<Map<string, number>> {
+  const days = windowDayBounds(window);
+  const rows = await db().getAll<{ day: string; n: number }>(markerCountsSql(days.length), days.flatMap((d) => [d.key, d.start, d.end]));
+  const counts = new Map<string, number>();
+  for (const row of rows) if (row.n > 0) counts.set(row.day, row.n);
+  return counts;
 }
 
-const TASK_RECORDS_IN_WINDOW = `SELECT ${TASK_RECORD_COLUMNS} FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?`;
-const REWARD_RECORDS_IN_WINDOW = 'SELECT * FROM reward_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?';
+const markerCountsSqls = new Map<number, string>();
 
-/** Live task records done inside the window, in the table's order. */
-export async function taskRecordsInWindow(window: HistoryWindow): Promise<TaskRecord[]> {
-  return mapRows(await db().getAll<Row>(TASK_RECORDS_IN_WINDOW, windowBounds(window)), TaskRecord.fromRow, TASK_RECORDS_IN_WINDOW);
+/** The count query for a window of `dayCount` days: its parameters are each day's key, start and end. */
+export function markerCountsSql(dayCount: number): string {
+  let sql = markerCountsSqls.get(dayCount);
+  if (!sql) {
+    const values = Array.from({ length: dayCount }, () => '(?, ?, ?)').join(', ');
+    sql = `WITH days(day, s, e) AS (VALUES ${values}) SELECT d.day, `
+      + '(SELECT COUNT(*) FROM task_records r WHERE r.do_time >= d.s AND r.do_time < d.e AND r.delete_time IS NULL '
+      + 'AND EXISTS (SELECT 1 FROM tasks t WHERE t.id = r.task_id)) + '
+      + '(SELECT COUNT(*) FROM reward_records r WHERE r.do_time >= d.s AND r.do_time < d.e AND r.delete_time IS NULL) AS n '
+      + 'FROM days d';
+    markerCountsSqls.set(dayCount, sql);
+  }
+  return sql;
 }
 
-/** Live reward records done inside the window, in the table's order. */
-export async function rewardRecordsInWindow(window: HistoryWindow): Promise<RewardRecord[]> {
-  return mapRows(await db().getAll<Row>(REWARD_RECORDS_IN_WINDOW, windowBounds(window)), RewardRecord.fromRow, REWARD_RECORDS_IN_WINDOW);
-}
+export const taskRecordsOn = (day: Date): Promise<TaskRecord[]> => TaskRecord.getByDate(day);
+export const rewardRecordsOn = (day: Date): Promise<RewardRecord[]> => RewardRecord.getByDate(day);
 
 const ALL_REWARDS = 'SELECT * FROM rewards';
 
@@ -40,46 +55,17 @@ export async function allRewards(): Promise<Reward[]> {
 }
 
 /**
- * What the pending lists need, per task and window day: the live records booked
- * to or made on that day (a record booked and made on the same day counts once),
- * from the window's records and the few booked inside the window but made
- * outside it; and the all-time count of the tasks in `totalsFor` (tasks without
- * repeat count every completion they ever had).
+ * The completions counting for the day of `day`, per task, in one query: every
+ * live record of the tasks in `countedWhenever` (tasks without repeat), and for
+ * the others the live records booked to the day or made on it, each once.
  */
-type WindowRecord = Pick<TaskRecord, 'id' | 'taskId' | 'doTime' | 'planTime'>;
-
-export async function completionCounts(
-  window: HistoryWindow, windowRecordsRead: Promise<readonly WindowRecord[]> | readonly WindowRecord[], totalsFor: readonly string[],
-): Promise<CompletionCounts> {
-  const [from, to] = windowBounds(window);
-  const totalsRead = totalsFor.length === 0 ? Promise.resolve([]) : db().getAll<{ task_id: string; n: number }>(
-    'SELECT task_id, COUNT(*) AS n FROM task_records WHERE delete_time IS NULL AND task_id IN (SELECT value FROM json_each(?)) '
-      + 'GROUP BY task_id', [JSON.stringify(totalsFor)]);
-  const [bookedInside, windowRecords, totals] = await Promise.all([
-    db().getAll<{ task_id: string | null; plan_time: string }>(
-      'SELECT task_id, plan_time FROM task_records WHERE delete_time IS NULL AND plan_time >= ? AND plan_time < ? '
-        + 'AND (do_time IS NULL OR do_time < ? OR do_time >= ?)', [from, to, from, to]),
-    windowRecordsRead, totalsRead]);
-  const byDay = new Map<string, number>();
-  const count = (taskId: string, dayKey: string) => {
-    const key = completionKey(taskId, dayKey);
-    byDay.set(key, (byDay.get(key) ?? 0) + 1);
-  };
-  const first = window.first.getTime();
-  const afterLast = addDays(window.last, 1).getTime();
-  const inside = (time: Date | null): time is Date => time !== null && time.getTime() >= first && time.getTime() < afterLast;
-  for (const record of windowRecords) {
-    const made = record.doTime ? dayKeyOf(record.doTime) : null;
-    if (made) count(record.taskId, made);
-    if (inside(record.planTime)) {
-      const booked = dayKeyOf(record.planTime);
-      if (booked !== made) count(record.taskId, booked);
-    }
-  }
-  for (const row of bookedInside) count(row.task_id ?? '', dayKeyOf(new Date(row.plan_time)));
-  const total = new Map<string, number>();
-  for (const row of totals) total.set(row.task_id, row.n);
-  return { total, byDay };
+export async function dayCompletions(day: Date, countedWhenever: readonly string[]): Promise<DayCompletions> {
+  const [start, end] = dayWindow(day, day);
+  const rows = await db().getAll<{ task_id: string | null; n: number }>(
+    'SELECT task_id, COUNT(*) AS n FROM task_records WHERE delete_time IS NULL AND ((do_time >= ? AND do_time < ?) '
+      + 'OR (plan_time >= ? AND plan_time < ?) OR task_id IN (SELECT value FROM json_each(?))) GROUP BY task_id',
+    [start, end, start, end, JSON.stringify(countedWhenever)]);
+  return new Map(rows.map((row) => [row.task_id ?? '', row.n]));
 }
 
 /** Hides a task record (a soft deletion); coins are left as they are. */

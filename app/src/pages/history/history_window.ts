@@ -1,5 +1,6 @@
-import { addMonths, endOfMonth, startOfDay, startOfMonth, subMonths } from 'date-fns';
+import { addMonths, eachDayOfInterval, endOfMonth, startOfDay, startOfMonth, subMonths } from 'date-fns';
 import type { TaskFields } from '../../common/models/task.js';
+import { dayWindow } from '../../common/models/task_record.js';
 import { isScheduledForDate, isOverDeadline, type ScheduledTask } from '../../common/utils/repeat/task_schedule.js';
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
 import { isRepeating } from '../../common/utils/task_status/counted_records.js';
@@ -14,50 +15,49 @@ export function historyWindow(focused: Date): HistoryWindow {
   return { first: startOfMonth(subMonths(focused, 1)), last: startOfDay(endOfMonth(addMonths(focused, 1))) };
 }
 
+export function isInWindow(day: Date, window: HistoryWindow): boolean {
+  const time = startOfDay(day).getTime();
+  return time >= window.first.getTime() && time <= window.last.getTime();
+}
+
 /** A local day's key ("2025-03-31"): the day of `time` in local time, whatever its UTC date. */
 export const dayKeyOf = streakDayKey;
 
-/** Appends each item to the list of its local day, in the given order; items without a time are left out. */
-export function groupByLocalDay<R>(items: readonly R[], timeOf: (item: R) => Date | null, into = new Map<string, R[]>()): Map<string, R[]> {
-  for (const item of items) {
-    const time = timeOf(item);
-    if (!time) continue;
-    const key = dayKeyOf(time);
-    const list = into.get(key);
-    if (list) list.push(item);
-    else into.set(key, [item]);
-  }
-  return into;
+/** One local day of the window: its key and its bounds as stored UTC texts, [start, next day's start). */
+export interface DayBounds {
+  readonly key: string;
+  readonly start: string;
+  readonly end: string;
+}
+
+/** Every day of the window by calendar day, so a 23- or 25-hour day is one day with its own length. */
+export function windowDayBounds(window: HistoryWindow): DayBounds[] {
+  return eachDayOfInterval({ start: window.first, end: window.last }).map((day) => {
+    const [start, end] = dayWindow(day, day);
+    return { key: dayKeyOf(day), start, end };
+  });
 }
 
 /**
- * How often each task was completed: over all time (what a task without repeat
- * counts), and per local day of the window on which a record was booked or made
- * (what a repeating task counts for that day; a record booked and made on the
- * same day counts once).
+ * How many live records of each task count for one day: every record of a task
+ * without repeat, else those booked to the day or made on it (each once).
  */
-export interface CompletionCounts {
-  readonly total: ReadonlyMap<string, number>;
-  /** Keyed `${taskId}|${dayKey}`. */
-  readonly byDay: ReadonlyMap<string, number>;
-}
-
-export function completionKey(taskId: string, dayKey: string): string {
-  return `${taskId}|${dayKey}`;
-}
+export type DayCompletions = ReadonlyMap<string, number>;
 
 type PendingTask = ScheduledTask & Pick<TaskFields, 'id' | 'count' | 'repeatType'>;
 
-/** Whether the task has its completions for the day of `day`; never past its deadline day. */
-export function isCompletedOn(task: PendingTask, day: Date, counts: CompletionCounts): boolean {
-  if (isOverDeadline(task, day)) return false;
-  const done = isRepeating(task)
-    ? counts.byDay.get(completionKey(task.id, dayKeyOf(day))) ?? 0
-    : counts.total.get(task.id) ?? 0;
-  return done >= task.count;
+/** The tasks due on the day of `day`, in list order; the ones whose completions `dayCompletions` must count. */
+export function tasksDueOn<T extends PendingTask>(tasks: readonly T[], day: Date): T[] {
+  return tasks.filter((task) => isScheduledForDate(task, day));
 }
 
-/** The live tasks due on the day of `day` and not yet completed for it, in list order. */
-export function pendingTasksOn<T extends PendingTask>(tasks: readonly T[], day: Date, counts: CompletionCounts): T[] {
-  return tasks.filter((task) => isScheduledForDate(task, day) && !isCompletedOn(task, day, counts));
+/** The ids of due tasks without repeat: their completions count whatever their day. */
+export function countedWhenever(due: readonly PendingTask[]): string[] {
+  return due.filter((task) => !isRepeating(task)).map((task) => task.id);
+}
+
+/** Whether the task has its completions for the day of `day`; never past its deadline day. */
+export function isCompletedOn(task: PendingTask, day: Date, completions: DayCompletions): boolean {
+  if (isOverDeadline(task, day)) return false;
+  return (completions.get(task.id) ?? 0) >= task.count;
 }

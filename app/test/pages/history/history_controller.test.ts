@@ -13,6 +13,7 @@ import { setPreferencesBackend } from '../../../src/platform/preferences/index.j
 import {
   databaseHistorySource, HistoryController, type HistorySource,
 } from '../../../src/pages/history/history_controller.js';
+import { markerCountsSql } from '../../../src/pages/history/history_queries.js';
 import { historyWindow } from '../../../src/pages/history/history_window.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { testDays } from '../../support/zone_days.js';
@@ -47,15 +48,19 @@ async function started(focused: Date, source?: HistorySource): Promise<HistoryCo
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
 
 describe('HistoryController over the local database', () => {
-  it('puts a record on its local day whatever its UTC date', async () => {
+  it('puts a record on its local day whatever its UTC date, in the markers and in the day list', async () => {
     const task = await Task.create('Read', 'count', 1, 1, { doTime: new Date(2025, 2, 1) });
     const lateEvening = new Date(2025, 2, 31, 23, 30);
     const afterMidnight = new Date(2025, 3, 1, 0, 30);
     await TaskRecord.create(task.id, 'Read', 'count', 1, lateEvening, 0, null, null);
     await TaskRecord.create(task.id, 'Read', 'count', 1, afterMidnight, 0, null, null);
     const c = await started(new Date(2025, 2, 15, 12));
-    expect(c.getEventsForDay(new Date(2025, 2, 31, 8)).map((r) => r.doTime)).toEqual([lateEvening]);
-    expect(c.getEventsForDay(new Date(2025, 3, 1, 8)).map((r) => r.doTime)).toEqual([afterMidnight]);
+    expect([30, 31, 32].map((date) => c.getMarkerCount(new Date(2025, 2, date)))).toEqual([0, 1, 1]);
+    for (const doTime of [lateEvening, afterMidnight]) {
+      c.onDaySelected(addMinutes(doTime, -20), addMinutes(doTime, -20));
+      await c.dayReady;
+      expect(c.getEventsForDay(doTime).map((r) => r.doTime)).toEqual([doTime]);
+    }
     c.close();
   });
 
@@ -63,15 +68,30 @@ describe('HistoryController over the local database', () => {
     const gone = await Task.create('Gone', 'count', 1, 1);
     const hidden = await Task.create('Hidden', 'count', 1, 1);
     const day = new Date(2025, 4, 10, 9);
-    await TaskRecord.create(gone.id, 'Gone', 'count', 1, day, 0, null, null);
-    await TaskRecord.create(hidden.id, 'Hidden', 'count', 1, addMinutes(day, 5), 0, null, null);
+    const otherDay = addDays(day, 2);
+    for (const time of [day, otherDay]) {
+      await TaskRecord.create(gone.id, 'Gone', 'count', 1, time, 0, null, null);
+      await TaskRecord.create(hidden.id, 'Hidden', 'count', 1, addMinutes(time, 5), 0, null, null);
+    }
+    // A record without a do time falls on no day.
+    await t.db.execute("INSERT INTO task_records (id, task_id, title, task_type, coin) VALUES ('undated', ?, 'Hidden', 0, 1)", [hidden.id]);
     await t.db.execute('DELETE FROM tasks WHERE id = ?', [gone.id]);
     await hidden.delete();
     const c = await started(day);
     expect(c.getEventsForDay(day).map((r) => r.title)).toEqual(['Hidden']);
+    expect(c.getMarkerCount(otherDay)).toBe(1);
     // The selected day's live list keeps the same rule.
     await waitFor(() => expect(c.getEventsForDay(day).map((r) => r.title)).toEqual(['Hidden']));
     c.close();
+  });
+
+  it('counts the days from the do-time indexes alone, opening no record', async () => {
+    const plan = await t.db.getAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${markerCountsSql(2)}`, ['a', 'b', 'c', 'd', 'e', 'f']);
+    const searches = plan.map((p) => p.detail).filter((detail) => detail.includes('records'));
+    expect(searches).toEqual([
+      expect.stringMatching(/ps_data__task_records USING COVERING INDEX ps_data__task_records__do_time \(/),
+      expect.stringMatching(/ps_data__reward_records USING COVERING INDEX ps_data__reward_records__do_time \(/),
+    ]);
   });
 
   it('reads the week start once: Sunday with nothing stored, Monday with the Monday label', async () => {
@@ -91,14 +111,19 @@ describe('HistoryController over the local database', () => {
     }
   });
 
-  it('gives one event per record and draws at most three markers', async () => {
+  it('gives one event per record and draws at most three markers, on the selected day and the others', async () => {
     const task = await Task.create('Read', 'count', 1, 1);
     const day = new Date(2025, 4, 10, 9);
-    for (let i = 0; i < 3; i++) await TaskRecord.create(task.id, 'Read', 'count', 1, addMinutes(day, i), 0, null, null);
-    await RewardRecord.create('rr1', 'r', 'Game', 'money', addMinutes(day, 9), 0, 2, null);
+    const otherDay = addDays(day, 2);
+    for (const time of [day, otherDay]) {
+      for (let i = 0; i < 3; i++) await TaskRecord.create(task.id, 'Read', 'count', 1, addMinutes(time, i), 0, null, null);
+      await RewardRecord.create(`rr${time.getDate()}`, 'r', 'Game', 'money', addMinutes(time, 9), 0, 2, null);
+    }
     const c = await started(day);
-    expect(c.getTaskAndRewardEventsForDay(day)).toHaveLength(4);
-    expect(c.getMarkerCount(day)).toBe(3);
+    for (const shown of [day, otherDay]) {
+      expect(c.getTaskAndRewardEventsForDay(shown)).toHaveLength(4);
+      expect(c.getMarkerCount(shown)).toBe(3);
+    }
     expect(c.getMarkerCount(addDays(day, 1))).toBe(0);
     c.close();
   });
@@ -112,12 +137,17 @@ describe('HistoryController over the local database', () => {
       await TaskRecord.create(daily.id, 'Walk', 'count', 1, addMinutes(addDays(change, 1), -30), 0, null, change);
       const c = await started(addMinutes(change, 720));
       expect(c.getPendingTasksForDay(change).map((task) => task.title)).toEqual(['Call']);
-      expect(c.getPendingTasksForDay(addDays(change, 1)).map((task) => task.title)).toEqual(['Walk']);
-      const window = historyWindow(change);
-      const counts = await databaseHistorySource.completionCounts(window, await databaseHistorySource.taskRecordsInWindow(window), [once.id]);
-      expect([...counts.byDay.values()]).toEqual([1]);
+      // Booked to and made on the clock-change day: one completion of that day, none of the next.
+      expect(await databaseHistorySource.dayCompletions(change, [])).toEqual(new Map([[daily.id, 1]]));
+      expect(await databaseHistorySource.dayCompletions(addDays(change, 1), [])).toEqual(new Map());
+      const nextDay = addDays(change, 1);
+      c.onDaySelected(nextDay, nextDay);
+      await c.dayReady;
+      expect(c.getPendingTasksForDay(nextDay).map((task) => task.title)).toEqual(['Walk']);
+      // A task without repeat counts a completion of any day; selecting the day reads its lists again.
       await TaskRecord.create(once.id, 'Call', 'count', 1, addDays(change, 20), 0, null, null);
-      await c.loadEvents();
+      c.onDaySelected(change, change);
+      await c.dayReady;
       expect(c.getPendingTasksForDay(change)).toEqual([]);
       c.close();
     }
@@ -156,34 +186,64 @@ describe('HistoryController over the local database', () => {
   });
 });
 
-describe('overlapping window loads', () => {
-  it('publishes nothing from a load that finishes after a newer one started', async () => {
+describe('overlapping loads', () => {
+  async function stubbed() {
     const may = new Date(2025, 4, 10, 9);
     const task = new Task({ ...(await Task.create('Read', 'count', 1, 1)) });
     await t.clear();
     const record = (doTime: Date) => new TaskRecord({ id: doTime.toISOString(), taskId: task.id, title: 'Read', taskType: 'count',
       doTime, duration: 0, coin: 1, endTime: null, planTime: null, icon: null });
-    const gates: ((records: TaskRecord[]) => void)[] = [];
+    const markerGates: ((counts: Map<string, number>) => void)[] = [];
+    const dayGates: ((records: TaskRecord[]) => void)[] = [];
     const source: HistorySource = {
       ...databaseHistorySource,
       watchTasks: () => of([[task], []] as const),
       allRewards: async () => [],
-      rewardRecordsInWindow: async () => [],
-      completionCounts: async () => ({ total: new Map(), byDay: new Map() }),
-      taskRecordsInWindow: () => new Promise((resolve) => gates.push(resolve)),
+      rewardRecordsOn: async () => [],
+      dayCompletions: async () => new Map(),
+      markerCounts: () => new Promise((resolve) => markerGates.push(resolve)),
+      taskRecordsOn: () => new Promise((resolve) => dayGates.push(resolve)),
     };
+    return { may, record, markerGates, dayGates, source };
+  }
+
+  it('publishes nothing from a window load that finishes after a newer one started', async () => {
+    const { may, record, markerGates, dayGates, source } = await stubbed();
     restoreClock = setClock(may);
     const c = new HistoryController(source);
     const firstLoad = c.loadEvents();
     c.onPageChanged(new Date(2025, 7, 10));
-    await waitFor(() => expect(gates).toHaveLength(2));
+    await waitFor(() => expect([markerGates.length, dayGates.length]).toEqual([2, 2]));
+    for (const gate of dayGates) gate([]);
     const august = new Date(2025, 7, 12, 9);
-    gates[1]([record(august)]);
-    await waitFor(() => expect(c.getEventsForDay(august)).toHaveLength(1));
-    gates[0]([record(new Date(2025, 4, 11, 9))]);
+    markerGates[1](new Map([[key(august), 1]]));
+    await waitFor(() => expect(c.getMarkerCount(august)).toBe(1));
+    markerGates[0](new Map([[key(new Date(2025, 4, 11)), 1]]));
     await firstLoad;
-    expect(c.getEventsForDay(new Date(2025, 4, 11))).toHaveLength(0);
-    expect(c.getEventsForDay(august)).toHaveLength(1);
+    expect(c.getMarkerCount(new Date(2025, 4, 11))).toBe(0);
+    expect(c.getMarkerCount(august)).toBe(1);
+    c.close();
+  });
+
+  it('keeps the lists of the day tapped last when the read for an earlier tap finishes after it', async () => {
+    const { may, record, markerGates, dayGates, source } = await stubbed();
+    restoreClock = setClock(may);
+    const c = new HistoryController(source);
+    const load = c.loadEvents();
+    markerGates[0](new Map());
+    await waitFor(() => expect(dayGates).toHaveLength(1));
+    dayGates[0]([]);
+    await load;
+    const [first, second] = [addDays(may, 1), addDays(may, 2)];
+    c.onDaySelected(first, first);
+    c.onDaySelected(second, second);
+    await waitFor(() => expect(dayGates).toHaveLength(3));
+    dayGates[2]([record(second)]);
+    await c.dayReady;
+    expect(c.isDayLoaded(second)).toBe(true);
+    dayGates[1]([record(first)]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([c.isDayLoaded(first), c.isDayLoaded(second)]).toEqual([false, true]);
     c.close();
   });
 });
