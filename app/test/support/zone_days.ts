@@ -1,14 +1,16 @@
-import { addDays, differenceInMinutes } from 'date-fns';
+import { addDays, differenceInMinutes, startOfDay } from 'date-fns';
 
 /**
  * The local days of `year` whose length is not 24 hours in the zone the tests
- * run in (a spring and an autumn clock change), as midnights. Empty in a zone
- * without daylight saving; callers add an ordinary day so their cases still run.
+ * run in (a spring and an autumn clock change), as their first moments (01:00 where the
+ * clocks skip midnight itself). Empty in a zone without daylight saving; callers add an
+ * ordinary day so their cases still run.
  */
 export function clockChangeDays(year: number): Date[] {
   const days: Date[] = [];
-  for (let day = new Date(year, 0, 1); day.getFullYear() === year; day = addDays(day, 1)) {
-    if (differenceInMinutes(addDays(day, 1), day) !== 24 * 60) days.push(day);
+  const next = (day: Date) => startOfDay(addDays(day, 1));
+  for (let day = new Date(year, 0, 1); day.getFullYear() === year; day = next(day)) {
+    if (differenceInMinutes(next(day), day) !== 24 * 60) days.push(day);
   }
   return days;
 }

@@ -295,16 +295,21 @@ export class HistoryController extends Controller {
   }
 
   deleteTaskRecord(record: TaskRecord): Promise<void> {
-    return this.deleteRecord(() => this.source.softDeleteTaskRecord(record.id), '删除任务记录失败: ');
+    return this.deleteRecord(() => this.source.softDeleteTaskRecord(record.id), '删除任务记录失败: ', record.id);
   }
 
   deleteRewardRecord(record: RewardRecord): Promise<void> {
-    return this.deleteRecord(() => this.source.softDeleteRewardRecord(record.id), '删除奖励记录失败: ');
+    return this.deleteRecord(() => this.source.softDeleteRewardRecord(record.id), '删除奖励记录失败: ', record.id);
   }
 
-  private async deleteRecord(write: () => Promise<void>, debugPrefix: string): Promise<void> {
+  private async deleteRecord(write: () => Promise<void>, debugPrefix: string, id: string): Promise<void> {
     try {
       await write();
+      // The day's live lists see the deletion only at their next delivery; the reload must not show it meanwhile.
+      const without = <R extends { id: string }>(live: LiveList<R> | null) =>
+        (live ? { key: live.key, records: live.records.filter((r) => r.id !== id) } : null);
+      this.liveTaskRecords = without(this.liveTaskRecords);
+      this.liveRewardRecords = without(this.liveRewardRecords);
       await this.loadEvents();
     } catch (e) {
       console.debug(`${debugPrefix}${String(e)}`);

@@ -1,4 +1,4 @@
-import { addDays, addMinutes, format } from 'date-fns';
+import { addDays, addMinutes, format, startOfDay } from 'date-fns';
 import { of } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
@@ -133,14 +133,14 @@ describe('HistoryController over the local database', () => {
       await t.clear();
       const daily = await Task.create('Walk', 'count', 1, 1, { doTime: addDays(change, -10), repeatType: 'daily' });
       const once = await Task.create('Call', 'count', 1, 1, { doTime: addMinutes(change, 600) });
+      const nextDay = startOfDay(addDays(change, 1));
       // The last half hour of the day: on a 25-hour day that is more than 24 hours after midnight.
-      await TaskRecord.create(daily.id, 'Walk', 'count', 1, addMinutes(addDays(change, 1), -30), 0, null, change);
+      await TaskRecord.create(daily.id, 'Walk', 'count', 1, addMinutes(nextDay, -30), 0, null, change);
       const c = await started(addMinutes(change, 720));
       expect(c.getPendingTasksForDay(change).map((task) => task.title)).toEqual(['Call']);
       // Booked to and made on the clock-change day: one completion of that day, none of the next.
       expect(await databaseHistorySource.dayCompletions(change, [])).toEqual(new Map([[daily.id, 1]]));
-      expect(await databaseHistorySource.dayCompletions(addDays(change, 1), [])).toEqual(new Map());
-      const nextDay = addDays(change, 1);
+      expect(await databaseHistorySource.dayCompletions(nextDay, [])).toEqual(new Map());
       c.onDaySelected(nextDay, nextDay);
       await c.dayReady;
       expect(c.getPendingTasksForDay(nextDay).map((task) => task.title)).toEqual(['Walk']);

@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { addDays, format, startOfDay } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
@@ -22,10 +22,11 @@ describe('calendar grid', () => {
     expect(grid.every((row) => row.length === 7)).toBe(true);
   });
 
-  it('lays every day out once at midnight, clock-change weeks included', () => {
+  it('lays every day out once at its first moment, clock-change weeks included', () => {
     for (const change of testDays(2025)) {
       const [week] = calendarRows(change, 'week', 'monday');
-      expect(week.map((d) => format(d, 'HH:mm'))).toEqual(Array(7).fill('00:00'));
+      // Midnight, or 01:00 where the clocks skip midnight itself.
+      expect(week.map((d) => d.getTime())).toEqual(week.map((d) => startOfDay(d).getTime()));
       expect(new Set(week.map((d) => format(d, 'yyyy-MM-dd'))).size).toBe(7);
       expect(week.some((d) => format(d, 'yyyy-MM-dd') === format(change, 'yyyy-MM-dd'))).toBe(true);
     }
