@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
-import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { firstRows, watchRows, watchSharedRows, type Row } from '../utils/powersync/watch_rows.js';
 import { isScheduledForDate } from '../utils/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
@@ -222,7 +222,8 @@ export class Task {
   }
 
   static watchAll(): Observable<Task[]> {
-    return watchRows(`SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_ORDER}`, [], Task.fromRow);
+    // The tab, reminders and widgets all follow it: one read of every task per change.
+    return watchSharedRows(`SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_ORDER}`, [], Task.fromRow);
   }
 
   /** The inbox lists every live task, as `watchAll` does. */

@@ -1,6 +1,7 @@
-import { map, Observable, type Subscriber, type Subscription } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase, Transaction } from '@powersync/common';
 import { db as currentDb } from './current_db.js';
+import { sharedWatch } from './shared_watch.js';
 import { mapRows, type Row } from './watch_rows.js';
 
 export interface RowsDelivery<T> {
@@ -74,61 +75,17 @@ type Round =
 /**
  * A live query that, after the first read, re-reads only the rows a write touched: the table's triggers log
  * each written row id, and every change notification reads the log from the last seen entry and selects just
- * those ids again, in one read transaction. For lists too large to ship whole after every write.
+ * those ids again, in one read transaction. For lists too large to ship whole after every write. Everyone
+ * watching one statement shares one watch.
  */
 export function watchRowsIncrementally<T>(options: IncrementalRowsOptions<T>): Observable<RowsDelivery<T>> {
   if (!TABLE_NAME.test(options.table)) throw new Error(`Not a table name: "${options.table}"`);
   return new Observable<RowsDelivery<T>>((subscriber) => {
     const database = options.db ?? currentDb();
-    return sharedWatch(database, options).subscribe(subscriber);
-  });
-}
-
-type Hubs = Map<(row: Row) => unknown, Map<string, Observable<RowsDelivery<unknown>>>>;
-const hubsByDb = new WeakMap<AbstractPowerSyncDatabase, Hubs>();
-
-/**
- * One watch per database and statement, however many read it: several services follow every record, and
- * each would otherwise make the first full read again. A late subscriber starts from the rows as they are.
- */
-function sharedWatch<T>(database: AbstractPowerSyncDatabase, options: IncrementalRowsOptions<T>): Observable<RowsDelivery<T>> {
-  let hubs = hubsByDb.get(database);
-  if (!hubs) { hubs = new Map(); hubsByDb.set(database, hubs); }
-  let byStatement = hubs.get(options.fromRow);
-  if (!byStatement) { byStatement = new Map(); hubs.set(options.fromRow, byStatement); }
-  const key = JSON.stringify([options.table, options.select, options.params ?? [], options.throttleMs ?? null]);
-  let hub = byStatement.get(key) as Observable<RowsDelivery<T>> | undefined;
-  if (!hub) {
-    const created: Observable<RowsDelivery<T>> = multicast(incrementalSource(database, options), () => {
-      if (byStatement.get(key) === created) byStatement.delete(key);
-    });
-    byStatement.set(key, created as Observable<RowsDelivery<unknown>>);
-    hub = created;
-  }
-  return hub;
-}
-
-function multicast<T>(source: Observable<RowsDelivery<T>>, onIdle: () => void): Observable<RowsDelivery<T>> {
-  const subscribers = new Set<Subscriber<RowsDelivery<T>>>();
-  let latest: RowsDelivery<T> | null = null;
-  let connection: Subscription | null = null;
-  const stop = () => {
-    connection?.unsubscribe();
-    connection = null;
-    latest = null;
-    onIdle();
-  };
-  return new Observable<RowsDelivery<T>>((subscriber) => {
-    subscribers.add(subscriber);
-    if (latest) subscriber.next({ rows: latest.rows, changed: 'all', previous: new Map() });
-    connection ??= source.subscribe({
-      next: (delivery) => { latest = delivery; for (const each of [...subscribers]) each.next(delivery); },
-      error: (e: unknown) => { const failed = [...subscribers]; subscribers.clear(); stop(); for (const each of failed) each.error(e); },
-    });
-    return () => {
-      subscribers.delete(subscriber);
-      if (subscribers.size === 0 && connection) stop();
-    };
+    const key = JSON.stringify([options.table, options.select, options.params ?? [], options.throttleMs ?? null]);
+    // A late subscriber starts from the rows as they are.
+    return sharedWatch(database, options.fromRow, key, () => incrementalSource(database, options),
+      (latest): RowsDelivery<T> => ({ rows: latest.rows, changed: 'all', previous: new Map() })).subscribe(subscriber);
   });
 }
 
