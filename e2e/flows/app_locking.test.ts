@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
-import {
-  balanceOf, eventually, rewardRecords, seedReward, setBalance, signedInUser, type BackendUser,
-} from '../support/reward_backend.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { balanceOf, eventually, rewardRecords, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
+import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
 // What the flows reach of the browser's native stand-ins (development and test builds only).
 interface StandInCall { method: string; options: Record<string, unknown> }
@@ -72,22 +71,10 @@ async function unlockGamesOnThePhone(page: Page, expected: { title: string; subt
 }
 
 describe('app locking', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
   let user: BackendUser;
-
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => {
-    ({ context, page, problems } = await openPage(browser));
-    user = await signedInUser(context);
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && process.env.FLOW_SHOTS) { await page.screenshot({ path: `${process.env.FLOW_SHOTS}/${ctx.task.name.slice(0, 20)}.png` }); console.log(problems.errors.join('\n')); }
-    await context?.close();
-  });
+  signedInFlowEachTest((flow) => ({ page, problems, user } = flow));
 
   it('picks three stand-in apps by search in the app list; their icons show in the editor', async () => {
     await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30 });

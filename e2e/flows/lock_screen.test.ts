@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
-import { eventually, rewardsOf, seedReward, setBalance, signedInUser, type BackendUser } from '../support/reward_backend.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { eventually, rewardsOf, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
+import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
 interface StandInSet { timeRewards: ReadonlyMap<string, Record<string, unknown>> }
 
@@ -35,22 +35,9 @@ async function pixelsOf(page: Page, url: string): Promise<Pixels> {
 }
 
 describe('lock-screen designs', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let problems: PageProblems;
   let user: BackendUser;
-
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => {
-    ({ context, page, problems } = await openPage(browser));
-    user = await signedInUser(context);
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && process.env.FLOW_SHOTS) { await page.screenshot({ path: `${process.env.FLOW_SHOTS}/lock_screen.png` }); console.log(problems.errors.join('\n')); }
-    await context?.close();
-  });
+  signedInFlowEachTest((flow) => ({ page, user } = flow), 'lock_screen');
 
   it('adds a design with a wide picture from a time reward\'s editor: cropped, saved, and pushed with its tokens', async () => {
     const apps = JSON.stringify([{ packageName: 'com.example.game', appName: 'Game' }]);

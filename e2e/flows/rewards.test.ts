@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
-import {
-  balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, signedInUser, type BackendUser,
-} from '../support/reward_backend.js';
+import { balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
+import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
 const coinChip = (page: Page, coin: number) => rewardTab(page).locator(`[title="Discipline Points: ${coin}"]`);
@@ -25,22 +24,11 @@ async function tapCard(page: Page, title: string): Promise<void> {
 }
 
 describe('rewards', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
   let user: BackendUser;
-
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => {
-    ({ context, page, problems } = await openPage(browser));
-    user = await signedInUser(context);
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail' && process.env.FLOW_SHOTS) { await page.screenshot({ path: `${process.env.FLOW_SHOTS}/${ctx.task.name.slice(0, 20)}.png` }); console.log(problems.errors.join('\n')); }
-    await context?.close();
-  });
+  signedInFlowEachTest((flow) => ({ context, page, problems, user } = flow));
 
   it('creates a money reward with a limit of 1 and redeems it: confetti, toast, balance down, listed under "Redeemed"', async () => {
     await openRewardTab(page, user, 100);
