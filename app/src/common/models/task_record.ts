@@ -47,7 +47,7 @@ export function dayWindow(from: Date, through: Date): [string, string] {
 }
 
 /** The columns `fromRow` reads: the snapshots (memo, subtasks) stay in the database, so long lists load faster. */
-export const TASK_RECORD_COLUMNS = 'id, task_id, title, task_type, do_time, duration, coin, end_time, plan_time, icon';
+const TASK_RECORD_COLUMNS = 'id, task_id, title, task_type, do_time, duration, coin, end_time, plan_time, icon';
 
 const LIVE_IN_WINDOW = `SELECT ${TASK_RECORD_COLUMNS} FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?`;
 const BY_DATE = `${LIVE_IN_WINDOW} ORDER BY create_time DESC`;

@@ -63,10 +63,7 @@ export class TaskTutorialState extends ChangeNotifier {
         this.loading = false;
       });
     } catch (e) {
-      console.debug(`Onboarding: init first task failed: ${errorText(e)}`);
-      if (!this.shown) return;
-      this.set(() => { this.loading = false; });
-      this.deps.errorToast('error');
+      this.failed('init first task', e, () => { this.loading = false; });
     }
   }
 
@@ -82,10 +79,7 @@ export class TaskTutorialState extends ChangeNotifier {
       if (!this.shown) return;
       this.set(() => { this.completed = true; this.balance = balance; this.busy = false; });
     } catch (e) {
-      console.debug(`Onboarding: complete task failed: ${errorText(e)}`);
-      if (!this.shown) return;
-      this.set(() => { this.busy = false; });
-      this.deps.errorToast('error');
+      this.failed('complete task', e, () => { this.busy = false; });
     }
   }
 
@@ -115,10 +109,7 @@ export class TaskTutorialState extends ChangeNotifier {
       const found = reward;
       this.set(() => { this.reward = found; this.rewardLoading = false; });
     } catch (e) {
-      console.debug(`Onboarding: ensure time reward failed: ${errorText(e)}`);
-      if (!this.shown) return;
-      this.set(() => { this.rewardLoading = false; });
-      this.deps.errorToast('error');
+      this.failed('ensure time reward', e, () => { this.rewardLoading = false; });
     }
   }
 
@@ -152,6 +143,14 @@ export class TaskTutorialState extends ChangeNotifier {
   dispose(): void {
     this.shown = false;
     this.stopListening();
+  }
+
+  /** A failed step: its debug line; on a screen still shown, `clear` undoes the step's busy state and an error toast shows. */
+  private failed(what: string, e: unknown, clear: () => void): void {
+    console.debug(`Onboarding: ${what} failed: ${errorText(e)}`);
+    if (!this.shown) return;
+    this.set(clear);
+    this.deps.errorToast('error');
   }
 
   private set(change: () => void): void {
