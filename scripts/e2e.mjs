@@ -10,7 +10,7 @@ import { startServer } from './lib/server.mjs';
 const FAKE_AI_ENTRY = 'server/test/support/fake_chat_completions_main.ts';
 
 /** Runs e2e/ against a fresh server (own data folder, so flows can read its outbox) and stops it again. */
-export async function runE2e({ chromiumPath }) {
+export async function runE2e({ chromiumPath, filters = [] }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'pivlan-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -33,7 +33,7 @@ export async function runE2e({ chromiumPath }) {
   try {
     await waitForHttp(`${fakeAiUrl}/__admin/requests`, { child: fake });
     await waitForHttp(`${baseUrl}/app-config.json`, { child: server });
-    await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], {
+    await run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...filters], {
       label: 'browser flows',
       env: { ...env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromiumPath, E2E_FAKE_AI_URL: fakeAiUrl },
     });
@@ -57,6 +57,7 @@ if (isMain(import.meta.url)) {
     await ensureDependencies();
     const chromiumPath = await ensureChromium();
     await ensureAppBuilt();
-    await runE2e({ chromiumPath });
+    // `node scripts/e2e.mjs rewards task_tab` runs only the flow files whose names match.
+    await runE2e({ chromiumPath, filters: process.argv.slice(2) });
   });
 }
