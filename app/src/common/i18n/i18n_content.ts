@@ -16,6 +16,15 @@ const WEEKDAY_KEYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 's
 const POSITION_KEYS = ['first', 'second', 'third', 'fourth', 'fifth', 'last'] as const;
 /** Languages that write a day of the month with a counter word (or none) instead of an English ordinal. */
 const DAY_COUNTERS: Readonly<Record<string, string>> = { ja: '日', ko: '일', ar: '' };
+/**
+ * Counters that a language's repeat texts write straight after a mark ("毎年@month月@day日"),
+ * while the calendar words filled in already end in them ("1月", "5日", "月曜日") or, like
+ * the last day of the month, take none.
+ */
+const MARK_COUNTERS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  ja: { month: '月', day: '日', weekday: '曜日' },
+  ko: { month: '월', day: '일' },
+};
 
 interface Words {
   readonly localeTag: string | null;
@@ -81,6 +90,18 @@ export class I18nContent {
     const lastDigit = ((day % 10) + 10) % 10;
     const suffix = lastDigit === 1 ? 'st' : lastDigit === 2 ? 'nd' : lastDigit === 3 ? 'rd' : 'th';
     return `${day}${suffix}`;
+  }
+
+  /**
+   * `text` with the counters dropped that the current language writes after the
+   * month, day and weekday marks, so that filling it with the calendar words of
+   * this class says each counter once.
+   */
+  static WithoutMarkCounters(text: string): string {
+    const language = getCurrentLocale()?.languageCode;
+    const counters = language === undefined ? undefined : MARK_COUNTERS[language];
+    if (counters === undefined) return text;
+    return Object.entries(counters).reduce((result, [mark, counter]) => result.replaceAll(`@${mark}${counter}`, `@${mark}`), text);
   }
 
   /** Joins several months, days or weekdays: "、" in Chinese, ", " elsewhere. */

@@ -11,7 +11,12 @@ export function tr(key: string): string {
 
 /** `tr(key)` with every "@name" replaced by its value, each value set apart in right-to-left languages. */
 export function trParams(key: string, params: MessageParams): string {
-  return fillParams(tr(key), params, { isolate: RtlUtils.isCurrentLanguageRtl() });
+  return fillShown(tr(key), params);
+}
+
+/** A looked-up text filled as `trParams` fills it, for callers that adapt the text first. */
+export function fillShown(text: string, params: MessageParams): string {
+  return fillParams(text, params, { isolate: RtlUtils.isCurrentLanguageRtl() });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { getDate, getMonth } from 'date-fns';
 import { I18nContent } from '../i18n/i18n_content.js';
-import { tr, trParams } from '../i18n/tr.js';
+import type { MessageParams } from '../i18n/fill_params.js';
+import { fillShown, tr } from '../i18n/tr.js';
 import { clock } from '../utils/clock.js';
 import { weekdayOf } from '../utils/repeat/calendar_days.js';
 import {
@@ -16,6 +17,11 @@ interface Reference {
   readonly monthName: string;
   readonly dayNumber: number;
   readonly ordinal: string;
+}
+
+/** A repeat text filled with calendar words that carry their own counters. */
+function repeatParams(key: string, params: MessageParams): string {
+  return fillShown(I18nContent.WithoutMarkCounters(tr(key)), params);
 }
 
 function referenceOf(date: Date): Reference {
@@ -46,12 +52,12 @@ export function getTaskRepeatText(
     case 'daily':
       return isFull ? tr('daily') : '';
     case 'weekly':
-      return isFull ? trParams('task_repeat_weekly', { weekdays: ref.weekdayName }) : `(${ref.weekdayName})`;
+      return isFull ? repeatParams('task_repeat_weekly', { weekdays: ref.weekdayName }) : `(${ref.weekdayName})`;
     case 'monthly':
-      return isFull ? trParams('task_repeat_monthly', { day: ref.ordinal }) : ref.ordinal;
+      return isFull ? repeatParams('task_repeat_monthly', { day: ref.ordinal }) : ref.ordinal;
     case 'yearly':
       return isFull
-        ? trParams('task_repeat_yearly', { month: ref.monthName, day: ref.ordinal })
+        ? repeatParams('task_repeat_yearly', { month: ref.monthName, day: ref.ordinal })
         : `(${ref.monthName}, ${ref.ordinal})`;
     case 'weekday':
       return isFull ? tr('task_repeat_weekday') : `(${tr('repeat_detail_weekday')})`;
@@ -69,7 +75,7 @@ function customText(rule: CustomRule, ref: Reference, isFull: boolean): string {
   const once = rule.interval === 1;
   switch (rule.unit) {
     case 'daily':
-      return once ? tr('daily') : trParams('task_repeat_custom_daily', { interval });
+      return once ? tr('daily') : repeatParams('task_repeat_custom_daily', { interval });
     case 'weekly':
       return weeklyText(rule, interval, once, isFull);
     case 'monthly':
@@ -82,13 +88,13 @@ function customText(rule: CustomRule, ref: Reference, isFull: boolean): string {
 function weeklyText(rule: CustomRule, interval: string, once: boolean, isFull: boolean): string {
   const weekdays = [...rule.weeklyTypes].sort((a, b) => a - b);
   if ([1, 2, 3, 4, 5, 6, 7].every((w) => weekdays.includes(w))) {
-    return once ? tr('daily') : trParams('task_repeat_custom_weekly_all_days', { interval });
+    return once ? tr('daily') : repeatParams('task_repeat_custom_weekly_all_days', { interval });
   }
   const words = I18nContent.weekdays;
   const names = weekdays.flatMap((w) => words.filter((word) => word.value === w).map((word) => word.text))
     .join(I18nContent.GetLocalizedSeparator());
-  if (!once) return trParams('task_repeat_custom_weekly', { interval, weekdays: names });
-  return isFull ? trParams('task_repeat_weekly', { weekdays: names }) : `(${names})`;
+  if (!once) return repeatParams('task_repeat_custom_weekly', { interval, weekdays: names });
+  return isFull ? repeatParams('task_repeat_weekly', { weekdays: names }) : `(${names})`;
 }
 
 function positionParams(rule: CustomRule, position: CustomRule['monthlyPosition'], ref: Reference) {
@@ -102,12 +108,12 @@ function monthlyText(rule: CustomRule, ref: Reference, interval: string, once: b
   if (rule.monthlyType === 'weekday') {
     const params = positionParams(rule, rule.monthlyPosition, ref);
     return once
-      ? trParams('task_repeat_monthly_weekday', params)
-      : trParams('task_repeat_custom_monthly_weekday', { interval, ...params });
+      ? repeatParams('task_repeat_monthly_weekday', params)
+      : repeatParams('task_repeat_custom_monthly_weekday', { interval, ...params });
   }
   const entries = rule.monthlyDays.length === 0 ? [ref.dayNumber] : [...rule.monthlyDays].sort(compareMonthlyDays);
   const day = entries.map(dayText).join(I18nContent.GetLocalizedSeparator());
-  return once ? trParams('task_repeat_monthly', { day }) : trParams('task_repeat_custom_monthly', { interval, day });
+  return once ? repeatParams('task_repeat_monthly', { day }) : repeatParams('task_repeat_custom_monthly', { interval, day });
 }
 
 function dayText(day: number): string {
@@ -128,11 +134,11 @@ function yearlyText(rule: CustomRule, ref: Reference, interval: string, once: bo
   if (rule.yearlyType === 'weekday') {
     const params = { month, ...positionParams(rule, rule.yearlyPosition, ref) };
     return once
-      ? trParams('task_repeat_yearly_weekday', params)
-      : trParams('task_repeat_custom_yearly_weekday', { interval, ...params });
+      ? repeatParams('task_repeat_yearly_weekday', params)
+      : repeatParams('task_repeat_custom_yearly_weekday', { interval, ...params });
   }
   const day = dayText(rule.yearlyDay ?? ref.dayNumber);
   return once
-    ? trParams('task_repeat_yearly', { month, day })
-    : trParams('task_repeat_custom_yearly', { interval, month, day });
+    ? repeatParams('task_repeat_yearly', { month, day })
+    : repeatParams('task_repeat_custom_yearly', { interval, month, day });
 }

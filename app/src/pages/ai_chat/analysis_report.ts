@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { tr, trParams } from '../../common/i18n/tr.js';
+import { formatUnitDuration } from '../../common/i18n/unit_count.js';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -12,10 +13,7 @@ const num = (r: Row, key: string): number => (typeof r[key] === 'number' ? r[key
 
 /** Whole minutes as "2 hours 5 minutes" in the UI language. */
 export function formatDuration(minutes: number): string {
-  if (minutes < 60) return `${minutes} ${tr('unit_minutes')}`;
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return m !== 0 ? `${h} ${tr('unit_hours')} ${m} ${tr('unit_minutes')}` : `${h} ${tr('unit_hours')}`;
+  return formatUnitDuration(minutes);
 }
 
 /** An ISO date-time as yyyy-MM-dd; a text that is no date comes back unchanged. */

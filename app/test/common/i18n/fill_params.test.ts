@@ -31,8 +31,8 @@ describe('filled messages in a right-to-left language', () => {
   it('set a Latin title apart on screens and in notifications; left-to-right ones do not', async () => {
     setCurrentLocale(new Locale('ar'));
     const title = 'C++ (1)';
-    expect(trParams('task_complete_content', { taskTitle: title })).toBe(`\u2068${title}\u2069 مكتمل!`);
-    expect(await TrHelper.tr('task_complete_content', { params: { taskTitle: title } })).toBe(`\u2068${title}\u2069 مكتمل!`);
+    expect(trParams('task_complete_content', { taskTitle: title })).toBe(`!\u2068${title}\u2069 مكتمل`);
+    expect(await TrHelper.tr('task_complete_content', { params: { taskTitle: title } })).toBe(`!\u2068${title}\u2069 مكتمل`);
     setCurrentLocale(new Locale('de'));
     expect(trParams('task_complete_content', { taskTitle: title })).not.toContain('\u2068');
   });

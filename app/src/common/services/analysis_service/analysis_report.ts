@@ -1,13 +1,11 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { tr, trParams } from '../../i18n/tr.js';
+import { formatUnitDuration } from '../../i18n/unit_count.js';
 import type { AnalysisSummary } from './analysis_summary.js';
 
 /** "45 minutes", "2 hours 5 minutes", "2 hours" in the current language. */
 export function formatAnalysisDuration(minutes: number): string {
-  if (minutes < 60) return `${minutes} ${tr('unit_minutes')}`;
-  const hours = Math.trunc(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `${hours} ${tr('unit_hours')}` : `${hours} ${tr('unit_hours')} ${rest} ${tr('unit_minutes')}`;
+  return formatUnitDuration(minutes);
 }
 
 /** "2025-03-05" from a date-time text; a text that does not parse comes back unchanged. */
