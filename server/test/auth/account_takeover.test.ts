@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueDevIdToken } from '../../src/auth/dev_google_issuer.js';
-import { client, lastMail, newEmail, openLink, PASSWORD, rawAuth } from './auth_fixtures.js';
+import { client, fragment, lastMail, newEmail, openLink, PASSWORD, rawAuth } from './auth_fixtures.js';
 import { standInSuite } from './stand_in_suite.js';
 
 const devEmail = (tag: string): string => `${tag}-${randomUUID().slice(0, 8)}@dev.invalid`;
@@ -108,9 +108,14 @@ describe('taking over accounts', () => {
     const email = newEmail('proven');
     await client(env.server).auth.signUp({ email, password: PASSWORD });
     await rawAuth(env.server, '/recover', { body: JSON.stringify({ email }) });
-    expect((await openLink(lastMail(env.server, email).link ?? '')).status).toBe(303);
+    // The recovery proves the address (ending the sign-up's password, set before any proof); a new one is chosen.
+    const recovered = fragment((await openLink(lastMail(env.server, email).link ?? '')).location);
+    const reset = await rawAuth(env.server, '/user', {
+      method: 'PUT', body: JSON.stringify({ password: `${PASSWORD} new` }), headers: { authorization: `Bearer ${recovered.access_token}` },
+    });
+    expect(reset.status).toBe(200);
     await googleSignInAs(email);
-    expect((await client(env.server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await client(env.server).auth.signInWithPassword({ email, password: `${PASSWORD} new` })).error).toBeNull();
   });
 
   it('builds mail links from the configured address, never from the Host header', async () => {
