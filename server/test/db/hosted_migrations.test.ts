@@ -186,4 +186,16 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
       expect(await refused(put, ['lock_screen', `${userB}/a.png`])).toBe('42501');
     });
   });
+
+  it('keeps lock-screen images to their owner: no public bucket, no reading or listing another\'s folder', async () => {
+    await db.query("INSERT INTO storage.objects (bucket_id, name) VALUES ('lock_screen', $1), ('lock_screen', $2)", [`${userA}/a.png`, `${userB}/b.png`]);
+    try {
+      expect((await db.query("SELECT public FROM storage.buckets WHERE id = 'lock_screen'")).rows).toEqual([{ public: false }]);
+      const names = async () => (await db.query<{ name: string }>("SELECT name FROM storage.objects WHERE bucket_id = 'lock_screen'")).rows.map((r) => r.name);
+      expect(await as('authenticated', userA, names)).toEqual([`${userA}/a.png`]);
+      expect(await as('anon', null, names)).toEqual([]);
+    } finally {
+      await db.query("DELETE FROM storage.objects WHERE bucket_id = 'lock_screen'");
+    }
+  });
 });
