@@ -193,4 +193,17 @@ describe('proving an address or number ends what a stranger set before it', () =
     server.ctx.config.emailConfirmRequired = true;
     expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ code: 'email_not_confirmed' });
   });
+
+  it('lets only the service key drop the password a sign-up set on a number never confirmed (the hosted "sms-auth" does before a code)', async () => {
+    const [pending, confirmed] = ['8613900000091', '8613900000092'];
+    await signUp({ phone: pending }, STRANGER_PASSWORD);
+    await phoneSignUpAndCode({ email: '', phone: confirmed });
+    const drop = (token: string, phone: string) => server.as(token).rpc('drop_unproven_phone_password', { phone_number: phone });
+    const user = await server.createUser();
+    for (const token of [server.ctx.anonKey, user.accessToken]) expect((await drop(token, `+${pending}`)).error).toMatchObject({ code: '42501' });
+    for (const phone of [`+${pending}`, `+${confirmed}`]) expect((await drop(server.ctx.serviceKey, phone)).error).toBeNull();
+    const { rows } = await server.ctx.db.query<{ phone: string; has_password: boolean }>(
+      "SELECT phone, coalesce(encrypted_password, '') <> '' AS has_password FROM auth.users WHERE phone IN ($1, $2) ORDER BY phone", [pending, confirmed]);
+    expect(rows).toEqual([{ phone: pending, has_password: false }, { phone: confirmed, has_password: true }]);
+  });
 });
