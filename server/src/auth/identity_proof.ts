@@ -13,15 +13,6 @@ export async function addressProven(q: Queryable, user: UserRow): Promise<boolea
   return rows.length === 0;
 }
 
-/** Whether anything of the account was ever proven: its address, its number, or a provider's identity. */
-export async function accountProven(q: Queryable, user: UserRow): Promise<boolean> {
-  if (user.phone_confirmed_at || (user.email && await addressProven(q, user))) return true;
-  const { rows } = await q.query(
-    `SELECT 1 FROM auth.identities WHERE user_id = $1::uuid AND provider NOT IN ('email', 'phone')
-     UNION ALL SELECT 1 FROM public.wechat_identities WHERE user_id = $1::uuid LIMIT 1`, [user.id]);
-  return rows.length > 0;
-}
-
 /**
  * Called when an address or number that sat on the account unproven has just been proven: whatever was set
  * before by someone who had not proven it ends. Every session goes, and the password becomes the one the spent

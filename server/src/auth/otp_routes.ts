@@ -86,8 +86,7 @@ async function resend(room: AuthRoom, request: FastifyRequest): Promise<Record<s
         await sendVerificationMail(ctx, { userId: user.id, email, type: 'confirmation', passwordHash, ...common });
       }
       if (body.type === 'email_change' && user?.email_change) {
-        const passwordHash = await withdrawNewestPassword(ctx.db, 'email_change', user.email_change);
-        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', passwordHash, ...common });
+        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', ...common });
       }
       return {};
     }

@@ -83,11 +83,8 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   });
   if (ended.length > 0) ctx.sessions.ended(user.id, ended);
   if (newEmail) {
-    // Opening the link may end what an account nobody had proven holds (an anonymous one): the password asked
-    // for together with the address survives that.
     await sendVerificationMail(ctx, {
       userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
-      passwordHash,
     });
   }
   return (await loadUserJson(ctx.db, user.id)).json;

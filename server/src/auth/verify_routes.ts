@@ -8,7 +8,7 @@ import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { emailExists, phoneExists } from './new_account.js';
 import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
 import { chooseRedirect, withParams } from './redirects.js';
-import { accountProven, addressProven, endUnprovenCredentials } from './identity_proof.js';
+import { addressProven, endUnprovenCredentials } from './identity_proof.js';
 import { queryParam, readFields } from './request_fields.js';
 import { requireSignedIn } from './request_user.js';
 import { openSession } from './session_store.js';
@@ -114,10 +114,9 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<{ user
   if (!user) throw otpExpired();
   let firstProof = false;
   if (token.token_type === 'email_change') {
-    // A later change request supersedes this link.
+    // A later change request supersedes this link. The address joins an account someone is already in, so
+    // nothing of the account ends.
     if (user.email_change !== token.relates_to) throw otpExpired();
-    // An account nobody had proven (an anonymous one) is another's no longer once its new address is proven.
-    firstProof = !await accountProven(tx, user);
     await adoptEmail(tx, user.id, token.relates_to);
   } else if (token.token_type === 'phone_binding') {
     // Spent with the account's own token, so the prover is already in: nothing of the account ends.

@@ -114,6 +114,8 @@ describe('password accounts and sessions', () => {
     expect(again.session.user.id).toBe(data.user!.id);
     expect(decodeJwt(again.session.access_token).is_anonymous).toBe(false);
     expect(again.session.user.app_metadata).toMatchObject({ provider: 'email', providers: ['email'] });
+    // The device that asked stays signed in: the address joined the account it was already in.
+    expect((await c.auth.refreshSession()).error).toBeNull();
   });
 
   it('updateUser merges metadata (null removes a key) and the next token carries it', async () => {
