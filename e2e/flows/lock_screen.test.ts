@@ -79,9 +79,10 @@ describe('lock-screen designs', () => {
     expect(await made.getAttribute('data-selected')).toBe('true');
     const picture = made.getByTestId('lock-screen-picture');
     await expect.poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(256);
-    const url = (await picture.getAttribute('src'))!;
-    expect(url).toMatch(new RegExp(`^${user.config.supabaseUrl}/storage/v1/object/public/lock_screen/${user.userId}/\\d+\\.png$`));
-    const px = await pixelsOf(page, url);
+    // The bucket is private: the page shows what it fetched with the session, never the object's address itself.
+    const shown = (await picture.getAttribute('src'))!;
+    expect(shown).toMatch(/^blob:/);
+    const px = await pixelsOf(page, shown);
     expect([px.width, px.height]).toEqual([256, 256]);
     expect(px.corner[3]).toBe(0);
     for (const inside of [px.left, px.middle, px.right]) expect(inside).toEqual([0, 255, 0, 255]);
@@ -93,6 +94,9 @@ describe('lock-screen designs', () => {
     await page.waitForURL('**/main');
 
     const row = await eventually(async () => (await rewardsOf(user)).find((r) => r.id === rewardId), (r) => r?.lock_screen_title === 'Break from {App}');
+    const url = String(row?.lock_screen_image);
+    expect(url).toMatch(new RegExp(`^${user.config.supabaseUrl}/storage/v1/object/public/lock_screen/${user.userId}/\\d+\\.png$`));
+    expect((await fetch(url)).status).toBe(404);
     expect(row).toMatchObject({ lock_screen_id: null, lock_screen_image: url, lock_screen_subtitle: 'Current: {CurrentCoin}, need {CostCoins}' });
     const pushed = () => page.evaluate(async (id) => {
       const standIns = (globalThis as unknown as { pivlanStandIns: { screenTime(): Promise<StandInSet> } }).pivlanStandIns;

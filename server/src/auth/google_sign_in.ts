@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/database.js';
+import { addressProven, endUnprovenCredentials } from './identity_proof.js';
 import { AuthError } from './auth_error.js';
 import { DEV_GOOGLE_ISSUER } from './dev_google_issuer.js';
 import type { GoogleClaims } from './google_id_token.js';
@@ -43,18 +44,6 @@ interface TakeOver {
 
 const emailExists = (): AuthError => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 
-/**
- * Whether the account's address was ever proven: confirmed, and not merely confirmed by a sign-up that skipped
- * the mail (its e-mail identity then still says unverified until a link or code of that address is used).
- */
-async function addressProven(tx: Queryable, user: UserRow): Promise<boolean> {
-  if (!user.email_confirmed_at) return false;
-  const { rows } = await tx.query(
-    `SELECT 1 FROM auth.identities WHERE user_id = $1::uuid AND provider = 'email' AND identity_data->'email_verified' IS DISTINCT FROM 'true'::jsonb`,
-    [user.id]);
-  return rows.length === 0;
-}
-
 async function resolve(tx: Queryable, claims: GoogleClaims, taken: TakeOver): Promise<UserRow> {
   const data = providerData(claims);
   const identity = await findIdentity(tx, 'google', claims.sub);
@@ -66,8 +55,8 @@ async function resolve(tx: Queryable, claims: GoogleClaims, taken: TakeOver): Pr
     if (!isVerified(claims) || claims.iss === DEV_GOOGLE_ISSUER) throw emailExists();
     if (!await addressProven(tx, existing)) {
       // A password sign-up of this address proved nothing: Google's proof wins, that password and its sessions go.
-      await updateUser(tx, existing.id, { email_confirmed_at: NOW, encrypted_password: null });
-      await tx.query('DELETE FROM auth.sessions WHERE user_id = $1::uuid', [existing.id]);
+      await updateUser(tx, existing.id, { email_confirmed_at: NOW });
+      await endUnprovenCredentials(tx, existing.id, null);
       await saveIdentity(tx, existing.id, 'email', existing.id, { sub: existing.id, email, email_verified: true, phone_verified: false });
       taken.userId = existing.id;
     }

@@ -52,14 +52,16 @@ export default async function signupRoutes(app: FastifyInstance, { room }: { roo
 
 async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, email: string, signup: Signup): Promise<SessionJson | UserJson> {
   const confirm = ctx.config.emailConfirmRequired;
+  // The link carries this sign-up's password: whoever opens it gets that one, whoever signed up before loses theirs.
   const mail = (userId: string) => sendVerificationMail(ctx, {
     userId, email, type: 'confirmation', apiBase: apiBase(ctx.config, request), redirectTo: signup.redirectTo, pkce: signup.pkce,
+    passwordHash: signup.passwordHash,
   });
   const existing = await findUserByEmail(ctx.db, email);
   if (existing) {
     if (!confirm) throw userExists();
     if (existing.email_confirmed_at) return decoyUserJson(randomUUID(), email, signup.data);
-    // Not confirmed yet: send the link again, but keep the password of whoever signed up first.
+    // Not confirmed yet: this sign-up gets its own link; nobody's password counts before a link is opened.
     await mail(existing.id);
     return (await loadUserJson(ctx.db, existing.id)).json;
   }
@@ -72,13 +74,13 @@ async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, emai
   return (await loadUserJson(ctx.db, user.id)).json;
 }
 
-/** A phone account is confirmed by the code sent to it, as with the hosted default. */
+/** A phone account is confirmed by the code sent to it, as with the hosted default; the code carries this sign-up's password. */
 async function signUpWithPhone(ctx: ServerContext, phone: string, signup: Signup): Promise<UserJson> {
   const existing = await findUserByPhone(ctx.db, phone);
   if (existing?.phone_confirmed_at) throw userExists();
   const user = existing ?? await createUser(ctx, {
     phone, passwordHash: signup.passwordHash, provider: 'phone', userMetadata: signup.data,
   }, 'phone', { phone, email_verified: false, phone_verified: false });
-  await sendSmsCode(ctx, user.id, phone);
+  await sendSmsCode(ctx, user.id, phone, 'phone', signup.passwordHash);
   return (await loadUserJson(ctx.db, user.id)).json;
 }

@@ -3,6 +3,7 @@ import { AuthError, invalidCredentials, validationFailed } from './auth_error.js
 import { limitPasswordSignIn, limitRequests, type AuthRoom } from './auth_room.js';
 import { exchangeAuthCode } from './flow_state.js';
 import { googleUser } from './google_sign_in.js';
+import { addressProven } from './identity_proof.js';
 import { normalisePhone } from './identifiers.js';
 import { verifyPassword } from './password_hash.js';
 import { queryParam, readFields } from './request_fields.js';
@@ -39,7 +40,8 @@ async function passwordGrant(room: AuthRoom, request: FastifyRequest): Promise<S
     attempt.failed();
     throw invalidCredentials();
   }
-  if (email && ctx.config.emailConfirmRequired && !user.email_confirmed_at) {
+  // With confirming on, an address some sign-up merely marked confirmed (made while it was off) still needs its mail.
+  if (email && ctx.config.emailConfirmRequired && !await addressProven(ctx.db, user)) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   }
   if (phone && !user.phone_confirmed_at) throw new AuthError(400, 'phone_not_confirmed', 'Phone not confirmed');

@@ -10,7 +10,7 @@ import { requireSignedIn, type SignedInCaller } from './request_user.js';
 import { requestPhoneChange } from './phone_change.js';
 import { endSessions, type SignOutScope } from './session_store.js';
 import { loadUserJson, type UserJson } from './user_json.js';
-import { adoptEmail, findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
+import { findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
 import { sendVerificationMail } from './verification_messages.js';
 import { emailExists } from './new_account.js';
 
@@ -41,9 +41,9 @@ export default async function userRoutes(app: FastifyInstance, { room }: { room:
 }
 
 /**
- * Metadata is merged, a password replaced (ending the user's other sessions),
- * and an e-mail set at once when confirmation is off, else only after the link
- * sent to the new address is opened; a new phone number only after the code sent to it is verified.
+ * Metadata is merged, a password replaced (ending the user's other sessions), and an e-mail set only after the
+ * link sent to the new address is opened (also when sign-ups skip confirming: a changed address must not count
+ * for signing in or for linking before it is proven); a new phone number only after the code sent to it is verified.
  */
 async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { user, sessionId }: SignedInCaller): Promise<UserJson> {
   const { ctx } = room;
@@ -67,8 +67,7 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   }
   // A new number is the account's only once the code sent to it is verified ("phone_change").
   if (newPhone) await requestPhoneChange(room, request.ip, user.id, newPhone);
-  const confirmEmail = Boolean(newEmail) && ctx.config.emailConfirmRequired;
-  if (newEmail && confirmEmail) limitSends(room, 'email', request.ip, newEmail);
+  if (newEmail) limitSends(room, 'email', request.ip, newEmail);
 
   let ended: string[] = [];
   await ctx.db.transaction(async (tx) => {
@@ -77,14 +76,13 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
       await updateUser(tx, user.id, { encrypted_password: passwordHash });
       ended = await endSessions(tx, user.id, sessionId, 'others');
     }
-    if (newEmail && !confirmEmail) await adoptEmail(tx, user.id, newEmail);
-    if (newEmail && confirmEmail) await updateUser(tx, user.id, { email_change: newEmail });
+    if (newEmail) await updateUser(tx, user.id, { email_change: newEmail });
   }).catch((e: unknown) => {
     if (isPgError(e) && e.code === '23505') throw emailExists();
     throw e;
   });
   if (ended.length > 0) ctx.sessions.ended(user.id, ended);
-  if (newEmail && confirmEmail) {
+  if (newEmail) {
     await sendVerificationMail(ctx, {
       userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
     });

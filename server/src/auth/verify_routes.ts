@@ -8,6 +8,7 @@ import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { emailExists, phoneExists } from './new_account.js';
 import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
 import { chooseRedirect, withParams } from './redirects.js';
+import { addressProven, endUnprovenCredentials } from './identity_proof.js';
 import { queryParam, readFields } from './request_fields.js';
 import { requireSignedIn } from './request_user.js';
 import { openSession } from './session_store.js';
@@ -96,22 +97,29 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
   }
   if (!token) throw otpExpired();
   const spent = token;
-  const user = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
+  const { user, ended } = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
     if (isPgError(e) && e.code === '23505') throw spent.token_type.startsWith('phone') ? phoneExists() : emailExists();
     throw e;
   });
+  if (ended.length > 0) ctx.sessions.ended(user.id, ended);
   return { user, token: spent };
 }
 
-/** Opening a mail proves the address; an SMS code proves the phone; an e-mail change takes effect. */
-async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRow> {
+/**
+ * Opening a mail proves the address; an SMS code proves the phone; an e-mail change takes effect. The first proof
+ * of what sat on the account unproven ends what anyone set before it (see endUnprovenCredentials).
+ */
+async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<{ user: UserRow; ended: string[] }> {
   const user = await findUserById(tx, token.user_id);
   if (!user) throw otpExpired();
+  let firstProof = false;
   if (token.token_type === 'email_change') {
-    // A later change request supersedes this link.
+    // A later change request supersedes this link. The address joins an account someone is already in, so
+    // nothing of the account ends.
     if (user.email_change !== token.relates_to) throw otpExpired();
     await adoptEmail(tx, user.id, token.relates_to);
   } else if (token.token_type === 'phone_binding') {
+    // Spent with the account's own token, so the prover is already in: nothing of the account ends.
     // The number becomes the account's only now, once proven; an account that merely asked for a code to it
     // never owned it and lets it go (a confirmed holder keeps it: the update below then fails as taken).
     if (user.phone !== token.relates_to) {
@@ -124,14 +132,17 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<UserRo
   } else if (token.token_type === 'phone') {
     // A sign-in code is for the account holding the number; one that has since lost it to a binding gets nothing.
     if (user.phone !== token.relates_to) throw otpExpired();
-    if (!user.phone_confirmed_at) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    firstProof = !user.phone_confirmed_at;
+    if (firstProof) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
   } else if (user.email === token.relates_to) {
     // Any mail opened proves the address, also of a sign-up that was let in without confirming it.
+    firstProof = !await addressProven(tx, user);
     if (!user.email_confirmed_at) await updateUser(tx, user.id, { email_confirmed_at: NOW });
     await saveIdentity(tx, user.id, 'email', user.id, { sub: user.id, email: token.relates_to, email_verified: true });
   }
-  return (await findUserById(tx, user.id)) as UserRow;
+  const ended = firstProof ? await endUnprovenCredentials(tx, user.id, token.password_hash) : [];
+  return { user: (await findUserById(tx, user.id)) as UserRow, ended };
 }
 
 /** Takes the number off an account that only asked for a code to it and never confirmed it. */

@@ -8,6 +8,8 @@ import {
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { WECHAT_IDENTITIES_SQL } from './migrations/005_wechat_identities.js';
+import { HOSTED_PRIVATE_LOCK_SCREEN_SQL } from './migrations/007_private_lock_screen.js';
+import { HOSTED_UNPROVEN_NUMBERS_SQL } from './migrations/008_unproven_numbers.js';
 import { ROW_SECURITY_SQL } from './row_security.js';
 import { TABLE_ACCESS } from './table_access.js';
 
@@ -37,7 +39,7 @@ const INIT = [
   'CREATE TRIGGER users_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION public.on_user_created();',
 ].join('\n') + '\n';
 
-// Each user writes lock-screen images into the folder named after their id; anyone may read them.
+// Each user writes lock-screen images into the folder named after their id (reading became the owner's only later).
 const STORAGE = `
 INSERT INTO storage.buckets (id, name, public, allowed_mime_types)
   VALUES ('lock_screen', 'lock_screen', true, ${LOCK_SCREEN_MIME_TYPES_SQL});
@@ -66,6 +68,8 @@ export const HOSTED_MIGRATIONS: readonly HostedMigration[] = [
   { file: '20260101000005_storage.sql', sql: STORAGE },
   { file: '20260101000006_sync_publication.sql', sql: SYNC_PUBLICATION },
   { file: '20260101000007_wechat_identities.sql', sql: WECHAT_IDENTITIES_SQL },
+  { file: '20260101000008_private_lock_screen.sql', sql: HOSTED_PRIVATE_LOCK_SCREEN_SQL },
+  { file: '20260101000009_unproven_numbers.sql', sql: HOSTED_UNPROVEN_NUMBERS_SQL },
 ].map((m) => ({ file: m.file, sql: HEADER + m.sql.replace(/^\n+/, '') }));
 
 const OWNED = Object.entries(TABLE_ACCESS).flatMap(([table, a]) => (a.owner === null ? [] : [[table, a.owner]]));

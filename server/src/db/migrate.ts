@@ -4,6 +4,9 @@ import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
 import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identities.js';
+import { BOUND_PASSWORDS_SQL } from './migrations/006_bound_passwords.js';
+import { PRIVATE_LOCK_SCREEN_SQL } from './migrations/007_private_lock_screen.js';
+import { UNPROVEN_NUMBERS_SQL } from './migrations/008_unproven_numbers.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -12,6 +15,9 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '003_coin_changes', sql: COIN_CHANGES_MIGRATION_SQL },
   { id: '004_op_log_rows', sql: OP_LOG_ROWS_SQL },
   { id: '005_wechat_identities', sql: WECHAT_IDENTITIES_MIGRATION_SQL },
+  { id: '006_bound_passwords', sql: BOUND_PASSWORDS_SQL },
+  { id: '007_private_lock_screen', sql: PRIVATE_LOCK_SCREEN_SQL },
+  { id: '008_unproven_numbers', sql: UNPROVEN_NUMBERS_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -11,6 +11,7 @@ type ArgType = 'text' | 'bigint';
  */
 const RPC_FUNCTIONS: Readonly<Record<string, Readonly<Record<string, ArgType>>>> = {
   apply_coin_change: { change_id: 'text', currency_id: 'text', delta: 'bigint' },
+  drop_unproven_phone_password: { phone_number: 'text' },
 };
 
 const notFound = (name: string, keys: string[]): ApiError => new ApiError(404, 'PGRST202',

@@ -1,31 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueDevIdToken } from '../../src/auth/dev_google_issuer.js';
-import { client, lastMail, newEmail, openLink, PASSWORD, rawAuth } from './auth_fixtures.js';
+import { fakeGoogle, type FakeGoogle } from './google_fixture.js';
+import { client, fragment, lastMail, newEmail, openLink, PASSWORD, rawAuth } from './auth_fixtures.js';
 import { standInSuite } from './stand_in_suite.js';
 
 const devEmail = (tag: string): string => `${tag}-${randomUUID().slice(0, 8)}@dev.invalid`;
 
-/** A stand-in of a real Google issuer: its key set served over HTTP, its ID tokens verified like Google's. */
-async function fakeGoogle(): Promise<{ url: string; token(email: string): Promise<string>; close(): void }> {
-  const { privateKey, publicKey } = await generateKeyPair('RS256');
-  const jwk = { ...await exportJWK(publicKey), kid: 'k1', alg: 'RS256' };
-  const keys = createServer((_req, res) => { res.setHeader('content-type', 'application/json'); res.end(JSON.stringify({ keys: [jwk] })); });
-  await new Promise<void>((done) => keys.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(keys.address() as AddressInfo).port}`,
-    token: (email) => new SignJWT({ email, email_verified: true })
-      .setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://issuer.test').setAudience('client-1')
-      .setSubject(`g-${email}`).setIssuedAt().setExpirationTime('5m').sign(privateKey),
-    close: () => keys.close(),
-  };
-}
-
 describe('taking over accounts', () => {
-  let google: Awaited<ReturnType<typeof fakeGoogle>>;
+  let google: FakeGoogle;
   beforeAll(async () => { google = await fakeGoogle(); });
   afterAll(() => google?.close());
   const env = standInSuite({ appEnv: 'test', emailConfirmRequired: false, authRateLimit: { max: 10_000, windowMs: 60_000 } });
@@ -98,7 +81,7 @@ describe('taking over accounts', () => {
   });
 
   async function googleSignInAs(email: string) {
-    Object.assign(env.server.ctx.config, { googleIssuer: 'https://issuer.test', googleJwksUrl: `${google.url}/keys`, googleClientIds: ['client-1'] });
+    google.trustedBy(env.server);
     const { data, error } = await googleSignIn(await google.token(email));
     expect(error).toBeNull();
     return data as { user: { id: string }; session: { access_token: string } };
@@ -108,9 +91,14 @@ describe('taking over accounts', () => {
     const email = newEmail('proven');
     await client(env.server).auth.signUp({ email, password: PASSWORD });
     await rawAuth(env.server, '/recover', { body: JSON.stringify({ email }) });
-    expect((await openLink(lastMail(env.server, email).link ?? '')).status).toBe(303);
+    // The recovery proves the address (ending the sign-up's password, set before any proof); a new one is chosen.
+    const recovered = fragment((await openLink(lastMail(env.server, email).link ?? '')).location);
+    const reset = await rawAuth(env.server, '/user', {
+      method: 'PUT', body: JSON.stringify({ password: `${PASSWORD} new` }), headers: { authorization: `Bearer ${recovered.access_token}` },
+    });
+    expect(reset.status).toBe(200);
     await googleSignInAs(email);
-    expect((await client(env.server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await client(env.server).auth.signInWithPassword({ email, password: `${PASSWORD} new` })).error).toBeNull();
   });
 
   it('builds mail links from the configured address, never from the Host header', async () => {

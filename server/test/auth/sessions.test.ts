@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
 import { startTestServer, type TestServer } from '../helper.js';
-import { client, newEmail, PASSWORD, RELAXED_LIMITS } from './auth_fixtures.js';
+import { client, fragment, lastMail, newEmail, openLink, PASSWORD, RELAXED_LIMITS } from './auth_fixtures.js';
 
 describe('password accounts and sessions', () => {
   let server: TestServer;
@@ -100,13 +100,22 @@ describe('password accounts and sessions', () => {
     expect(data.user).toMatchObject({ is_anonymous: true, email: '', user_metadata: { source: 'onboarding' }, identities: [] });
     expect(decodeJwt(data.session!.access_token)).toMatchObject({ is_anonymous: true, role: 'authenticated' });
 
+    // The address waits for its own link, also with confirming off; nobody can sign in with it before.
     const email = newEmail('upgraded');
     const updated = await c.auth.updateUser({ email, password: PASSWORD });
     expect(updated.error).toBeNull();
-    expect(updated.data.user).toMatchObject({ email, is_anonymous: false, app_metadata: { provider: 'email', providers: ['email'] } });
+    expect(updated.data.user).toMatchObject({ email: '', new_email: email, is_anonymous: true });
+    expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ status: 400 });
+
+    // Opening it makes the account permanent, with the password asked for together with the address.
+    const opened = fragment((await openLink(lastMail(server, email).link!)).location);
+    expect(decodeJwt(opened.access_token)).toMatchObject({ sub: data.user!.id, email, is_anonymous: false });
     const again = await signedIn(email);
     expect(again.session.user.id).toBe(data.user!.id);
     expect(decodeJwt(again.session.access_token).is_anonymous).toBe(false);
+    expect(again.session.user.app_metadata).toMatchObject({ provider: 'email', providers: ['email'] });
+    // The device that asked stays signed in: the address joined the account it was already in.
+    expect((await c.auth.refreshSession()).error).toBeNull();
   });
 
   it('updateUser merges metadata (null removes a key) and the next token carries it', async () => {

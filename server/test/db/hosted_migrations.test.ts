@@ -31,7 +31,8 @@ DO $$ BEGIN
   IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'service_role') THEN CREATE ROLE service_role NOLOGIN BYPASSRLS; END IF;
 END $$;
 CREATE SCHEMA auth;
-CREATE TABLE auth.users (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), email text);
+CREATE TABLE auth.users (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), email text, phone text, phone_confirmed_at timestamptz,
+  encrypted_password text, updated_at timestamptz);
 CREATE FUNCTION auth.uid() RETURNS uuid LANGUAGE sql STABLE AS $$
   SELECT nullif(coalesce(nullif(current_setting('request.jwt.claim.sub', true), ''),
     nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'), '')::uuid
@@ -68,7 +69,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
   const userB = randomUUID();
 
   /** Runs `work` as `role` with the given user's claims, and undoes whatever it wrote. */
-  async function as<T>(role: 'anon' | 'authenticated', userId: string | null, work: () => Promise<T>): Promise<T> {
+  async function as<T>(role: 'anon' | 'authenticated' | 'service_role', userId: string | null, work: () => Promise<T>): Promise<T> {
     await db.query('BEGIN');
     try {
       await db.query(`SET LOCAL ROLE ${role}`);
@@ -185,5 +186,36 @@ describe.skipIf(!process.env.DATABASE_URL)('the migrations applied by the supaba
       expect(await refused(put, ['lock_screen', `${userA}/a.png`])).toBeUndefined();
       expect(await refused(put, ['lock_screen', `${userB}/a.png`])).toBe('42501');
     });
+  });
+
+  it('lets only the service key drop the password of a number nobody confirmed', async () => {
+    const [pending, confirmed] = [randomUUID(), randomUUID()];
+    await db.query(`INSERT INTO auth.users (id, phone, phone_confirmed_at, encrypted_password) VALUES
+      ($1, '8613900000077', NULL, 'stranger'), ($2, '8613900000078', now(), 'owner')`, [pending, confirmed]);
+    try {
+      const drop = (phone: string) => refused('SELECT public.drop_unproven_phone_password($1)', [phone]);
+      for (const role of ['anon', 'authenticated'] as const) expect(await as(role, userA, () => drop('+86 139 0000 0077'))).toBe('42501');
+      await db.query('BEGIN');
+      await db.query('SET LOCAL ROLE service_role');
+      await db.query(`SELECT set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
+      await db.query('SELECT public.drop_unproven_phone_password($1), public.drop_unproven_phone_password($2)', ['+86 139 0000 0077', '+8613900000078']);
+      await db.query('COMMIT');
+      const { rows } = await db.query('SELECT phone, encrypted_password FROM auth.users WHERE id IN ($1, $2) ORDER BY phone', [pending, confirmed]);
+      expect(rows).toEqual([{ phone: '8613900000077', encrypted_password: '' }, { phone: '8613900000078', encrypted_password: 'owner' }]);
+    } finally {
+      await db.query('DELETE FROM auth.users WHERE id IN ($1, $2)', [pending, confirmed]);
+    }
+  });
+
+  it('keeps lock-screen images to their owner: no public bucket, no reading or listing another\'s folder', async () => {
+    await db.query("INSERT INTO storage.objects (bucket_id, name) VALUES ('lock_screen', $1), ('lock_screen', $2)", [`${userA}/a.png`, `${userB}/b.png`]);
+    try {
+      expect((await db.query("SELECT public FROM storage.buckets WHERE id = 'lock_screen'")).rows).toEqual([{ public: false }]);
+      const names = async () => (await db.query<{ name: string }>("SELECT name FROM storage.objects WHERE bucket_id = 'lock_screen'")).rows.map((r) => r.name);
+      expect(await as('authenticated', userA, names)).toEqual([`${userA}/a.png`]);
+      expect(await as('anon', null, names)).toEqual([]);
+    } finally {
+      await db.query("DELETE FROM storage.objects WHERE bucket_id = 'lock_screen'");
+    }
   });
 });

@@ -144,10 +144,17 @@ describe.skipIf(!process.env.DATABASE_URL)('the hosted functions under deno, aga
       headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
       body: JSON.stringify({ type, phone, token }),
     });
+    // A stranger signed the number up first with a password; the owner's sign-in code must leave it no use.
     const login = '+8613900000001';
+    const strangerSignUp = { phone: login, password: 'stranger password 1' };
+    const auth = (path: string, body: unknown) => fetch(`${server.url}/auth/v1/${path}`, {
+      method: 'POST', headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json' }, body: JSON.stringify(body),
+    });
+    expect((await auth('signup', strangerSignUp)).status).toBe(200);
     expect((await ask('login', login)).status).toBe(200);
     const signedIn = await verify('sms', login, lastMessageTo(server.ctx, login)!.code!);
     expect(signedIn.status).toBe(200);
+    expect((await auth('token?grant_type=password', strangerSignUp)).status).toBe(400);
 
     const owner = await server.createUser();
     const bound = '+8613900000002';

@@ -30,11 +30,12 @@ describe('object store', () => {
   beforeAll(async () => {
     server = await startTestServer({ storageMaxBytes: MAX_BYTES });
     await server.ctx.db.query(
-      `INSERT INTO storage.buckets (id, public, allowed_mime_types) VALUES ('vault', false, ARRAY['image/*']) ON CONFLICT (id) DO NOTHING`);
+      `INSERT INTO storage.buckets (id, public, allowed_mime_types) VALUES ('vault', false, ARRAY['image/*']), ('showcase', true, ARRAY['image/*'])
+       ON CONFLICT (id) DO NOTHING`);
   });
   afterAll(async () => {
-    await server?.ctx.db.query(`DELETE FROM storage.objects WHERE bucket_id = 'vault'`);
-    await server?.ctx.db.query(`DELETE FROM storage.buckets WHERE id = 'vault'`);
+    await server?.ctx.db.query(`DELETE FROM storage.objects WHERE bucket_id IN ('vault', 'showcase')`);
+    await server?.ctx.db.query(`DELETE FROM storage.buckets WHERE id IN ('vault', 'showcase')`);
     await server?.close();
   });
   beforeEach(async () => {
@@ -51,14 +52,14 @@ describe('object store', () => {
     expect(download.error).toBeNull();
     expect(download.data?.type).toBe('image/png');
     expect(Buffer.from(await download.data!.arrayBuffer())).toEqual(PNG);
-    expect((await files(b).exists(`${a.id}/raw.png`)).data).toBe(true);
   });
 
-  it('stores a Blob sent as a form and serves it at its public URL with type and cache policy', async () => {
+  it('stores a Blob sent as a form and serves it, in a public bucket, at its public URL with type and cache policy', async () => {
     const key = `${a.id}/covers/blob file.png`;
-    const { error } = await files(a).upload(key, new Blob([PNG], { type: 'image/png' }), { cacheControl: '120', metadata: { from: 'test' } });
+    const showcase = server.as(a.accessToken).storage.from('showcase');
+    const { error } = await showcase.upload(key, new Blob([PNG], { type: 'image/png' }), { cacheControl: '120', metadata: { from: 'test' } });
     expect(error).toBeNull();
-    const { publicUrl } = server.anon().storage.from(BUCKET).getPublicUrl(key).data;
+    const { publicUrl } = server.anon().storage.from('showcase').getPublicUrl(key).data;
     const res = await fetch(publicUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -68,6 +69,23 @@ describe('object store', () => {
     expect(again.status).toBe(304);
     const { rows } = await server.ctx.db.query('SELECT owner, metadata FROM storage.objects WHERE name = $1', [key]);
     expect(rows).toEqual([{ owner: a.id, metadata: { from: 'test' } }]);
+  });
+
+  it('keeps lock-screen pictures to their owner: nobody else lists the bucket or reads a picture', async () => {
+    expect((await files(a).upload(`${a.id}/1.png`, PNG, { contentType: 'image/png' })).error).toBeNull();
+    expect((await files(b).upload(`${b.id}/2.png`, PNG, { contentType: 'image/png' })).error).toBeNull();
+    const listAll = (apikey: string, bearer: string) => fetch(`${server.url}/storage/v1/object/list/${BUCKET}`, {
+      method: 'POST', headers: { apikey, authorization: `Bearer ${bearer}`, 'content-type': 'application/json' }, body: JSON.stringify({ prefix: '' }),
+    }).then(async (res) => (await res.json() as Array<{ name: string }>).map((e) => e.name));
+    expect(await listAll(server.ctx.anonKey, server.ctx.anonKey)).toEqual([]);
+    expect(await listAll(server.ctx.anonKey, a.accessToken)).toEqual([a.id]);
+    expect((await files(b).list(a.id)).data).toEqual([]);
+    expect((await files(a).list(a.id)).data?.map((e) => e.name)).toEqual(['1.png']);
+    for (const client of [server.as(b.accessToken), server.anon()]) {
+      expect((await client.storage.from(BUCKET).download(`${a.id}/1.png`)).error).toMatchObject({ status: 404 });
+    }
+    expect((await fetch(server.anon().storage.from(BUCKET).getPublicUrl(`${a.id}/1.png`).data.publicUrl)).status).toBe(404);
+    expect((await files(a).download(`${a.id}/1.png`)).error).toBeNull();
   });
 
   it('keeps a private bucket to the folder\'s user', async () => {

@@ -1,5 +1,5 @@
 import { failureReply } from './function_reply.ts';
-import { signedInUserOf, type ServiceBackend } from './service_backend.ts';
+import { rest, signedInUserOf, type ServiceBackend } from './service_backend.ts';
 import { phoneTaken, type SmsCodePort } from './sms_auth.ts';
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -30,7 +30,12 @@ export function authSmsPort(backend: ServiceBackend & { anonKey: string }): SmsC
     });
   return {
     callerOf: (request) => signedInUserOf(request, backend, backend.anonKey),
-    sendLoginCode: async (_request, phone) => refusalOf(await auth('otp', 'POST', { phone, create_user: true })),
+    sendLoginCode: async (_request, phone) => {
+      // The hosted auth service keeps a password that a sign-up set on a number it never confirmed; the code
+      // about to be sent proves the number, so that stranger's password goes first.
+      await rest(backend, 'rpc/drop_unproven_phone_password', { method: 'POST', body: JSON.stringify({ phone_number: phone }) });
+      return refusalOf(await auth('otp', 'POST', { phone, create_user: true }));
+    },
     sendBindingCode: async (request, _userId, phone) =>
       refusalOf(await auth('user', 'PUT', { phone }, request.headers.get('authorization') ?? undefined)),
   };

@@ -4,6 +4,7 @@ import type { WebScreenTime } from '../screentime/web_screentime.js';
 import { iconPictureUrl } from '../../common/utils/app_icon_picture.js';
 import { simulatedPhone, standInToolsEnabled } from './index.js';
 import { configuredLockScreenPictureSource } from '../../common/utils/lock_screen/configured_picture_source.js';
+import { usePictureUrl } from '../../common/utils/lock_screen/use_picture_url.js';
 import { fillLockScreenTokens } from './lock_window.js';
 import { PhoneScreen, type PhoneView } from './phone_screen.js';
 import type { PermissionType } from './simulated_phone.js';
@@ -67,7 +68,8 @@ function AppTile({ native, app, onOpen }: { native: WebScreenTime; app: StandInA
 function LockWindow({ native, view, screen }: { native: WebScreenTime; view: Extract<PhoneView, { kind: 'lock' }>; screen: PhoneScreen }) {
   const { entry, app } = view;
   const fill = (text: string) => fillLockScreenTokens(text, entry, app.appName, native.currency);
-  const picture = configuredLockScreenPictureSource(entry.lockScreenImage)?.url ?? null;
+  // The lock window has no session of its own: the app fetches the owner's picture for it.
+  const picture = usePictureUrl(configuredLockScreenPictureSource(entry.lockScreenImage)).url;
   return (
     <div className="sim-phone__lock" data-testid="sim-lock-window">
       {picture ? <img className="sim-phone__lock-picture" src={picture} alt="" data-testid="sim-lock-picture" />

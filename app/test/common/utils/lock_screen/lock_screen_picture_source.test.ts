@@ -8,7 +8,7 @@ const own = `${backendUrl}/storage/v1/object/public/lock_screen/uid-1/1700000000
 
 describe('lockScreenPictureSource', () => {
   it.each([
-    { why: 'the backend\'s public lock_screen object', image: own, kind: 'network' },
+    { why: 'the backend\'s lock_screen object', image: own, kind: 'object' },
     { why: 'another https address', image: 'https://cdn.example.com/a.png', kind: 'network' },
     { why: 'base64 PNG', image: 'data:image/png;base64,iVBORw0KGgo=', kind: 'data' },
     { why: 'base64 JPEG', image: 'data:image/jpeg;base64,/9j/4AAQ', kind: 'data' },
@@ -47,7 +47,8 @@ describe('lockScreenPictureSource', () => {
 
   it('a hosted https backend allows its lock_screen objects only', () => {
     const hosted = { backendUrl: 'https://abc.backend.example' };
-    expect(lockScreenPictureSource('https://abc.backend.example/storage/v1/object/public/lock_screen/u/1.png', hosted)?.kind).toBe('network');
+    expect(lockScreenPictureSource('https://abc.backend.example/storage/v1/object/public/lock_screen/u/1.png', hosted))
+      .toEqual({ kind: 'object', url: 'https://abc.backend.example/storage/v1/object/public/lock_screen/u/1.png', name: 'u/1.png' });
     expect(lockScreenPictureSource('https://abc.backend.example/auth/v1/user', hosted)).toBeNull();
   });
 });
