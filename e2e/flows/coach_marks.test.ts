@@ -77,9 +77,9 @@ const fieldHolds = (page: Page, testId: string, text: string) => page.getByTestI
   .evaluate((field, want) => ((field.tagName === 'INPUT' ? field : field.querySelector('input')) as { value?: string } | null)?.value === want, text)
   .catch(() => false);
 
-/** How each page with rows is reached, and how to see that its rows are shown while its tour runs. */
-const CASES: { group: Group; open: (page: Page) => Promise<void>; rowsShown: (page: Page) => Promise<boolean> }[] = [
-  { group: 'task', open: openMain, rowsShown: (page) => rowOn(page, '[data-testid="index-slide-0"] [data-task-title]', 'Write report').isVisible() },
+/** How each page with rows is reached, how to see that its rows are shown while its tour runs, and what its first step points at. */
+const CASES: { group: Group; open: (page: Page) => Promise<void>; rowsShown: (page: Page) => Promise<boolean>; firstStep?: string }[] = [
+  { group: 'task', open: openMain, firstStep: 'add-task', rowsShown: (page) => rowOn(page, '[data-testid="index-slide-0"] [data-task-title]', 'Write report').isVisible() },
   {
     group: 'edit_task', rowsShown: (page) => fieldHolds(page, 'edit-task-title', 'Write report'),
     open: async (page) => {
@@ -90,7 +90,7 @@ const CASES: { group: Group; open: (page: Page) => Promise<void>; rowsShown: (pa
     },
   },
   {
-    group: 'objective', rowsShown: (page) => rowOn(page, '[data-testid="objective-card"]', 'Run a marathon').isVisible(),
+    group: 'objective', firstStep: 'objective-add', rowsShown: (page) => rowOn(page, '[data-testid="objective-card"]', 'Run a marathon').isVisible(),
     open: async (page) => {
       await openMain(page);
       await bottomBar(page, 'Objectives').click();
@@ -109,7 +109,7 @@ const CASES: { group: Group; open: (page: Page) => Promise<void>; rowsShown: (pa
     },
   },
   {
-    group: 'reward', rowsShown: (page) => rowOn(page, '[data-testid="index-slide-3"] .reward-card', 'Ice cream').isVisible(),
+    group: 'reward', firstStep: 'reward-add', rowsShown: (page) => rowOn(page, '[data-testid="index-slide-3"] .reward-card', 'Ice cream').isVisible(),
     open: async (page) => {
       await openMain(page);
       await bottomBar(page, 'Rewards').click();
@@ -164,7 +164,7 @@ describe('coach marks over rows', () => {
   beforeEach(async () => { ({ context, page, problems } = await openPage(browser, { coachMarks: true })); });
   afterEach(async () => { await context?.close(); });
 
-  it.each(CASES)('the $group tour runs over real rows to its end, and the page stays well', async ({ group, open, rowsShown }) => {
+  it.each(CASES)('the $group tour runs over real rows to its end, and the page stays well', async ({ group, open, rowsShown, firstStep }) => {
     await onlyTourDue(context, group);
     await seedRows(await keepSessionInBrowser(context));
     let crashed = false;
@@ -186,7 +186,11 @@ describe('coach marks over rows', () => {
       await expect.poll(() => rowsShown(page), { timeout: 20_000 }).toBe(true);
       // A tour has a handful of steps; more taps than that means it never ends.
       for (let taps = 0; taps < 12 && await popover.isVisible(); taps += 1) {
-        seen.push(await popover.locator('.driver-popover-description').innerText());
+        const text = await popover.locator('.driver-popover-description').innerText();
+        // Each step points at an element still on the page, never at the corner a lost element leaves.
+        await expect.poll(() => page.locator('.driver-active-element').count(), { message: `"${text}" points at nothing` }).toBe(1);
+        if (taps === 0 && firstStep) expect(await page.locator(`.driver-active-element[data-testid="${firstStep}"], .driver-active-element [data-testid="${firstStep}"]`).count(), text).toBe(1);
+        seen.push(text);
         await popover.locator('.driver-popover-next-btn').click();
         await page.waitForTimeout(300);
       }

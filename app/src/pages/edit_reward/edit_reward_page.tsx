@@ -130,8 +130,7 @@ function EditRewardBody({ c }: { c: EditRewardController }) {
           {step(c, 1, 'tutorial_reward_name', titleRow, () => {
             void c.checkTutorial().then(() => {
               if (!c.showTutorial.value) return;
-              TutorialService.startTutorial(GROUP);
-              void c.setShowTutorial();
+              void c.setShowTutorial(TutorialService.startTutorial(GROUP));
             });
           })}
           {step(c, 2, 'tutorial_reward_type', <Card label={tr('reward_type')} value={c.getRewardTypeText(type)} testId="edit-reward-type"
