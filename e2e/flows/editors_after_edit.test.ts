@@ -123,7 +123,7 @@ describe('an editor opened for a new row after one for a saved row', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  it('lock-screen design: a design left with back is gone, "+" starts empty and saves one design', async () => {
+  it('lock-screen design: a design left with back is gone, "+" starts empty and saves one design, and the list opened again starts from the reward\'s designs', async () => {
     await bottomBar(page, 'Rewards').click();
     await page.getByTestId('index-slide-3').getByTestId('reward-add').click();
     await page.waitForURL('**/edit_reward');
@@ -150,6 +150,15 @@ describe('an editor opened for a new row after one for a saved row', () => {
     await expect.poll(() => list.locator('[data-testid^="lock-screen-item-"]').count()).toBe(count + 1);
     await list.getByTestId(`lock-screen-item-${count}`).getByText('Kept design', { exact: true }).waitFor();
     expect(await list.getByText('Left behind').count()).toBe(0);
+
+    // The list left with back keeps nothing either: opened again, it starts from the reward's own designs.
+    await backFrom(page, 'custom-lock-screen-page', 'edit_reward');
+    await top(page, 'edit-reward-lock-screen').click();
+    await page.waitForURL('**/custom_lock_screen');
+    await list.getByTestId('lock-screen-item-0').waitFor();
+    await page.waitForTimeout(800);
+    expect(await list.locator('[data-testid^="lock-screen-item-"]').count()).toBe(count);
+    expect(await list.getByText('Kept design').count()).toBe(0);
     expect(problems.errors).toEqual([]);
   });
 
