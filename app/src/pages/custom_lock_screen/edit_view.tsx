@@ -3,7 +3,8 @@ import { arrowBack, helpCircleOutline } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
-import { useController, useRebuild } from '../../core/page_hooks.js';
+import { useRebuild } from '../../core/page_hooks.js';
+import { useEditorController } from '../edit_objective/editor_chrome.js';
 import { EDIT_LOCK_SCREEN_ID, EditLockScreenController } from './edit_controller.js';
 import { LockScreenPicture } from './lock_screen_picture.js';
 import { showPlaceholderHintDialog } from './placeholder_hint_dialog.js';
@@ -17,7 +18,8 @@ const FIELDS = [
 
 /** The design editor: a picture tile, four texts and Save; opened over the design list. */
 export function EditLockScreenView({ create, onBack }: { create: () => EditLockScreenController; onBack: () => void }) {
-  const c = useController(EditLockScreenController, create);
+  // Its own controller, never registered: a sheet still closing must not hand its design to the next one.
+  const c = useEditorController(create);
   useRebuild(c, EDIT_LOCK_SCREEN_ID);
   return (
     <AnalyticsGetViewWrapperMixin pageName="EditLockScreenView" buildPage={() => (

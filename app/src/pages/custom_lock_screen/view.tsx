@@ -3,7 +3,10 @@ import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { RoutedPageFrame } from '../../common/widgets/routed_page_frame.js';
-import { useController, useRebuild } from '../../core/page_hooks.js';
+import { useRebuild } from '../../core/page_hooks.js';
+import { PerOpening } from '../../common/routers/per_opening.js';
+import { Routes } from '../../common/routers/routes.js';
+import { useEditorController } from '../edit_objective/editor_chrome.js';
 import { convertSavePlaceholdersToDisplay, type LockScreenItem } from '../../models/lock_screen_item.js';
 import { CUSTOM_LOCK_SCREEN_ID, CustomLockScreenController } from './controller.js';
 import { LockScreenPicture } from './lock_screen_picture.js';
@@ -68,9 +71,13 @@ function EditModeAction({ c }: { c: CustomLockScreenController }) {
   );
 }
 
-/** "/custom_lock_screen": the lock-screen designs of a time reward; Save hands the chosen one back. */
+/** "/custom_lock_screen": the lock-screen designs of a time reward; Save hands the chosen one back. Each opening starts from its own reward's design. */
 export function CustomLockScreenView() {
-  const c = useController(CustomLockScreenController, () => new CustomLockScreenController({ openEditor: openEditLockScreen }));
+  return <PerOpening route={Routes.CUSTOM_LOCK_SCREEN}>{() => <CustomLockScreenOpening />}</PerOpening>;
+}
+
+function CustomLockScreenOpening() {
+  const c = useEditorController(() => new CustomLockScreenController({ openEditor: openEditLockScreen }));
   return (
     <AnalyticsGetViewWrapperMixin pageName="CustomLockScreenView" buildPage={() => (
       <RoutedPageFrame title={tr('lock_screen_interface')} testId="custom-lock-screen-page" actions={<EditModeAction c={c} />}>

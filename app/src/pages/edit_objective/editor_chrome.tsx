@@ -1,9 +1,10 @@
-import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { Controller } from '../../core/controller.js';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
-import { back, navigation } from '../../core/navigation.js';
+import { back } from '../../core/navigation.js';
+import { PerOpening } from '../../common/routers/per_opening.js';
 import { useObservable } from '../../core/page_hooks.js';
 import './editor_chrome.css';
 
@@ -30,16 +31,9 @@ export function useEditorController<C extends Controller>(create: () => C): C {
   return controller;
 }
 
-/**
- * An editor's page, whose content (controller included) is made anew for
- * every opening of `route`: the router keeps a page it popped and shows that
- * same page again when the route is pushed next.
- */
+/** An editor's page, its content made anew for every opening of `route`. */
 export function EditorPage({ route, testId, children }: { route: string; testId: string; children: () => ReactNode }) {
-  const top = useObservable(navigation.current$, navigation.currentEntry());
-  const [key, setKey] = useState(() => top?.key ?? 0);
-  if (top && top.route === route && top.key !== key) setKey(top.key);
-  return <IonPage data-testid={testId}><Fragment key={key}>{children()}</Fragment></IonPage>;
+  return <IonPage data-testid={testId}><PerOpening route={route}>{children}</PerOpening></IonPage>;
 }
 
 /** An editor's app bar with back, the scrolling body, and the buttons fixed at the bottom; a spinner until `loaded`. */

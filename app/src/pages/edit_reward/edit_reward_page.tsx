@@ -8,7 +8,10 @@ import { AppIcon } from '../../common/widgets/app_icon.js';
 import { showIconPickerSheet } from '../../common/widgets/icon_picker/show_icon_picker_sheet.js';
 import { IconType } from '../../common/widgets/icon_picker/icon_type.js';
 import { RoutedPageFrame } from '../../common/widgets/routed_page_frame.js';
-import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
+import { useObservable, useRebuild } from '../../core/page_hooks.js';
+import { PerOpening } from '../../common/routers/per_opening.js';
+import { Routes } from '../../common/routers/routes.js';
+import { useEditorController } from '../edit_objective/editor_chrome.js';
 import { screenTime } from '../../platform/screentime/index.js';
 import { confirmDeleteCategory, showCategoryNameDialog } from '../reward/category_dialogs.js';
 import { EDIT_REWARD_ID, EditRewardController, type SelectedApp } from './edit_reward_controller.js';
@@ -127,8 +130,7 @@ function EditRewardBody({ c }: { c: EditRewardController }) {
           {step(c, 1, 'tutorial_reward_name', titleRow, () => {
             void c.checkTutorial().then(() => {
               if (!c.showTutorial.value) return;
-              TutorialService.startTutorial(GROUP);
-              void c.setShowTutorial();
+              void c.setShowTutorial(TutorialService.startTutorial(GROUP));
             });
           })}
           {step(c, 2, 'tutorial_reward_type', <Card label={tr('reward_type')} value={c.getRewardTypeText(type)} testId="edit-reward-type"
@@ -170,8 +172,12 @@ function EditRewardBody({ c }: { c: EditRewardController }) {
   );
 }
 
-/** "/edit_reward": makes or edits one reward. */
+/** "/edit_reward": makes or edits one reward, with an editor of its own for every opening. */
 export function EditRewardPage() {
-  const c = useController(EditRewardController);
+  return <PerOpening route={Routes.EDIT_REWARD}>{() => <EditRewardOpening />}</PerOpening>;
+}
+
+function EditRewardOpening() {
+  const c = useEditorController(() => new EditRewardController());
   return <AnalyticsGetViewWrapperMixin pageName="EditRewardPage" buildPage={() => <EditRewardBody c={c} />} />;
 }

@@ -113,8 +113,12 @@ export class ObjectiveController extends Controller {
     this.showTutorial.next(await this.deps.shouldShowTutorial(OBJECTIVE_TUTORIAL_GROUP));
   }
 
-  async setShowTutorial(): Promise<void> {
-    this.showTutorial.next(false);
+  /**
+   * Records the group as shown. The flag, which decides whether the steps are drawn, clears once `tourEnded`
+   * (the running tour) has ended: steps taken away while it runs leave it pointing at nothing.
+   */
+  async setShowTutorial(tourEnded: Promise<void> = Promise.resolve()): Promise<void> {
+    void tourEnded.then(() => this.showTutorial.next(false));
     await this.deps.saveShouldShowTutorial(OBJECTIVE_TUTORIAL_GROUP);
   }
 

@@ -132,8 +132,7 @@ export function ObjectivePage() {
               onLoaded: () => {
                 void c.checkTutorial().then(() => {
                   if (!c.showTutorial.value) return;
-                  TutorialService.startTutorial(OBJECTIVE_TUTORIAL_GROUP);
-                  void c.setShowTutorial();
+                  void c.setShowTutorial(TutorialService.startTutorial(OBJECTIVE_TUTORIAL_GROUP));
                 });
               },
               builder: () => (

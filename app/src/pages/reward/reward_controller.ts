@@ -285,8 +285,12 @@ export class RewardController extends Controller {
     this.showTutorial.next(await this.deps.shouldShowTutorial(REWARD_PAGE_ID).catch(() => false));
   }
 
-  async setShowTutorial(): Promise<void> {
-    this.showTutorial.next(false);
+  /**
+   * Records the group as shown. The flag, which decides whether the steps are drawn, clears once `tourEnded`
+   * (the running tour) has ended: steps taken away while it runs leave it pointing at nothing.
+   */
+  async setShowTutorial(tourEnded: Promise<void> = Promise.resolve()): Promise<void> {
+    void tourEnded.then(() => this.showTutorial.next(false));
     await this.deps.saveShouldShowTutorial(REWARD_PAGE_ID);
   }
 

@@ -183,8 +183,7 @@ function AddButton({ c }: { c: RewardController }) {
     onLoaded: () => {
       void StorageService.shouldShowTutorial(TUTORIAL_GROUP).then((show) => {
         if (!show) return;
-        TutorialService.startTutorial(TUTORIAL_GROUP);
-        void c.setShowTutorial();
+        void c.setShowTutorial(TutorialService.startTutorial(TUTORIAL_GROUP));
       });
     },
   });

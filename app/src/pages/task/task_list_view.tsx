@@ -36,13 +36,14 @@ export function _buildSectionTitle(c: TaskController, header: TaskListItem): Rea
 /** A task row with its long-press menu; the first pending row carries coach-mark steps 3 and 4. */
 function TaskItem({ c, row, showTutorial, askDelete }: { c: TaskController; row: TaskListItem; showTutorial: boolean; askDelete: (t: Task) => void }) {
   const marked = showTutorial && row.isTutorialTarget;
-  let card = _buildTaskCard(c, row, marked);
-  if (marked) {
-    card = TutorialService.setIntroStepBuilder({ order: 3, text: tr('tutorial_tap_task_card'), group: 'task', builder: () => card });
-  }
+  const card = _buildTaskCard(c, row, marked);
+  // The step draws the card itself, never the step: a builder returning its own step nests it without end.
+  const shown = marked
+    ? TutorialService.setIntroStepBuilder({ order: 3, text: tr('tutorial_tap_task_card'), group: 'task', builder: () => card })
+    : card;
   return (
     <ContextMenu entries={taskMenuEntries(c, row, askDelete)} className="task-item" testId={`task-row-${row.id}`}>
-      {card}
+      {shown}
     </ContextMenu>
   );
 }

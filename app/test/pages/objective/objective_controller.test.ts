@@ -94,3 +94,20 @@ describe('ObjectiveController without the database', () => {
     expect(navigate.mock.calls).toEqual(sheet ? [] : [[Routes.EDIT_OBJECTIVE, { objective: null }]]);
   });
 });
+
+describe('ObjectiveController coach marks', () => {
+  it('records the group as shown at once and keeps its steps drawn until the running tour ends', async () => {
+    const saveShouldShowTutorial = vi.fn(async () => {});
+    const { c } = makeController({ shouldShowTutorial: async () => true, saveShouldShowTutorial });
+    await c.checkTutorial();
+    let endTour!: () => void;
+    const tour = new Promise<void>((resolve) => { endTour = resolve; });
+    await c.setShowTutorial(tour);
+    expect(saveShouldShowTutorial).toHaveBeenCalledWith('objective');
+    expect(c.showTutorial.value).toBe(true);
+    endTour();
+    await tour;
+    await Promise.resolve();
+    expect(c.showTutorial.value).toBe(false);
+  });
+});

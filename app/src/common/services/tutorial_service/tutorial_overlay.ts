@@ -15,10 +15,12 @@ function asHtml(text: string): string {
 
 let active: Driver | null = null;
 
-/** Walks through `steps` with one forward button; a tour still running is ended first. */
-export function runTour(steps: readonly PlacedStep[]): void {
-  if (steps.length === 0) return;
+/** Walks through `steps` with one forward button; a tour still running is ended first. Resolves when this one ends. */
+export function runTour(steps: readonly PlacedStep[]): Promise<void> {
+  if (steps.length === 0) return Promise.resolve();
   endTour();
+  let ended!: () => void;
+  const done = new Promise<void>((resolve) => { ended = resolve; });
   const next = asHtml(tr('tutorial_next'));
   const tour = driver({
     steps: steps.map((step) => ({ element: step.element, popover: { description: asHtml(step.text) } })),
@@ -29,10 +31,12 @@ export function runTour(steps: readonly PlacedStep[]): void {
     allowClose: false,
     onDestroyed: () => {
       if (active === tour) active = null;
+      ended();
     },
   });
   active = tour;
   tour.drive();
+  return done;
 }
 
 /** Ends the running tour, if any (the host going away). */

@@ -26,10 +26,12 @@ export class TutorialService {
   /**
    * Starts the steps of `group` shown under `context` (the whole document when
    * not given), in ascending order. Without steps on screen nothing happens.
+   * Resolves when the tour has ended: until then its steps must stay where
+   * they are, or the overlay points at elements no longer on the page.
    */
-  static startTutorial(group: string, context?: ParentNode): void {
+  static startTutorial(group: string, context?: ParentNode): Promise<void> {
     const root = context ?? (typeof document === 'undefined' ? null : document);
-    if (root) void runTour(collectSteps(root, group));
+    return root ? runTour(collectSteps(root, group)).catch(() => {}) : Promise.resolve();
   }
 }
 
@@ -52,7 +54,7 @@ export function showTutorialOnce(group: string, storage: TutorialStorage = Stora
   if (running) return running;
   const run = (async () => {
     if (!(await storage.shouldShowTutorial(group))) return false;
-    TutorialService.startTutorial(group);
+    void TutorialService.startTutorial(group);
     await storage.saveShouldShowTutorial(group);
     return true;
   })().finally(() => pending.delete(group));

@@ -33,11 +33,11 @@ export function collectSteps(root: ParentNode, group: string): PlacedStep[] {
 // The overlay's library and its style sheet load with the first tour: most starts show none.
 let overlay: typeof import('./tutorial_overlay.js') | null = null;
 
-/** Walks through `steps` with one forward button; a tour still running is ended first. */
+/** Walks through `steps` with one forward button; a tour still running is ended first. Resolves when it has ended. */
 export async function runTour(steps: readonly PlacedStep[]): Promise<void> {
   if (steps.length === 0) return;
   overlay ??= await import('./tutorial_overlay.js');
-  overlay.runTour(steps);
+  await overlay.runTour(steps);
 }
 
 /** Ends the running tour, if any (the host going away). */

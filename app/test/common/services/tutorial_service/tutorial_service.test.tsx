@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('showTutorialOnce', () => {
   it('starts a group once per installation and records it as it starts', async () => {
-    const start = vi.spyOn(TutorialService, 'startTutorial').mockImplementation(() => {});
+    const start = vi.spyOn(TutorialService, 'startTutorial').mockImplementation(() => Promise.resolve());
     const save = vi.spyOn(StorageService, 'saveShouldShowTutorial');
 
     expect(await showTutorialOnce('task')).toBe(true);
@@ -35,7 +35,7 @@ describe('showTutorialOnce', () => {
   });
 
   it('a step laid out twice at once starts the group once', async () => {
-    const start = vi.spyOn(TutorialService, 'startTutorial').mockImplementation(() => {});
+    const start = vi.spyOn(TutorialService, 'startTutorial').mockImplementation(() => Promise.resolve());
     const results = await Promise.all([showTutorialOnce('edit_task'), showTutorialOnce('edit_task')]);
     expect(results).toEqual([true, true]);
     expect(start).toHaveBeenCalledTimes(1);
