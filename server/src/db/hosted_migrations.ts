@@ -8,6 +8,7 @@ import {
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { WECHAT_IDENTITIES_SQL } from './migrations/005_wechat_identities.js';
+import { COIN_LIMITS_SQL } from './migrations/006_coin_limits.js';
 import { ROW_SECURITY_SQL } from './row_security.js';
 import { TABLE_ACCESS } from './table_access.js';
 
@@ -66,6 +67,7 @@ export const HOSTED_MIGRATIONS: readonly HostedMigration[] = [
   { file: '20260101000005_storage.sql', sql: STORAGE },
   { file: '20260101000006_sync_publication.sql', sql: SYNC_PUBLICATION },
   { file: '20260101000007_wechat_identities.sql', sql: WECHAT_IDENTITIES_SQL },
+  { file: '20260101000008_coin_limits.sql', sql: COIN_LIMITS_SQL },
 ].map((m) => ({ file: m.file, sql: HEADER + m.sql.replace(/^\n+/, '') }));
 
 const OWNED = Object.entries(TABLE_ACCESS).flatMap(([table, a]) => (a.owner === null ? [] : [[table, a.owner]]));
