@@ -44,7 +44,7 @@ export interface ServerConfig {
   /** Anonymous sign-ups per window from one address (besides the attempts above). */
   anonymousSignupLimit: { max: number; windowMs: number };
   /** Requests worked on at once, in the process and per caller, and the seconds a shed request is told to wait. */
-  admission: AdmissionLimits & { retryAfterSeconds: number };
+  admission: AdmissionLimits & { maxRatePerCaller: number; retryAfterSeconds: number };
   /** Open sync streams, from one address and in the process. */
   streamLimits: { maxPerAddress: number; maxOpen: number };
   /** Milliseconds a client may take to send its request headers, and its whole request. */
@@ -137,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       maxInFlight: intFrom(env.MAX_IN_FLIGHT, env.DATABASE_URL?.trim() ? 8 : 2),
       maxQueued: intFrom(env.MAX_QUEUED, 256),
       maxPerCaller: intFrom(env.MAX_IN_FLIGHT_PER_USER, 8),
+      maxRatePerCaller: intFrom(env.MAX_REQUESTS_PER_USER_PER_SECOND, 100),
       retryAfterSeconds: intFrom(env.RETRY_AFTER_SECONDS, 1),
     },
     streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, 5000) },

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAXED_LIMITS, newEmail, PASSWORD, rawAuth } from './auth/auth_fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './helper.js';
@@ -8,7 +9,7 @@ describe('JSON bodies the database or the stack could not take', () => {
   let server: TestServer;
   let user: TestUser;
   beforeAll(async () => {
-    server = await startTestServer({ ...RELAXED_LIMITS, emailConfirmRequired: false });
+    server = await startTestServer({ ...RELAXED_LIMITS, emailConfirmRequired: false, requestTimeouts: { headersMs: 1000, requestMs: 2000 } });
     user = await server.createUser();
   });
   afterAll(async () => { await server?.close(); });
@@ -96,5 +97,25 @@ describe('JSON bodies the database or the stack could not take', () => {
     const res = await fetch(url, { method: 'POST', headers, body });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
+  });
+
+  it.each([
+    { why: 'headers', start: 'POST /rest/v1/tasks HTTP/1.1\r\nHost: local\r\n', drip: 'x-slow: 1\r\n' },
+    { why: 'a body', start: 'POST /rest/v1/tasks HTTP/1.1\r\nHost: local\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n', drip: ' ' },
+  ])('closes a connection that drips its $why past the time-outs', async ({ start, drip }) => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const opened = Date.now();
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+    socket.on('error', () => {});
+    socket.write(start);
+    const timer = setInterval(() => { if (!socket.destroyed) socket.write(drip); }, 200);
+    try {
+      // Node's own default would hold it for 300 s; here the request time-out (2 s) and its 1 s check.
+      expect(await closed).toBeLessThan(10_000);
+    } finally {
+      clearInterval(timer);
+      socket.destroy();
+    }
   });
 });

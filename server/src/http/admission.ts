@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { AuthError, errorBody, isVersionedRequest } from '../auth/auth_error.js';
 import type { ServerContext } from '../context.js';
 import { StorageError } from '../storage/storage_error.js';
+import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
 import { AdmissionLimiter, type Refusal } from './admission_limiter.js';
 
 export interface AdmissionOptions {
@@ -52,14 +53,17 @@ async function callerKey(request: FastifyRequest, ctx: ServerContext): Promise<s
 }
 
 /**
- * Bounds the work in flight, per caller and per process. A caller with its share of requests open is answered
- * 429 at once, before its body is read. Past that, a request waits for one of the process's working places,
+ * Bounds the work in flight, per caller and per process. A caller with its share of requests open, or past its
+ * requests for this second, is answered 429 at once, before its body is read. Past that, a request waits for one of the process's working places,
  * callers served in turn; with the queue full it is answered 503. Both carry `Retry-After`; the app's upload
  * queue keeps its writes and tries again after that time.
  */
 async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<void> {
   const { ctx } = opts;
   const limiter = new AdmissionLimiter(() => ctx.config.admission);
+  // Requests per caller per second: with the embedded database all work shares one thread, and only a caller
+  // held below its full speed leaves that thread time for everyone else.
+  const rate = new RateLimiter(() => ({ max: ctx.config.admission.maxRatePerCaller, windowMs: 1000 }));
   const callers = new WeakMap<FastifyRequest, string>();
   const releases = new WeakMap<FastifyRequest, () => void>();
   app.decorate('admission', limiter);
@@ -72,6 +76,7 @@ async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || !BOUNDED.some((prefix) => prefix.test(request.url))) return;
     const key = await callerKey(request, ctx);
+    if (ctx.config.admission.maxRatePerCaller > 0 && !rate.hit(key)) return refuse(request, reply, 'caller');
     const refusal = limiter.open(key);
     if (refusal !== null) return refuse(request, reply, refusal);
     callers.set(request, key);

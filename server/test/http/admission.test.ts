@@ -5,7 +5,7 @@ import { openRawStream } from '../sync/raw_stream.js';
 import { waitFor } from '../sync/wait_for.js';
 import { floodFromWorker } from './worker_flood.js';
 
-const LIMITS = { maxInFlight: 2, maxQueued: 256, maxPerCaller: 2, retryAfterSeconds: 1 };
+const LIMITS = { maxInFlight: 2, maxQueued: 256, maxPerCaller: 2, maxRatePerCaller: 0, retryAfterSeconds: 1 };
 
 describe('work in flight is bounded per caller and per process', () => {
   let server: TestServer;
@@ -51,6 +51,15 @@ describe('work in flight is bounded per caller and per process', () => {
     }
     // Every admitted request gave its places back, the refused ones never took one.
     await waitFor(() => server.app.admission.inFlight === 0 && server.app.admission.openRequests === 0, 'the requests in flight to end');
+  });
+
+  it('refuses a caller past its requests for the second, and no one else', async () => {
+    server.ctx.config.admission = { ...LIMITS, maxRatePerCaller: 3 };
+    const busy = await server.createUser();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await restFetch(server, 'tasks', { token: busy.accessToken })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await restFetch(server, 'tasks', { token: other.accessToken })).status).toBe(200);
   });
 
   it('answers 503 when the queue for working places is full, whoever asks', async () => {

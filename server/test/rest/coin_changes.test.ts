@@ -10,7 +10,7 @@ describe('coin changes', () => {
   let aliceBalance: string;
   beforeAll(async () => {
     // Unbounded admission: the concurrent changes below are about the database, not about shedding load.
-    server = await startTestServer({ admission: { maxInFlight: 0, maxQueued: 0, maxPerCaller: 0, retryAfterSeconds: 1 } });
+    server = await startTestServer({ admission: { maxInFlight: 0, maxQueued: 0, maxPerCaller: 0, maxRatePerCaller: 0, retryAfterSeconds: 1 } });
     [alice, bob] = [await server.createUser(), await server.createUser()];
     aliceBalance = (await server.ctx.db.query<{ id: string }>('SELECT id FROM public.currencies WHERE user_id = $1', [alice.id])).rows[0].id;
   });
