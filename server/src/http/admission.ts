@@ -16,7 +16,7 @@ const BOUNDED = [/^\/rest\/v1\//, /^\/auth\/v1\//, /^\/functions\/v1\//, /^\/sto
 const WORKED = (url: string): boolean => !url.startsWith('/functions/v1/');
 
 const TEXT: Record<Refusal, string> = {
-  caller: 'Too many requests at once; try again shortly',
+  caller: 'Too many requests from this caller; try again shortly',
   process: 'The server is busy; try again shortly',
 };
 
@@ -54,9 +54,9 @@ async function callerKey(request: FastifyRequest, ctx: ServerContext): Promise<s
 
 /**
  * Bounds the work in flight, per caller and per process. A caller with its share of requests open, or past its
- * requests for this second, is answered 429 at once, before its body is read. Past that, a request waits for one of the process's working places,
- * callers served in turn; with the queue full it is answered 503. Both carry `Retry-After`; the app's upload
- * queue keeps its writes and tries again after that time.
+ * requests for this second, is answered 429 at once, before its body is read. Past that, a request waits for one
+ * of the process's working places, callers served in turn; with the queue full it is answered 503. Both carry
+ * `Retry-After`; the app's upload queue keeps its writes and tries again after that time.
  */
 async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<void> {
   const { ctx } = opts;

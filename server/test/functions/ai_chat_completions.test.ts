@@ -106,6 +106,13 @@ describe('ai-chat-completions', () => {
     expect(JSON.parse(text)).toEqual({ error: { message: expect.any(String) } });
   });
 
+  it('answers 502 when the upstream answer holds no text, rather than making one up', async () => {
+    fake.script({ raw: { usage: { total_tokens: 3 } } });
+    const res = await post(prompt);
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ error: { message: 'The model service sent an unreadable answer' } });
+  });
+
   it('passes on only the fields of a completion the app reads, with the key taken out of any text', async () => {
     fake.script({ raw: { id: 'c1', echo: { authorization: `Bearer ${UPSTREAM_KEY}` }, choices: [{ message: { role: 'assistant', content: `said Bearer ${UPSTREAM_KEY}` }, finish_reason: 'stop' }] } });
     const plain = await post(prompt);

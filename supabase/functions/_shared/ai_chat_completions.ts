@@ -109,18 +109,22 @@ function usageOf(value: unknown): Record<string, number> | undefined {
   return out;
 }
 
-/** The chat-completion object rebuilt from an upstream one: only the fields the app reads, texts scrubbed. */
+/**
+ * The chat-completion object rebuilt from an upstream one: only the fields the app reads, texts scrubbed.
+ * Throws when there is no answer text (an unreadable answer).
+ */
 function completionFrom(upstream: unknown, model: string, key: string): Record<string, unknown> {
   const body = isRecord(upstream) ? upstream : {};
   const choice: unknown = Array.isArray(body.choices) ? body.choices[0] : undefined;
   const message = isRecord(choice) && isRecord(choice.message) ? choice.message : {};
+  if (typeof message.content !== 'string') throw new TypeError('The answer has no text');
   const finish = isRecord(choice) && typeof choice.finish_reason === 'string' ? choice.finish_reason : 'stop';
   const object: Record<string, unknown> = {
     id: typeof body.id === 'string' ? scrubbed(body.id, key) : 'chatcmpl',
     object: 'chat.completion', created: Math.floor(Date.now() / 1000), model,
     choices: [{
       index: 0,
-      message: { role: typeof message.role === 'string' ? message.role : 'assistant', content: typeof message.content === 'string' ? scrubbed(message.content, key) : '' },
+      message: { role: typeof message.role === 'string' ? message.role : 'assistant', content: scrubbed(message.content, key) },
       finish_reason: finish,
     }],
   };
