@@ -133,8 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authRateLimit: { max: intFrom(env.AUTH_RATE_LIMIT, 30), windowMs: intFrom(env.AUTH_RATE_WINDOW_MS, 60_000) },
     anonymousSignupLimit: { max: intFrom(env.AUTH_ANONYMOUS_LIMIT, 30), windowMs: intFrom(env.AUTH_ANONYMOUS_WINDOW_MS, 3_600_000) },
     admission: {
-      // The embedded database works on one query at a time: more places would only queue inside it, unfairly.
-      maxInFlight: intFrom(env.MAX_IN_FLIGHT, env.DATABASE_URL?.trim() ? 8 : 2),
+      maxInFlight: intFrom(env.MAX_IN_FLIGHT, 0),
       maxQueued: intFrom(env.MAX_QUEUED, 256),
       maxPerCaller: intFrom(env.MAX_IN_FLIGHT_PER_USER, 8),
       maxRatePerCaller: intFrom(env.MAX_REQUESTS_PER_USER_PER_SECOND, 100),
@@ -153,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };
+  // The embedded database works on one query at a time: more places would only queue inside it, unfairly.
+  if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? 8 : 2;
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
 }
