@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientOptions } from './backend_harness.js';
+import { FetchTap, jsonResponse } from './fetch_tap.js';
 import { retryAfterMs, retryOnOverload } from '../../../../src/common/utils/powersync/overload_retry.js';
+import { closeSupabase, initSupabase, supabase } from '../../../../src/common/utils/powersync/supabase_client.js';
 
 const BASE = 'http://backend.test';
 
@@ -48,5 +51,19 @@ describe('retryOnOverload', () => {
     expect(retryAfterMs('Thu, 01 Jan 2026 00:00:05 GMT', now)).toBe(5000);
     expect(retryAfterMs('soon', now)).toBeNull();
     expect(retryAfterMs(null, now)).toBeNull();
+  });
+});
+
+describe('the app\'s backend client', () => {
+  afterEach(() => closeSupabase());
+
+  it('sends a REST write refused by a busy backend again after Retry-After', async () => {
+    const tap = new FetchTap();
+    const answers = [() => new Response('{}', { status: 503, headers: { 'retry-after': '0' } }), () => jsonResponse(201, null)];
+    tap.rule = () => (answers.shift() ?? (() => jsonResponse(500, {})))();
+    await initSupabase({ supabaseUrl: BASE, supabaseAnonKey: 'anon-key', options: clientOptions(tap) });
+    const { error } = await supabase().from('tasks').insert({ id: 't1' });
+    expect(error).toBeNull();
+    expect(tap.rest('tasks').map((r) => [r.method, r.body])).toEqual([['POST', { id: 't1' }], ['POST', { id: 't1' }]]);
   });
 });
