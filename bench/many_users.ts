@@ -249,6 +249,8 @@ function startServer(databaseUrl: string, jwtSecret: string, port: number): Prom
     env: {
       ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, PORT: String(port), HOST: '127.0.0.1',
       APP_ENV: 'test', DATA_DIR: 'memory', LOG_LEVEL: 'warn',
+      // Every simulated user connects from this one address.
+      SYNC_MAX_STREAMS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,6 +14,7 @@ import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
 import { benchLatency } from './sync_latency.js';
+import { benchFloodLatency } from './flood_latency.js';
 import { benchTickDrift, focusBenchMinutes, printTickDrift } from './focus_tick.js';
 import { benchWidgetPayloads, printWidgetPayloads } from './widget_payloads.js';
 import { benchLockScreenCrop, printLockScreenCrop } from './lock_screen_crop.js';
@@ -34,6 +35,11 @@ async function main(): Promise<void> {
     console.log(`REST write -> client: median ${ms(l.medianMs)}, p95 ${ms(l.p95Ms)}, max ${ms(l.maxMs)} (${l.writes} sequential supabase-js inserts)`);
     console.log(`  of which the REST call itself: median ${ms(l.restMedianMs)}`);
     console.log(`ratio p95 / median: ${(l.p95Ms / l.medianMs).toFixed(2)}x`);
+
+    const f = await benchFloodLatency(server);
+    console.log(`REST write -> client while another user floods (${f.accepted} of their requests let in, ${f.shed} shed with 429/503):`
+      + ` median ${ms(f.flooded.medianMs)}, p95 ${ms(f.flooded.p95Ms)}; nobody else writing: median ${ms(f.quiet.medianMs)}, p95 ${ms(f.quiet.p95Ms)}`);
+    console.log(`ratio flooded / quiet p95: ${(f.flooded.p95Ms / f.quiet.p95Ms).toFixed(2)}x`);
   } finally {
     await server.close();
   }

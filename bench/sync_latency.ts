@@ -22,7 +22,7 @@ const WRITES = 200;
  * on a connected client, noticed through the client's change events. Each write
  * waits for the previous row to arrive, so no delay includes another's queue.
  */
-export async function benchLatency(server: BenchServer): Promise<LatencyFigures> {
+export async function benchLatency(server: BenchServer, writes = WRITES): Promise<LatencyFigures> {
   const user = await server.createUser();
   const options: SupabaseClientOptions<'public'> = {
     auth: { autoRefreshToken: false, persistSession: false },
@@ -51,7 +51,7 @@ export async function benchLatency(server: BenchServer): Promise<LatencyFigures>
     }, { tables: ['task_categories'], throttleMs: 0 });
 
     try {
-      for (let i = 0; i < WRITES; i++) {
+      for (let i = 0; i < writes; i++) {
         const id = randomUUID();
         const arrival = new Promise<number>((resolve) => { waiting = { id, arrived: resolve }; });
         const sent = performance.now();
@@ -67,7 +67,7 @@ export async function benchLatency(server: BenchServer): Promise<LatencyFigures>
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { writes: WRITES, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5) };
+  return { writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {

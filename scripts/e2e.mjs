@@ -21,7 +21,7 @@ export async function runE2e({ chromiumPath, filters = [] }) {
   const fakeAiKey = 'e2e-fake-upstream-key';
   const fake = start(process.execPath, ['--import', 'tsx', FAKE_AI_ENTRY], { env: { ...env, PORT: String(fakePort), FAKE_AI_KEY: fakeAiKey }, cwd: ROOT, stdin: 'ignore', quiet: true });
   const server = startServer({
-    ...env, APP_ENV: 'test', AUTH_EMAIL_CONFIRM: 'true', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn',
+    ...env, APP_ENV: 'test', AUTH_EMAIL_CONFIRM: 'true', AUTH_ANONYMOUS_LIMIT: '100000', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_BUILD_DIR, LOG_LEVEL: 'warn',
     AI_UPSTREAM_URL: `${fakeAiUrl}/api/paas/v4/chat/completions`, AI_UPSTREAM_KEY: fakeAiKey,
   });
   const stopped = exitOf(server);

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { toRestError } from './http/api_error.js';
 import { corsPlugin } from './http/cors.js';
+import { admissionPlugin } from './http/admission.js';
 import authRoutes from './auth/auth_routes.js';
 import restRoutes from './rest/rest_routes.js';
 import functionRoutes from './functions/function_routes.js';
@@ -30,6 +31,9 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     // Spare keep-alive connections that never sent a request would otherwise hold close() open.
     forceCloseConnections: true,
+    // A client dripping its headers or body holds a connection (and a file handle) only this long.
+    requestTimeout: ctx.config.requestTimeouts.requestMs,
+    http: { headersTimeout: ctx.config.requestTimeouts.headersMs, connectionsCheckingInterval: 1000 },
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -39,6 +43,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   });
 
   await app.register(corsPlugin);
+  await app.register(admissionPlugin, { ctx });
   await app.register(appConfigRoutes, { ctx });
   await app.register(authRoutes, { ctx, prefix: '/auth/v1' });
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { standInsEnabled } from './auth/dev_stand_ins.js';
 import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/functions/_shared/ai_chat_completions.ts';
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
+import type { AdmissionLimits } from './http/admission_limiter.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -40,6 +41,14 @@ export interface ServerConfig {
   storageMaxBytes: number;
   /** Attempts per window allowed for sign-in, sign-up, recovery and code requests of one address or identifier. */
   authRateLimit: { max: number; windowMs: number };
+  /** Anonymous sign-ups per window from one address (besides the attempts above). */
+  anonymousSignupLimit: { max: number; windowMs: number };
+  /** Requests worked on at once, in the process and per caller, and the seconds a shed request is told to wait. */
+  admission: AdmissionLimits & { maxRatePerCaller: number; retryAfterSeconds: number };
+  /** Open sync streams, from one address and in the process. */
+  streamLimits: { maxPerAddress: number; maxOpen: number };
+  /** Milliseconds a client may take to send its request headers, and its whole request. */
+  requestTimeouts: { headersMs: number; requestMs: number };
   /** Lifetime of a code sent by SMS, in seconds. */
   smsOtpExpirySeconds: number;
   /** Lifetime of a code or link sent by e-mail (confirmation, sign-in, recovery), in seconds. */
@@ -122,6 +131,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     wechatAppSecret: env.WECHAT_APP_SECRET?.trim() || (standIns ? randomBytes(24).toString('hex') : null),
     storageMaxBytes: intFrom(env.STORAGE_MAX_BYTES, 2 * 1024 * 1024),
     authRateLimit: { max: intFrom(env.AUTH_RATE_LIMIT, 30), windowMs: intFrom(env.AUTH_RATE_WINDOW_MS, 60_000) },
+    anonymousSignupLimit: { max: intFrom(env.AUTH_ANONYMOUS_LIMIT, 30), windowMs: intFrom(env.AUTH_ANONYMOUS_WINDOW_MS, 3_600_000) },
+    admission: {
+      maxInFlight: intFrom(env.MAX_IN_FLIGHT, 0),
+      maxQueued: intFrom(env.MAX_QUEUED, 256),
+      maxPerCaller: intFrom(env.MAX_IN_FLIGHT_PER_USER, 8),
+      maxRatePerCaller: intFrom(env.MAX_REQUESTS_PER_USER_PER_SECOND, 100),
+      retryAfterSeconds: intFrom(env.RETRY_AFTER_SECONDS, 1),
+    },
+    streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, 5000) },
+    requestTimeouts: { headersMs: intFrom(env.HEADERS_TIMEOUT_MS, 10_000), requestMs: intFrom(env.REQUEST_TIMEOUT_MS, 60_000) },
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
     emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
     otpMaxAttempts: intFrom(env.AUTH_OTP_MAX_ATTEMPTS, 5),
@@ -133,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };
+  // The embedded database works on one query at a time: more places would only queue inside it, unfairly.
+  if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? 8 : 2;
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
 }

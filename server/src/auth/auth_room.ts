@@ -7,6 +7,8 @@ import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts
 export interface AuthRoom {
   ctx: ServerContext;
   limiter: RateLimiter;
+  /** Anonymous sign-ups per address, over a longer window than the attempts above. */
+  anonymousLimiter: RateLimiter;
   google: GoogleTokenVerifier;
 }
 
@@ -19,7 +21,12 @@ const rooms = new WeakMap<ServerContext, AuthRoom>();
 export function createAuthRoom(ctx: ServerContext): AuthRoom {
   let room = rooms.get(ctx);
   if (!room) {
-    room = { ctx, limiter: new RateLimiter(() => ctx.config.authRateLimit), google: new GoogleTokenVerifier(ctx.config) };
+    room = {
+      ctx,
+      limiter: new RateLimiter(() => ctx.config.authRateLimit),
+      anonymousLimiter: new RateLimiter(() => ctx.config.anonymousSignupLimit),
+      google: new GoogleTokenVerifier(ctx.config),
+    };
     rooms.set(ctx, room);
   }
   return room;
@@ -29,6 +36,21 @@ export function createAuthRoom(ctx: ServerContext): AuthRoom {
 export function limitRequests(room: AuthRoom, action: string, address: string, identifier?: string): void {
   const over = !room.limiter.hit(`${action}:ip:${address}`) || (identifier !== undefined && !room.limiter.hit(`${action}:id:${identifier}`));
   if (over) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** A refusal for too many requests that says when to try again (`Retry-After`). */
+export class RetryLaterError extends AuthError {
+  constructor(code: string, message: string, readonly retryAfterSeconds: number) {
+    super(429, code, message);
+  }
+}
+
+/** Each new anonymous account is a fresh quota elsewhere (the assistant's), so one address may make only so many. */
+export function limitAnonymousSignups(room: AuthRoom, address: string): void {
+  const key = `anonymous:ip:${address}`;
+  if (room.anonymousLimiter.hit(key)) return;
+  const seconds = Math.max(1, Math.ceil(room.anonymousLimiter.retryAfterMs(key) / 1000));
+  throw new RetryLaterError('over_request_rate_limit', 'Too many anonymous sign-ups from this address; try again later', seconds);
 }
 
 /** Mails and text messages sent, counted per client address and per recipient (whether or not it has an account). */

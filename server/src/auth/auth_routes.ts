@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { JSON_REFUSAL_MESSAGE, jsonRefusal } from '../http/json_limits.js';
 import { API_VERSION, AuthError, errorBody, isVersionedRequest, toAuthError } from './auth_error.js';
-import { createAuthRoom } from './auth_room.js';
+import { createAuthRoom, RetryLaterError } from './auth_room.js';
 import { queryParam } from './request_fields.js';
 import { sameText } from './secrets.js';
 import signupRoutes from './signup_routes.js';
@@ -62,6 +62,7 @@ export default async function authRoutes(app: FastifyInstance, opts: { ctx: Serv
 }
 
 function send(reply: FastifyReply, request: FastifyRequest, failure: NonNullable<ReturnType<typeof toAuthError>>): FastifyReply {
+  if (failure instanceof RetryLaterError) void reply.header('retry-after', String(failure.retryAfterSeconds));
   return reply.status(failure.status).send(errorBody(failure, isVersionedRequest(request.headers['x-supabase-api-version'])));
 }
 

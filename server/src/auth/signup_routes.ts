@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { validationFailed } from './auth_error.js';
-import { limitRequests, limitSends, type AuthRoom } from './auth_room.js';
+import { limitAnonymousSignups, limitRequests, limitSends, type AuthRoom } from './auth_room.js';
 import { readPkce, type PkceChallenge } from './flow_state.js';
 import { checkPasswordStrength, normaliseEmail, normalisePhone } from './identifiers.js';
 import { hashPassword } from './password_hash.js';
@@ -32,6 +32,7 @@ export default async function signupRoutes(app: FastifyInstance, { room }: { roo
     if (!body.email && !body.phone) {
       if (body.password) throw validationFailed('To signup, please provide your email', 422);
       limitRequests(room, 'signup', request.ip);
+      limitAnonymousSignups(room, request.ip);
       const user = await insertUser(room.ctx.db, { isAnonymous: true, provider: 'anonymous', userMetadata: data });
       return openSession(room.ctx, user, 'anonymous');
     }

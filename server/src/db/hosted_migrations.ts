@@ -10,6 +10,7 @@ import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { WECHAT_IDENTITIES_SQL } from './migrations/005_wechat_identities.js';
 import { HOSTED_PRIVATE_LOCK_SCREEN_SQL } from './migrations/007_private_lock_screen.js';
 import { HOSTED_UNPROVEN_NUMBERS_SQL } from './migrations/008_unproven_numbers.js';
+import { COIN_LIMITS_SQL } from './migrations/009_coin_limits.js';
 import { ROW_SECURITY_SQL } from './row_security.js';
 import { TABLE_ACCESS } from './table_access.js';
 
@@ -70,6 +71,7 @@ export const HOSTED_MIGRATIONS: readonly HostedMigration[] = [
   { file: '20260101000007_wechat_identities.sql', sql: WECHAT_IDENTITIES_SQL },
   { file: '20260101000008_private_lock_screen.sql', sql: HOSTED_PRIVATE_LOCK_SCREEN_SQL },
   { file: '20260101000009_unproven_numbers.sql', sql: HOSTED_UNPROVEN_NUMBERS_SQL },
+  { file: '20260101000010_coin_limits.sql', sql: COIN_LIMITS_SQL },
 ].map((m) => ({ file: m.file, sql: HEADER + m.sql.replace(/^\n+/, '') }));
 
 const OWNED = Object.entries(TABLE_ACCESS).flatMap(([table, a]) => (a.owner === null ? [] : [[table, a.owner]]));

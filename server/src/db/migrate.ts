@@ -7,6 +7,7 @@ import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identit
 import { BOUND_PASSWORDS_SQL } from './migrations/006_bound_passwords.js';
 import { PRIVATE_LOCK_SCREEN_SQL } from './migrations/007_private_lock_screen.js';
 import { UNPROVEN_NUMBERS_SQL } from './migrations/008_unproven_numbers.js';
+import { COIN_LIMITS_SQL } from './migrations/009_coin_limits.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -18,6 +19,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '006_bound_passwords', sql: BOUND_PASSWORDS_SQL },
   { id: '007_private_lock_screen', sql: PRIVATE_LOCK_SCREEN_SQL },
   { id: '008_unproven_numbers', sql: UNPROVEN_NUMBERS_SQL },
+  { id: '009_coin_limits', sql: COIN_LIMITS_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -18,7 +18,9 @@ async function toFunctionResponse(res: Response): Promise<FunctionResponse> {
  * "ai-chat-completions" in this host: the hosted function's own logic on the call rebuilt as a Web Request,
  * the caller's session checked by this server's rules.
  */
-export function aiChatCompletionsHandler(settingsOf: (req: FunctionRequest) => AiChatSettings, allow: (userId: string) => boolean): FunctionHandler {
+export function aiChatCompletionsHandler(
+  settingsOf: (req: FunctionRequest) => AiChatSettings, admit: (userId: string, address: string) => number | null,
+): FunctionHandler {
   return async (req) => {
     const headers = new Headers();
     if (req.headers['content-length']) headers.set('content-length', req.headers['content-length']);
@@ -28,7 +30,7 @@ export function aiChatCompletionsHandler(settingsOf: (req: FunctionRequest) => A
     const response = await handleAiChatCompletions(request, {
       settings: settingsOf(req),
       userIdOf: () => signedInUserId(req),
-      allow,
+      admit: (userId) => admit(userId, req.ip ?? 'unknown'),
       log: (fields) => req.log?.(fields),
     });
     return toFunctionResponse(response);

@@ -1,4 +1,4 @@
-import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
+import { AiAdmission } from '../../../supabase/functions/_shared/ai_admission.ts';
 import type { ServerContext } from '../context.js';
 import { aiChatCompletionsHandler } from './ai_chat_completions.js';
 import type { FunctionHandler } from './function_registry.js';
@@ -12,16 +12,16 @@ import { userSelfDeletion } from './user_self_deletion.js';
  * The server functions every app serves, by the name the client invokes. Each handler lives in its
  * own file in this folder and is listed here; the room adds them to its registry at start.
  */
-// One request counter per server, read with that server's setting.
-const aiLimiters = new WeakMap<ServerContext, RateLimiter>();
+// One set of assistant counters per server, read with that server's settings.
+const aiAdmissions = new WeakMap<ServerContext, AiAdmission>();
 
-function aiLimiter(ctx: ServerContext): RateLimiter {
-  let limiter = aiLimiters.get(ctx);
-  if (!limiter) {
-    limiter = new RateLimiter(() => ctx.config.aiChat.rateLimit);
-    aiLimiters.set(ctx, limiter);
+export function aiAdmission(ctx: ServerContext): AiAdmission {
+  let admission = aiAdmissions.get(ctx);
+  if (!admission) {
+    admission = new AiAdmission(() => ctx.config.aiChat);
+    aiAdmissions.set(ctx, admission);
   }
-  return limiter;
+  return admission;
 }
 
 export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {
@@ -30,5 +30,5 @@ export const DEFAULT_FUNCTIONS: Readonly<Record<string, FunctionHandler>> = {
   'user-self-deletion': userSelfDeletion,
   'get-survey': getSurvey,
   'submit-response': submitResponse,
-  'ai-chat-completions': (req) => aiChatCompletionsHandler((r) => r.ctx.config.aiChat, (userId) => aiLimiter(req.ctx).hit(`ai:user:${userId}`))(req),
+  'ai-chat-completions': (req) => aiChatCompletionsHandler((r) => r.ctx.config.aiChat, (userId, address) => aiAdmission(req.ctx).admit(userId, address))(req),
 };

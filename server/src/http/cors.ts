@@ -17,7 +17,7 @@ async function cors(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.headers.origin || isDevPath(request.url)) return;
     void reply.header('access-control-allow-origin', '*');
-    void reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version, content-length, content-type');
+    void reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version, content-length, content-type, retry-after');
     if (request.method === 'OPTIONS') {
       void reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS');
       void reply.header('access-control-allow-headers', ALLOWED_HEADERS);

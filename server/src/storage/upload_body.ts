@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { JSON_REFUSAL_MESSAGE, jsonRefusal } from '../http/json_limits.js';
 import { invalidRequest } from './storage_error.js';
 import { multipartBoundary, parseMultipart } from './multipart_body.js';
 
@@ -34,13 +35,17 @@ function contentTypeFrom(value: string | null | undefined): string {
 
 function metadataFrom(json: string | undefined): Record<string, unknown> | null {
   if (json === undefined || json.trim() === '') return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(json);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    value = JSON.parse(json);
   } catch {
-    // Falls through to the refusal below.
+    throw invalidRequest('metadata must be a JSON object');
   }
-  throw invalidRequest('metadata must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalidRequest('metadata must be a JSON object');
+  // Stored as jsonb: what PostgreSQL cannot keep is refused here rather than failing the write.
+  const refusal = jsonRefusal(json, value);
+  if (refusal) throw invalidRequest(`metadata: ${JSON_REFUSAL_MESSAGE[refusal]}`);
+  return value as Record<string, unknown>;
 }
 
 /**

@@ -8,6 +8,7 @@ import { nextWriteCheckpoint } from './bucket_store.js';
 import { BucketCompactor } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
+import { StreamCaps } from './stream_caps.js';
 import { StreamSession } from './stream_session.js';
 import {
   streamRequestSchema, writeCheckpointSchema, type StreamRequestBody, type WriteCheckpointQuery,
@@ -72,6 +73,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   });
   const notifier = new OpNotifier(ctx.db, ctx.syncConfig, (userId) => compactor.changed(userId));
   const sessions = new Set<StreamSession>();
+  const caps = new StreamCaps(() => ctx.config.streamLimits);
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
   let closing = false;
@@ -93,6 +95,14 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     const body = request.body;
     const bucket = ctx.syncConfig.userBucket(userId);
     const after = body.buckets?.find((b) => b.name === bucket.bucket)?.after ?? null;
+    const address = request.ip;
+    const refusal = caps.open(address);
+    if (refusal !== null) {
+      void reply.header('retry-after', String(ctx.config.admission.retryAfterSeconds));
+      throw refusal === 'process'
+        ? new ApiError(503, '53300', 'This server holds as many sync streams as it may; try again shortly')
+        : new ApiError(429, '53400', 'Too many sync streams from this address');
+    }
 
     // From here on the response is ours: a stream that stays open until the client leaves or the token ends.
     reply.hijack();
@@ -123,6 +133,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       keepAliveMs,
       pageSize,
       onClosed: (s) => {
+        caps.close(address);
         sessions.delete(s);
         const rest = byUser.get(userId)?.filter((other) => other !== s) ?? [];
         if (rest.length > 0) byUser.set(userId, rest);

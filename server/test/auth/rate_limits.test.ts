@@ -12,7 +12,7 @@ describe('auth rate limits', () => {
   afterAll(async () => { await server?.close(); });
 
   /** POSTs from a chosen loopback address, so each case has client addresses of its own. */
-  function postFrom(address: string, path: string, body: unknown): Promise<{ status: number; code: string | undefined }> {
+  function postFrom(address: string, path: string, body: unknown): Promise<{ status: number; code: string | undefined; retryAfter?: string }> {
     const url = new URL(`${server.url}/auth/v1${path}`);
     return new Promise((resolve, reject) => {
       const req = request({
@@ -21,12 +21,23 @@ describe('auth rate limits', () => {
       }, (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => { text += chunk.toString(); });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text || '{}') as { code?: string }).code }));
+        const retryAfter = res.headers['retry-after'];
+        res.on('end', () => resolve({
+          status: res.statusCode ?? 0, code: (JSON.parse(text || '{}') as { code?: string }).code, ...(retryAfter ? { retryAfter } : {}),
+        }));
       });
       req.on('error', reject);
       req.end(JSON.stringify(body));
     });
   }
+
+  it('limits anonymous sign-ups per address over their own window, saying when to try again', async () => {
+    server.ctx.config.anonymousSignupLimit = { max: 2, windowMs: 3_600_000 };
+    const signUp = (from: string) => postFrom(from, '/signup', { data: {} });
+    expect([await signUp('127.0.0.7'), await signUp('127.0.0.7')].map((r) => r.status)).toEqual([200, 200]);
+    expect(await signUp('127.0.0.7')).toEqual({ status: 429, code: 'over_request_rate_limit', retryAfter: expect.stringMatching(/^\d+$/) });
+    expect((await signUp('127.0.0.8')).status).toBe(200);
+  });
 
   it('limits sign-in attempts per address, and failures per address and e-mail together', async () => {
     const [a, b] = ['127.0.0.3', '127.0.0.4'];

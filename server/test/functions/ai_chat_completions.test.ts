@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AI_DEFAULT_MODELS, handleAiChatCompletions, type AiChatSettings } from '../../../supabase/functions/_shared/ai_chat_completions.ts';
+import { aiAdmission } from '../../src/functions/default_functions.js';
 import { startTestServer, type TestServer, type TestUser } from '../helper.js';
 import { startFakeChatCompletions, type FakeChatCompletions } from '../support/fake_chat_completions.js';
 
@@ -12,7 +13,7 @@ describe('ai-chat-completions', () => {
   let user: TestUser;
   const settings = (over: Partial<AiChatSettings> = {}): AiChatSettings => ({
     upstreamUrl: `${fake.url}/api/paas/v4/chat/completions`, upstreamKey: UPSTREAM_KEY, models: [...AI_DEFAULT_MODELS],
-    rateLimit: { max: 5, windowMs: 60_000 }, ...over,
+    rateLimit: { max: 5, windowMs: 60_000 }, addressLimit: { max: 1000, windowMs: 60_000 }, budget: { max: 1000, windowMs: 60_000 }, ...over,
   });
 
   beforeAll(async () => {
@@ -26,6 +27,7 @@ describe('ai-chat-completions', () => {
   });
   afterEach(async () => {
     fake.reset();
+    aiAdmission(server.ctx).clear();
     server.ctx.config.aiChat = settings();
   });
 
@@ -87,22 +89,62 @@ describe('ai-chat-completions', () => {
     expect((await post(prompt)).status).toBe(503);
   });
 
-  it('passes an upstream refusal on with its message', async () => {
-    fake.script({ status: 429, message: 'quota used up' });
+  it.each([
+    { upstream: 401, status: 502 },
+    { upstream: 403, status: 502 },
+    { upstream: 429, status: 429 },
+    { upstream: 400, status: 400 },
+    { upstream: 500, status: 502 },
+  ])('answers an upstream $upstream with its own text, nothing of the upstream\'s', async ({ upstream, status }) => {
+    // An upstream that echoes the header it was sent.
+    fake.script({ status: upstream, message: `Bearer ${UPSTREAM_KEY} was not accepted` });
     const res = await post(prompt);
-    expect(res.status).toBe(429);
-    expect(await res.json()).toEqual({ error: { message: 'quota used up' } });
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(text).not.toContain(UPSTREAM_KEY);
+    expect(text).not.toContain('was not accepted');
+    expect(JSON.parse(text)).toEqual({ error: { message: expect.any(String) } });
   });
 
-  it('limits the requests of one user', async () => {
-    const limited = await server.createUser();
-    server.ctx.config.aiChat = settings({ rateLimit: { max: 2, windowMs: 60_000 } });
-    const statuses: number[] = [];
+  it('answers 502 when the upstream answer holds no text, rather than making one up', async () => {
+    fake.script({ raw: { usage: { total_tokens: 3 } } });
+    const res = await post(prompt);
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ error: { message: 'The model service sent an unreadable answer' } });
+  });
+
+  it('passes on only the fields of a completion the app reads, with the key taken out of any text', async () => {
+    fake.script({ raw: { id: 'c1', echo: { authorization: `Bearer ${UPSTREAM_KEY}` }, choices: [{ message: { role: 'assistant', content: `said Bearer ${UPSTREAM_KEY}` }, finish_reason: 'stop' }] } });
+    const plain = await post(prompt);
+    expect(plain.status).toBe(200);
+    const body = await plain.json() as Record<string, unknown>;
+    expect(JSON.stringify(body)).not.toContain(UPSTREAM_KEY);
+    expect(body).not.toHaveProperty('echo');
+    expect(body).toMatchObject({ id: 'c1', choices: [{ message: { role: 'assistant', content: 'said Bearer [hidden]' }, finish_reason: 'stop' }] });
+
+    fake.script({ content: `streamed Bearer ${UPSTREAM_KEY}` });
+    const streamed = await (await post({ ...prompt, stream: true })).text();
+    expect(streamed).not.toContain(UPSTREAM_KEY);
+    expect(streamed).toContain('[hidden]');
+    expect(streamed.trimEnd().endsWith('data: [DONE]')).toBe(true);
+  });
+
+  it.each([
+    { why: 'one user', limits: { rateLimit: { max: 2, windowMs: 60_000 } }, users: 1 },
+    // Fresh accounts from one address share the address's window.
+    { why: 'one address, across accounts', limits: { addressLimit: { max: 2, windowMs: 60_000 } }, users: 3 },
+    { why: 'the whole server', limits: { budget: { max: 2, windowMs: 60_000 } }, users: 3 },
+  ])('limits the requests of $why, answering 429 with Retry-After', async ({ limits, users }) => {
+    server.ctx.config.aiChat = settings(limits);
+    const callers = await Promise.all(Array.from({ length: users }, () => server.createUser()));
+    const replies: Response[] = [];
     for (let i = 0; i < 3; i++) {
       fake.script({ content: 'ok' });
-      statuses.push((await post(prompt, limited.accessToken)).status);
+      replies.push(await post(prompt, callers[i % users].accessToken));
     }
-    expect(statuses).toEqual([200, 200, 429]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(Number(replies[2].headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(fake.requests).toHaveLength(2);
   });
 
   it('aborts the upstream call when the caller leaves', async () => {
@@ -128,9 +170,9 @@ describe('handleAiChatCompletions', () => {
       const lines: string[] = [];
       const bodies: string[] = [];
       const port = {
-        settings: { upstreamUrl: `${fake.url}/v4/chat/completions`, upstreamKey: UPSTREAM_KEY, models: ['glm-4-flash'], rateLimit: { max: 9, windowMs: 1000 } },
+        settings: { upstreamUrl: `${fake.url}/v4/chat/completions`, upstreamKey: UPSTREAM_KEY, models: ['glm-4-flash'], rateLimit: { max: 9, windowMs: 1000 }, addressLimit: { max: 9, windowMs: 1000 }, budget: { max: 9, windowMs: 1000 } },
         userIdOf: async () => 'u1',
-        allow: () => true,
+        admit: () => null,
         log: (fields: Record<string, unknown>) => { lines.push(JSON.stringify(fields)); },
       };
       fake.script({ content: 'fine' }, { status: 401, message: 'bad key' }, { cut: 'half' });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_STREAMS_PER_USER } from '../../src/sync/sync_routes.js';
 import { startTestServer, type TestServer, type TestUser } from '../helper.js';
@@ -81,5 +82,45 @@ describe('many streams of one user', () => {
     }
     // The ops after the streams' shared position and the user's write checkpoints: once each, not once per stream.
     expect(logReads).toBeLessThanOrEqual(4);
+  });
+
+  /** Opens a stream from a chosen loopback address; resolves with the response once its head is in. */
+  const streamFrom = (address: string, token: string): Promise<IncomingMessage> => new Promise((resolve, reject) => {
+    const { port } = new URL(server.url);
+    const req = request({
+      host: '127.0.0.1', port, path: '/sync/stream', method: 'POST', localAddress: address,
+      headers: { authorization: `Token ${token}`, 'content-type': 'application/json' },
+    }, resolve);
+    req.on('error', reject);
+    req.end(JSON.stringify({ buckets: [], client_id: randomUUID() }));
+  });
+
+  it('are capped per address and in the process, refused with Retry-After', async () => {
+    for (const s of streams.splice(0)) s.close();
+    await expect.poll(() => server.app.syncStreams.openCount()).toBe(0);
+    server.ctx.config.streamLimits = { maxPerAddress: 3, maxOpen: 5 };
+    const users = await Promise.all(Array.from({ length: 6 }, () => server.createUser()));
+    const opened: IncomingMessage[] = [];
+    try {
+      for (const u of users.slice(0, 3)) opened.push(await streamFrom('127.0.0.5', u.accessToken));
+      const overAddress = await streamFrom('127.0.0.5', users[3].accessToken);
+      opened.push(overAddress);
+      expect([overAddress.statusCode, overAddress.headers['retry-after']]).toEqual([429, '1']);
+      for (const u of users.slice(3, 5)) opened.push(await streamFrom('127.0.0.6', u.accessToken));
+      const overProcess = await streamFrom('127.0.0.6', users[5].accessToken);
+      opened.push(overProcess);
+      expect([overProcess.statusCode, overProcess.headers['retry-after']]).toEqual([503, '1']);
+      expect(opened.map((r) => r.statusCode)).toEqual([200, 200, 200, 429, 200, 200, 503]);
+      expect(server.app.syncStreams.openCount()).toBe(5);
+      // A closed stream gives its place back.
+      opened[0].destroy();
+      await expect.poll(async () => {
+        const again = await streamFrom('127.0.0.5', users[3].accessToken);
+        opened.push(again);
+        return again.statusCode;
+      }).toBe(200);
+    } finally {
+      for (const r of opened) r.destroy();
+    }
   });
 });

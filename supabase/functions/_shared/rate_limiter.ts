@@ -25,10 +25,21 @@ export class RateLimiter {
     return window.count <= max;
   }
 
+  /** Milliseconds until the key's current window ends (0 when it has none). */
+  retryAfterMs(key: string): number {
+    const window = this.windows.get(key);
+    return window ? Math.max(0, window.resetAt - this.now()) : 0;
+  }
+
   /** Attempts counted in the key's current window, without counting one. */
   used(key: string): number {
     const window = this.windows.get(key);
     return window && window.resetAt > this.now() ? window.count : 0;
+  }
+
+  /** Forgets every window. */
+  clear(): void {
+    this.windows.clear();
   }
 
   private prune(now: number): void {
@@ -36,13 +47,15 @@ export class RateLimiter {
   }
 }
 
-/** A limit read from two settings, whole numbers above 0; one missing or unreadable keeps 30 per minute. */
-export function rateLimitFrom(max: string | undefined, windowMs: string | undefined): { max: number; windowMs: number } {
+/** A limit read from two settings, whole numbers above 0; one missing or unreadable keeps the fallback (30 per minute). */
+export function rateLimitFrom(
+  max: string | undefined, windowMs: string | undefined, fallback: { max: number; windowMs: number } = { max: 30, windowMs: 60_000 },
+): { max: number; windowMs: number } {
   const whole = (text: string | undefined, fallback: number): number => {
     const n = Number(text);
     return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
   };
-  return { max: whole(max, 30), windowMs: whole(windowMs, 60_000) };
+  return { max: whole(max, fallback.max), windowMs: whole(windowMs, fallback.windowMs) };
 }
 
 /**

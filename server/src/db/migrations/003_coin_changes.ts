@@ -15,6 +15,27 @@ END
 $$;
 `;
 
+/** `apply_coin_change` up to its checks of the caller and the arguments (later versions keep them). */
+export const APPLY_COIN_CHANGE_HEAD = `RETURNS bigint
+LANGUAGE plpgsql
+SECURITY DEFINER
+SET search_path = ''
+AS $$
+DECLARE
+  caller text := auth.uid()::text;
+  balance bigint;
+BEGIN
+  IF caller IS NULL THEN
+    RAISE EXCEPTION 'A signed-in user is required' USING ERRCODE = '42501';
+  END IF;
+  IF apply_coin_change.change_id IS NULL OR length(apply_coin_change.change_id) NOT BETWEEN 1 AND 200 THEN
+    RAISE EXCEPTION 'change_id must be a text of 1 to 200 characters' USING ERRCODE = '22023';
+  END IF;
+  IF apply_coin_change.delta IS NULL THEN
+    RAISE EXCEPTION 'delta must be a whole number' USING ERRCODE = '22023';
+  END IF;
+`;
+
 /**
  * Coin balances change by deltas, never by writing a total: each device sends every change of its coin figure
  * with an id of its own, and `apply_coin_change` applies it once (a retried upload finds its id taken), floored
@@ -36,25 +57,7 @@ CREATE TABLE public.coin_changes (
 );
 ALTER TABLE public.coin_changes ENABLE ROW LEVEL SECURITY;
 CREATE FUNCTION public.apply_coin_change(change_id text, currency_id text, delta bigint)
-RETURNS bigint
-LANGUAGE plpgsql
-SECURITY DEFINER
-SET search_path = ''
-AS $$
-DECLARE
-  caller text := auth.uid()::text;
-  balance bigint;
-BEGIN
-  IF caller IS NULL THEN
-    RAISE EXCEPTION 'A signed-in user is required' USING ERRCODE = '42501';
-  END IF;
-  IF apply_coin_change.change_id IS NULL OR length(apply_coin_change.change_id) NOT BETWEEN 1 AND 200 THEN
-    RAISE EXCEPTION 'change_id must be a text of 1 to 200 characters' USING ERRCODE = '22023';
-  END IF;
-  IF apply_coin_change.delta IS NULL THEN
-    RAISE EXCEPTION 'delta must be a whole number' USING ERRCODE = '22023';
-  END IF;
-  INSERT INTO public.coin_changes (user_id, change_id, delta)
+${APPLY_COIN_CHANGE_HEAD}  INSERT INTO public.coin_changes (user_id, change_id, delta)
     VALUES (caller, apply_coin_change.change_id, apply_coin_change.delta)
     ON CONFLICT DO NOTHING;
   IF FOUND THEN

@@ -2,6 +2,7 @@ import { createClient, type Session, type SupabaseClient, type SupabaseClientOpt
 import type { Observable } from 'rxjs';
 import { clock } from '../clock.js';
 import { AuthStateStream, type AuthStateEvent } from './auth_state_stream.js';
+import { retryOnOverload } from './overload_retry.js';
 
 export interface BackendClientSettings {
   supabaseUrl: string;
@@ -21,8 +22,11 @@ export async function initSupabase(settings: BackendClientSettings): Promise<Sup
   // Auth links carry a one-time code that only the device that asked for the link can exchange, and
   // the client never reads tokens out of the page address on its own: links are checked first.
   clientSettings = settings;
+  const given = settings.options?.global?.fetch;
   const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
     ...settings.options,
+    // Uploads refused by a busy backend wait as it asks and go again, rather than failing at once.
+    global: { ...settings.options?.global, fetch: retryOnOverload(given ?? ((input, init) => fetch(input, init))) },
     auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth },
   });
   client = created;

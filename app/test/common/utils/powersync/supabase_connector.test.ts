@@ -161,6 +161,9 @@ describe('SupabaseConnector', () => {
       refuse: () => jsonResponse(404, { code: '42883', message: 'function does not exist', details: null, hint: null }),
     },
     { why: 'a rejection without a code', refuse: () => jsonResponse(500, { message: 'upstream trouble' }) },
+    // A busy backend's refusals, as the local backend sends them when it sheds work.
+    { why: 'a 429 (53400)', refuse: () => jsonResponse(429, { code: '53400', message: 'Too many requests at once', details: null, hint: null }) },
+    { why: 'a 503 (53300)', refuse: () => jsonResponse(503, { code: '53300', message: 'The server is busy', details: null, hint: null }) },
     { why: 'a network failure', refuse: (): Response => { throw new TypeError('fetch failed'); } },
   ])('keeps a transaction queued after $why and retries it from its first write', async ({ refuse }) => {
     const phone = await device();
