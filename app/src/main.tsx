@@ -13,6 +13,7 @@ import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
 import { installBrowserBackGuard } from './core/browser_back_guard.js';
 import { installEscapeForLayers } from './core/back_layers.js';
+import { installTapThroughGuard } from './core/tap_through_guard.js';
 import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
@@ -74,6 +75,7 @@ function main(): void {
   setupIonicReact();
   installBrowserBackGuard(window, navigation, overlays);
   installEscapeForLayers(document);
+  installTapThroughGuard(window);
   if (standInToolsEnabled()) installStandInHook(window);
   followDocumentLanguage(document);
   const element = document.getElementById('root');
