@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { insertRow } from '../support/rows.js';
+import { seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
 import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
@@ -12,14 +12,6 @@ const LEAVES: [string, Leave][] = [
   ['Back', async (page) => { await page.goBack({ waitUntil: 'commit' }); }],
   ['Esc', async (page) => { await page.keyboard.press('Escape'); }],
 ];
-
-async function seedTask(user: BackendUser, title: string): Promise<void> {
-  const now = new Date().toISOString();
-  await insertRow(user, 'tasks', {
-    id: crypto.randomUUID(), user_id: user.userId, title, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
-    coin: 1, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]',
-  });
-}
 
 describe('Back and Esc close the top layer', () => {
   let page: Page;

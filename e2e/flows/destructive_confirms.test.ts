@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { PageProblems } from '../support/browser.js';
-import { insertRow, selectRows } from '../support/rows.js';
+import { insertRow, seedTask, selectRows } from '../support/rows.js';
 import { eventually, seedReward, type BackendUser } from '../support/reward_backend.js';
 import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
@@ -32,6 +32,13 @@ async function deletedOnce(user: BackendUser, table: string, id: string): Promis
   const rows = await eventually(() => selectRows<{ delete_time: string | null }>(user, table, `id=eq.${id}&select=delete_time`),
     (r) => r.length === 1 && r[0]?.delete_time !== null);
   expect(rows).toHaveLength(1);
+}
+
+/** Double-taps the confirm: row `id` of `table` is deleted, and the taps leave the user on `route`. */
+async function confirmTwice(page: Page, user: BackendUser, button: Locator, route: string, table: string, id: string): Promise<void> {
+  await doubleTap(button);
+  await settledOn(page, route);
+  await deletedOnce(user, table, id);
 }
 
 async function seedObjective(user: BackendUser): Promise<{ objective: string; keyResult: string; record: string }> {
@@ -71,9 +78,7 @@ describe('a destructive confirm tapped twice', () => {
     await keyResultEditor(page).getByTestId('record-card').first().click({ timeout: 20_000 });
     await page.waitForURL('**/edit_key_result_record');
     await recordEditor(page).getByTestId('edit-record-delete').click();
-    await doubleTap(alertButton(page, 'Confirm'));
-    await settledOn(page, '/edit_key_result');
-    await deletedOnce(user, 'key_result_records', ids.record);
+    await confirmTwice(page, user, alertButton(page, 'Confirm'), '/edit_key_result', 'key_result_records', ids.record);
     await expect.poll(() => keyResultEditor(page).getByTestId('record-card').count()).toBe(0);
     expect(problems.errors).toEqual([]);
   });
@@ -93,28 +98,19 @@ describe('a destructive confirm tapped twice', () => {
     await keyResultEditor(page).getByTestId('record-card').first().waitFor({ state: 'visible', timeout: 20_000 });
     await keyResultEditor(page).getByTestId('edit-key-result-menu').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
-    await doubleTap(alertButton(page, 'Confirm'));
-    await settledOn(page, '/edit_objective');
-    await deletedOnce(user, 'key_results', ids.keyResult);
+    await confirmTwice(page, user, alertButton(page, 'Confirm'), '/edit_objective', 'key_results', ids.keyResult);
     await expect.poll(() => objectiveEditor(page).getByTestId('key-result-card').count()).toBe(0);
     expect(problems.errors).toEqual([]);
   });
 
   it('deletes an objective, a task, a reward and both kinds of category once each, staying on the tab', async () => {
     const { objective } = await seedObjective(user);
-    const task = await insertRow<{ id: string }>(user, 'tasks', {
-      id: crypto.randomUUID(), user_id: user.userId, title: 'Water plants', memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
-      coin: 1, order: 0, create_time: new Date().toISOString(), do_time: new Date().toISOString(), subtasks: '[]', reminder_types: '[]',
-    });
+    const task = await seedTask(user, 'Water plants');
     const taskCategory = await insertRow<{ id: string }>(user, 'task_categories', { id: crypto.randomUUID(), user_id: user.userId, name: 'Home', order: 0, create_time: new Date().toISOString() });
     const reward = await seedReward(user, { title: 'Ice cream' });
     // Rows fill the screen, so a tap that falls through a closing dialog lands on one (and would open it).
-    const now = new Date().toISOString();
     for (let i = 1; i <= 12; i += 1) {
-      await insertRow(user, 'tasks', {
-        id: crypto.randomUUID(), user_id: user.userId, title: `Errand ${i}`, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
-        coin: 1, order: i, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]',
-      });
+      await seedTask(user, `Errand ${i}`, { order: i });
       await seedReward(user, { title: `Treat ${i}`, order: i });
       await insertRow(user, 'objectives', { id: crypto.randomUUID(), user_id: user.userId, title: `Goal ${i}`, memo: '', create_time: localNow(), is_planned: 0, progress: 0, priority: 0, order: i });
     }
@@ -124,35 +120,25 @@ describe('a destructive confirm tapped twice', () => {
 
     await taskTab(page).locator('.task-item [data-task-title="Water plants"]').click({ button: 'right', timeout: 20_000 });
     await page.getByTestId('menu-delete').click();
-    await doubleTap(alertButton(page, 'Delete'));
-    await settledOn(page, '/main');
-    await deletedOnce(user, 'tasks', task.id);
+    await confirmTwice(page, user, alertButton(page, 'Delete'), '/main', 'tasks', task);
 
     await taskTab(page).getByTestId('category-bar').getByText('Home', { exact: true }).click({ button: 'right' });
     await page.getByTestId('category-menu-delete').click();
-    await doubleTap(alertButton(page, 'Delete'));
-    await settledOn(page, '/main');
-    await deletedOnce(user, 'task_categories', taskCategory.id);
+    await confirmTwice(page, user, alertButton(page, 'Delete'), '/main', 'task_categories', taskCategory.id);
 
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Objectives' }).click();
     await objectiveTab(page).getByTestId('objective-card').filter({ hasText: 'Run a marathon' }).click({ button: 'right' });
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
-    await doubleTap(alertButton(page, 'Delete'));
-    await settledOn(page, '/main');
-    await deletedOnce(user, 'objectives', objective);
+    await confirmTwice(page, user, alertButton(page, 'Delete'), '/main', 'objectives', objective);
 
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Rewards' }).click();
     await rewardTab(page).getByTestId('reward-list').locator('.reward-card').filter({ hasText: 'Ice cream' }).click({ button: 'right' });
     await page.getByTestId('reward-card-menu-2').click();
-    await doubleTap(alertButton(page, 'Delete'));
-    await settledOn(page, '/main');
-    await deletedOnce(user, 'rewards', reward);
+    await confirmTwice(page, user, alertButton(page, 'Delete'), '/main', 'rewards', reward);
 
     await rewardTab(page).getByTestId('reward-category-chips').getByText('Food', { exact: true }).click({ button: 'right' });
     await page.getByTestId('category-chip-menu-2').click();
-    await doubleTap(alertButton(page, 'Delete'));
-    await settledOn(page, '/main');
-    await deletedOnce(user, 'reward_categories', rewardCategory.id);
+    await confirmTwice(page, user, alertButton(page, 'Delete'), '/main', 'reward_categories', rewardCategory.id);
     expect(problems.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { insertRow } from '../support/rows.js';
+import { insertRow, seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
 import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 import { holdByTouch, tapByTouch } from '../support/touch.js';
@@ -8,16 +8,6 @@ import { holdByTouch, tapByTouch } from '../support/touch.js';
 const taskTab = (page: Page) => page.getByTestId('index-slide-0');
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
 const objectiveTab = (page: Page) => page.getByTestId('objective-page');
-
-async function seedTask(user: BackendUser, title: string): Promise<string> {
-  const id = crypto.randomUUID();
-  const now = new Date().toISOString();
-  await insertRow(user, 'tasks', {
-    id, user_id: user.userId, title, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
-    coin: 1, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]',
-  });
-  return id;
-}
 
 async function openTab(page: Page, label: string | null): Promise<void> {
   await page.goto('/');

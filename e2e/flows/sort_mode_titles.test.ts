@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { insertRow } from '../support/rows.js';
+import { seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
 import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
@@ -29,11 +29,7 @@ describe('sort mode with a long title', () => {
   signedInFlowEachTest((flow) => ({ page, user } = flow), 'sort-titles');
 
   it('cuts the title with an ellipsis in the task list, the quadrants and the rewards', async () => {
-    const now = new Date().toISOString();
-    await insertRow(user, 'tasks', {
-      id: crypto.randomUUID(), user_id: user.userId, title: LONG, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
-      coin: 1, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]',
-    });
+    await seedTask(user, LONG);
     await seedReward(user, { title: LONG });
     await page.goto('/');
     await page.waitForURL('**/main');
