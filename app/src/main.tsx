@@ -12,6 +12,8 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
 import { installBrowserBackGuard } from './core/browser_back_guard.js';
+import { installEscapeForLayers } from './core/back_layers.js';
+import { installTapThroughGuard } from './core/tap_through_guard.js';
 import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
@@ -42,6 +44,7 @@ import { DatabaseOpenTimeout } from './common/utils/powersync/database_open_limi
 import { trParams } from './common/i18n/tr.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
+import { tabUnderPages } from './pages/index/tab_under_pages.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
 import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
 import { standInToolsEnabled } from './platform/simulated_phone/index.js';
@@ -51,6 +54,7 @@ import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js'
 function startAtSplash(): void {
   const base = import.meta.env.BASE_URL ?? '/';
   if (window.location.pathname === WIDGET_PREVIEW_PATH) return;
+  tabUnderPages.capture(window.location.pathname);
   if (window.location.pathname !== base) window.history.replaceState(null, '', base);
 }
 
@@ -70,6 +74,8 @@ function main(): void {
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
   installBrowserBackGuard(window, navigation, overlays);
+  installEscapeForLayers(document);
+  installTapThroughGuard(window);
   if (standInToolsEnabled()) installStandInHook(window);
   followDocumentLanguage(document);
   const element = document.getElementById('root');

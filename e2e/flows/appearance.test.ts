@@ -39,6 +39,9 @@ describe('appearance', () => {
     await page.getByTestId('appearance-language').click();
     await page.getByTestId('language-sheet').getByRole('button', { name: '简体中文' }).click();
     await page.getByText('外观设置').waitFor({ state: 'visible' });
+    // The colour names follow the switch on the page that made it.
+    await colours.getByRole('button', { name: '火星绿' }).waitFor({ state: 'visible' });
+    expect(await colours.getByText('Mars Green', { exact: true }).count()).toBe(0);
     await page.getByTestId('appearance-back').click();
     // The page below follows too (it was hidden from the accessibility tree while the page was over it).
     await bar.getByRole('button', { name: '任务' }).waitFor({ state: 'visible' });

@@ -37,8 +37,11 @@ export interface PageProblems {
  * collected from the first request. Every page's coach marks count as shown
  * unless `coachMarks` asks for them (a tour covers the page it explains).
  */
-export async function openPage(browser: Browser, options: { locale?: string; coachMarks?: boolean; reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
-  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US', reducedMotion: options.reducedMotion ?? 'no-preference' });
+export async function openPage(browser: Browser, options: { locale?: string; coachMarks?: boolean; reducedMotion?: 'reduce' | 'no-preference'; hasTouch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const context = await browser.newContext({
+    baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US', reducedMotion: options.reducedMotion ?? 'no-preference',
+    hasTouch: options.hasTouch ?? false,
+  });
   if (!options.coachMarks) {
     await context.addInitScript(() => {
       const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } }).localStorage;

@@ -28,3 +28,14 @@ export async function insertRow<T = Record<string, unknown>>(account: KeptSessio
 export function selectRows<T = Record<string, unknown>>(account: KeptSession, table: string, query = 'select=*'): Promise<T[]> {
   return rest(account, `${table}?${query}`) as Promise<T[]>;
 }
+
+/** A pending count task due today, written on the backend; returns its id. */
+export async function seedTask(account: KeptSession, title: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const id = crypto.randomUUID();
+  const now = new Date().toISOString();
+  await insertRow(account, 'tasks', {
+    id, user_id: account.userId, title, memo: '', task_type: 0, count: 1, priority: 0, difficulty: 0, importance: 0,
+    coin: 1, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]', ...fields,
+  });
+  return id;
+}

@@ -15,7 +15,7 @@ export interface SignedInFlow {
  * page and account per test handed to `opened`, and with FLOW_SHOTS set, a failed test's screenshot (named
  * `shotName`, else after the test) and page errors.
  */
-export function signedInFlowEachTest(opened: (flow: SignedInFlow) => void, shotName?: string): void {
+export function signedInFlowEachTest(opened: (flow: SignedInFlow) => void, shotName?: string, pageOptions: { hasTouch?: boolean } = {}): void {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let flow: SignedInFlow | undefined;
@@ -23,7 +23,7 @@ export function signedInFlowEachTest(opened: (flow: SignedInFlow) => void, shotN
   afterAll(async () => { await browser?.close(); });
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    const page = await openPage(browser);
+    const page = await openPage(browser, pageOptions);
     context = page.context;
     flow = { ...page, user: await signedInUser(page.context) };
     opened(flow);

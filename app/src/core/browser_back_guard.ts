@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { backLayers as appLayers, type BackLayers } from './back_layers.js';
 import type { Navigation } from './navigation.js';
 import type { Overlays, OverlayState } from './overlays.js';
 
@@ -21,6 +22,7 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
 /**
  * The browser's Back as the app's Back:
  * - with an overlay open it closes the top one (a dismissal) and stays on the page;
+ *   with none, the same for the top layer (a sort mode, a wheel, a context menu);
  * - on a page with nothing below it on the app's stack (a sign-in or sign-out
  *   cleared the stack) it does nothing, so Back never returns to the pages a
  *   cleared stack left in the browser's history;
@@ -33,8 +35,11 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
  * before the router, so it can keep a held move from the router; the browser is
  * then sent back to the entry it left, and that move is held too.
  */
-export function installBrowserBackGuard(win: BackGuardWindow, navigation: Navigation, overlays: Overlays): () => void {
+export function installBrowserBackGuard(win: BackGuardWindow, navigation: Navigation, overlays: Overlays, layers: BackLayers = appLayers): () => void {
   let onOverlayEntry = false;
+  const openCount = () => overlayCount(overlays.state) + layers.count;
+  // Overlays sit above the layers of the page under them.
+  const closeTop = () => overlays.closeTopForBack() || layers.closeTop();
   // How many of the coming moves are the guard's own corrections.
   let ownMoves = 0;
 
@@ -71,23 +76,24 @@ export function installBrowserBackGuard(win: BackGuardWindow, navigation: Naviga
       // Between a page's own entry and the one over it: the router must not hear of it.
       event.stopImmediatePropagation();
       if (!cameFromOverlayEntry || onOverlayEntry) return;
-      if (overlays.closeTopForBack()) {
-        if (overlayCount(overlays.state) > 0) coverPage();
+      if (closeTop()) {
+        if (openCount() > 0) coverPage();
       } else if (navigation.canGoBack()) {
         // A left-over entry took this Back: go on to the page below, through the router.
         win.history.go(-1);
       }
       return;
     }
-    if (overlayCount(overlays.state) > 0 || !navigation.canGoBack()) {
+    if (openCount() > 0 || !navigation.canGoBack()) {
       event.stopImmediatePropagation();
-      overlays.closeTopForBack();
+      closeTop();
       move(1);
     }
   };
 
   const subscriptions: Subscription[] = [
     overlays.state$.subscribe((state) => { if (overlayCount(state) > 0) coverPage(); }),
+    layers.count$.subscribe((count) => { if (count > 0) coverPage(); }),
     // A page opened or replaced by the app takes the place of any entry the guard added.
     navigation.changes$.subscribe((change) => { if (change.kind !== 'pop') onOverlayEntry = false; }),
   ];

@@ -50,8 +50,10 @@ export class AppearanceController extends Controller {
   language = 'zh_CN';
   /** 32-bit ARGB. */
   themeColor = DEFAULT_THEME_COLOR;
-  /** Named in the language current when the controller was made; a later change shows at the next opening. */
-  readonly presetColors: readonly ColorOption[];
+  /** Named in the current language, so a language switched on this page renames them at once. */
+  get presetColors(): readonly ColorOption[] {
+    return PRESET_COLOR_KEYS.map(({ key, color }) => ({ color, name: tr(key) }));
+  }
   readonly languages: readonly LanguageOption[] = LANGUAGES;
 
   private readonly deps: AppearanceDeps;
@@ -62,7 +64,6 @@ export class AppearanceController extends Controller {
   constructor(deps: Partial<AppearanceDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
-    this.presetColors = PRESET_COLOR_KEYS.map(({ key, color }) => ({ color, name: tr(key) }));
     this.colorFrames = new LatestPerFrame(this.deps.requestFrame, (color) => { void this.updateTheme({ color }); });
   }
 

@@ -5,6 +5,7 @@ import { AppIcon } from '../../common/widgets/app_icon.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { clock } from '../../common/utils/clock.js';
 import { calendarRows, canStep, CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, stepFocusedDay } from './calendar_grid.js';
+import { useCalendarSwipe } from './calendar_swipe.js';
 import type { HistoryController } from './history_controller.js';
 
 /** The UI locale as a BCP 47 tag, "zh-CN" when there is none. */
@@ -26,6 +27,10 @@ export function HistoryCalendar({ c }: { c: HistoryController }) {
   const today = clock.now();
   const step = (direction: 1 | -1) => c.onPageChanged(stepFocusedDay(c.focusedDay, c.calendarFormat, direction));
   const otherFormat = c.calendarFormat === 'month' ? 'week' : 'month';
+  // A swipe turns the page as the arrows do, and only where they would.
+  const swipe = useCalendarSwipe((direction) => {
+    if (canStep(c.focusedDay, c.calendarFormat, c.weekStart, direction)) step(direction);
+  }, () => RtlUtils.isCurrentLanguageRtl());
   return (
     <div className="history-calendar" data-testid="history-calendar">
       <div className="history-calendar__header">
@@ -37,7 +42,7 @@ export function HistoryCalendar({ c }: { c: HistoryController }) {
         <button type="button" className="history-calendar__format" data-testid="calendar-format"
           onClick={() => c.onFormatChanged(otherFormat)}>{tr(c.calendarFormat)}</button>
       </div>
-      <div className="history-calendar__grid" role="grid">
+      <div className="history-calendar__grid" role="grid" data-testid="calendar-grid" {...swipe}>
         <div className="history-calendar__row history-calendar__weekdays" role="row">
           {weekdayNames(rows[0], tag).map((name, i) => <span key={i} role="columnheader">{name}</span>)}
         </div>

@@ -1,15 +1,15 @@
 import { format, isSameDay } from 'date-fns';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import type { RewardRecord } from '../../common/models/reward_record.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
 import type { TaskType } from '../../common/models/enums.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { useLongPress } from '../../common/widgets/long_press.js';
 import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 const STAR_ICON = 'assets/svgs/star-circle-stroke-rounded.svg';
 const COIN_COLOR = '#FF9800';
-const LONG_PRESS_MS = 500;
 
 export function _getTaskTypeIcon(type: TaskType): string {
   return type === 'count' ? 'assets/svgs/checkmark-circle-01-stroke-rounded.svg' : 'assets/svgs/timer-01-stroke-rounded.svg';
@@ -26,19 +26,6 @@ export function plannedLine(record: Pick<TaskRecord, 'planTime' | 'doTime'>): { 
   const { planTime, doTime } = record;
   if (!planTime || !doTime || isSameDay(planTime, doTime)) return null;
   return { text: `${tr('planned')}: ${format(planTime, 'MM-dd')}`, early: doTime.getTime() < planTime.getTime() };
-}
-
-/** Calls `onLongPress` after a half-second hold (or the context-menu gesture); a move or a lift before cancels it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => { if (timer.current) clearTimeout(timer.current); timer.current = null; };
-  return {
-    onPointerDown: () => { cancel(); timer.current = setTimeout(() => { timer.current = null; onLongPress(); }, LONG_PRESS_MS); },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerMove: (e: { movementX: number; movementY: number }) => { if (Math.abs(e.movementX) + Math.abs(e.movementY) > 6) cancel(); },
-    onContextMenu: (e: { preventDefault(): void }) => { e.preventDefault(); cancel(); onLongPress(); },
-  };
 }
 
 function RecordCard({ icon, children, trailing, onLongPress, testId }: {

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { Controller } from '../../core/controller.js';
-import { toNamed, type RouteArguments } from '../../core/navigation.js';
+import { navigation, toNamed, type RouteArguments } from '../../core/navigation.js';
 import { find, isRegistered } from '../../core/registry.js';
 import { afterNextFrame, type FrameScheduler } from '../../common/mixins/page_tracking.js';
 import { RunningTask } from '../../common/models/running_task.js';
@@ -20,6 +20,7 @@ import type { AppLifecycleChannel, AppLifecycleState } from '../../platform/app_
 import { appLifecycle } from '../../platform/app_lifecycle/index.js';
 import { screenTime } from '../../platform/screentime/index.js';
 import { TabPager } from './tab_pager.js';
+import { tabUnderPages } from './tab_under_pages.js';
 
 /** The screen-time sync as the main screen uses it. */
 export interface ScreenTimeSync {
@@ -46,6 +47,10 @@ export interface IndexControllerDeps {
   afterNextFrame: FrameScheduler;
   /** Hands a failure on to the app's last-resort handler, where an uncaught one would go. */
   reportUncaught: (error: unknown) => void;
+  /** The tab the screen opens on: the first, or after a reload on a page over it the tab under that page. */
+  tabToOpenOn: () => number;
+  /** Notes the tab shown whenever a page opens over the screen; returns the way to stop. */
+  followTabUnderPages: (currentTab: () => number) => () => void;
 }
 
 /** One item of the bottom bar. */
@@ -98,6 +103,11 @@ const defaultDeps: IndexControllerDeps = {
   clearBadge: () => (isRegistered(NotificationService) ? find(NotificationService).clearBadge() : Promise.resolve()),
   afterNextFrame,
   reportUncaught: (error) => { void AnalyticsErrorHandler.captureRunZonedGuardedError(error); },
+  tabToOpenOn: () => tabUnderPages.take() ?? 0,
+  followTabUnderPages: (currentTab) => {
+    const subscription = tabUnderPages.follow(navigation.changes$, currentTab);
+    return () => subscription.unsubscribe();
+  },
 };
 
 /**
@@ -117,6 +127,7 @@ export class IndexController extends Controller {
   // Bumped by every close: ready work of an earlier appearance of "/main" stands down.
   private appearance = 0;
   private stopObservingLifecycle: (() => void) | null = null;
+  private stopFollowingPages: (() => void) | null = null;
 
   constructor(deps: Partial<IndexControllerDeps> = {}) {
     super();
@@ -133,12 +144,14 @@ export class IndexController extends Controller {
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = this.deps.lifecycle().listen((state) => { void this.didChangeAppLifecycleState(state); });
     this.pageController = new TabPager(this.currentPage.value);
+    this.stopFollowingPages?.();
+    this.stopFollowingPages = this.deps.followTabUnderPages(() => this.currentPage.value);
   }
 
   override onReady(): void {
     console.log(`[Index] IndexController.onReady 主界面就绪 (hashCode=${this.hashCode})`);
     this.ready = true;
-    this.switchBottomTabBar(0);
+    this.switchBottomTabBar(this.deps.tabToOpenOn());
     const appearance = this.appearance;
     this.deps.afterNextFrame(() => {
       if (appearance === this.appearance) this.readyWork = this.runReadyWork();
@@ -150,6 +163,8 @@ export class IndexController extends Controller {
     this.ready = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopFollowingPages?.();
+    this.stopFollowingPages = null;
     this.pageController.dispose();
   }
 

@@ -1,10 +1,9 @@
 import { format } from 'date-fns';
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { Objective } from '../../common/models/objective.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { useLongPress } from '../../common/widgets/long_press.js';
 import { progressPercent } from './objective_sections.js';
-
-const LONG_PRESS_MS = 500;
 
 export interface ObjectiveCardProps {
   objective: Objective;
@@ -23,12 +22,7 @@ export function planLineOf(objective: Pick<Objective, 'isPlanned' | 'startTime' 
 /** One objective: its progress as a fill from the start edge, icon, title, plan and percentage. */
 export function ObjectiveCard({ objective, onTap, onLongPress }: ObjectiveCardProps) {
   const percent = progressPercent(objective.progress);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(() => onLongPress?.(), () => onTap?.());
   const plan = planLineOf(objective);
   const style = { '--objective-card-fill': `${percent}%` } as CSSProperties;
   const interactive = onTap !== undefined;
@@ -40,16 +34,7 @@ export function ObjectiveCard({ objective, onTap, onLongPress }: ObjectiveCardPr
       data-objective-id={objective.id}
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
-      onPointerDown={interactive ? () => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => { pressed.current = true; onLongPress?.(); }, LONG_PRESS_MS);
-      } : undefined}
-      onPointerUp={interactive ? cancel : undefined}
-      onPointerLeave={interactive ? cancel : undefined}
-      onPointerCancel={interactive ? cancel : undefined}
-      onContextMenu={interactive ? (e) => { e.preventDefault(); cancel(); pressed.current = true; onLongPress?.(); } : undefined}
-      onClick={interactive ? () => { if (!pressed.current) onTap?.(); pressed.current = false; } : undefined}
+      {...(interactive ? press : {})}
       onKeyDown={interactive ? (e) => { if (e.key === 'Enter') onTap?.(); } : undefined}
     >
       {objective.icon && <AppIcon src={objective.icon} size={38} className="objective-card__icon" />}

@@ -6,6 +6,7 @@ import { AnalyticsGetIndexViewWrapperMixin } from '../../common/mixins/analytics
 import type { Objective } from '../../common/models/objective.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
+import { useBackLayer } from '../../core/back_layers.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { playHaptic } from '../../platform/haptics/index.js';
@@ -89,15 +90,8 @@ export function ObjectivePage() {
   useRebuild(c, OBJECTIVE_PAGE_ID);
   const [presentMenu] = useIonActionSheet();
   useEffect(() => setCreateObjectiveSheetOpener(openCreateOKRModal), []);
-  // In sort mode the system back leaves sort mode instead of the page.
-  useEffect(() => {
-    if (!c.isSortMode) return;
-    const onBack = (e: Event) => {
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => c.exitSortMode());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [c, c.isSortMode]);
+  // In sort mode Back and Esc leave sort mode instead of the page.
+  useBackLayer(c.isSortMode, () => c.exitSortMode());
 
   const openMenu = (objective: Objective) => {
     void presentMenu({

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { Currency } from '../../common/models/currency.js';
 import type { Reward } from '../../common/models/reward.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
-import { useLongPress } from './long_press.js';
+import { useLongPress } from '../../common/widgets/long_press.js';
 import { SignedFigure } from '../../common/widgets/signed_figure.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 
@@ -28,7 +28,7 @@ export function RewardCard({ reward, currency, onTap, onLongPress }: RewardCardP
   const style = {
     background: `linear-gradient(to ${RtlUtils.isCurrentLanguageRtl() ? 'left' : 'right'}, rgba(var(--ion-color-primary-rgb), 0.2) ${percent}%, var(--ion-card-background, var(--ion-background-color)) ${percent}%)`,
   } as CSSProperties;
-  const press = useLongPress(() => onTap?.(), () => onLongPress?.());
+  const press = useLongPress(() => onLongPress?.(), () => onTap?.());
   const interactive = onTap !== undefined;
   return (
     <div className="reward-card" style={style} data-testid={`reward-card-${reward.id}`} data-fill={percent}

@@ -13,8 +13,10 @@ import { FeatureFlagService } from '../../common/services/feature_flag_service/f
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { useLongPress } from '../../common/widgets/long_press.js';
 import { showMenuActions } from '../../common/widgets/menu_action_with_asset.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
+import { useBackLayer } from '../../core/back_layers.js';
 import { toNamed } from '../../core/navigation.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
@@ -97,17 +99,25 @@ function SortModeList({ c }: { c: RewardController }) {
   );
 }
 
+function CategoryChip({ testKey, label, selected, onTap, onLongPress }: {
+  testKey: string; label: string; selected: boolean; onTap: () => void; onLongPress?: () => void;
+}) {
+  const press = useLongPress(() => onLongPress?.(), onTap);
+  return (
+    <button type="button" className="reward-page__chip" aria-pressed={selected} data-testid={`reward-chip-${testKey}`}
+      {...(onLongPress ? press : { onClick: onTap })}>
+      {label}
+    </button>
+  );
+}
+
 function CategoryChips({ c }: { c: RewardController }) {
   useRebuild(c, CATEGORY_BUTTONS_ID);
   const categories = useObservable(c.categories, c.categories.value);
   const selected = useObservable(c.selectedCategoryId, c.selectedCategoryId.value);
   const [presentAlert] = useIonAlert();
   const chip = (key: string, label: string, value: string | null, onLongPress?: () => void) => (
-    <button key={key} type="button" className="reward-page__chip" aria-pressed={selected === value} data-testid={`reward-chip-${key}`}
-      onClick={() => c.selectCategory(value)}
-      onContextMenu={onLongPress ? (e) => { e.preventDefault(); onLongPress(); } : undefined}>
-      {label}
-    </button>
+    <CategoryChip key={key} testKey={key} label={label} selected={selected === value} onTap={() => c.selectCategory(value)} onLongPress={onLongPress} />
   );
   const menu = (category: RewardCategory) => () => {
     void showMenuActions([
@@ -191,15 +201,8 @@ function AddButton({ c }: { c: RewardController }) {
 
 function RewardBody({ c }: { c: RewardController }) {
   useRebuild(c, REWARD_PAGE_ID);
-  // Back in sort mode leaves sort mode instead of the page.
-  useEffect(() => {
-    if (!c.isSortMode) return;
-    const onBack = (e: Event) => {
-      (e as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(150, () => c.exitSortMode());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [c, c.isSortMode]);
+  // Back and Esc in sort mode leave sort mode instead of the page.
+  useBackLayer(c.isSortMode, () => c.exitSortMode());
   const leading: ReactNode = c.isSortMode ? null : (
     <button type="button" className="reward-wheel-button" title={tr('reward_roulette')} aria-label={tr('reward_roulette')}
       data-testid="reward-roulette-button" onClick={() => c.openRewardRoulette()}>

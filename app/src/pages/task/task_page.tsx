@@ -10,6 +10,7 @@ import { NotificationService } from '../../common/services/notification_service/
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
+import { useBackLayer } from '../../core/back_layers.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { find, isRegistered } from '../../core/registry.js';
@@ -93,13 +94,8 @@ function TaskTab() {
     });
   }, [c, present]);
 
-  useEffect(() => {
-    if (!c.isSortMode) return;
-    // The system back leaves sort mode and stays on the page.
-    const onBack = (e: Event) => (e as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(150, () => c.exitSortMode());
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [c, c.isSortMode]);
+  // Back and Esc leave sort mode and stay on the page.
+  useBackLayer(c.isSortMode, () => c.exitSortMode());
 
   const askDelete = (task: Task) => {
     void confirmDelete(present, tr('confirm_delete'), deleteTaskMessage(task.title)).then((yes) => { if (yes) void c.edits.deleteTask(task); });

@@ -151,10 +151,10 @@ describe('AppearanceController start', () => {
     expect(controller.themeColor).toBe(0xff006a6a);
   });
 
-  it('names the presets in the language of its creation, in list order', () => {
-    setCurrentLocale(new Locale('zh', { country: 'CN' }));
-    const controller = makeController(steps);
+  it('names the presets in the current language, also after a switch while it is open, in list order', () => {
     setCurrentLocale(new Locale('en'));
+    const controller = makeController(steps);
+    setCurrentLocale(new Locale('zh', { country: 'CN' }));
     expect(controller.presetColors[0]).toEqual({ color: 0xff6171cd, name: '星空紫' });
     expect(controller.presetColors.map((p) => p.color)).toEqual([
       0xff6171cd, 0xff006a6a, 0xffbe3455, 0xffad332a, 0xff944a00, 0xff026581, 0xffa93157, 0xff0162a3,

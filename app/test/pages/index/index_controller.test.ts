@@ -54,6 +54,8 @@ function harness(over: Partial<IndexControllerDeps> = {}, syncOver: Partial<Scre
     clearBadge: async () => { steps.push('badge'); },
     afterNextFrame: (callback) => { frames.push(callback); },
     reportUncaught: (e) => { steps.push('uncaught'); uncaught.push(e); },
+    tabToOpenOn: () => 0,
+    followTabUnderPages: () => () => {},
     ...over,
   };
   const controller = new IndexController(deps);
@@ -93,6 +95,22 @@ describe('IndexController tabs', () => {
     expect(jumps).toEqual([0, 0]);
     // The ready work waits for the next frame.
     expect(frames).toHaveLength(1);
+  });
+
+  it('opens on the tab it is told to, and follows the pages opened over it from init until close', () => {
+    let following = 0;
+    let noted: () => number = () => -1;
+    const { controller, jumps } = harness({
+      tabToOpenOn: () => 2,
+      followTabUnderPages: (currentTab) => { following += 1; noted = currentTab; return () => { following -= 1; }; },
+    });
+    expect(following).toBe(1);
+    controller.markReady();
+    expect(controller.currentPage.value).toBe(2);
+    expect(jumps.at(-1)).toBe(2);
+    expect(noted()).toBe(2);
+    controller.close();
+    expect(following).toBe(0);
   });
 
   it('jumps straight to a tapped tab with an event; a settled swipe changes the tab without one', () => {

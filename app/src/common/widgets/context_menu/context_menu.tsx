@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Capacitor } from '@capacitor/core';
 import { AppIcon } from '../app_icon.js';
+import { useBackLayer } from '../../../core/back_layers.js';
+import { useLongPress } from '../long_press.js';
 import { backgroundBlurFor, themeForBrightness, type Brightness, type MobileMenuItemInfo } from './menu_look.js';
 import './context_menu.css';
 
@@ -10,9 +12,7 @@ export type MenuEntry =
   | { readonly kind: 'action'; readonly title: string; readonly onSelect: () => void; readonly asset?: string; readonly destructive?: boolean; readonly testId?: string }
   | { readonly kind: 'separator' };
 
-export const LONG_PRESS_MS = 500;
-// A finger that moves this far is scrolling or dragging, not pressing.
-const MOVE_TOLERANCE_PX = 10;
+export { LONG_PRESS_MS } from '../long_press.js';
 
 function deviceBrightness(): Brightness {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
@@ -39,40 +39,13 @@ interface ContextMenuProps {
  */
 export function ContextMenu({ entries, preview, children, disabled, className, testId }: ContextMenuProps) {
   const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
   const usable = !disabled && entries !== null && entries.length > 0;
-
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  useEffect(() => cancel, []);
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (!usable || e.pointerType === 'mouse') return;
-    start.current = { x: e.clientX, y: e.clientY };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setOpen(true);
-    }, LONG_PRESS_MS);
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_TOLERANCE_PX) cancel();
-  };
+  const press = useLongPress(() => { if (usable) setOpen(true); });
 
   return (
     <>
       <div className={`long-press-target ${className ?? ''}`} data-testid={testId}
-        onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={cancel} onPointerCancel={cancel}
-        onContextMenu={(e) => {
-          if (!usable) return;
-          e.preventDefault();
-          cancel();
-          setOpen(true);
-        }}>
+        {...(usable ? press : {})}>
         {children}
       </div>
       {open && usable && createPortal(
@@ -88,10 +61,10 @@ function MenuOverlay({ entries, preview, onClose }: { entries: readonly MenuEntr
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
-    window.addEventListener('keydown', onKey);
-    return () => { cancelAnimationFrame(frame); window.removeEventListener('keydown', onKey); };
-  }, [onClose]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // Back and Esc close the menu before anything under it.
+  useBackLayer(true, onClose);
   const lastAction = entries.length - 1;
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { tr } from '../../i18n/tr.js';
+import { backLayers } from '../../../core/back_layers.js';
 import { overlays } from '../../../core/overlays.js';
 import { playHaptic } from '../../../platform/haptics/index.js';
 import type { RandomSource } from '../../utils/roulette_wheel_segments.js';
@@ -160,7 +161,10 @@ export function openRouletteLayer<T extends { id: string }>(props: Omit<Roulette
     const onBack = (e: Event) => {
       (e as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(200, close);
     };
+    // The browser's Back and Esc close the wheel as well.
+    const takeOffLayer = backLayers.open(close);
     function close() {
+      takeOffLayer();
       document.removeEventListener('ionBackButton', onBack);
       root.unmount();
       host.remove();
