@@ -10,6 +10,8 @@ import { NotificationService } from '../../common/services/notification_service/
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
+import { afterNextFrame } from '../../core/after_next_frame.js';
+import { markFirstScreenShown } from '../../core/first_screen.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { find, isRegistered } from '../../core/registry.js';
@@ -92,6 +94,12 @@ function TaskTab() {
       label: tr('contribution_value'), placeholder: tr('please_enter_value'), value: '1', type: 'number',
     });
   }, [c, present]);
+
+  // The start's network work waits for this: the first frame with the device's own tasks.
+  const listDrawn = c.tasksLoaded && c.recordsLoaded;
+  useEffect(() => {
+    if (listDrawn) afterNextFrame(markFirstScreenShown);
+  }, [listDrawn]);
 
   useEffect(() => {
     if (!c.isSortMode) return;

@@ -57,6 +57,8 @@ export async function startStore(server: TestServer, directory: string, options:
       } : base,
     },
     powersyncUrl: server.url,
+    // No screen to wait for here.
+    networkMayStart: Promise.resolve(),
     factory: new NodeDatabaseFactory({ directory, retryDelayMs: 200, crudUploadThrottleMs: 20, ...options.sync }),
   });
   return {
