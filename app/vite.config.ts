@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicComponentsTreeShaken, onlyUsedSqliteBuild, precompressed } from './vite_plugins.js';
+import { ionicComponentsTreeShaken, onlyUsedSqliteBuild, precompressed, preloadSqliteWasm } from './vite_plugins.js';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -15,7 +15,7 @@ export default defineConfig(() => {
   const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     root: appRoot,
-    plugins: [react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), precompressed(() => outDir)],
+    plugins: [react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed(() => outDir)],
     // The running version, as the version check and the About page show it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.

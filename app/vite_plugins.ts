@@ -35,6 +35,26 @@ export function onlyUsedSqliteBuild(): Plugin {
   };
 }
 
+const SQLITE_WASM = /(^|\/)wa-sqlite-async-[\w-]+\.wasm$/;
+
+/**
+ * The database worker fetches the SQLite wasm only once the start script has run and started it. A preload in
+ * index.html fetches it alongside that script; the worker's own fetch then finds it in the HTTP cache (the
+ * server marks the build's files immutable), and it compiles as it streams in.
+ */
+export const preloadSqliteWasm: Plugin = {
+  name: 'preload-sqlite-wasm',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const wasm = Object.keys(ctx.bundle ?? {}).find((name) => SQLITE_WASM.test(name));
+      if (!wasm) throw new Error('The SQLite wasm is not part of the build: nothing to preload');
+      return [{ tag: 'link', attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' }, injectTo: 'head' }];
+    },
+  },
+};
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|wasm|svg|txt)$/;
 const MIN_BYTES = 1024;
 

@@ -49,9 +49,9 @@ async function main(): Promise<void> {
   // The production build, as the server sends it to a browser.
   const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
   execFileSync(process.execPath, [fileURLToPath(new URL('../scripts/app_build.mjs', import.meta.url))], { stdio: 'inherit' });
-  printInitialDownload(measureInitialDownload(appDir));
   const served = await startBenchServer({ appDir });
   try {
+    printInitialDownload(await measureInitialDownload(served));
     printColdStart(await benchColdStart(served));
   } finally {
     await served.close();

@@ -23,6 +23,7 @@ import { WechatService } from './common/services/wechat_service/wechat_service.j
 import type { AppConfig } from './common/utils/app_config.js';
 import { openDatabase } from './common/utils/powersync/open_database.js';
 import { supabase } from './common/utils/powersync/supabase_client.js';
+import { firstScreenShown } from './core/first_screen.js';
 import { toNamed } from './core/navigation.js';
 import { errorText } from './common/utils/error_text.js';
 
@@ -60,7 +61,7 @@ export class Global {
     // Takes the session refresh's reconcile requests from here on; not a registered service.
     await SyncReconcileCoordinator.to.init();
 
-    await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase()).init()));
+    await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase(), { startListMayRun: firstScreenShown }).init()));
     const auth = find(AuthService);
 
     await Global._initOne('AIService', () => {
@@ -86,7 +87,7 @@ export class Global {
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
       // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and
       // the main screen's reconciliation joins the one under way instead of asking the backend again.
-      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive })).init(); }),
+      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive, reconcileMayStart: firstScreenShown })).init(); }),
     ];
     const results = await Promise.allSettled(group);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

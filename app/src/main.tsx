@@ -11,6 +11,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
+import { firstScreenShown } from './core/first_screen.js';
 import { installBrowserBackGuard } from './core/browser_back_guard.js';
 import { installEscapeForLayers } from './core/back_layers.js';
 import { installTapThroughGuard } from './core/tap_through_guard.js';
@@ -101,7 +102,7 @@ async function start(root: Root): Promise<void> {
   });
   const config = await loadAppConfig();
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
-  if (isLoggedIn()) preloadMainScreen();
+  if (isLoggedIn()) preloadMainScreen(firstScreenShown());
   AnalyticsErrorHandler.setupGlobalErrorHandling();
   find(AuthService).listenAuthStateChange();
 

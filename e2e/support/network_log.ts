@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 export interface LoggedRequest {
   readonly method: string;
   readonly path: string;
+  /** When the browser reported it (Date.now() here, within a few ms of its sending). */
+  readonly at: number;
 }
 
 interface TargetInfo { targetId: string; type: string }
@@ -16,7 +18,7 @@ export async function logRequests(browser: Browser, context: BrowserContext): Pr
   const requests: LoggedRequest[] = [];
   const add = (method: string, url: string) => {
     const parsed = new URL(url);
-    requests.push({ method, path: `${parsed.pathname}${parsed.search}` });
+    requests.push({ method, path: `${parsed.pathname}${parsed.search}`, at: Date.now() });
   };
   const onRequest = (request: { method(): string; url(): string }) => add(request.method(), request.url());
   context.on('request', onRequest);

@@ -1,6 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { navigation, type Navigation } from './navigation.js';
+
+// The splash is no page to slide away from: the screen it decides on shows in its place at once.
+const fromSplash: AnimationBuilder = () => createAnimation().duration(0);
 
 /**
  * Installs the Ionic router under `navigation` so controllers can navigate
@@ -20,7 +23,7 @@ export function NavigationBridge({ target = navigation }: { target?: Navigation 
       target.install({
         push: (route) => latest.current.push(route, 'forward', 'push'),
         replace: (route) => latest.current.push(route, 'none', 'replace'),
-        replaceAll: (route) => latest.current.navigateRoot(route),
+        replaceAll: (route) => latest.current.navigateRoot(route, latest.current.routeInfo.pathname === '/' ? fromSplash : undefined),
         back: () => latest.current.goBack(),
       }, latest.current.routeInfo.pathname),
     [target],

@@ -15,11 +15,16 @@ const loadMainScreen = () => Promise.all([
   import('../../pages/index/index_bindings.js'), import('../../pages/index/index_page.js'), import('../../pages/task/task_page.js'),
 ]);
 
-/** Fetches the main screen's code ahead of its route: a start with a kept session goes there next. */
-export function preloadMainScreen(): void {
-  void loadMainScreen().catch(() => {
-    // Loaded again, with its failure shown, when the route opens.
-  });
+/**
+ * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task
+ * editor, the main screen's first action, follows once `firstScreenShown` resolves, so that a tap on "+"
+ * opens it without a download.
+ */
+export function preloadMainScreen(firstScreenShown: Promise<void>): void {
+  // Loaded again, with its failure shown, when the route opens.
+  const ignore = () => undefined;
+  void loadMainScreen().catch(ignore);
+  void firstScreenShown.then(() => import('../../pages/edit_task/edit_task_page.js')).catch(ignore);
 }
 
 // Every page but the splash loads with its route; the splash is the first screen of every start.

@@ -1,7 +1,7 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { HugeiconsIcon } from '@hugeicons/react';
 import { parseIconAssetPath } from './icon_asset_path.js';
-import { iconData } from './icon_registry.js';
+import { findIcon, iconSetLoaded, loadIconSet, subscribeIconSet } from './icon_set.js';
 
 export { iconAssetPath, iconNameFromAssetPath, parseIconAssetPath } from './icon_asset_path.js';
 
@@ -23,11 +23,17 @@ const BOLD_STROKE = 2.2;
 /**
  * Draws the icon a record or screen names by asset path. No value, a path of
  * another form or a name the app does not carry take the same room, empty, so
- * rows and grids keep their layout.
+ * rows and grids keep their layout. An icon beyond the first screen's draws once the full set has loaded
+ * (its first use loads it).
  */
 export function AppIcon({ src, size = 24, color = 'currentColor', className, title }: AppIconProps) {
+  const loaded = useSyncExternalStore(subscribeIconSet, iconSetLoaded, iconSetLoaded);
   const ref = parseIconAssetPath(src);
-  const icon = ref ? iconData(ref.name) : undefined;
+  const icon = ref ? findIcon(ref.name) : undefined;
+  const missing = ref !== null && icon === undefined && !loaded;
+  useEffect(() => {
+    if (missing) void loadIconSet();
+  }, [missing]);
   const label = title ? { role: 'img', 'aria-label': title } : { 'aria-hidden': true };
   if (!icon) {
     const box: CSSProperties = { display: 'inline-block', width: size, height: size, flexShrink: 0 };

@@ -82,15 +82,9 @@ export class HomeController extends Controller {
           return;
         }
         if (isLiveSession(session, d.now())) {
-          try {
-            await d.refreshSupabaseAndPowerSyncSession();
-            console.log('[Nav] HomeController.checkToken: live session -> /main');
-            markSplashDecided();
-            d.offAllNamed(Routes.MAIN);
-            return;
-          } catch (e) {
-            console.log(`Token验证失败: ${String(e)}`);
-          }
+          console.log('[Nav] HomeController.checkToken: live session -> /main');
+          this.toMainThenRefresh();
+          return;
         }
       }
 
@@ -104,10 +98,8 @@ export class HomeController extends Controller {
 
       // The backend client may have refreshed the session meanwhile.
       if (isLiveSession(d.currentSession(), d.now())) {
-        await d.refreshSupabaseAndPowerSyncSession();
         console.log('[Nav] HomeController.checkToken: session live on re-check -> /main');
-        markSplashDecided();
-        d.offAllNamed(Routes.MAIN);
+        this.toMainThenRefresh();
         return;
       }
       markSplashDecided();
@@ -115,6 +107,18 @@ export class HomeController extends Controller {
     } finally {
       this.busy = false;
     }
+  }
+
+  /**
+   * The main screen draws from the device's rows at once; the session refresh follows it, so that a backend
+   * that cannot be reached never holds the start (the refresh logs its own failures and never rejects).
+   */
+  private toMainThenRefresh(): void {
+    markSplashDecided();
+    this.deps.offAllNamed(Routes.MAIN);
+    void this.deps.refreshSupabaseAndPowerSyncSession().catch((e: unknown) => {
+      console.log(`Token验证失败: ${String(e)}`);
+    });
   }
 
   /** Without a session: exchanges the launch link when it is a recovery link; the session it gave, or null. */

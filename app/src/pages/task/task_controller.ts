@@ -40,6 +40,8 @@ export class TaskController extends Controller {
   recordsByTaskId = new Map<string, readonly TaskRecord[]>();
   tasksLoaded = false;
   recordsLoaded = false;
+  /** Set by the first build of the rows from the loaded tasks and records. */
+  listBuilt = false;
   items: TaskListItem[] = [];
   pendingTasks: Task[] = [];
   expiredTasks: Task[] = [];
@@ -75,7 +77,10 @@ export class TaskController extends Controller {
     this.deps = { ...defaultTaskControllerDeps(), ...deps };
     this.scheduler = new RebuildScheduler(
       () => this._rebuildAllTaskViews(),
-      () => this.update([TASK_PAGE_ID]),
+      () => {
+        this.listBuilt = true;
+        this.update([TASK_PAGE_ID]);
+      },
       (e) => {
         console.log(`Error refreshing items: ${String(e)}`);
         this.items = [];
@@ -118,7 +123,9 @@ export class TaskController extends Controller {
     } catch (e) {
       console.log(`Error reading the task coach-mark flag: ${String(e)}`);
     }
-    void this.coinAnimation.init().catch((e: unknown) => console.log(`Coin animation not ready: ${String(e)}`));
+    // The burst's animation library is not part of the first screen: it loads once that is shown.
+    void this.deps.firstScreenShown().then(() => this.coinAnimation.init())
+      .catch((e: unknown) => console.log(`Coin animation not ready: ${String(e)}`));
     try {
       this.taskListType = await prefs.getTaskListType();
       const completed = await prefs.getBool('task_show_completed');

@@ -20,6 +20,7 @@ import { StreakService } from '../../common/services/streak_service/streak_servi
 import type { StreakCheckinResult } from '../../common/services/streak_service/streak_results.js';
 import { toNamed, type RouteArguments } from '../../core/navigation.js';
 import type { Overlays } from '../../core/overlays.js';
+import { firstScreenShown } from '../../core/first_screen.js';
 import { find, isRegistered } from '../../core/registry.js';
 
 /** The settings the tab keeps. */
@@ -89,6 +90,8 @@ export interface TaskControllerDeps {
   undoWindowMs: number;
   /** The review check's delay after the coin animation, 2 s. */
   reviewDelayMs: number;
+  /** Resolves once the start's first screen is shown (the coin burst's library loads after it). */
+  firstScreenShown(): Promise<void>;
 }
 
 /** The app's own services and record types. */
@@ -130,6 +133,7 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       createRecord: (keyResultId, value, recordTime, memo, taskId) => KeyResultRecord.create(keyResultId, value, recordTime, memo, taskId),
     },
     coinHold: () => (isRegistered(EnergyService) ? find(EnergyService) : null),
+    firstScreenShown: () => firstScreenShown(),
     recordCheckin: async () => (isRegistered(StreakService) ? StreakService.to.recordCheckinIfNeeded() : null),
     maybeShowCelebration: async (result) => { if (isRegistered(StreakService)) await StreakService.to.maybeShowCelebration(result); },
     sendEvent: (name, properties) => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonToggle, useIonAlert } from '@ionic/react';
 import { of } from 'rxjs';
 import { tr, trParams } from '../../common/i18n/tr.js';
@@ -10,18 +10,23 @@ import { NotificationService } from '../../common/services/notification_service/
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
+import { afterNextFrame } from '../../core/after_next_frame.js';
 import { useBackLayer } from '../../core/back_layers.js';
+import { markFirstScreenShown } from '../../core/first_screen.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { find, isRegistered } from '../../core/registry.js';
 import type { Task } from '../../common/models/task.js';
 import { CategoryBar } from './category_bar.js';
-import { QuadrantView } from './quadrant_view.js';
 import { TaskController } from './task_controller.js';
-import { TaskListView, TaskSortList } from './task_list_view.js';
+import { TaskListView } from './task_list_view.js';
 import { confirmDelete, deleteTaskMessage, promptText, type PresentAlert } from './task_page_dialogs.js';
 import { TASK_PAGE_ID } from './task_page_ids.js';
 import './task_page.css';
+
+// Both views drag and drop; the start shows the plain list, so they load when first asked for.
+const QuadrantView = lazy(async () => ({ default: (await import('./quadrant_view.js')).QuadrantView }));
+const TaskSortList = lazy(async () => ({ default: (await import('./task_sort_list.js')).TaskSortList }));
 
 const aiSwitch = () => (isRegistered(FeatureFlagService) ? FeatureFlagService.to.aiFeaturesEnabled$ : of(false));
 
@@ -94,6 +99,12 @@ function TaskTab() {
     });
   }, [c, present]);
 
+  // The start's network work waits for this: the first frame with the device's own tasks.
+  const listDrawn = c.listBuilt;
+  useEffect(() => {
+    if (listDrawn) afterNextFrame(markFirstScreenShown);
+  }, [listDrawn]);
+
   // Back and Esc leave sort mode and stay on the page.
   useBackLayer(c.isSortMode, () => c.exitSortMode());
 
@@ -134,8 +145,8 @@ function TaskTab() {
     );
 
   let view: ReactNode;
-  if (quadrant) view = <QuadrantView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
-  else if (c.isSortMode) view = <TaskSortList c={c} />;
+  if (quadrant) view = <Suspense fallback={null}><QuadrantView c={c} showTutorial={showTutorial} askDelete={askDelete} /></Suspense>;
+  else if (c.isSortMode) view = <Suspense fallback={null}><TaskSortList c={c} /></Suspense>;
   else view = <TaskListView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
 
   return (

@@ -62,10 +62,10 @@ afterEach(() => log.mockRestore());
 describe('HomeController.checkToken', () => {
 
   it.each<[string, WorldOptions, string[], string[]]>([
-    ['a live session: one refresh, then "/main" alone', { session: LIVE }, ['refresh', 'offAll /main'], ['[Nav]']],
+    ['a live session: "/main" alone, then one refresh', { session: LIVE }, ['offAll /main', 'refresh'], ['[Nav]']],
     ['no session and no launch link: disconnect, then "/login"', {}, ['disconnect', 'off /login'], ['PowerSync已断开连接（保留本地数据）']],
     ['an expired session the client refreshes during the disconnect: "/main"',
-      { session: sessionExpiringIn(-600), afterDisconnect: LIVE }, ['disconnect', 'refresh', 'offAll /main'], ['[Nav]']],
+      { session: sessionExpiringIn(-600), afterDisconnect: LIVE }, ['disconnect', 'offAll /main', 'refresh'], ['[Nav]']],
     ['an expired session that cannot be refreshed: "/login"', { session: sessionExpiringIn(-600) }, ['disconnect', 'off /login'], []],
     ['a session within 30 s of its expiry counts as expired', { session: sessionExpiringIn(20) }, ['disconnect', 'off /login'], []],
     ['a recovery link whose exchange fails: printed, then "/login"',
@@ -96,17 +96,23 @@ describe('HomeController.checkToken', () => {
   });
 
   it('a second check while the first runs does nothing', async () => {
-    let finishRefresh!: () => void;
-    const { controller, calls } = world({
-      session: LIVE,
-      refresh: () => new Promise<void>((done) => { calls.push('refresh'); finishRefresh = done; }),
+    let finishDisconnect!: () => void;
+    const { controller, calls } = world({}, {
+      disconnectKeepingLocalData: () => new Promise<void>((done) => { calls.push('disconnect'); finishDisconnect = done; }),
     });
     const first = controller.checkToken();
+    await vi.waitFor(() => expect(calls).toEqual(['disconnect']));
     await controller.checkToken();
-    expect(calls).toEqual(['refresh']);
-    finishRefresh();
+    expect(calls).toEqual(['disconnect']);
+    finishDisconnect();
     await first;
-    expect(calls).toEqual(['refresh', 'offAll /main']);
+    expect(calls).toEqual(['disconnect', 'off /login']);
+  });
+
+  it('a live session reaches "/main" while its refresh still waits on an unreachable backend', async () => {
+    const { controller, calls } = world({ session: LIVE, refresh: () => new Promise<void>(() => { calls.push('refresh'); }) });
+    await controller.checkToken();
+    expect(calls).toEqual(['offAll /main', 'refresh']);
   });
 
   it('any other failure clears the busy flag and reaches the caller', async () => {
@@ -125,7 +131,7 @@ describe('HomeController.onReady', () => {
     expect(calls).toEqual([]);
     expect(frames).toHaveLength(1);
     frames[0]();
-    await vi.waitFor(() => expect(calls).toEqual(['refresh', 'offAll /main']));
+    await vi.waitFor(() => expect(calls).toEqual(['offAll /main', 'refresh']));
   });
 
   it('a page that left before the frame (or remounted) checks only from its latest readiness', async () => {
@@ -137,9 +143,9 @@ describe('HomeController.onReady', () => {
     controller.markReady();
     frames[0]();
     frames[1]();
-    await vi.waitFor(() => expect(calls).toEqual(['refresh', 'offAll /main']));
+    await vi.waitFor(() => expect(calls).toEqual(['offAll /main', 'refresh']));
     frames[0]();
     await new Promise((done) => setTimeout(done, 0));
-    expect(calls).toEqual(['refresh', 'offAll /main']);
+    expect(calls).toEqual(['offAll /main', 'refresh']);
   });
 });

@@ -45,6 +45,8 @@ export interface AuthServiceDeps {
   gms: () => GmsChannel;
   /** Resolves once the local store has followed the latest auth events to the signed-in user's own file. */
   storeSettled: () => Promise<void>;
+  /** When the start's sign-in list may run (its members read from the backend); at once unless given. */
+  startListMayRun: () => Promise<void>;
 }
 
 /**
@@ -65,6 +67,7 @@ export class AuthService implements AuthCallbackLists {
       wechat: () => WechatService.to,
       gms,
       storeSettled: authEventsSettled,
+      startListMayRun: () => Promise.resolve(),
       ...deps,
     };
   }
@@ -114,6 +117,8 @@ export class AuthService implements AuthCallbackLists {
       case 'INITIAL_SESSION':
         if (!isLiveSession(session, this.deps.now())) return;
         await this.deps.storeSettled();
+        // The list's backend reads (flags, streaks) follow the first screen instead of competing with it.
+        await this.deps.startListMayRun();
         await runAuthCallbacks(loginCallbacks, '执行初始会话登录回调函数失败: ');
         return;
       case 'PASSWORD_RECOVERY':

@@ -28,6 +28,8 @@ export interface StreakServiceOptions {
   isOnboardingActive?: () => boolean;
   /** Emits when `db` was opened or replaced by another file; the store's notice when not given. */
   dbInstanceChanged?: Observable<number>;
+  /** When the start's reconciliation with the backend may begin; at once when not given. */
+  reconcileMayStart?: () => Promise<void>;
 }
 
 /**
@@ -55,6 +57,7 @@ export class StreakService {
   private readonly now: () => Date;
   private readonly isOnboardingActive: () => boolean;
   private readonly dbInstanceChanged: Observable<number>;
+  private readonly reconcileMayStart: () => Promise<void>;
 
   static get to(): StreakService {
     return find(StreakService);
@@ -64,6 +67,7 @@ export class StreakService {
     this.now = options.now ?? (() => clock.now());
     this.isOnboardingActive = options.isOnboardingActive ?? (() => false);
     this.dbInstanceChanged = options.dbInstanceChanged ?? dbInstanceChangedStream;
+    this.reconcileMayStart = options.reconcileMayStart ?? (() => Promise.resolve());
     const prefs = new StreakPrefs(() => options.prefs ?? preferences());
     this.steps = new StreakSteps({ prefs, now: this.now, publish: (current) => this.streak.next(current) });
   }
@@ -82,8 +86,10 @@ export class StreakService {
       if (getUserId() !== null) void this.startRowWatch().catch((e: unknown) => warn('summary watch restart failed', e));
     }));
     try {
-      await this.reconcileStreakIfNeeded();
+      // The count the device holds shows at once; the backend's word on it follows the first screen.
       await this.startRowWatch();
+      await this.reconcileMayStart();
+      await this.reconcileStreakIfNeeded();
     } catch {
       // A failed start is silent: the next sign-in, check-in or reconciliation does the work again.
     }

@@ -11,7 +11,8 @@ import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, open
 import { _cancelNativeSyncSubscriptions } from './native_mirrors.js';
 import { resetStoreState, storeState } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
-import { _setConnectedByStart, newConnector, reconnect, sessionChangesSettled } from './sync_session.js';
+import { firstScreenShown } from '../../../core/first_screen.js';
+import { _setConnectedByStart, connectKeptSession, newConnector, sessionChangesSettled } from './sync_session.js';
 import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
 
 export interface OpenDatabaseSettings {
@@ -20,6 +21,8 @@ export interface OpenDatabaseSettings {
   powersyncUrl: string;
   /** How database files are opened here (browser or Node). */
   factory: DatabaseFactory;
+  /** When a kept session's token refresh and sync may start; by default once the first screen is shown. */
+  networkMayStart?: Promise<void>;
 }
 
 let authSubscription: Subscription | null = null;
@@ -28,7 +31,7 @@ const handlersRunning = new Set<Promise<void>>();
 /**
  * The store's start-up: backend client, file by mode, the database, the auth
  * events, full-text tables, the status listener and, with a live session, the
- * sync. Called once by the storage service; a failure propagates to it.
+ * session's file (its sync follows later). Called once by the storage service; a failure propagates to it.
  */
 export async function openDatabase(settings: OpenDatabaseSettings): Promise<void> {
   await initSupabase(settings.backend);
@@ -59,7 +62,8 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
   if (isLoggedIn()) {
     await activatePerUserModeIfNeededOnLogin();
     storeState.currentConnector = newConnector(database);
-    await reconnect();
+    // The first screen comes from the device's rows: the network catches up after it, and never holds it.
+    await connectKeptSession(settings.networkMayStart ?? firstScreenShown());
     _setConnectedByStart(true);
   }
 }

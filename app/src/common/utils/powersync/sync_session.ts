@@ -11,7 +11,7 @@ import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from './nat
 import { databaseFactory, storeState } from './store_state.js';
 import { log } from './store_log.js';
 import { SupabaseConnector } from './supabase_connector.js';
-import { isLoggedIn, supabase } from './supabase_client.js';
+import { getUserId, isLoggedIn, supabase } from './supabase_client.js';
 import { _bindSyncStatusListener } from './sync_status_listener.js';
 import { _traceSync } from './sync_trace.js';
 import { waitForUploadQueueToDrain } from './upload_drain.js';
@@ -77,40 +77,78 @@ async function connectWithNewConnector(): Promise<void> {
   await db().connect(connector, databaseFactory().syncOptions());
 }
 
+/** Moves `db` to the file the current session belongs on, opening it when the path changed. Local work only. */
+async function settleSessionFile(): Promise<void> {
+  await moveOffForeignSharedFile();
+  const filename = await currentDbFilename();
+  const path = databaseFactory().databasePath(filename);
+  const previous = storeState.currentDbPath;
+  if (path === previous) return;
+  _traceSync('reconnect.dbPathChanged', { from: previous, to: path });
+  await db().disconnect();
+  _cancelNativeSyncSubscriptions();
+  const next = await openDatabaseFile(filename);
+  setDb(next);
+  await configureFts(next);
+  storeState.currentDbPath = path;
+  _notifyDbInstanceChanged('reconnect.dbPathChanged');
+  _bindSyncStatusListener();
+}
+
+async function connectSettledFile(): Promise<void> {
+  await db().disconnect();
+  await connectWithNewConnector();
+  await _onNativeSyncSessionReady();
+}
+
 /** Connects the sync for the current session, moving to another file when the path changed. Rethrows. */
 export function reconnect(): Promise<void> {
   return serialized(async () => {
     if (pausedForAccountDeletion) return;
     _traceSync('reconnect.start');
     try {
-      await moveOffForeignSharedFile();
-      const filename = await currentDbFilename();
-      const path = databaseFactory().databasePath(filename);
-      const previous = storeState.currentDbPath;
       if (isLoggedIn()) {
         await refreshBackendSession();
         _traceSync('reconnect.refreshSession.success');
       }
-      await db().disconnect();
-      const pathChanged = path !== previous;
-      if (pathChanged) {
-        _traceSync('reconnect.dbPathChanged', { from: previous, to: path });
-        _cancelNativeSyncSubscriptions();
-        const next = await openDatabaseFile(filename);
-        setDb(next);
-        await configureFts(next);
-        storeState.currentDbPath = path;
-        _notifyDbInstanceChanged('reconnect.dbPathChanged');
-      }
-      await connectWithNewConnector();
-      if (pathChanged) _bindSyncStatusListener();
-      await _onNativeSyncSessionReady();
-      _traceSync('reconnect.success', { dbPath: path });
+      await settleSessionFile();
+      await connectSettledFile();
+      _traceSync('reconnect.success', { dbPath: storeState.currentDbPath });
     } catch (e) {
       _traceSync('reconnect.failed', { error: String(e) });
       throw e;
     }
   });
+}
+
+/**
+ * A start with a kept session: the file for the session now, so that the first screen reads the right rows;
+ * the token refresh and the sync only once `networkMayStart` resolves. A refresh that fails while the session
+ * is still kept (no network) does not stop the connect: the sync client keeps retrying by itself and uploads the
+ * writes made meanwhile once the backend answers. Resolves when the file is settled; the network part traces
+ * its own failures.
+ */
+export function connectKeptSession(networkMayStart: Promise<void>): Promise<void> {
+  const settled = serialized(async () => {
+    if (!pausedForAccountDeletion) await settleSessionFile();
+  });
+  void settled.then(() => networkMayStart).then(() => serialized(async () => {
+    if (pausedForAccountDeletion || getUserId() === null) return;
+    _traceSync('reconnect.start');
+    try {
+      await refreshBackendSession();
+      _traceSync('reconnect.refreshSession.success');
+    } catch (e) {
+      _traceSync('reconnect.refreshSession.failed', { error: String(e) });
+      // A refused refresh token ends the session (the signed-out event follows): nothing to connect for.
+      if (getUserId() === null) return;
+    }
+    await connectSettledFile();
+    _traceSync('reconnect.success', { dbPath: storeState.currentDbPath });
+  })).catch((e: unknown) => {
+    _traceSync('reconnect.failed', { error: String(e) });
+  });
+  return settled;
 }
 
 /**
@@ -150,11 +188,11 @@ export function retrySync(options: { sessionRefreshed?: boolean } = {}): Promise
   });
 }
 
-// Set when the store's start has refreshed the session and connected the sync with it; the start's next
-// refresh of both (the splash's session check) then has nothing to add.
+// Set when the store's start has its session's refresh and sync under way; the start's next refresh of both
+// (the splash's session check) then has nothing to add.
 let connectedByStart = false;
 
-/** Set by the store's start once it refreshed the session and connected the sync; cleared when the store closes. */
+/** Set by the store's start once its session's refresh and sync are under way; cleared when the store closes. */
 export function _setConnectedByStart(value: boolean): void {
   connectedByStart = value;
 }

@@ -1,9 +1,14 @@
 import { useState } from 'react';
 import { tr } from '../../i18n/tr.js';
 import { AppIcon, iconNameFromAssetPath } from '../app_icon.js';
+import { iconData } from '../icon_registry.js';
+import { provideIconSet } from '../icon_set.js';
 import { createIconPickerState, isIconSelected, tapIcon } from './icon_picker_state.js';
 import type { IconType } from './icon_type.js';
 import './icon_picker.css';
+
+// The picker shows every icon of its lists: no cell waits for the set to load.
+provideIconSet(iconData);
 
 export interface IconPickerWidgetProps {
   /** The record's current icon value; empty for none. */

@@ -162,4 +162,26 @@ describe('openDatabase and the session lifecycle', () => {
     expect(prefs.values.get('powersync_db_mode')).toBe('per_user');
     expect(run?.notices).toEqual([1, 2]);
   });
+
+  it('a kept session\'s start opens its file at once and leaves the token refresh and the sync until the network may start', async () => {
+    const sessionStorage = new Map<string, string>();
+    const prefs = new MemoryPreferences();
+    await start({ prefs, sessionStorage });
+    await signUp();
+    await synced();
+    await run?.stop();
+
+    let networkMayStart!: () => void;
+    const gate = new Promise<void>((resolve) => { networkMayStart = resolve; });
+    const { tap } = await start({ prefs, sessionStorage, networkMayStart: gate });
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['offline-task', 'Written before the sync']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(tap.requests.map((r) => r.url.pathname)).toEqual([]);
+    expect(db().currentStatus.connected).toBe(false);
+
+    networkMayStart();
+    await synced();
+    expect(tap.requests.filter((r) => r.url.pathname === '/auth/v1/token')).toHaveLength(1);
+    await waitUntil(async () => (await backendTask('offline-task')).length === 1, 'the upload');
+  });
 });

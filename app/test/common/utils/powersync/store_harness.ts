@@ -26,6 +26,8 @@ export interface StoreRunOptions {
   /** A session store kept across runs, as a phone keeps it across app starts; none keeps the session in memory. */
   sessionStorage?: Map<string, string>;
   sync?: Partial<NodeDatabaseSettings>;
+  /** When a kept session's refresh and sync may start; at once when not given (no screen to wait for here). */
+  networkMayStart?: Promise<void>;
 }
 
 /** Starts the app's store as start-up does, on a temp folder, with the preferences and screen-time stand-ins. */
@@ -57,6 +59,7 @@ export async function startStore(server: TestServer, directory: string, options:
       } : base,
     },
     powersyncUrl: server.url,
+    networkMayStart: options.networkMayStart ?? Promise.resolve(),
     factory: new NodeDatabaseFactory({ directory, retryDelayMs: 200, crudUploadThrottleMs: 20, ...options.sync }),
   });
   return {

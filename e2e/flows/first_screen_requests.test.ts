@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.js';
+import { logRequests, type LoggedRequest } from '../support/network_log.js';
+import { insertRow } from '../support/rows.js';
+import { signedInFlowEachTest, type SignedInFlow } from '../support/signed_in_flow.js';
+
+/** Libraries the first screen does not show, each known by a text only its own code carries. */
+const NOT_ON_FIRST_SCREEN: Record<string, string> = {
+  'the animation library': 'bodymovin',
+  'the coach-mark library': 'driver-popover',
+  'drag and drop': 'DndDescribedBy',
+  'the full icon set': 'badminton-shuttle',
+};
+
+const firstRow = (page: Page) => page.getByTestId('index-slide-0').locator('[data-task-title="Water plants"]');
+
+const BACKEND = /^\/(auth|rest|functions|storage|sync|write-checkpoint)/;
+
+/** The libraries of `NOT_ON_FIRST_SCREEN` whose code came with the scripts `requests` fetched. */
+async function librariesIn(requests: readonly LoggedRequest[]): Promise<string[]> {
+  const scripts = [...new Set(requests.filter((r) => r.path.endsWith('.js')).map((r) => r.path))];
+  const bodies = await Promise.all(scripts.map(async (path) => (await fetch(`${baseUrl()}${path}`)).text()));
+  return Object.entries(NOT_ON_FIRST_SCREEN).filter(([, marker]) => bodies.some((body) => body.includes(marker))).map(([name]) => name);
+}
+
+describe('first screen requests', () => {
+  let flow: SignedInFlow;
+  signedInFlowEachTest((opened) => { flow = opened; });
+
+  it('a kept-session start fetches only what its first screen shows, and nothing from the backend, before the first task row', async () => {
+    const { context, user } = flow;
+    let { page } = flow;
+    await insertRow(user, 'tasks', {
+      id: crypto.randomUUID(), user_id: user.userId, title: 'Water plants', memo: '', task_type: 0, coin: 5, count: 1,
+      priority: 0, difficulty: 0, importance: 0, order: 0, create_time: new Date().toISOString(), subtasks: '[]', reminder_types: '[]',
+    });
+    // A first start brings the task into the device's database; the second is the one counted.
+    await page.goto('/');
+    await firstRow(page).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.close();
+
+    page = await context.newPage();
+    // The moment the first row enters the page, on the same clock as the request log.
+    await page.addInitScript(`(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-task-title]')) return;
+        globalThis.firstRowAt = Date.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    })()`);
+    const browser = context.browser();
+    if (!browser) throw new Error('the context has no browser');
+    const log = await logRequests(browser, context);
+    await page.goto('/');
+    await firstRow(page).waitFor({ state: 'visible', timeout: 20_000 });
+    const firstRowAt = await page.evaluate('globalThis.firstRowAt') as number;
+    await log.stop();
+    const beforeRow = log.requests.filter((r) => r.at < firstRowAt);
+    console.log(`first screen: ${beforeRow.length} requests before the first task row\n${beforeRow.map((r) => `  ${r.method} ${r.path}`).join('\n')}`);
+
+    expect(await librariesIn(beforeRow)).toEqual([]);
+    expect(beforeRow.filter((r) => BACKEND.test(r.path))).toEqual([]);
+  });
+});
