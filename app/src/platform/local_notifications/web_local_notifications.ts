@@ -6,7 +6,7 @@ import {
 export type LocalNotificationsCall =
   | { method: 'createChannels'; keys: string[] }
   | { method: 'requestPermissionToSendNotifications' }
-  | { method: 'setBadgeCount'; count: number }
+  | { method: 'setBadgeCount'; count: number; keepShown: number[] }
   | { method: 'cancelAll' }
   | { method: 'schedule'; notification: ScheduledNotification }
   | { method: 'scheduleMany'; notifications: ScheduledNotification[] }
@@ -54,6 +54,8 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
   readonly pending = new Map<number, ScheduledNotification>();
   /** Fired, in order (shown when the browser allows it). */
   readonly fired: ScheduledNotification[] = [];
+  /** Fired and still in the notification shade, by id: until cancelled, replaced or cleared with the badge. */
+  readonly shown = new Map<number, ScheduledNotification>();
   /** Set to make the next schedule fail as a refusing device would. */
   failNextSchedule: Error | null = null;
   private readonly disarm = new Map<number, () => void>();
@@ -82,13 +84,16 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
     await this.notifications()?.requestPermission();
   }
 
-  async setBadgeCount(count: number): Promise<void> {
-    this.calls.push({ method: 'setBadgeCount', count });
+  async setBadgeCount(count: number, keepShown: readonly number[] = []): Promise<void> {
+    this.calls.push({ method: 'setBadgeCount', count, keepShown: [...keepShown] });
+    if (count !== 0) return;
+    for (const id of [...this.shown.keys()]) if (!keepShown.includes(id)) this.shown.delete(id);
   }
 
   async cancelAll(): Promise<void> {
     this.calls.push({ method: 'cancelAll' });
     for (const id of [...this.pending.keys()]) this.drop(id);
+    this.shown.clear();
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
@@ -150,12 +155,14 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
     this.disarm.get(id)?.();
     this.disarm.delete(id);
     this.pending.delete(id);
+    this.shown.delete(id);
   }
 
   private fire(n: ScheduledNotification): void {
     this.disarm.delete(n.id);
     this.pending.delete(n.id);
     this.fired.push(n);
+    this.shown.set(n.id, n);
     if (this.notifications()?.permission === 'granted') this.show(n.title, n.body);
   }
 }
