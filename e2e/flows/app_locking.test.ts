@@ -145,6 +145,44 @@ describe('app locking', () => {
     expect(problems.errors).toEqual([]);
   });
 
+  it('a reload keeps the simulated phone: its switches, the notification one included, and a running unlock', async () => {
+    await seedReward(user, {
+      title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
+      app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
+      lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
+    });
+    await setBalance(user, 100);
+    await openMain(page);
+    await openPermissionPage(page);
+    await grantInSettings(page, 'usageStats');
+    await grantInSettings(page, 'overlay');
+    // The app hears the notification switch of the simulated settings page.
+    await grantInSettings(page, 'notification');
+    await page.getByTestId('bg-permission-back').click();
+    await bottomTab(page, 'Rewards').click();
+    await coinChip(page, 100).waitFor({ timeout: 20_000 });
+    await eventually(() => nativeCoin(page), (coin) => coin === 100);
+    await unlockGamesOnThePhone(page, { title: 'Stand-in Games is locked', subtitle: 'Need 30' });
+    await eventually(() => rewardRecords(user), (r) => r.length === 1);
+    await closeStreakCelebration(page);
+    await eventually(() => screenTimeCalls(page, 'setTimeRewardRecord'), (m) => m.length > 0);
+
+    await page.reload();
+    await page.waitForURL('**/main', { timeout: 30_000 });
+    await page.getByTestId('sim-phone-open').click();
+    await page.getByTestId(`sim-app-${GAMES}`).click();
+    await page.getByTestId('sim-app-open').waitFor();
+    expect(await page.getByTestId('sim-lock-title').count()).toBe(0);
+    await page.getByTestId('sim-phone-back-to-app').click();
+    await openPermissionPage(page);
+    for (const row of ['usageStats', 'overlay', 'notification']) {
+      await page.getByTestId(`bg-permission-${row}`).getByTestId('bg-permission-mark').and(page.locator('[data-state="granted"]')).waitFor();
+    }
+    expect(await rewardRecords(user)).toHaveLength(1);
+    expect(await balanceOf(user)).toBe(70);
+    expect(problems.errors).toEqual([]);
+  });
+
   it('with the native records refused, an unlock made on the phone shows nothing and the balance stays', async () => {
     await seedReward(user, {
       title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,

@@ -81,6 +81,23 @@ describe('first run setup', () => {
     await screen(page).getByTestId('notification-skip').click();
     await atStep(page, 'complete');
   }, 180_000);
+
+  it('allowing notifications on the simulated settings page and coming back moves the run on', async () => {
+    const account = await confirmedAccount('first-run-allow', { pastFirstRun: false });
+    await signInToFirstRun(page, account);
+    await passToChart(page);
+    await passSetupSteps(page, account);
+    await choose(page, 'onboardingCommitment', 'All in');
+    await atStep(page, 'snapshotReflection');
+    await screen(page).getByTestId('onboarding-continue').click();
+    await passPermissionSteps(page, account);
+    await atStep(page, 'notificationPermission');
+
+    await screen(page).getByTestId('notification-allow').click();
+    await page.getByTestId('sim-settings-allow').check();
+    await page.getByTestId('sim-settings-back').click();
+    await atStep(page, 'complete');
+  }, 180_000);
 });
 
 async function choose(page: Page, step: string, label: string): Promise<void> {

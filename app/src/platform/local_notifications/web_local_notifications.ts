@@ -16,6 +16,7 @@ export type LocalNotificationsCall =
 
 type PermissionState = 'granted' | 'denied' | 'default';
 
+/** Who says whether notifications may be shown: the browser's own permission, or a simulated phone's. */
 interface BrowserNotifications {
   readonly permission: PermissionState;
   requestPermission(): Promise<PermissionState>;
@@ -30,7 +31,12 @@ function browserNotifications(): BrowserNotifications | null {
 
 function showInBrowser(title: string, body: string): void {
   const N = (globalThis as { Notification?: new (title: string, options: { body: string }) => unknown }).Notification;
-  if (N) new N(title, { body });
+  try {
+    if (N) new N(title, { body });
+  } catch (e) {
+    // The browser's own permission may be off while the simulated phone allows notifications.
+    console.debug(`Showing a notification in the browser failed: ${String(e)}`);
+  }
 }
 
 export interface WebLocalNotificationsOptions {
