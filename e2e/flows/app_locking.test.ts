@@ -70,6 +70,27 @@ async function unlockGamesOnThePhone(page: Page, expected: { title: string; subt
   await page.getByTestId('sim-phone').waitFor({ state: 'detached' });
 }
 
+/**
+ * A 30-coin Games reward over a balance of 100, the permissions of `rows` granted
+ * on the simulated settings pages, and the reward tab open with the native side
+ * told the balance.
+ */
+async function gamesRewardReady(page: Page, user: BackendUser, rows: readonly string[]): Promise<void> {
+  await seedReward(user, {
+    title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
+    app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
+    lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
+  });
+  await setBalance(user, 100);
+  await openMain(page);
+  await openPermissionPage(page);
+  for (const row of rows) await grantInSettings(page, row);
+  await page.getByTestId('bg-permission-back').click();
+  await bottomTab(page, 'Rewards').click();
+  await coinChip(page, 100).waitFor({ timeout: 20_000 });
+  await eventually(() => nativeCoin(page), (coin) => coin === 100);
+}
+
 describe('app locking', () => {
   let page: Page;
   let problems: PageProblems;
@@ -146,22 +167,8 @@ describe('app locking', () => {
   });
 
   it('a reload keeps the simulated phone: its switches, the notification one included, and a running unlock', async () => {
-    await seedReward(user, {
-      title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
-      app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
-      lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
-    });
-    await setBalance(user, 100);
-    await openMain(page);
-    await openPermissionPage(page);
-    await grantInSettings(page, 'usageStats');
-    await grantInSettings(page, 'overlay');
-    // The app hears the notification switch of the simulated settings page.
-    await grantInSettings(page, 'notification');
-    await page.getByTestId('bg-permission-back').click();
-    await bottomTab(page, 'Rewards').click();
-    await coinChip(page, 100).waitFor({ timeout: 20_000 });
-    await eventually(() => nativeCoin(page), (coin) => coin === 100);
+    // The app hears the notification switch of the simulated settings page as well.
+    await gamesRewardReady(page, user, ['usageStats', 'overlay', 'notification']);
     await unlockGamesOnThePhone(page, { title: 'Stand-in Games is locked', subtitle: 'Need 30' });
     await eventually(() => rewardRecords(user), (r) => r.length === 1);
     await closeStreakCelebration(page);
@@ -184,20 +191,7 @@ describe('app locking', () => {
   });
 
   it('with the native records refused, an unlock made on the phone shows nothing and the balance stays', async () => {
-    await seedReward(user, {
-      title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
-      app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
-      lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
-    });
-    await setBalance(user, 100);
-    await openMain(page);
-    await openPermissionPage(page);
-    await grantInSettings(page, 'usageStats');
-    await grantInSettings(page, 'overlay');
-    await page.getByTestId('bg-permission-back').click();
-    await bottomTab(page, 'Rewards').click();
-    await coinChip(page, 100).waitFor({ timeout: 20_000 });
-    await eventually(() => nativeCoin(page), (coin) => coin === 100);
+    await gamesRewardReady(page, user, ['usageStats', 'overlay']);
     await misbehave(page, 'getTimeRewardRecords', 'reject');
     const readsBefore = (await screenTimeCalls(page, 'getTimeRewardRecords')).length;
     await unlockGamesOnThePhone(page, { title: 'Stand-in Games is locked', subtitle: 'Need 30' });
