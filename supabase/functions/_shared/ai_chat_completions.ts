@@ -49,8 +49,11 @@ export interface AiChatPort {
   log?(fields: Record<string, unknown>): void;
 }
 
-function errorReply(status: number, message: string): Response {
-  return Response.json({ error: { message } }, { status });
+/** The code of the refusal a server without a model key answers, so the app can tell the user what to set up. */
+export const AI_NOT_CONFIGURED_CODE = 'ai_not_configured';
+
+function errorReply(status: number, message: string, code?: string): Response {
+  return Response.json({ error: code ? { code, message } : { message } }, { status });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -166,7 +169,7 @@ export async function handleAiChatCompletions(request: Request, port: AiChatPort
   const { upstreamUrl, upstreamKey } = port.settings;
   if (!upstreamUrl || !upstreamKey) {
     log({ event: 'ai_not_configured' });
-    return errorReply(503, 'The assistant is not configured on this server');
+    return errorReply(503, 'The assistant is not configured on this server', AI_NOT_CONFIGURED_CODE);
   }
   if (!port.allow(userId)) return errorReply(429, 'Too many assistant requests; try again in a minute');
 
