@@ -64,6 +64,8 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
   readonly shown = new Map<number, ScheduledNotification>();
   /** Set to make the next schedule fail as a refusing device would. */
   failNextSchedule: Error | null = null;
+  /** Set to make every schedule fail until it is cleared, as a device out of alarms would. */
+  failSchedules: Error | null = null;
   private readonly disarm = new Map<number, () => void>();
   private readonly notifications: () => BrowserNotifications | null;
   private readonly timers: TimerHost | null;
@@ -139,7 +141,7 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
   }
 
   private takeFailure(): void {
-    const failure = this.failNextSchedule;
+    const failure = this.failNextSchedule ?? this.failSchedules;
     this.failNextSchedule = null;
     if (failure) throw failure;
   }
