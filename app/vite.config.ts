@@ -15,7 +15,7 @@ export default defineConfig(() => {
   const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     root: appRoot,
-    plugins: [react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed(() => outDir)],
+    plugins: [react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed()],
     // The running version, as the version check and the About page show it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.

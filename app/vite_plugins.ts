@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -70,14 +70,19 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 /**
  * Writes a brotli and a gzip copy beside every text and wasm file of the build, so the server sends them
- * compressed without compressing on each request.
+ * compressed without compressing on each request. The folder is the build's own, `--outDir` included.
  */
-export function precompressed(outDir: () => string): Plugin {
+export function precompressed(): Plugin {
+  let outDir: string | null = null;
   return {
     name: 'precompressed',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
-      const files = (await filesUnder(outDir())).filter((path) => COMPRESSIBLE.test(path));
+      if (outDir === null) return;
+      const files = (await filesUnder(outDir)).filter((path) => COMPRESSIBLE.test(path));
       await Promise.all(files.map(async (path) => {
         if ((await stat(path)).size < MIN_BYTES) return;
         const content = await readFile(path);

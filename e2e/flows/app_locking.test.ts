@@ -70,6 +70,27 @@ async function unlockGamesOnThePhone(page: Page, expected: { title: string; subt
   await page.getByTestId('sim-phone').waitFor({ state: 'detached' });
 }
 
+/**
+ * A 30-coin Games reward over a balance of 100, the permissions of `rows` granted
+ * on the simulated settings pages, and the reward tab open with the native side
+ * told the balance.
+ */
+async function gamesRewardReady(page: Page, user: BackendUser, rows: readonly string[]): Promise<void> {
+  await seedReward(user, {
+    title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
+    app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
+    lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
+  });
+  await setBalance(user, 100);
+  await openMain(page);
+  await openPermissionPage(page);
+  for (const row of rows) await grantInSettings(page, row);
+  await page.getByTestId('bg-permission-back').click();
+  await bottomTab(page, 'Rewards').click();
+  await coinChip(page, 100).waitFor({ timeout: 20_000 });
+  await eventually(() => nativeCoin(page), (coin) => coin === 100);
+}
+
 describe('app locking', () => {
   let page: Page;
   let problems: PageProblems;
@@ -145,21 +166,32 @@ describe('app locking', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  it('with the native records refused, an unlock made on the phone shows nothing and the balance stays', async () => {
-    await seedReward(user, {
-      title: 'Games', reward_type: 0, coin: 30, duration: 15, app_count: 1,
-      app_id: JSON.stringify([{ packageName: GAMES, appName: 'Stand-in Games' }]),
-      lock_screen_title: '{App} is locked', lock_screen_subtitle: 'Need {CostCoins}',
-    });
-    await setBalance(user, 100);
-    await openMain(page);
+  it('a reload keeps the simulated phone: its switches, the notification one included, and a running unlock', async () => {
+    // The app hears the notification switch of the simulated settings page as well.
+    await gamesRewardReady(page, user, ['usageStats', 'overlay', 'notification']);
+    await unlockGamesOnThePhone(page, { title: 'Stand-in Games is locked', subtitle: 'Need 30' });
+    await eventually(() => rewardRecords(user), (r) => r.length === 1);
+    await closeStreakCelebration(page);
+    await eventually(() => screenTimeCalls(page, 'setTimeRewardRecord'), (m) => m.length > 0);
+
+    await page.reload();
+    await page.waitForURL('**/main', { timeout: 30_000 });
+    await page.getByTestId('sim-phone-open').click();
+    await page.getByTestId(`sim-app-${GAMES}`).click();
+    await page.getByTestId('sim-app-open').waitFor();
+    expect(await page.getByTestId('sim-lock-title').count()).toBe(0);
+    await page.getByTestId('sim-phone-back-to-app').click();
     await openPermissionPage(page);
-    await grantInSettings(page, 'usageStats');
-    await grantInSettings(page, 'overlay');
-    await page.getByTestId('bg-permission-back').click();
-    await bottomTab(page, 'Rewards').click();
-    await coinChip(page, 100).waitFor({ timeout: 20_000 });
-    await eventually(() => nativeCoin(page), (coin) => coin === 100);
+    for (const row of ['usageStats', 'overlay', 'notification']) {
+      await page.getByTestId(`bg-permission-${row}`).getByTestId('bg-permission-mark').and(page.locator('[data-state="granted"]')).waitFor();
+    }
+    expect(await rewardRecords(user)).toHaveLength(1);
+    expect(await balanceOf(user)).toBe(70);
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('with the native records refused, an unlock made on the phone shows nothing and the balance stays', async () => {
+    await gamesRewardReady(page, user, ['usageStats', 'overlay']);
     await misbehave(page, 'getTimeRewardRecords', 'reject');
     const readsBefore = (await screenTimeCalls(page, 'getTimeRewardRecords')).length;
     await unlockGamesOnThePhone(page, { title: 'Stand-in Games is locked', subtitle: 'Need 30' });

@@ -117,6 +117,20 @@ describe('assistant', () => {
     await eventually(() => rows(session, 'tasks', 'title=eq.学习英语'), (r) => r[0]?.delete_time !== null, 'the task deleted on the backend');
   });
 
+  it('a backend without a model key: the chat asks to configure the key instead of showing the refusal', async () => {
+    await signIn(page);
+    // What the backend function answers when it has no model key of its own.
+    await page.route('**/functions/v1/ai-chat-completions', (route) => route.fulfill({
+      status: 503, contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'ai_not_configured', message: 'The assistant is not configured on this server' } }),
+    }));
+    await page.getByTestId('ai-button').click();
+    await page.waitForURL('**/ai_chat');
+    await send(page, '明天9点学习英语');
+    await lastAssistant(page).getByText('Please configure GLM API Key first').waitFor({ timeout: 20_000 });
+    await expect(lastAssistant(page).textContent()).resolves.not.toContain('API error');
+  });
+
   it('plans an objective from the objectives tab, edits its title from the card and sees the card refreshed', async () => {
     await signIn(page);
     await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Objectives' }).click();

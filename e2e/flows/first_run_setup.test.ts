@@ -63,15 +63,7 @@ describe('first run setup', () => {
   afterEach(async () => { await context?.close(); });
 
   it('refusing notifications opens their settings page; back without them, "Skip" ends the run', async () => {
-    const account = await confirmedAccount('first-run-refuse', { pastFirstRun: false });
-    await signInToFirstRun(page, account);
-    await passToChart(page);
-    await passSetupSteps(page, account);
-    await choose(page, 'onboardingCommitment', 'All in');
-    await atStep(page, 'snapshotReflection');
-    await screen(page).getByTestId('onboarding-continue').click();
-    await passPermissionSteps(page, account);
-    await atStep(page, 'notificationPermission');
+    await toNotificationStep(page, 'first-run-refuse');
 
     await screen(page).getByTestId('notification-preview').and(page.locator('[src="assets/images/notification_en.png"]')).waitFor();
     await screen(page).getByTestId('notification-allow').click();
@@ -81,7 +73,29 @@ describe('first run setup', () => {
     await screen(page).getByTestId('notification-skip').click();
     await atStep(page, 'complete');
   }, 180_000);
+
+  it('allowing notifications on the simulated settings page and coming back moves the run on', async () => {
+    await toNotificationStep(page, 'first-run-allow');
+
+    await screen(page).getByTestId('notification-allow').click();
+    await page.getByTestId('sim-settings-allow').check();
+    await page.getByTestId('sim-settings-back').click();
+    await atStep(page, 'complete');
+  }, 180_000);
 });
+
+/** A new account's first run up to its notification step. */
+async function toNotificationStep(page: Page, name: string): Promise<void> {
+  const account = await confirmedAccount(name, { pastFirstRun: false });
+  await signInToFirstRun(page, account);
+  await passToChart(page);
+  await passSetupSteps(page, account);
+  await choose(page, 'onboardingCommitment', 'All in');
+  await atStep(page, 'snapshotReflection');
+  await screen(page).getByTestId('onboarding-continue').click();
+  await passPermissionSteps(page, account);
+  await atStep(page, 'notificationPermission');
+}
 
 async function choose(page: Page, step: string, label: string): Promise<void> {
   await atStep(page, step);

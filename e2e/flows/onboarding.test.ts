@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
-import { passPermissionSteps, passSetupSteps } from '../support/first_run_setup_steps.js';
+import { passPermissionSteps, passSetupSteps, type StandInWindow } from '../support/first_run_setup_steps.js';
 import { nextMessageTo } from '../support/outbox.js';
 
 const emailPage = (page: Page) => page.getByTestId('email-sign-in-page');
@@ -52,10 +52,11 @@ describe('first run', () => {
   afterEach(async () => { await context?.close(); });
 
   it('a new e-mail account passes every step to the main screen, and its next sign-in goes straight there', async () => {
-    await context.grantPermissions(['notifications']);
     const email = `first-run-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
     const password = 'first-run-password';
     await openEmailPage(page, true);
+    // Notifications are allowed on the simulated phone already.
+    await page.evaluate(() => (globalThis as unknown as StandInWindow).pivlanStandIns.phone().setPermission('notification', true));
     await emailPage(page).getByRole('button', { name: "Don't have an account? Sign up" }).click();
     await fillEmailForm(page, [email, password, password]);
     await fetch((await nextMessageTo(email)).link as string, { redirect: 'manual' });

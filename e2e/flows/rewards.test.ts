@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { PageProblems } from '../support/browser.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
-import { balanceOf, eventually, rewardRecords, rewardsOf, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
+import { balanceOf, eventually, rewardRecords, rewardsOf, seedReward, seedTaskRecord, setBalance, type BackendUser } from '../support/reward_backend.js';
 import { signedInFlowEachTest } from '../support/signed_in_flow.js';
 
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
@@ -167,6 +167,8 @@ describe('rewards', () => {
 
   it('changing the price of a running time reward pays the fee and ends the unlock; a second change meets the cooldown', async () => {
     await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30, app_id: gamesApps, app_count: 1 });
+    // The coins were earned by a task: the records account for the whole balance.
+    await seedTaskRecord(user, 100);
     await context.addInitScript(() => {
       // No spendable-balance window: the fee may use the whole balance.
       (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
@@ -196,6 +198,8 @@ describe('rewards', () => {
     await editor.getByTestId('edit-reward-coin').locator('input').fill('40');
     await editor.getByTestId('edit-reward-confirm').click();
     await page.locator('ion-alert').getByText('This will cost 10 coins.').waitFor();
+    // The dialog says what the save does with the running unlock's coins.
+    await page.locator('ion-alert').getByText('will end immediately; the coins for its unused time are returned.', { exact: false }).waitFor();
     await alertButton(page, 'Confirm and pay').click();
     await page.waitForURL('**/main');
     // 70 − fee 10 + the unused share of the running 30 coins.
@@ -205,6 +209,14 @@ describe('rewards', () => {
     const records = await eventually(() => rewardRecords(user), (r) => r.length === 2 && r.some(ended));
     expect(records.filter((r) => r.memo === 'time_reward_config_change_fee').map((r) => r.coin)).toEqual([10]);
     await eventually(async () => (await rewardsOf(user))[0]?.coin, (c) => c === 40);
+    await eventually(() => balanceOf(user), (b) => b === 90);
+    // A restart reconciles the coins with the records: the balance stays where the save left it.
+    await page.reload();
+    await page.waitForURL('**/main', { timeout: 30_000 });
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Rewards' }).click();
+    await coinChip(page, 90).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(await balanceOf(user)).toBe(90);
 
     editor = await edit();
     await editor.getByTestId('edit-reward-coin').locator('input').fill('50');

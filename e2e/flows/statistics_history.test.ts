@@ -48,6 +48,25 @@ describe('statistics and records', () => {
   beforeEach(async () => { ({ context, page } = await openPage(browser)); });
   afterEach(async () => { await context?.close(); });
 
+  it('"Redeemed App Time" counts what time rewards unlocked, not the stored minutes of other rewards', async () => {
+    const account = await keepSessionInBrowser(context);
+    // Redeemed two minutes ago: the unlock has ended, and both records fall in this week.
+    const start = new Date(Date.now() - 120_000);
+    const at = (d: Date) => d.toISOString();
+    await insertRows(account, 'reward_records', [
+      // A money reward keeps the editor's default of 15 minutes; the only unlock ran 48 seconds.
+      { id: randomUUID(), reward_id: randomUUID(), title: 'Snack', reward_type: 1, coin: 4, duration: 15, do_time: at(start), create_time: at(start) },
+      { id: randomUUID(), reward_id: randomUUID(), title: 'Games', reward_type: 0, coin: 6, duration: 15, do_time: at(start),
+        end_time: at(new Date(start.getTime() + 48_000)), create_time: at(start) },
+    ]);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Statistics' }).click();
+    const stats = page.getByTestId('index-slide-1');
+    await waitForText(stats.getByTestId('overview-spent'), '10');
+    await waitForText(stats.getByTestId('overview-app'), '0m');
+  });
+
   it('shows the period\'s figures, moves the period, and deletes a record from the history without touching coins', async () => {
     const account = await keepSessionInBrowser(context);
     await setCoins(account, 50);

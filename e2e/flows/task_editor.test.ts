@@ -30,6 +30,16 @@ function stored(page: Page, key: string): Promise<string | null> {
     .localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+interface NotificationsWindow {
+  pivlanWebNotifications: { pending: Map<number, { channelKey: string; body: string }>; failSchedules: Error | null };
+}
+
+/** The bodies of the task reminders the browser stand-in of the scheduler holds. */
+function reminderBodies(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(globalThis as unknown as NotificationsWindow).pivlanWebNotifications.pending.values()]
+    .filter((n) => n.channelKey === 'schedule_channel').map((n) => n.body));
+}
+
 async function openNewTask(page: Page): Promise<Locator> {
   await tab(page).getByTestId('add-task').click();
   await page.waitForURL('**/edit_task');
@@ -55,6 +65,34 @@ describe('task editor', () => {
   });
   afterEach(async () => { await context?.close(); });
 
+  it('a reminder the device refuses: the task is saved and the failure told; the next change of the tasks schedules it', async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await tab(page).getByTestId('category-bar').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.evaluate(() => { (globalThis as unknown as NotificationsWindow).pivlanWebNotifications.failSchedules = new Error('no alarms left'); });
+
+    let e = await openNewTask(page);
+    await e.getByTestId('edit-task-title').fill('Drink water');
+    await e.getByTestId('edit-task-time').click();
+    await page.getByTestId('edit-task-time-picker').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await e.getByTestId('edit-task-reminder-value').getByText('On Time').waitFor();
+    await e.getByTestId('edit-task-confirm').click();
+    await page.locator('ion-toast').filter({ hasText: 'Task saved, but its reminders could not be scheduled.' }).waitFor();
+    await page.waitForURL('**/main');
+    await row(page, 'Drink water').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await reminderBodies(page)).toEqual([]);
+
+    await page.evaluate(() => { (globalThis as unknown as NotificationsWindow).pivlanWebNotifications.failSchedules = null; });
+    e = await openNewTask(page);
+    await e.getByTestId('edit-task-title').fill('Stretch');
+    await e.getByTestId('edit-task-confirm').click();
+    await page.waitForURL('**/main');
+    await row(page, 'Stretch').waitFor({ state: 'visible', timeout: 20_000 });
+    await eventually(() => reminderBodies(page), (bodies) => bodies.includes('Drink water'), 'the refused reminder scheduled by the next refresh');
+  });
+
   it('creates a repeating count task with a reminder and a pomodoro task, edits one from its menu and deletes it', async () => {
     const session = await keepSessionInBrowser(context);
     await page.goto('/');
@@ -77,9 +115,7 @@ describe('task editor', () => {
     await row(page, 'Drink water').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await row(page, 'Drink water').locator('.task-row__detail svg').count()).toBe(2);
     // The browser stand-in of the scheduler holds the task's reminders, one per repeat day.
-    const scheduled = await page.evaluate(() => [...(globalThis as unknown as {
-      pivlanWebNotifications: { pending: Map<number, { channelKey: string; body: string }> };
-    }).pivlanWebNotifications.pending.values()].filter((n) => n.channelKey === 'schedule_channel').map((n) => n.body));
+    const scheduled = await reminderBodies(page);
     expect(scheduled.length).toBeGreaterThanOrEqual(9);
     expect(new Set(scheduled)).toEqual(new Set(['Drink water']));
 

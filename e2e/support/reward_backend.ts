@@ -68,6 +68,15 @@ export async function seedReward(user: BackendUser, fields: Record<string, unkno
   return id;
 }
 
+/** A task record written on the backend: coins the ledger counts as earned, done a day ago. */
+export async function seedTaskRecord(user: BackendUser, coin: number): Promise<void> {
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  await rest(user, 'task_records', {
+    method: 'POST',
+    body: JSON.stringify({ id: crypto.randomUUID(), user_id: user.userId, task_id: 'earned', title: 'Earned', task_type: 0, coin, do_time: yesterday, create_time: yesterday }),
+  });
+}
+
 export async function rewardRecords(user: BackendUser): Promise<{ reward_id: string; coin: number; end_time: string | null; memo: string | null }[]> {
   return await rest(user, `reward_records?user_id=eq.${user.userId}&select=reward_id,coin,end_time,memo&order=create_time`) as never;
 }

@@ -8,6 +8,11 @@ export const CHAT_COMPLETIONS_PATH = '/api/paas/v4/chat/completions';
 
 const TEXT_TASKS = new Set(['text_extraction', 'chat', 'summarization', 'translation']);
 
+/** The error code of the backend relay's refusal when it has no model key of its own. */
+export const SERVER_NOT_CONFIGURED_CODE = 'ai_not_configured';
+/** The error of a result that refusal ended; the app tells the user to set up a key instead. */
+export const SERVER_NOT_CONFIGURED_ERROR = 'The AI service has no API key configured';
+
 export interface ZhipuGLMOptions {
   /** Sent as the bearer credential: the user's own key, or the session's token for the backend's relay. */
   apiKey: string;
@@ -34,6 +39,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function errorMessage(body: unknown): string | null {
   const error = isRecord(body) ? body.error : undefined;
   return isRecord(error) && typeof error.message === 'string' && error.message !== '' ? error.message : null;
+}
+
+/** The reply's `error.code`, when it has one. */
+function errorCode(body: unknown): string | null {
+  const error = isRecord(body) ? body.error : undefined;
+  return isRecord(error) && typeof error.code === 'string' ? error.code : null;
 }
 
 /** "Connection error" when no connection was made, "Request cancelled" for an abort, else "Network error". */
@@ -72,7 +83,8 @@ export class ZhipuGLMProvider implements AIProvider {
     const started = Date.now();
     const first = await this.attempt(task, this.options.model, started, signal);
     const fallback = this.options.fallbackModel;
-    if (first.success || !fallback) return first as AIResult<O>;
+    // Another model cannot help a server that has no key.
+    if (first.success || !fallback || first.error === SERVER_NOT_CONFIGURED_ERROR) return first as AIResult<O>;
     aiDebug(`[GLM] ${this.options.model} failed (${first.error}); trying ${fallback}`);
     const second = await this.attempt(task, fallback, started, signal);
     aiDebug(`[GLM] fallback ${fallback}: ${second.success ? 'success' : second.error}`);
@@ -108,6 +120,7 @@ export class ZhipuGLMProvider implements AIProvider {
       }
       if (!response.ok) {
         aiDebug(`[GLM] ${model}: status ${response.status}, body ${shortened(raw)}`);
+        if (errorCode(body) === SERVER_NOT_CONFIGURED_CODE) throw new AttemptError(SERVER_NOT_CONFIGURED_ERROR);
         throw new AttemptError(`API error (${response.status}): ${errorMessage(body) ?? 'Unknown error'}`);
       }
       aiDebug(`[GLM] reply ${shortened(JSON.stringify(body))}`);

@@ -86,7 +86,10 @@ describe('ai-chat-completions', () => {
 
   it('answers 503 without an upstream key', async () => {
     server.ctx.config.aiChat = settings({ upstreamKey: null });
-    expect((await post(prompt)).status).toBe(503);
+    const res = await post(prompt);
+    expect(res.status).toBe(503);
+    // The code tells the app to ask for a key rather than to show the refusal.
+    expect(await res.json()).toEqual({ error: { code: 'ai_not_configured', message: 'The assistant is not configured on this server' } });
   });
 
   it.each([

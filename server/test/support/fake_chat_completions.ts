@@ -16,7 +16,7 @@ export type FakeReply =
   /** A normal reply whose message content is this text (JSON or stream). */
   | { content: string }
   /** A refusal with this status, with `{"error":{"message"}}` when a message is given, else an empty JSON object. */
-  | { status: number; message?: string }
+  | { status: number; message?: string; code?: string }
   /** This exact JSON body with status 200 (replies without "choices" or "usage"). */
   | { raw: unknown }
   /** A stream (or a JSON body) cut off after half of the content, without its last chunk. */
@@ -217,7 +217,7 @@ export async function startFakeChatCompletions(options: FakeOptions = {}): Promi
       res.on('close', () => stalled.delete(res));
       return;
     }
-    if ('status' in reply) return send(res, reply.status, reply.message === undefined ? {} : { error: { message: reply.message, code: String(reply.status) } });
+    if ('status' in reply) return send(res, reply.status, reply.message === undefined ? {} : { error: { message: reply.message, code: reply.code ?? String(reply.status) } });
     if ('raw' in reply) return send(res, 200, reply.raw);
     const content = 'cut' in reply ? reply.cut : reply.content;
     if (!record.stream) {

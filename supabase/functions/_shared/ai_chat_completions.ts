@@ -54,8 +54,12 @@ export interface AiChatPort {
   log?(fields: Record<string, unknown>): void;
 }
 
-function errorReply(status: number, message: string, headers: Record<string, string> = {}): Response {
-  return Response.json({ error: { message } }, { status, headers });
+/** The code of the refusal a server without a model key answers, so the app can tell the user what to set up. */
+export const AI_NOT_CONFIGURED_CODE = 'ai_not_configured';
+
+function errorReply(status: number, message: string, options: { code?: string; headers?: Record<string, string> } = {}): Response {
+  const { code, headers = {} } = options;
+  return Response.json({ error: code ? { code, message } : { message } }, { status, headers });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -272,10 +276,10 @@ export async function handleAiChatCompletions(request: Request, port: AiChatPort
   const { upstreamUrl, upstreamKey } = port.settings;
   if (!upstreamUrl || !upstreamKey) {
     log({ event: 'ai_not_configured' });
-    return errorReply(503, 'The assistant is not configured on this server');
+    return errorReply(503, 'The assistant is not configured on this server', { code: AI_NOT_CONFIGURED_CODE });
   }
   const wait = port.admit(userId, request);
-  if (wait !== null) return errorReply(429, 'Too many assistant requests; try again later', { 'retry-after': String(wait) });
+  if (wait !== null) return errorReply(429, 'Too many assistant requests; try again later', { headers: { 'retry-after': String(wait) } });
 
   // Aborted when the caller leaves or after 30 s, whichever comes first.
   const timeout = AbortSignal.timeout(AI_UPSTREAM_TIMEOUT_MS);

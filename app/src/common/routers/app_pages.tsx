@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { NotBuiltPage } from '../../pages/not_built/not_built_page.js';
 import { HomePage } from '../../pages/home/home_page.js';
 import { lazyFramedPage, lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
@@ -28,7 +27,7 @@ export function preloadMainScreen(firstScreenShown: Promise<void>): void {
 }
 
 // Every page but the splash loads with its route; the splash is the first screen of every start.
-const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
+const pages: Readonly<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
   [Routes.WELCOME]: lazyPage(async () => (await import('../../pages/welcome/welcome_page.js')).WelcomePage),
   [Routes.INTRODUCTION]: lazyPage(async () => (await import('../../screens/onboarding/onboarding_screen.js')).OnboardingScreen),
@@ -73,8 +72,5 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.CUSTOM_LOCK_SCREEN]: lazyFramedPage(async () => (await import('../../pages/custom_lock_screen/view.js')).CustomLockScreenView),
 };
 
-/** Every route with its page, in table order; routes without a screen yet share the placeholder. */
-export const appPages: readonly AppPage[] = routeNames.map((route) => ({
-  route,
-  build: builtPages[route] ?? (() => <NotBuiltPage route={route} />),
-}));
+/** Every route with its page, in table order. */
+export const appPages: readonly AppPage[] = routeNames.map((route) => ({ route, build: pages[route] }));

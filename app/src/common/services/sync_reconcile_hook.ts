@@ -1,7 +1,7 @@
 /**
- * Where a session refresh asks for a coin and streak reconciliation. The
- * reconciliation coordinator is not built yet; until it takes this seam over,
- * asking does nothing.
+ * Where a session refresh asks for a coin and streak reconciliation: the
+ * reconciliation coordinator installs its scheduler here when it starts (and
+ * takes it away when it closes); before that, asking does nothing.
  */
 let scheduler: (reason: string) => void = () => {};
 

@@ -20,6 +20,7 @@ import { errorMessage, errorText } from '../../common/utils/error_text.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
 import { computeSpentCoinForActiveRecord, computeUsedRewardDurationMinutes, rewardRecordStart } from '../../common/utils/reward_refund.js';
 import { localText } from '../../common/utils/row_readers.js';
+import { withTimeout } from '../../common/utils/with_timeout.js';
 import {
   configChangeStorageKey, detectAndroidAppListChange, detectCoreConfigChange, parseLastConfigChangeTime, validateConfigChange,
 } from '../../common/utils/time_reward_config_change.js';
@@ -31,12 +32,14 @@ import { screenTime } from '../../platform/screentime/index.js';
 import type { ScreenTimeChannel } from '../../platform/screentime/screentime_channel.js';
 import { activeTimeRewardRecord, nextCategoryOrder } from '../reward/reward_controller.js';
 import { CHANGED_FIELD_KEYS, checkRewardForm, configChangeRefusal, parseWholeNumber, resolveRewardTitle } from './edit_reward_rules.js';
-import { saveReward, type ConfigChangeCharge } from './edit_reward_store.js';
+import { endRecords, saveReward, UnlockEndRefusedError, type ConfigChangeCharge } from './edit_reward_store.js';
 
 export const EDIT_REWARD_ID = 'edit_reward';
 export const UPDATE_REWARD_TYPE_ID = 'update_reward_type';
 const DEFAULT_RATIO = 10;
 const MS_PER_MINUTE = 60_000;
+/** How long a native end of a running unlock may take inside the save. */
+export const NATIVE_ANSWER_MS = 5000;
 
 export interface SelectedApp {
   packageName: string;
@@ -421,7 +424,14 @@ export class EditRewardController extends Controller {
       }, [...this.selectedCategoryIds.value], gate.charge);
     } catch (e) {
       console.debug(`Saving the reward failed: ${errorText(e)}`);
-      if (e instanceof InsufficientCoinError) this.deps.overlays.showInfoToast('time_reward_config_change_insufficient_balance');
+      if (e instanceof UnlockEndRefusedError && gate.charge) {
+        // The unlock would keep running after its record ended: nothing is charged or saved, and the
+        // unlocks already ended have their records ended too.
+        console.debug(`invalidate active time reward record failed: ${errorText(e.reason)}`);
+        await endRecords(gate.charge.currency, e.ended, gate.charge.now)
+          .catch((err: unknown) => console.debug(`Ending the records of ended unlocks failed: ${errorText(err)}`));
+        this.deps.overlays.showErrorToast('error');
+      } else if (e instanceof InsufficientCoinError) this.deps.overlays.showInfoToast('time_reward_config_change_insufficient_balance');
       else this.deps.overlays.showErrorToast({ text: `${tr('save_failed')}: ${errorMessage(e)}` });
       return;
     }
@@ -434,8 +444,8 @@ export class EditRewardController extends Controller {
 
   /**
    * The change rules of a running time reward whose price, minutes or apps
-   * changed: refusals, the dialog, and the native end of its running unlocks
-   * (before anything is charged; a refused removal stops the save).
+   * changed: refusals, the dialog, and the charge with the running unlocks to
+   * end, which the save ends natively once its fee has passed.
    */
   private async timeRewardChangeGate(reward: Reward, appListChanged: boolean, coin: number, minutes: number): Promise<
     { proceed: false } | { proceed: true; charge: ConfigChangeCharge | null; saveChangeTime: boolean }> {
@@ -469,18 +479,6 @@ export class EditRewardController extends Controller {
     });
     if (!confirmed) return { proceed: false };
     const endNow = clock.now();
-    const channel = this.deps.screenTime();
-    for (const record of active) {
-      try {
-        await channel.setTimeRewardRecord({ id: record.id, isCosted: true });
-        await channel.removeTimeRewardRecord({ id: record.id });
-      } catch (e) {
-        // The unlock would keep running after its record ended: nothing is charged or saved.
-        console.debug(`invalidate active time reward record failed: ${errorText(e)}`);
-        this.deps.overlays.showErrorToast('error');
-        return { proceed: false };
-      }
-    }
     const window = config.payableBalanceMinutes;
     return {
       proceed: true,
@@ -495,8 +493,19 @@ export class EditRewardController extends Controller {
           spent: computeSpentCoinForActiveRecord(record.endTime!, endNow, record.coin, rewardRecordStart(record) ?? endNow),
           coin: record.coin,
         })),
+        endUnlock: (id) => this.endUnlock(id),
       },
     };
+  }
+
+  // Runs inside the save's write: an answer that never comes must not hold the database.
+  private async endUnlock(id: string): Promise<void> {
+    const channel = this.deps.screenTime();
+    const ask = (work: Promise<void>) => withTimeout(work, NATIVE_ANSWER_MS, () => {
+      throw new Error(`no answer within ${NATIVE_ANSWER_MS} ms`);
+    });
+    await ask(channel.setTimeRewardRecord({ id, isCosted: true }));
+    await ask(channel.removeTimeRewardRecord({ id }));
   }
 
   private changeDialogText(labels: string[], fee: number, cooldownHours: number, active: readonly RewardRecord[], now: Date): string {

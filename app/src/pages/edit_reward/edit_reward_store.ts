@@ -36,8 +36,25 @@ export interface ConfigChangeCharge {
   recentSince: Date | null;
   feeRecord: { id: string; rewardId: string; title: string; icon: string | null };
   /** Running records to end now, each with its minutes used and the coins it keeps. */
-  endings: { id: string; usedMinutes: number; spent: number; coin: number }[];
+  endings: RecordEnding[];
   now: Date;
+  /** Ends one running unlock on the native side; called inside the write, once the fee has passed. */
+  endUnlock: (recordId: string) => Promise<void>;
+}
+
+/** A running record ended now: minutes used, coins it keeps and coins it cost. */
+export interface RecordEnding { id: string; usedMinutes: number; spent: number; coin: number }
+
+/**
+ * The native side refused to end a running unlock: nothing of the save was
+ * written. `ended` are the unlocks it had ended before (their records are ended
+ * by `endRecords`, so that no record shows running whose unlock is gone).
+ */
+export class UnlockEndRefusedError extends Error {
+  override name = 'UnlockEndRefusedError';
+  constructor(readonly ended: readonly RecordEnding[], readonly reason: unknown) {
+    super(`ending a running unlock failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
 }
 
 /**
@@ -84,10 +101,27 @@ async function setCategoriesIn(tx: Transaction, rewardId: string, categoryIds: r
   }
 }
 
+async function endRecordsIn(tx: Transaction, currency: ConfigChangeCharge['currency'], endings: readonly RecordEnding[], now: Date): Promise<void> {
+  for (const ending of endings) {
+    // The unused share goes back: the coin ledger counts only what a record keeps, and would restore it anyway.
+    if (await endTimeRecordIn(tx, ending.id, now, ending.usedMinutes, ending.spent)) {
+      await creditCoinsIn(tx, currency, ending.coin - ending.spent);
+    }
+  }
+}
+
+/** Ends the records of unlocks the native side has ended, in one write transaction. */
+export async function endRecords(currency: ConfigChangeCharge['currency'], endings: readonly RecordEnding[], now: Date): Promise<void> {
+  if (endings.length === 0) return;
+  await db().writeTransaction((tx) => endRecordsIn(tx, currency, endings, now));
+}
+
 /**
  * Saves the reward in one write transaction: the change fee (balance tested in
  * the UPDATE) and its record, the ended unlocks with their unused coins
- * credited, the row and its category links. A refused fee rolls all of it back.
+ * credited, the row and its category links. A refused fee rolls all of it back
+ * before any unlock is touched; the native ends come after it, inside the write,
+ * and a refused one rolls the write back too (`UnlockEndRefusedError`).
  */
 export async function saveReward(
   rewardId: string, row: RewardRowWrite, categoryIds: readonly string[], charge: ConfigChangeCharge | null,
@@ -100,11 +134,16 @@ export async function saveReward(
           charge.now, 0, charge.fee, charge.feeRecord.icon, { memo: 'time_reward_config_change_fee' });
         await tx.execute(sql, params);
       }
+      const ended: RecordEnding[] = [];
       for (const ending of charge.endings) {
-        if (await endTimeRecordIn(tx, ending.id, charge.now, ending.usedMinutes, ending.spent)) {
-          await creditCoinsIn(tx, charge.currency, ending.coin - ending.spent);
+        try {
+          await charge.endUnlock(ending.id);
+        } catch (e) {
+          throw new UnlockEndRefusedError(ended, e);
         }
+        ended.push(ending);
       }
+      await endRecordsIn(tx, charge.currency, charge.endings, charge.now);
     }
     const { sql, params } = rewardRowSql(rewardId, row);
     await tx.execute(sql, params);

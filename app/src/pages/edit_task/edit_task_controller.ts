@@ -477,7 +477,8 @@ export class EditTaskController extends ArgumentEditorController {
     return untitledTaskName(tr('new_task'), new Set(live.map((t) => t.title)));
   }
 
-  // The task is saved by now; a reminder failure is told, not a reason to keep the page.
+  // The task is saved by now; a reminder failure is told, not a reason to keep the page. The
+  // notification service's next refresh of the task table schedules the reminders again.
   private async syncSavedReminders(id: string): Promise<void> {
     const sync = this.deps.syncReminders();
     if (!sync) return;
@@ -486,6 +487,7 @@ export class EditTaskController extends ArgumentEditorController {
       if (row) await sync(row);
     } catch (e) {
       console.log(`[EditTaskController] reminders not scheduled: ${String(e)}`);
+      this.deps.overlays.showErrorToast('task_reminders_not_scheduled');
     }
   }
 }

@@ -428,10 +428,11 @@ export class RewardController extends Controller {
     const end = isTime ? new Date(start.getTime() + reward.duration * MS_PER_MINUTE) : null;
     const channel = this.deps.screenTime();
     if (isTime && end) {
-      // The unlock first: if the native side refuses it, nothing has been taken.
+      // The unlock goes out as still to be paid: should the app stop before the charge below commits, the next
+      // screen-time pass finds it unpaid and charges it, so no unlock runs for free.
       const native: NativeTimeRewardRecordInput = {
         id, reward_id: reward.id, title: reward.title, icon: reward.icon ?? '', cost: reward.coin, minutes: reward.duration,
-        start_time: getFormattedUtcIso8601(start), end_time: getFormattedUtcIso8601(end), is_costed: true,
+        start_time: getFormattedUtcIso8601(start), end_time: getFormattedUtcIso8601(end), is_costed: false,
       };
       try {
         await channel.addTimeRewardRecord(native);
@@ -451,11 +452,13 @@ export class RewardController extends Controller {
         },
       });
     } catch (e) {
+      // A removal that fails leaves an unpaid unlock, which the next pass charges.
       if (isTime) await this.removeNativeRecord(channel, id);
       if (e instanceof InsufficientCoinError) await this.refuseWithFreshBalance(reward);
       else this.deps.overlays.showErrorToast({ key: 'error_exchanging_reward', params: { error: errorMessage(e) } });
       return;
     }
+    if (isTime) await this.markNativeRecordPaid(channel, id);
     this.deps.onEvent('reward_claim', {
       rewardId: reward.id, rewardTitle: reward.title, rewardType: RewardType.textForm(reward.rewardType),
     });
@@ -469,6 +472,15 @@ export class RewardController extends Controller {
   private async recentWindowStart(now: Date): Promise<Date | null> {
     const minutes = (await this.deps.loadConfig()).payableBalanceMinutes;
     return minutes < 1 ? null : new Date(now.getTime() - minutes * MS_PER_MINUTE);
+  }
+
+  // Paid by now: a mark that does not arrive is set by the next pass, which finds the record known and charges nothing.
+  private async markNativeRecordPaid(channel: ScreenTimeChannel, id: string): Promise<void> {
+    try {
+      await channel.setTimeRewardRecord({ id, isCosted: true });
+    } catch (e) {
+      console.debug(`Marking the unlock of an exchange paid failed: ${errorText(e)}`);
+    }
   }
 
   private async removeNativeRecord(channel: ScreenTimeChannel, id: string): Promise<void> {

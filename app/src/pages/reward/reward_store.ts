@@ -1,6 +1,6 @@
 export { InsufficientCoinError } from '../../common/models/coin_charge.js';
 import type { Currency } from '../../common/models/currency.js';
-import type { RewardType } from '../../common/models/enums.js';
+import { RewardType } from '../../common/models/enums.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { db } from '../../common/utils/powersync/current_db.js';
 import { chargeCoinsIn, creditCoinsIn, endTimeRecordIn } from '../../common/models/coin_charge.js';
@@ -48,11 +48,16 @@ export interface RedemptionWrite {
  * Takes the price and writes the redemption record in one write transaction. The
  * balance test is part of the UPDATE, so two exchanges racing for the same coins
  * cannot both pass; an UPDATE that matched no row rolls everything back, and so
- * does a record id that already exists.
+ * does a record id that already exists, except the time record of this very
+ * unlock, which a screen-time pass imported with its charge (nothing is written).
  */
 export async function chargeAndRecord(write: RedemptionWrite): Promise<void> {
   const { currency, price, recentSince, record } = write;
   await db().writeTransaction(async (tx) => {
+    // A screen-time pass between the native unlock and this write imported the unlock and charged it already.
+    if (record.rewardType === 'time' && await tx.getOptional(
+      'SELECT id FROM reward_records WHERE id = ? AND reward_id = ? AND reward_type = ?',
+      [record.id, record.rewardId, RewardType.indexOf('time')])) return;
     await chargeCoinsIn(tx, currency, price, recentSince);
     const { sql, params } = RewardRecord.insertStatement(record.id, record.rewardId, record.title, record.rewardType,
       record.doTime, record.duration, price, record.icon, { memo: record.memo, endTime: record.endTime });

@@ -1,9 +1,8 @@
 import { addDays, isAfter, startOfDay } from 'date-fns';
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
 import { computeEffectiveTaskDurationSeconds } from '../../common/utils/effective_task_duration.js';
-import { computeEffectiveRewardDurationMinutes } from '../../common/utils/reward_refund.js';
 import type { DateRange } from './statistics_period.js';
-import { hoursMinutesText, type ValuedRewardRecord, type ValuedTaskRecord } from './statistics_values.js';
+import { hoursMinutesText, redeemedAppMinutes, type ValuedRewardRecord, type ValuedTaskRecord } from './statistics_values.js';
 
 export interface OverviewFigures {
   readonly taskCount: number;
@@ -58,7 +57,7 @@ export function overviewFigures(
   let appMinutes = 0;
   for (const record of rewards) {
     spentCoins += record.coin;
-    appMinutes += computeEffectiveRewardDurationMinutes(record, now);
+    appMinutes += redeemedAppMinutes(record, now);
     if (record.doTime) days.add(streakDayKey(record.doTime));
   }
   return overviewOf({ taskCount: tasks.length, earnedCoins, focusSeconds, spentCoins, appMinutes, activeDays: days.size });

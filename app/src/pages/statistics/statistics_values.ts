@@ -61,6 +61,11 @@ export function taskRecordWorth(record: ValuedTaskRecord & Pick<TaskRecord, 'tit
   };
 }
 
+/** Minutes of unlocked app time a reward record adds to "Redeemed App Time": a time reward's used minutes, else none. */
+export function redeemedAppMinutes(record: ValuedRewardRecord, now: Date): number {
+  return record.rewardType === 'time' ? computeEffectiveRewardDurationMinutes(record, now) : 0;
+}
+
 /** What a reward record is worth to the figures at `now`. */
 export function rewardRecordWorth(record: ValuedRewardRecord & Pick<RewardRecord, 'title'>, now: Date): RecordWorth {
   const minutes = computeEffectiveRewardDurationMinutes(record, now);
@@ -68,7 +73,7 @@ export function rewardRecordWorth(record: ValuedRewardRecord & Pick<RewardRecord
     doTime: record.doTime,
     title: record.title,
     values: { count: 1, coin: record.coin, duration: minutes },
-    length: minutes,
+    length: redeemedAppMinutes(record, now),
     settlesAt: settlesAt(record.endTime, now),
   };
 }

@@ -53,7 +53,11 @@ export interface LocalNotificationsChannel {
   createChannels(channels: readonly NotificationChannelSpec[]): Promise<void>;
   isNotificationAllowed(): Promise<boolean>;
   requestPermissionToSendNotifications(): Promise<void>;
-  setBadgeCount(count: number): Promise<void>;
+  /**
+   * Sets the app-icon badge; at 0 the shown notifications are removed with it
+   * (a phone clears the badge that way), except those whose ids are in `keepShown`.
+   */
+  setBadgeCount(count: number, keepShown?: readonly number[]): Promise<void>;
   cancelAll(): Promise<void>;
   /** Schedules `notification`, replacing one with the same id. */
   schedule(notification: ScheduledNotification): Promise<void>;

@@ -44,8 +44,15 @@ export class NativeLocalNotifications implements LocalNotificationsChannel {
   }
 
   // The plugin has no badge call; a phone clears the badge with the shown notifications.
-  async setBadgeCount(count: number): Promise<void> {
-    if (count === 0) await LocalNotifications.removeAllDeliveredNotifications();
+  async setBadgeCount(count: number, keepShown: readonly number[] = []): Promise<void> {
+    if (count !== 0) return;
+    if (keepShown.length === 0) {
+      await LocalNotifications.removeAllDeliveredNotifications();
+      return;
+    }
+    const shown = (await LocalNotifications.getDeliveredNotifications()).notifications;
+    const remove = shown.filter((n) => !keepShown.includes(n.id));
+    if (remove.length > 0) await LocalNotifications.removeDeliveredNotifications({ notifications: remove });
   }
 
   async cancelAll(): Promise<void> {

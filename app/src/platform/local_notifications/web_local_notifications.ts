@@ -6,7 +6,7 @@ import {
 export type LocalNotificationsCall =
   | { method: 'createChannels'; keys: string[] }
   | { method: 'requestPermissionToSendNotifications' }
-  | { method: 'setBadgeCount'; count: number }
+  | { method: 'setBadgeCount'; count: number; keepShown: number[] }
   | { method: 'cancelAll' }
   | { method: 'schedule'; notification: ScheduledNotification }
   | { method: 'scheduleMany'; notifications: ScheduledNotification[] }
@@ -16,6 +16,7 @@ export type LocalNotificationsCall =
 
 type PermissionState = 'granted' | 'denied' | 'default';
 
+/** Who says whether notifications may be shown: the browser's own permission, or a simulated phone's. */
 interface BrowserNotifications {
   readonly permission: PermissionState;
   requestPermission(): Promise<PermissionState>;
@@ -30,7 +31,12 @@ function browserNotifications(): BrowserNotifications | null {
 
 function showInBrowser(title: string, body: string): void {
   const N = (globalThis as { Notification?: new (title: string, options: { body: string }) => unknown }).Notification;
-  if (N) new N(title, { body });
+  try {
+    if (N) new N(title, { body });
+  } catch (e) {
+    // The browser's own permission may be off while the simulated phone allows notifications.
+    console.debug(`Showing a notification in the browser failed: ${String(e)}`);
+  }
 }
 
 export interface WebLocalNotificationsOptions {
@@ -54,8 +60,12 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
   readonly pending = new Map<number, ScheduledNotification>();
   /** Fired, in order (shown when the browser allows it). */
   readonly fired: ScheduledNotification[] = [];
+  /** Fired and still in the notification shade, by id: until cancelled, replaced or cleared with the badge. */
+  readonly shown = new Map<number, ScheduledNotification>();
   /** Set to make the next schedule fail as a refusing device would. */
   failNextSchedule: Error | null = null;
+  /** Set to make every schedule fail until it is cleared, as a device out of alarms would. */
+  failSchedules: Error | null = null;
   private readonly disarm = new Map<number, () => void>();
   private readonly notifications: () => BrowserNotifications | null;
   private readonly timers: TimerHost | null;
@@ -82,13 +92,16 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
     await this.notifications()?.requestPermission();
   }
 
-  async setBadgeCount(count: number): Promise<void> {
-    this.calls.push({ method: 'setBadgeCount', count });
+  async setBadgeCount(count: number, keepShown: readonly number[] = []): Promise<void> {
+    this.calls.push({ method: 'setBadgeCount', count, keepShown: [...keepShown] });
+    if (count !== 0) return;
+    for (const id of [...this.shown.keys()]) if (!keepShown.includes(id)) this.shown.delete(id);
   }
 
   async cancelAll(): Promise<void> {
     this.calls.push({ method: 'cancelAll' });
     for (const id of [...this.pending.keys()]) this.drop(id);
+    this.shown.clear();
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
@@ -128,7 +141,7 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
   }
 
   private takeFailure(): void {
-    const failure = this.failNextSchedule;
+    const failure = this.failNextSchedule ?? this.failSchedules;
     this.failNextSchedule = null;
     if (failure) throw failure;
   }
@@ -150,12 +163,14 @@ export class WebLocalNotifications implements LocalNotificationsChannel {
     this.disarm.get(id)?.();
     this.disarm.delete(id);
     this.pending.delete(id);
+    this.shown.delete(id);
   }
 
   private fire(n: ScheduledNotification): void {
     this.disarm.delete(n.id);
     this.pending.delete(n.id);
     this.fired.push(n);
+    this.shown.set(n.id, n);
     if (this.notifications()?.permission === 'granted') this.show(n.title, n.body);
   }
 }

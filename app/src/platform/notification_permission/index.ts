@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { simulatedPhone } from '../simulated_phone/index.js';
 import type { NotificationPermissionChannel, NotificationPermissionStatus } from './notification_permission_channel.js';
+import { WebNotificationPermission } from './web_notification_permission.js';
 
 function fromCapacitor(display: string | undefined): NotificationPermissionStatus | null {
   if (display === undefined) return null;
@@ -8,21 +10,7 @@ function fromCapacitor(display: string | undefined): NotificationPermissionStatu
   return 'prompt';
 }
 
-function fromBrowser(permission: string | undefined): NotificationPermissionStatus {
-  if (permission === 'granted') return 'granted';
-  return permission === 'denied' ? 'denied' : 'prompt';
-}
-
-interface BrowserNotification {
-  readonly permission: string;
-  requestPermission(): Promise<string>;
-}
-
-function browserNotification(): BrowserNotification | null {
-  return (globalThis as { Notification?: BrowserNotification }).Notification ?? null;
-}
-
-/** On a phone the local-notifications plugin's permission; in a browser the browser's own. */
+/** On a phone the local-notifications plugin's permission; in a browser the simulated phone's switch. */
 function platformChannel(): NotificationPermissionChannel {
   if (Capacitor.isNativePlatform()) {
     return {
@@ -36,16 +24,7 @@ function platformChannel(): NotificationPermissionChannel {
       },
     };
   }
-  return {
-    async status() {
-      return fromBrowser(browserNotification()?.permission);
-    },
-    async request() {
-      const api = browserNotification();
-      if (!api) return null;
-      return fromBrowser(await api.requestPermission());
-    },
-  };
+  return new WebNotificationPermission(simulatedPhone());
 }
 
 let channel: NotificationPermissionChannel | null = null;

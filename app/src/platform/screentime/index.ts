@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { simulatedPhone } from '../simulated_phone/index.js';
+import { pageStandInStore, STAND_IN_STORE_KEYS } from '../simulated_phone/stand_in_store.js';
 import { NativeScreenTimeCallback, WebScreenTimeCallback, type ScreenTimeCallbackChannel } from './screentime_callback_channel.js';
 import { SCREENTIME_PLUGIN_NAME, type ScreenTimeChannel } from './screentime_channel.js';
 import type { WebScreenTime } from './web_screentime.js';
@@ -21,7 +22,9 @@ function sharedWebCallback(): WebScreenTimeCallback {
  * the simulated phone reads what the app sent from the same instance.
  */
 export function webScreenTime(): Promise<WebScreenTime> {
-  web ??= import('./web_screentime.js').then((m) => new m.WebScreenTime({ phone: simulatedPhone(), callback: sharedWebCallback() }));
+  web ??= import('./web_screentime.js').then((m) => new m.WebScreenTime({
+    phone: simulatedPhone(), callback: sharedWebCallback(), store: pageStandInStore(STAND_IN_STORE_KEYS.screenTime),
+  }));
   return web;
 }
 

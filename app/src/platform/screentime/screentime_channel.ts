@@ -60,14 +60,14 @@ export interface NativeTimeRewardRecordInput {
   title: string;
   /** The reward's icon name, or "". */
   icon: string;
-  /** Coins paid. */
+  /** The price in coins. */
   cost: number;
   minutes: number;
   /** UTC, "YYYY-MM-DDTHH:mm:ss.mmmZ". */
   start_time: string;
   end_time: string;
-  /** Always true: the app has taken the coins. */
-  is_costed: true;
+  /** Whether the app has taken the coins; false leaves the charge to the app's next pass over the records. */
+  is_costed: boolean;
 }
 
 /** A time-reward record as the native side reads it back (inside the JSON text of "getTimeRewardRecords"). */

@@ -2,6 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { SimulatedPhone } from '../simulated_phone/simulated_phone.js';
 import { standInAppIcon } from '../simulated_phone/stand_in_apps.js';
 import { StandInCalls, type AnswerKind, type StandInCall, type StandInMisbehaviour } from '../simulated_phone/stand_in_calls.js';
+import type { StandInStore } from '../simulated_phone/stand_in_store.js';
 import { WebScreenTimeCallback } from './screentime_callback_channel.js';
 import {
   isScreenTimeMethod, ScreenTimeError, type ForegroundSettingsOptions, type InstalledAppEntry, type NativeCurrencyFigures,
@@ -22,6 +23,15 @@ export const FLOAT_STATE_PULL_ANSWER_MS = 50;
 export interface WebScreenTimeOptions {
   phone?: SimulatedPhone;
   callback?: WebScreenTimeCallback;
+  /** Keeps the records, time rewards and balance across restarts of the app; by default they last as long as the object. */
+  store?: StandInStore;
+}
+
+/** What the native side keeps across restarts of the app. */
+interface KeptState {
+  records?: Record<string, NativeTimeRewardRecordReadBack>;
+  timeRewards?: [string, NativeTimeRewardEntry][];
+  currency?: NativeCurrencyFigures | null;
 }
 
 /**
@@ -55,11 +65,28 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
   detectionModeRefreshes = 0;
   private readonly answers = new StandInCalls<ScreenTimeMethod>((method) => new ScreenTimeError('failed', method, `${method} refused`));
   private readonly generatedIcons = new Map<string, string>();
+  private readonly store: StandInStore | null;
 
   constructor(options: WebScreenTimeOptions = {}) {
     super();
     this.phone = options.phone ?? new SimulatedPhone();
     this.callback = options.callback ?? new WebScreenTimeCallback();
+    this.store = options.store ?? null;
+    const kept = this.store?.load();
+    if (isObject(kept)) {
+      const { records, timeRewards, currency } = kept as KeptState;
+      if (isObject(records)) for (const [id, record] of Object.entries(records)) if (isObject(record)) this.records.set(id, record);
+      if (Array.isArray(timeRewards)) this.timeRewards = new Map(timeRewards);
+      if (isObject(currency)) this.currency = currency;
+    }
+  }
+
+  /** Saves what a phone's native side would still hold after the app restarts. */
+  persist(): void {
+    const state: KeptState = {
+      records: Object.fromEntries(this.records), timeRewards: [...this.timeRewards], currency: this.currency,
+    };
+    this.store?.save(state);
   }
 
   /** Every call received, in order. */
@@ -125,6 +152,7 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
         throw new ScreenTimeError('invalidArgument', 'syncCurrency', 'currency needs integer coin, diamond and spendableCoin');
       }
       this.currency = { coin: coin as number, diamond: diamond as number, spendableCoin: spendableCoin as number };
+      this.persist();
     });
   }
 
@@ -137,6 +165,7 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
         entries.set(id, entry as unknown as NativeTimeRewardEntry);
       }
       this.timeRewards = entries;
+      this.persist();
     });
   }
 
@@ -212,6 +241,7 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
         id, rewardId, title: options.title, icon: options.icon, startTime, endTime, duration: options.minutes,
         cost: options.cost, isCosted: options.is_costed, isEnded: false,
       });
+      this.persist();
     });
   }
 
@@ -219,11 +249,15 @@ export class WebScreenTime extends WebPlugin implements ScreenTimeChannel {
     return this.receive('setTimeRewardRecord', options, 'none', () => {
       const record = this.records.get(options.id);
       if (record) record.isCosted = true;
+      this.persist();
     });
   }
 
   removeTimeRewardRecord(options: RecordIdOptions): Promise<void> {
-    return this.receive('removeTimeRewardRecord', options, 'none', () => { this.records.delete(options.id); });
+    return this.receive('removeTimeRewardRecord', options, 'none', () => {
+      this.records.delete(options.id);
+      this.persist();
+    });
   }
 
   getTimeRewardRecords(): Promise<unknown> {

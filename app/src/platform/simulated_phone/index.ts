@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecycleState } from '../app_lifecycle/app_lifecycle_channel.js';
 import { appLifecycle } from '../app_lifecycle/index.js';
 import { SimulatedPhone } from './simulated_phone.js';
+import { pageStandInStore, STAND_IN_STORE_KEYS } from './stand_in_store.js';
 
 let phone: SimulatedPhone | null = null;
 
@@ -13,7 +14,7 @@ function reportToApp(state: AppLifecycleState): void {
 
 /** The phone the browser's stand-ins share, one per run; made on first use. */
 export function simulatedPhone(): SimulatedPhone {
-  phone ??= new SimulatedPhone({ reportLifecycle: reportToApp });
+  phone ??= new SimulatedPhone({ reportLifecycle: reportToApp, store: pageStandInStore(STAND_IN_STORE_KEYS.phone) });
   return phone;
 }
 

@@ -105,6 +105,7 @@ export class PhoneScreen {
     this.native.currency = {
       ...currency, coin: Math.max(0, currency.coin - entry.costCoins), spendableCoin: currency.spendableCoin - entry.costCoins,
     };
+    this.native.persist();
     this.view.next({ kind: 'app', app: view.app, until: end });
     return record;
   }

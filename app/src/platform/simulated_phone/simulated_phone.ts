@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AppLifecycleState } from '../app_lifecycle/app_lifecycle_channel.js';
 import { standInApps, type StandInApp } from './stand_in_apps.js';
+import type { StandInStore } from './stand_in_store.js';
 
 /** The system permissions app locking asks for, as the settings pages name them. */
 export type PermissionType = 'usageStats' | 'overlay' | 'accessibility' | 'notification' | 'batteryOptimization' | 'autoStart';
@@ -13,6 +14,8 @@ export interface SimulatedPhoneOptions {
   /** Reports the app leaving for a system page and coming back; by default nothing hears it. */
   reportLifecycle?: (state: AppLifecycleState) => void;
   now?: () => Date;
+  /** Keeps the switches across restarts of the app; by default they last as long as the object. */
+  store?: StandInStore;
 }
 
 /** Length of one slot of the background running history. */
@@ -39,10 +42,16 @@ export class SimulatedPhone {
   private readonly heartbeatSlots = new Set<number>();
   private readonly reportLifecycle: (state: AppLifecycleState) => void;
   private readonly now: () => Date;
+  private readonly store: StandInStore | null;
 
   constructor(options: SimulatedPhoneOptions = {}) {
     this.reportLifecycle = options.reportLifecycle ?? (() => {});
     this.now = options.now ?? (() => new Date());
+    this.store = options.store ?? null;
+    const kept = this.store?.load() as { permissions?: Partial<Record<string, unknown>> } | null | undefined;
+    for (const type of PERMISSION_TYPES) {
+      if (typeof kept?.permissions?.[type] === 'boolean') this.permissions[type] = kept.permissions[type] as boolean;
+    }
   }
 
   /** The system settings page shown over the app, or null. */
@@ -61,12 +70,17 @@ export class SimulatedPhone {
 
   setPermission(type: PermissionType, granted: boolean): void {
     this.permissions[type] = granted;
-    this.changed.next(this.changed.value + 1);
+    this.switched();
   }
 
   /** Grants every permission at once, as a user going through all the settings pages would. */
   grantAll(): void {
     for (const type of PERMISSION_TYPES) this.permissions[type] = true;
+    this.switched();
+  }
+
+  private switched(): void {
+    this.store?.save({ permissions: { ...this.permissions } });
     this.changed.next(this.changed.value + 1);
   }
 

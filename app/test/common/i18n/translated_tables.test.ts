@@ -29,7 +29,7 @@ const LATER_KEYS = [
   'back', 'task_completion_failed', 'key_result_record_failed', 'task_move_failed', 'confirmation_email_sent',
   'email_confirmed', 'password_updated', 'otp_invalid', 'invalid_phone_number', 'privacy_required_title',
   'privacy_required_message', 'privacy_review_again', 'per_minute_suffix', 'start_focus', 'pause_focus', 'hold_to_stop',
-  'ai_chat_send', 'database_open_timeout',
+  'ai_chat_send', 'database_open_timeout', 'task_reminders_not_scheduled',
 ];
 
 function keysFrom(first: string, last: string): string[] {

@@ -5,10 +5,11 @@ import { Locale } from '../../../src/common/i18n/locale.js';
 import { Reward } from '../../../src/common/models/reward.js';
 import { RewardCategory } from '../../../src/common/models/reward_category.js';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
+import { CoinReconcileService } from '../../../src/common/services/sync_reconcile/coin_reconcile_service.js';
 import { TimeRewardUserConfig } from '../../../src/common/services/time_reward_service/time_reward_user_config.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import { Overlays } from '../../../src/core/overlays.js';
-import { EditRewardController, type EditRewardDeps } from '../../../src/pages/edit_reward/edit_reward_controller.js';
+import { EditRewardController, NATIVE_ANSWER_MS, type EditRewardDeps } from '../../../src/pages/edit_reward/edit_reward_controller.js';
 import { checkRewardForm } from '../../../src/pages/edit_reward/edit_reward_rules.js';
 import { WebScreenTime } from '../../../src/platform/screentime/web_screentime.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
@@ -159,21 +160,30 @@ describe('EditRewardController: changing a running time reward', () => {
   const T0 = new Date(2025, 5, 1, 10, 0);
   const apps = JSON.stringify([{ packageName: 'com.game', appName: 'Game' }]);
 
-  async function runningReward(coinBalance: number) {
+  async function runningReward(coinBalance: number, runningIds: readonly string[] = ['run']) {
     restoreClock = setClock(T0);
     await seedBalance(t, coinBalance);
     const r = await Reward.create('Games', 60, 0, 30, 'time', { appCount: 1 });
     await Reward.update(r.id, { appId: apps, deleteTime: null, icon: null });
-    await RewardRecord.create('run', r.id, 'Games', 'time', new Date(T0.getTime() - 10 * 60_000), 30, 60, null,
-      { endTime: new Date(T0.getTime() + 20 * 60_000) });
+    for (const id of runningIds) {
+      await RewardRecord.create(id, r.id, 'Games', 'time', new Date(T0.getTime() - 10 * 60_000), 30, 60, null,
+        { endTime: new Date(T0.getTime() + 20 * 60_000) });
+    }
     return (await load(r.id))!;
   }
 
-  it('ends the unlock natively first, charges the fee, credits the unused share and starts the cooldown', async () => {
+  /** The native unlocks of `ids`, as the exchange left them. */
+  async function unlockNatively(native: WebScreenTime, rewardId: string, ids: readonly string[] = ['run']) {
+    for (const id of ids) {
+      await native.addTimeRewardRecord({ id, reward_id: rewardId, title: 'Games', icon: '', cost: 60, minutes: 30,
+        start_time: new Date(T0.getTime() - 600_000).toISOString(), end_time: new Date(T0.getTime() + 1_200_000).toISOString(), is_costed: true });
+    }
+  }
+
+  it('charges the fee, ends the unlock natively, credits the unused share and starts the cooldown', async () => {
     const r = await runningReward(100);
     const e = await openEditor({ reward: r }, { configChangeFeeMinutes: 10, configChangeCooldownHours: 4, payableBalanceMinutes: 0 });
-    await e.native.addTimeRewardRecord({ id: 'run', reward_id: r.id, title: 'Games', icon: '', cost: 60, minutes: 30,
-      start_time: new Date(T0.getTime() - 600_000).toISOString(), end_time: new Date(T0.getTime() + 1_200_000).toISOString(), is_costed: true });
+    await unlockNatively(e.native, r.id);
     e.c.setCoinText('90');
     const done = e.c.confirm();
     const dialog = await answer(e, 1);
@@ -197,9 +207,10 @@ describe('EditRewardController: changing a running time reward', () => {
     expect((await row(r.id)).coin).toBe(90);
   });
 
-  it('a refused native removal stops the save before any charge', async () => {
+  it('a refused native removal rolls the charge and the save back', async () => {
     const r = await runningReward(100);
     const e = await openEditor({ reward: r }, { payableBalanceMinutes: 0 });
+    await unlockNatively(e.native, r.id);
     e.native.failWith('removeTimeRewardRecord');
     e.c.setDurationText('45');
     const done = e.c.confirm();
@@ -210,6 +221,52 @@ describe('EditRewardController: changing a running time reward', () => {
     expect(await t.db.get('SELECT coin, duration FROM reward_records WHERE id = ?', ['run'])).toEqual({ coin: 60, duration: 30 });
     expect(e.prefs.size).toBe(0);
     expect(e.closed).toEqual([]);
+    expect([...e.native.records.keys()]).toEqual(['run']);
+    expect(toasts(e)).toEqual(['error: Error']);
+  });
+
+  it('the second of two unlocks refused: the first, ended natively, has its record ended; no fee, no save', async () => {
+    const r = await runningReward(100, ['one', 'two']);
+    const e = await openEditor({ reward: r }, { configChangeFeeMinutes: 10, payableBalanceMinutes: 0 });
+    await unlockNatively(e.native, r.id, ['one', 'two']);
+    const remove = e.native.removeTimeRewardRecord.bind(e.native);
+    vi.spyOn(e.native, 'removeTimeRewardRecord').mockImplementation(async (o) => {
+      if (o.id === 'one') return remove(o);
+      throw new Error('refused');
+    });
+    e.c.setCoinText('90');
+    const done = e.c.confirm();
+    await answer(e, 1);
+    await done;
+    expect([...e.native.records.keys()]).toEqual(['two']);
+    expect(await t.db.getAll('SELECT id, coin, end_time FROM reward_records ORDER BY id')).toEqual([
+      { id: 'one', coin: 20, end_time: T0.toISOString() },
+      { id: 'two', coin: 60, end_time: new Date(T0.getTime() + 20 * 60_000).toISOString() },
+    ]);
+    // No fee; the ended unlock's unused 40 back.
+    expect(await balance()).toBe(140);
+    expect((await row(r.id)).coin).toBe(60);
+    expect(e.closed).toEqual([]);
+  });
+
+  it('a native end that never answers does not hold the save forever', async () => {
+    const r = await runningReward(100);
+    const e = await openEditor({ reward: r }, { payableBalanceMinutes: 0 });
+    await unlockNatively(e.native, r.id);
+    e.native.misbehave('removeTimeRewardRecord', 'noAnswer');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      e.c.setDurationText('45');
+      const done = e.c.confirm();
+      await answer(e, 1);
+      await vi.waitFor(() => { if (!e.native.calls.some((c) => c.method === 'removeTimeRewardRecord')) throw new Error('not yet'); });
+      await vi.advanceTimersByTimeAsync(NATIVE_ANSWER_MS);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await row(r.id)).duration).toBe(30);
+    expect(toasts(e)).toEqual(['error: Error']);
   });
 
   it('a fee the balance no longer covers at commit rolls everything back', async () => {
@@ -219,12 +276,34 @@ describe('EditRewardController: changing a running time reward', () => {
     const done = e.c.confirm();
     await vi.waitFor(() => { if (!e.overlays.state.dialogs[0]) throw new Error('no dialog'); });
     await t.db.execute('UPDATE currencies SET coin = 5');
+    await unlockNatively(e.native, r.id);
     await answer(e, 1);
     await done;
+    // Refused before anything native happened: the unlock runs on with its record.
+    expect(e.native.calls.map((c) => c.method).filter((m) => m !== 'addTimeRewardRecord' && m.endsWith('TimeRewardRecord'))).toEqual([]);
+    expect([...e.native.records.keys()]).toEqual(['run']);
     expect(await balance()).toBe(5);
     expect((await row(r.id)).coin).toBe(60);
     expect(await t.db.get('SELECT coin FROM reward_records WHERE id = ?', ['run'])).toEqual({ coin: 60 });
     expect(toasts(e)).toEqual([`info: ${"Not enough coins to pay the change fee"}`]);
+  });
+
+  it('the dialog says the unused share comes back, and it does: the balance after the save is what a reconcile keeps', async () => {
+    // A ledger that agrees with the balance: 160 earned, 60 spent on the running unlock, 100 left.
+    const r = await runningReward(100);
+    await t.db.execute("INSERT INTO task_records (id, task_id, coin, do_time) VALUES ('earned', 't', 160, ?)",
+      [new Date(T0.getTime() - 86_400_000).toISOString()]);
+    const e = await openEditor({ reward: r }, { configChangeFeeMinutes: 10, payableBalanceMinutes: 0 });
+    await unlockNatively(e.native, r.id);
+    e.c.setCoinText('90');
+    const done = e.c.confirm();
+    const dialog = await answer(e, 1);
+    await done;
+    expect(dialog.message).toContain('Your active 20-minute session will end immediately; the coins for its unused time are returned.');
+    // 100 − fee 20 + the unused 40 of the ended unlock.
+    expect(await balance()).toBe(120);
+    await new CoinReconcileService({ isLoggedIn: () => true }).reconcileIfNeeded();
+    expect(await balance()).toBe(120);
   });
 
   it('with no fee, no cooldown and no running unlock there is no dialog', async () => {

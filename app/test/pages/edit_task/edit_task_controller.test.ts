@@ -190,6 +190,15 @@ describe('EditTaskController', () => {
     expect(await firstValueFrom(Task.watchAll())).toHaveLength(1);
   });
 
+  it('a reminder that cannot be scheduled is told; the task stays saved and the editor closes', async () => {
+    const { c, close, overlays } = await openEditor({}, { syncReminders: () => async () => { throw new Error('alarm limit reached'); } });
+    c.setTitle('Stretch');
+    await c.confirm();
+    expect(overlays.showErrorToast).toHaveBeenCalledWith('task_reminders_not_scheduled');
+    expect(close).toHaveBeenCalledOnce();
+    expect(await firstValueFrom(Task.watchAll())).toMatchObject([{ title: 'Stretch' }]);
+  });
+
   it('saves the task and its categories together: a failing link write keeps the row and the editor as they were', async () => {
     const cat = await TaskCategory.create('Home', 1);
     const { c, close, overlays } = await openEditor({ selectedCategoryId: cat.id });

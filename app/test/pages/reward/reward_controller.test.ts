@@ -228,7 +228,7 @@ describe('RewardController: time rewards', () => {
     expect(await balance()).toBe(100);
   });
 
-  it('unlocks natively before the charge, with the record id and UTC times in milliseconds', async () => {
+  it('unlocks natively as unpaid before the charge, with the record id and UTC times in milliseconds, then marks it paid', async () => {
     restoreClock = setClock(NOW);
     const cur = await seedBalance(t, 100);
     const r = await makeReward('Games', 60, 'time', { appCount: 2, duration: 30 });
@@ -240,10 +240,13 @@ describe('RewardController: time rewards', () => {
     const add = h.native.calls.find((c) => c.method === 'addTimeRewardRecord');
     expect(add?.options).toEqual({
       id: record!.id, reward_id: r.id, title: 'Games', icon: '', cost: 60, minutes: 30,
-      start_time: NOW.toISOString(), end_time: new Date(NOW.getTime() + 30 * 60_000).toISOString(), is_costed: true,
+      start_time: NOW.toISOString(), end_time: new Date(NOW.getTime() + 30 * 60_000).toISOString(), is_costed: false,
     });
     expect((add?.options as { start_time: string }).start_time).toMatch(/\.123Z$/);
     expect(await balance()).toBe(40);
+    expect(h.native.calls.map((c) => c.method).filter((m) => m.endsWith('TimeRewardRecord')))
+      .toEqual(['addTimeRewardRecord', 'setTimeRewardRecord']);
+    expect(h.native.records.get(record!.id)?.isCosted).toBe(true);
   });
 
   it('a refused native unlock shows the error and takes nothing', async () => {

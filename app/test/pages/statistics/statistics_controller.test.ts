@@ -47,7 +47,7 @@ describe('StatisticsController', () => {
   it('follows the period\'s records and recomputes every figure on each write', async () => {
     const c = await started(sunday, 'Monday');
     await TaskRecord.create('a', 'Read', 'pomodoro', 3, new Date(2025, 2, 28, 9), 1500, null, null);
-    await RewardRecord.create('r1', 'r', 'Game', 'money', new Date(2025, 2, 29, 20), 30, 2, null);
+    await RewardRecord.create('r1', 'r', 'Game', 'time', new Date(2025, 2, 29, 20), 30, 2, null, { endTime: new Date(2025, 2, 29, 20, 30) });
     await TaskRecord.create('a', 'Read', 'count', 5, new Date(2025, 1, 2, 9), 0, null, null); // another month
     await waitFor(() => expect(c.overview).toMatchObject({ taskCount: 1, earnedCoins: 3, spentCoins: 2, activeDays: 2, focusTime: '25m', appTime: '30m' }));
 

@@ -95,7 +95,7 @@ describe('record values and durations', () => {
     { why: '60 reward minutes', tasks: [], rewards: [25, 35], focus: '0m', app: '1h0m' },
   ])('overview time texts: $why', ({ tasks, rewards, focus, app }) => {
     const figures = overviewFigures(tasks.map((duration) => taskRecord({ duration })),
-      rewards.map((duration) => rewardRecord({ duration })), new Date());
+      rewards.map((duration) => rewardRecord({ rewardType: 'time', duration })), new Date());
     expect([figures.focusTime, figures.appTime]).toEqual([focus, app]);
   });
 

@@ -163,3 +163,23 @@ describe('RecordTally', () => {
     expect([tally.count, tally.coin, tally.titleValues('coin')]).toEqual([1, 2, [['Run', 2]]]);
   });
 });
+
+describe('"Redeemed App Time"', () => {
+  it('counts the used minutes of time rewards only, never the stored duration of a money or other reward', () => {
+    const now = new Date(2025, 4, 2, 12, 0);
+    const start = new Date(2025, 4, 1, 9, 0);
+    const rewardList = [
+      // An unlock ended after 48 seconds, one ended after 20 of its 30 minutes, and two rewards that unlock no app.
+      reward('short', { rewardType: 'time' as RewardType, coin: 10, duration: 15, doTime: start, endTime: addSeconds(start, 48) }),
+      reward('cut', { rewardType: 'time' as RewardType, coin: 20, duration: 30, doTime: start, endTime: addMinutes(start, 20) }),
+      reward('cash', { rewardType: 'money' as RewardType, coin: 30, duration: 15, doTime: start }),
+      reward('treat', { rewardType: 'others' as RewardType, coin: 40, duration: 45, doTime: start }),
+    ];
+    const rewards = new Table(new RecordTally<Reward>(rewardRecordWorth));
+    rewards.write(rewardList.map((r) => [r.id, r] as const), now);
+    const tasks = new Table(new RecordTally<Task>(taskRecordWorth));
+    for (const figures of [overviewFigures([], rewardList, now), overviewOfTallies(tasks.tally, rewards.tally)]) {
+      expect(figures).toMatchObject({ appTime: '20m', spentCoins: 100 });
+    }
+  });
+});

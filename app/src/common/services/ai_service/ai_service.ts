@@ -5,6 +5,7 @@ import type { AnalysisSummaryMap } from '../../../ai/analysis_adapter.js';
 import { EntityExtractionGLMProvider } from '../../../ai/providers/entity_extraction_glm_provider.js';
 import { EntityExtractionTask } from '../../../ai/tasks/entity_extraction_task.js';
 import { EntityType, type EntityInfo } from '../../../ai/tasks/entity_info.js';
+import { SERVER_NOT_CONFIGURED_ERROR } from '../../../ai_kit_zhipu/zhipu_glm_provider.js';
 import { find } from '../../../core/registry.js';
 import { preferences } from '../../../platform/preferences/index.js';
 import { secureStore } from '../../../platform/secure_store/index.js';
@@ -95,6 +96,7 @@ export class AIService {
     }));
     const result = await this.kit.execute(new EntityExtractionTask(text), new AIExecutionContext(true, true, true, 30_000));
     if (result.success && result.data) return result.data;
+    if (result.error === SERVER_NOT_CONFIGURED_ERROR) throw new Error(tr('ai_error_config_required'));
     throw new Error(result.error || '提取失败');
   }
 

@@ -62,6 +62,8 @@ export class NotificationService {
   private rewardRecordSubscription: Subscription | null = null;
   private chain: Promise<void> = Promise.resolve();
   private waitingTasks: readonly Task[] | null = null;
+  /** Counts sign-outs: work asked for under an earlier count schedules nothing. */
+  private session = 0;
   private readonly deps: NotificationServiceDeps;
 
   constructor(private readonly auth: NotificationAuth, deps: Partial<NotificationServiceDeps> | (() => LocalNotificationsChannel) = {}) {
@@ -198,9 +200,10 @@ export class NotificationService {
     await this.clearBadge();
   }
 
+  /** Resets the badge; the shown notifications go with it, except the focus timer's, which stays until the user dismisses it. */
   async clearBadge(): Promise<void> {
     try {
-      await this.plugin().setBadgeCount(0);
+      await this.plugin().setBadgeCount(0, [FOCUS_NOTIFICATION_ID]);
     } catch (e) {
       console.log(`clearBadge failed: ${String(e)}`);
     }
@@ -233,6 +236,7 @@ export class NotificationService {
 
   /** Never fails: without permission it only says so; a failure keeps the previous reminder. */
   async scheduleDailyReminder(): Promise<void> {
+    const session = this.session;
     try {
       if (!(await this.isNotificationAllowed())) {
         log('scheduleDailyReminder skipped: permission denied');
@@ -244,6 +248,7 @@ export class NotificationService {
       const date = this.firingDate();
       const time = await this.getReminderTime();
       await this.promptExactAlarmPermissionIfNeeded();
+      if (session !== this.session) return;
       await this.plugin().schedule({
         id: DAILY_REMINDER_ID, channelKey: DAILY_REMINDER_CHANNEL, title, body,
         at: NotificationService.buildScheduleCalendar(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute, 0),
@@ -254,17 +259,21 @@ export class NotificationService {
     }
   }
 
-  /** Clears and schedules the reminders of one saved task; a scheduling failure reaches the caller. */
+  /**
+   * Clears and schedules the reminders of one saved task; a scheduling failure
+   * reaches the caller. The next task-table refresh schedules them again.
+   */
   syncRemindersForTask(task: Task): Promise<void> {
     log(`syncRemindersForTask id=${task.id} title="${task.title}" reminders=${task.reminderTypes.length}`);
-    return this.serial(async () => {
+    return this.serial(async (session) => {
       const reminders = this.deps.reminders();
       await this.plugin().cancelMany(reminders.reminderIds(task.id));
       if (task.reminderTypes.length === 0) {
         log('syncRemindersForTask: cleared only (no reminder types)');
         return;
       }
-      await this.scheduleReminders([task]);
+      const failures = await this.scheduleReminders([task], session);
+      if (failures.length > 0) throw failures[0]!.error;
     });
   }
 
@@ -273,32 +282,63 @@ export class NotificationService {
     const first = this.waitingTasks === null;
     this.waitingTasks = tasks;
     if (!first) return this.chain;
-    return this.serial(async () => {
+    return this.serial(async (session) => {
       const latest = this.waitingTasks ?? [];
       this.waitingTasks = null;
+      if (session !== this.session) return;
       log(`refreshRemindersForTasks: ${latest.length} tasks`);
       const ids = (await this.plugin().pendingIds()).filter((id) => id !== FOCUS_NOTIFICATION_ID);
       await Promise.all([this.plugin().cancelMany(ids), this.clearBadge()]);
+      if (session !== this.session) return;
       await this.scheduleDailyReminder();
-      await this.scheduleReminders(latest);
+      for (const { task, error } of await this.scheduleReminders(latest, session)) {
+        console.log(`刷新任务提醒失败 (任务ID: ${task.id}): ${String(error)}`);
+      }
     });
   }
 
-  private async scheduleReminders(tasks: readonly Task[]): Promise<void> {
+  /**
+   * Schedules the reminders of `tasks` in one batched call; when the device
+   * refuses the batch, task by task, so one refused reminder costs only its
+   * own task's. Nothing once the user has signed out. The tasks that failed.
+   */
+  private async scheduleReminders(tasks: readonly Task[], session: number): Promise<{ task: Task; error: unknown }[]> {
     const reminders = this.deps.reminders();
     const planned = await reminders.planReminders(tasks);
-    if (planned.length === 0) return;
+    if (planned.length === 0) return [];
     log(`scheduling ${planned.length} reminders of ${tasks.length} tasks`);
     await this.promptExactAlarmPermissionIfNeeded();
     const title = await TrHelper.tr('task_reminder');
     // The zone is read once: asking for it per reminder costs more than the rules.
     const zone = localZone();
-    await this.plugin().scheduleMany(planned.map(({ reminder }) =>
-      NotificationService.taskReminder(reminder.id, title, reminder.body, NotificationService.momentOf(reminder.moment, zone))));
+    const byTask = new Map<Task, ScheduledNotification[]>();
+    for (const { task, reminder } of planned) {
+      const list = byTask.get(task) ?? byTask.set(task, []).get(task)!;
+      list.push(NotificationService.taskReminder(reminder.id, title, reminder.body, NotificationService.momentOf(reminder.moment, zone)));
+    }
+    if (session !== this.session) return [];
+    try {
+      await this.plugin().scheduleMany([...byTask.values()].flat());
+      return [];
+    } catch (e) {
+      if (byTask.size === 1) return [{ task: byTask.keys().next().value!, error: e }];
+    }
+    const failures: { task: Task; error: unknown }[] = [];
+    for (const [task, list] of byTask) {
+      if (session !== this.session) break;
+      try {
+        await this.plugin().scheduleMany(list);
+      } catch (e) {
+        failures.push({ task, error: e });
+      }
+    }
+    return failures;
   }
 
-  private serial(work: () => Promise<void>): Promise<void> {
-    const run = this.chain.then(work);
+  /** Runs `work` after the work before it, with the session it was asked in. */
+  private serial(work: (session: number) => Promise<void>): Promise<void> {
+    const session = this.session;
+    const run = this.chain.then(() => work(session));
     this.chain = run.catch(() => {});
     return run;
   }
@@ -362,7 +402,9 @@ export class NotificationService {
     this._stopTaskSubscription();
     this._stopRecordSubscriptions();
     this.waitingTasks = null;
-    void this.cancelAllNotifications().catch((e: unknown) => console.log(`cancel notifications failed: ${String(e)}`));
+    // Work asked for before the sign-out schedules nothing more, and the cancellation waits for the work in flight.
+    this.session += 1;
+    void this.serial(() => this.cancelAllNotifications()).catch((e: unknown) => console.log(`cancel notifications failed: ${String(e)}`));
   }
 
   onClose(): void {

@@ -7,6 +7,7 @@ import { RewardRecord } from '../../models/reward_record.js';
 import { clock } from '../../utils/clock.js';
 import { db } from '../../utils/powersync/current_db.js';
 import { localText } from '../../utils/row_readers.js';
+import { withTimeout } from '../../utils/with_timeout.js';
 import { StreakService } from '../streak_service/streak_service.js';
 import { TimeRewardService, type NativeRecordMap } from '../time_reward_service/time_reward_service.js';
 import { checkNativeRecord, type CheckedNativeRecord } from './native_record_check.js';
@@ -32,16 +33,6 @@ export interface CheckSyncRewardsDeps {
    */
   checkIn: (start: Date) => Promise<() => Promise<void>>;
   timeoutMs: number;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => T | never): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => {
-      try { resolve(onTimeout()); } catch (e) { reject(e); }
-    }, ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function readIds(sql: string, params: unknown[] = []): Promise<Set<string>> {

@@ -69,6 +69,15 @@ describe('AIService', () => {
     expect(ai.kit.registeredProviders).toHaveLength(1);
   });
 
+  it('a backend without a model key: the configuration message, and no retry with the fallback model', async () => {
+    const ai = service();
+    await ai.init();
+    ai.modelName = 'glm-4.7-flashx';
+    fake.script({ status: 503, code: 'ai_not_configured', message: 'The assistant is not configured on this server' });
+    await expect(ai.extractFromText('x', null, EntityType.task)).rejects.toThrow(/^Please configure GLM API Key first$/);
+    expect(fake.requests).toHaveLength(1);
+  });
+
   it.each([
     ['glm-4.7-flashx', ['glm-4.7-flashx', 'glm-4.7-flash']],
     ['glm-4.7-flash', ['glm-4.7-flash']],
