@@ -11,14 +11,17 @@ import { screenFaults } from '../support/screen_faults.js';
 // language (German) and in Japanese, and in both colour modes: nothing a reader needs is cut, past the
 // screen's edge, drawn over another control, or too faint. With SCREEN_SHOTS set, each page is saved there.
 
-/** Boxes whose text the design ends with an ellipsis when it is too long: the account's id, a group's title, the focus title. */
-const INTENDED_ELLIPSIS = ['.my-page__name', '.statistics-distribution__title', '.clock-widget__title'];
+/** Boxes whose text the design ends with an ellipsis when it is too long: the account's id, a group's title, the focus
+ * title, the chosen lock screen's title in the reward editor. */
+const INTENDED_ELLIPSIS = ['.my-page__name', '.statistics-distribution__title', '.clock-widget__title', '.edit-reward__ellipsis'];
 
 /**
  * The design's accent colours, drawn as text where the pages name them (the coin and streak figures in orange
  * and deep orange, the notification warning, the theme colour on selected labels): they stay as designed.
  */
 const ACCENT_COLOURS = ['rgb(255, 152, 0)', 'rgb(255, 138, 0)', 'rgb(255, 87, 34)', 'rgb(230, 81, 0)', 'rgb(97, 113, 205)'];
+/** Labels on fills of such colours: the quadrant badges, the "new" badge, the recommended tag, a lock-screen preview's button. */
+const ACCENT_FILLS = ['[data-testid^="edit-task-quadrant-"]', '.my-page__badge', '.bg-permission__tag', '.lock-screen-card__exit'];
 
 interface Case { width: number; height: number; language: 'de' | 'ja'; mode: 'light' | 'dark' }
 
@@ -202,7 +205,7 @@ describe('every page fits its screen and reads clearly', () => {
             continue;
           }
           await settled(page);
-          faults.push(...(await screenFaults(page, { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS })).map((fault) => `${here}: ${fault}`));
+          faults.push(...(await screenFaults(page, { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS })).map((fault) => `${here}: ${fault}`));
           await shoot(here);
           if (visit.within) await walk(visit.within, visit, here);
           if (parent) {

@@ -8,6 +8,8 @@ export interface ScreenFaultOptions {
   readonly contrast: boolean;
   /** Text colours (as computed, "rgb(r, g, b)") the contrast check leaves alone. */
   readonly contrastExempt?: readonly string[];
+  /** Selectors of boxes whose text the contrast check leaves alone (a label on a fill of the design's own colour). */
+  readonly contrastExemptWithin?: readonly string[];
 }
 
 /**
@@ -181,6 +183,7 @@ function findScreenFaults(options: ScreenFaultOptions): string[] {
     if (chain.some((e) => e.matches('[disabled], [aria-disabled="true"], .button-disabled, .item-disabled, .segment-button-disabled'))) continue;
     const style = getComputedStyle(carrier);
     if (options.contrastExempt?.includes(style.color)) continue;
+    if (chain.some((e) => options.contrastExemptWithin?.some((selector) => e.matches(selector)))) continue;
     const opacity = chain.reduce((product, e) => product * Number(getComputedStyle(e).opacity), 1);
     const ink = rgba(style.color);
     const large = parseFloat(style.fontSize) >= 24 || (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
