@@ -153,8 +153,10 @@ function limit(count: number): <T>(job: () => Promise<T>) => Promise<T> {
   };
 }
 
-/** Waits until page transitions and scroll-ins have finished (endless spinners aside). */
+/** Waits until Ionic's elements are drawn and page transitions and scroll-ins have finished (endless spinners aside). */
 async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('ion-content, ion-header, ion-toolbar, ion-title, ion-button, ion-segment'))
+    .every((e) => e.classList.contains('hydrated')), undefined, { timeout: 5_000 }).catch(() => undefined);
   await page.waitForFunction(() => document.getAnimations().every((a) => {
     const timing = a.effect?.getComputedTiming();
     return a.playState !== 'running' || timing?.iterations === Infinity;
@@ -205,7 +207,14 @@ describe('every page fits its screen and reads clearly', () => {
             continue;
           }
           await settled(page);
-          faults.push(...(await screenFaults(page, { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS })).map((fault) => `${here}: ${fault}`));
+          const options = { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS };
+          let found = await screenFaults(page, options);
+          // A page still sliding in shows the one below it for a moment: only what stays wrong counts.
+          if (found.length > 0) {
+            await page.waitForTimeout(700);
+            found = await screenFaults(page, options);
+          }
+          faults.push(...found.map((fault) => `${here}: ${fault}`));
           await shoot(here);
           if (visit.within) await walk(visit.within, visit, here);
           if (parent) {

@@ -159,7 +159,9 @@ function findScreenFaults(options: ScreenFaultOptions): string[] {
       }
       if (layers.some((layer) => layer.every((c) => c[3] >= 0.99))) break;
     }
-    let below: [number, number, number][] = [[255, 255, 255]];
+    // Under everything: the page's own background (white where it has none).
+    const root = [document.body, document.documentElement].map((e) => rgba(getComputedStyle(e).backgroundColor)).find((c) => c[3] > 0);
+    let below: [number, number, number][] = [root ? over(root, [255, 255, 255]) : [255, 255, 255]];
     for (const layer of layers.reverse()) below = layer.flatMap((top) => below.map((b) => over(top, b)));
     return below;
   };
