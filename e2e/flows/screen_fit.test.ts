@@ -8,8 +8,9 @@ import { signedInUser, type BackendUser } from '../support/reward_backend.js';
 import { screenFaults } from '../support/screen_faults.js';
 
 // Every page, over real rows, at the narrowest and widest phone widths and a common one, in the longest
-// language (German) and in Japanese, and in both colour modes: nothing a reader needs is cut, past the
-// screen's edge, drawn over another control, or too faint. With SCREEN_SHOTS set, each page is saved there.
+// language (German) and in Japanese, in both colour modes, and in Russian and right-to-left Arabic: nothing
+// a reader needs is cut, past the screen's edge, drawn over another control, or too faint. With SCREEN_SHOTS
+// set, each page is saved there.
 
 /** Boxes whose text the design ends with an ellipsis when it is too long: the account's id, a group's title, the focus
  * title, the chosen lock screen's title in the reward editor. */
@@ -23,7 +24,7 @@ const ACCENT_COLOURS = ['rgb(255, 152, 0)', 'rgb(255, 138, 0)', 'rgb(255, 87, 34
 /** Labels on fills of such colours: the quadrant badges, the "new" badge, the recommended tag, a lock-screen preview's button. */
 const ACCENT_FILLS = ['[data-testid^="edit-task-quadrant-"]', '.my-page__badge', '.bg-permission__tag', '.lock-screen-card__exit'];
 
-interface Case { width: number; height: number; language: 'de' | 'ja'; mode: 'light' | 'dark' }
+interface Case { width: number; height: number; language: 'de' | 'ja' | 'ru' | 'ar'; mode: 'light' | 'dark' }
 
 const CASES: readonly Case[] = [
   ...[320, 390, 768].flatMap((width) => (['de', 'ja'] as const).map((language) => ({
@@ -31,6 +32,9 @@ const CASES: readonly Case[] = [
   }))),
   // Colours follow the mode, not the width or language: one dark case checks them all.
   { width: 390, height: 844, language: 'de', mode: 'dark' },
+  // Russian's long words on the common width; Arabic lays every page out from the right.
+  { width: 390, height: 844, language: 'ru', mode: 'light' },
+  { width: 390, height: 844, language: 'ar', mode: 'light' },
 ];
 
 async function seedRows(user: BackendUser): Promise<void> {
