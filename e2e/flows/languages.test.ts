@@ -70,7 +70,7 @@ async function pickLanguage(page: Page, name: string, appearanceTitle: string): 
 }
 
 /** Arabic lays the screens out from the right: tabs, rows, and arrows that point the other way. */
-async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: string): Promise<void> {
+async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: string, timeReward: string): Promise<void> {
   expect((await boxOf(tabs.nth(0))).left).toBeGreaterThan((await boxOf(tabs.nth(4))).right - 1);
   await tabs.nth(4).click();
   const row = page.getByTestId('my-entry-about');
@@ -99,6 +99,14 @@ async function expectRightToLeftLayout(page: Page, tabs: Locator, pricedReward: 
     });
   });
   expect(minus).toBeLessThan(digit ?? 0);
+  // The reward editor's lock-screen row ends in a forward arrow that points along the text, to the left.
+  await page.getByTestId(`reward-card-${timeReward}`).click({ button: 'right' });
+  await page.getByTestId('reward-card-menu-0').click();
+  const arrow = page.getByTestId('edit-reward-lock-screen').locator('ion-icon');
+  await arrow.waitFor({ state: 'visible' });
+  await expect.poll(() => iconTransform(arrow)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+  await page.goBack();
+  await page.getByTestId('index-slide-3').waitFor({ state: 'visible' });
 }
 
 /** The visible text of `testId`'s last element carries no key and no English a language translates. */
@@ -146,6 +154,7 @@ describe('languages', () => {
   it('shows every tab in each language picked by its native name, and Arabic right to left', async () => {
     const user = await signedInUser(context);
     const pricedReward = await seedReward(user, { title: 'Kite 7', coin: 25 });
+    const timeReward = await seedReward(user, { title: 'Games 9', reward_type: 0, coin: 20, duration: 30 });
     const now = new Date().toISOString();
     await insertRow(user, 'tasks', { id: crypto.randomUUID(), user_id: user.userId, title: 'Deep work', memo: '', task_type: 1, coin: 10, count: 1,
       duration: 25, priority: 0, difficulty: 0, importance: 0, order: 0, create_time: now, do_time: now, subtasks: '[]', reminder_types: '[]' });
@@ -164,7 +173,7 @@ describe('languages', () => {
         await expect.poll(async () => untranslatedLines(await visibleText(page, slide), translated), { timeout: 5_000 }).toEqual([]);
       }
       await expectTranslatedScreens(page, tabs, translated);
-      if (language.code === 'ar') await expectRightToLeftLayout(page, tabs, pricedReward);
+      if (language.code === 'ar') await expectRightToLeftLayout(page, tabs, pricedReward, timeReward);
     }
     // Back to English: left to right again.
     await pickLanguage(page, 'English', english.appearance_settings);

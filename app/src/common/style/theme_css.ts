@@ -22,7 +22,9 @@ export function themeCssVariables(scheme: AppScheme): CssVariables {
     ...ionColor('danger', scheme.error, scheme.onError),
     // Ionic's neutral colours otherwise keep their light values in the dark theme.
     ...ionColor('light', scheme.surfaceContainerHigh, scheme.onSurface),
-    ...ionColor('medium', scheme.outline, scheme.surface),
+    // Ionic's medium is its secondary text colour: the scheme's text-on-variant colour stays readable on every
+    // surface of both themes (the outline colour, meant for borders, falls below 4.5:1 as text).
+    ...ionColor('medium', scheme.onSurfaceVariant, scheme.surface),
     ...ionColor('dark', scheme.inverseSurface, scheme.inverseOnSurface),
     '--ion-background-color': scheme.background,
     '--ion-background-color-rgb': rgbText(scheme.background),
@@ -64,6 +66,8 @@ export function themeCssVariables(scheme: AppScheme): CssVariables {
   // Ionic's graded greys between page and text, in steps of 5 %.
   for (let step = 50; step < 1000; step += 50) {
     vars[`--ion-background-color-step-${step}`] = mixHex(scheme.background, scheme.onBackground, step / 1000);
+    // The older name of the same greys, which styles still use: unset, their light fallbacks showed in the dark theme.
+    vars[`--ion-color-step-${step}`] = vars[`--ion-background-color-step-${step}`];
     vars[`--ion-text-color-step-${step}`] = mixHex(scheme.onBackground, scheme.background, step / 1000);
   }
   return vars;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { back } from '../../core/navigation.js';
+import { PageTitle } from './page_title.js';
 
 /** A routed page's header (back button and title) and content; the route table's IonPage holds them. */
 export function RoutedPageFrame({ title, testId, actions, children, onBack }: {
@@ -16,7 +17,7 @@ export function RoutedPageFrame({ title, testId, actions, children, onBack }: {
               <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <PageTitle>{title}</PageTitle>
           {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

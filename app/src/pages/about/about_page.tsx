@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { useController, useObservable } from '../../core/page_hooks.js';
 import { AboutController } from './about_controller.js';
 import './about_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const APP_ICON = 'assets/icons/icon.png';
 
@@ -58,7 +59,7 @@ export function AboutPage({ onBack }: { onBack: () => void }) {
                 <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
-            <IonTitle className="about-page__title">{tr('about')}</IonTitle>
+            <PageTitle className="about-page__title">{tr('about')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="about-page__content">

@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, copyOutline, warningOutline } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { ACCOUNT_ID, ACCOUNT_PAGE_NAME, AccountController } from './account_controller.js';
 import './account_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const SHOWN_ID_LENGTH = 12;
 
@@ -90,7 +91,7 @@ export function AccountPage() {
                 <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
-            <IonTitle className="account-page__title">{tr('account_and_security')}</IonTitle>
+            <PageTitle className="account-page__title">{tr('account_and_security')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="account-page">

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, helpCircleOutline, send } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -13,6 +13,7 @@ import { AIChatController } from './ai_chat_controller.js';
 import type { ChatMessage } from './chat_message.js';
 import { EntityCardWidget } from './widgets/entity_card_widget.js';
 import './ai_chat_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 function AssistantAvatar() {
   return <div className="ai-chat__avatar ai-chat__avatar--assistant"><AppIcon src="assets/svgs/ai-chat-02-stroke-rounded.svg" size={18} color="#fff" /></div>;
@@ -112,7 +113,7 @@ function AIChatContent() {
             <IonButtons slot="start">
               <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle>{tr('ai_chat_title')}</IonTitle>
+            <PageTitle>{tr('ai_chat_title')}</PageTitle>
             <IonButtons slot="end">
               <IonButton title={tr('ai_usage_guide')} aria-label={tr('ai_usage_guide')} data-testid="ai-chat-help" onClick={() => void c.showUsageGuide()}>
                 <IonIcon slot="icon-only" icon={helpCircleOutline} />

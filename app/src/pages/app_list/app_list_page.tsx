@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, closeCircle, gridOutline, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { tr } from '../../common/i18n/tr.js';
@@ -12,6 +12,7 @@ import {
   APP_LIST_ID, AppListController, appIconsId, appNameOf, packageNameOf, type AppRecord,
 } from './app_list_controller.js';
 import './app_list_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const ROW_HEIGHT = 64;
 
@@ -126,7 +127,7 @@ export function AppListPage() {
             <IonButtons slot="start">
               <IonButton data-testid="app-list-back" onClick={() => back()}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle><strong>{tr('app_list')}</strong></IonTitle>
+            <PageTitle><strong>{tr('app_list')}</strong></PageTitle>
             <IonButtons slot="end"><ConfirmButton c={c} /></IonButtons>
           </IonToolbar>
         </IonHeader>

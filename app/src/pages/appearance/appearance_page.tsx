@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { currentLocale$, getCurrentLocale } from '../../common/i18n/current_locale.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { tr } from '../../common/i18n/tr.js';
@@ -11,6 +11,7 @@ import { _getCurrentLanguageName, _getThemeModeText } from './appearance_labels.
 import { _showLanguageBottomSheet, _showThemeModeBottomSheet } from './appearance_sheets.js';
 import { ThemeColorPicker } from './theme_color_picker.js';
 import './appearance_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 interface SettingCardProps {
   testId: string;
@@ -65,7 +66,7 @@ function _buildView(controller: AppearanceController) {
               <AppIcon src={RtlUtils.getBackArrowIconPath()} size={24} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">{tr('appearance_settings')}</IonTitle>
+          <PageTitle className="ion-text-center">{tr('appearance_settings')}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, close, star } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -12,6 +12,7 @@ import type { PermissionType } from '../../platform/background_permission/backgr
 import { BackgroundPermissionController } from './background_permission_controller.js';
 import { FG_BODY_MAX, FG_TITLE_MAX, historyBars } from './background_status.js';
 import './background_permission_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 export const TUTORIAL_IMAGE = 'assets/tutorial/lock_app_to_background.png';
 
@@ -121,7 +122,7 @@ export function BackgroundPermissionPage() {
             <IonButtons slot="start">
               <IonButton data-testid="bg-permission-back" onClick={() => { void leave(); }}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle className="ion-text-center">{tr('set_permissions')}</IonTitle>
+            <PageTitle className="ion-text-center">{tr('set_permissions')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent data-testid="bg-permission-page">

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, helpCircleOutline } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
@@ -8,6 +8,7 @@ import { useEditorController } from '../edit_objective/editor_chrome.js';
 import { EDIT_LOCK_SCREEN_ID, EditLockScreenController } from './edit_controller.js';
 import { LockScreenPicture } from './lock_screen_picture.js';
 import { showPlaceholderHintDialog } from './placeholder_hint_dialog.js';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const FIELDS = [
   ['title', 'lock_screen_title'],
@@ -29,7 +30,7 @@ export function EditLockScreenView({ create, onBack }: { create: () => EditLockS
             <IonButtons slot="start">
               <IonButton data-testid="edit-lock-screen-back" onClick={onBack}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle>{tr('edit_lock_screen')}</IonTitle>
+            <PageTitle>{tr('edit_lock_screen')}</PageTitle>
             <IonButtons slot="end">
               <IonButton title={tr('placeholder_hint')} data-testid="edit-lock-screen-hint" onClick={() => { void showPlaceholderHintDialog(); }}>
                 <IonIcon slot="icon-only" icon={helpCircleOutline} />

@@ -82,7 +82,7 @@ function CustomLockScreenOpening() {
     <AnalyticsGetViewWrapperMixin pageName="CustomLockScreenView" buildPage={() => (
       <RoutedPageFrame title={tr('lock_screen_interface')} testId="custom-lock-screen-page" actions={<EditModeAction c={c} />}>
         <DesignGrid c={c} />
-        <IonFooter className="lock-screen-footer">
+        <IonFooter slot="fixed" className="lock-screen-footer">
           <IonToolbar>
             <IonButton expand="block" shape="round" color="primary" className="lock-screen-save" data-testid="lock-screen-save" onClick={() => { void c.onSave(); }}>
               {tr('save')}

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -14,6 +14,7 @@ import { CommonTimesController, DATE_TIME_PAGE_ID, DateTimeController } from './
 import { TimeFormatTypeExtension, type TimeFormatType } from './time_format_type.js';
 import { WeekStartDayExtension, type WeekStartDay } from './week_start_day.js';
 import './date_time_pages.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const TICK = 'assets/svgs/tick-01-stroke-rounded.svg';
 
@@ -23,7 +24,7 @@ function Frame({ title, onBack, children }: { title: string; onBack: () => void;
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start"><IonButton aria-label={tr('back')} onClick={onBack}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton></IonButtons>
-          <IonTitle className="ion-text-center">{title}</IonTitle>
+          <PageTitle className="ion-text-center">{title}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>

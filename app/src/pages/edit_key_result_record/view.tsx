@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { tr } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
@@ -93,7 +94,7 @@ function EditKeyResultRecordPageContent() {
         </div>
         <div className="editor__card" data-testid="edit-record-task" role="button" tabIndex={0} onClick={() => void c.selectTask()}>
           <div className="editor__card-body">
-            <div className="editor__card-row"><b>{tr('related_task')}</b><span>›</span></div>
+            <div className="editor__card-row"><b>{tr('related_task')}</b><IonIcon icon={chevronForward} flipRtl aria-hidden="true" /></div>
             {c.task ? (
               <div className="editor__card-row" data-testid="edit-record-task-title">
                 {c.task.icon && <AppIcon src={c.task.icon} size={20} />}<span>{c.task.title}</span>

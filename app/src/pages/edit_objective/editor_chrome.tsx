@@ -1,12 +1,13 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { Controller } from '../../core/controller.js';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { back } from '../../core/navigation.js';
 import { PerOpening } from '../../common/routers/per_opening.js';
 import { useObservable } from '../../core/page_hooks.js';
 import './editor_chrome.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 export interface EditorButton {
   textKey: string;
@@ -51,7 +52,7 @@ export function EditorFrame({ title, loaded, end, buttons, children }: {
           <IonButtons slot="start">
             <IonButton aria-label={tr('back')} onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
           </IonButtons>
-          <IonTitle>{loaded ? title : ''}</IonTitle>
+          <PageTitle>{loaded ? title : ''}</PageTitle>
           {loaded && end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
         </IonToolbar>
       </IonHeader>

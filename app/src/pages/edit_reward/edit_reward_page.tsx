@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonInput, IonTextarea, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonTextarea, useIonAlert } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import type { RewardCategory } from '../../common/models/reward_category.js';
@@ -155,7 +156,10 @@ function EditRewardBody({ c }: { c: EditRewardController }) {
             onIonInput={(e) => c.setCoinText(digits(String(e.detail.value ?? '')))} />)}
           {type === 'time' && (
             <Card label={tr('lock_screen_interface')} testId="edit-reward-lock-screen" onTap={() => { void c.openLockScreenDesigns(); }}
-              value={<span className="edit-reward__muted edit-reward__ellipsis">{c.getLockScreenTitle()} ›</span>} />
+              value={<>
+                <span className="edit-reward__muted edit-reward__ellipsis">{c.getLockScreenTitle()}</span>
+                <IonIcon className="edit-reward__muted edit-reward__arrow" icon={chevronForward} flipRtl aria-hidden="true" />
+              </>} />
           )}
           <CategorySection c={c} />
           <div className="edit-reward__divider" />

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -13,6 +13,7 @@ import {
   SHORT_BREAK_OPTIONS,
 } from './focus_settings_values.js';
 import './focus_settings_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const lengthWords = () => ({
   minutes: tr('minutes'),
@@ -77,7 +78,7 @@ export function FocusSettingsPage() {
                 <IonIcon slot="icon-only" flipRtl icon={arrowBack} />
               </IonButton>
             </IonButtons>
-            <IonTitle>{tr('focus_settings')}</IonTitle>
+            <PageTitle>{tr('focus_settings')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent>

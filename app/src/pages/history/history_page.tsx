@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
@@ -13,6 +13,7 @@ import { HistoryCalendar } from './history_calendar.js';
 import { RewardRecordCard, TaskRecordCard } from './history_cards.js';
 import { HISTORY_PAGE_ID, HistoryController } from './history_controller.js';
 import './history_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 /** The long-press menu's one action, then the confirmation; true when the user chose to delete. */
 async function confirmDeletion(contentKey: string, recordTitle: string): Promise<boolean> {
@@ -78,7 +79,7 @@ export function HistoryPage() {
             <IonButtons slot="start">
               <IonButton onClick={() => back()}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle>{tr('records')}</IonTitle>
+            <PageTitle>{tr('records')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent data-testid="history-page">

@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { RESET_PASSWORD_ID, ResetPasswordController } from './reset_password_controller.js';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 /** Choosing a new password after following the reset e-mail's link ("/reset_password"). */
 export function ResetPasswordPage() {
@@ -14,7 +15,7 @@ export function ResetPasswordPage() {
     <IonPage data-testid="reset-password-page">
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="ion-text-center">{tr('reset_password')}</IonTitle>
+          <PageTitle className="ion-text-center">{tr('reset_password')}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

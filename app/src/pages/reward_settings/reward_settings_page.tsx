@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -14,6 +14,7 @@ import {
   COOLDOWN_HOURS_OPTIONS, FEE_MINUTES_OPTIONS, PAYABLE_MINUTES_OPTIONS, RATIO_OPTIONS, REWARD_SETTINGS_ID, RewardSettingsController,
 } from './reward_settings_controller.js';
 import './reward_settings_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const ROW_HEIGHT = 56;
 
@@ -106,7 +107,7 @@ function SettingsContent({ onBack }: { onBack: () => void }): ReactNode {
             <IonButtons slot="start">
               <IonButton data-testid="reward-settings-back" onClick={onBack}><IonIcon slot="icon-only" flipRtl icon={arrowBack} /></IonButton>
             </IonButtons>
-            <IonTitle className="ion-text-center">{tr('reward_settings')}</IonTitle>
+            <PageTitle className="ion-text-center">{tr('reward_settings')}</PageTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent data-testid="reward-settings-page"><SettingsBody c={c} /></IonContent>

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { Routes } from '../../common/routers/routes.js';
 import { PrivacyGate } from '../../common/widgets/privacy_gate.js';
 import { SignInAgreementRow } from './sign_in_agreement_row.js';
 import type { SignInPageController, SignInPageDeps } from './sign_in_page_controller.js';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 export interface SignInFrameProps {
   /** The name the page reports to analytics. */
@@ -28,7 +29,7 @@ export function SignInFrame({ pageName, testId, header, buildContent }: SignInFr
               <IonButtons slot="start">
                 <IonBackButton defaultHref={header.backHref} />
               </IonButtons>
-              <IonTitle className="ion-text-center">{tr(header.titleKey)}</IonTitle>
+              <PageTitle className="ion-text-center">{tr(header.titleKey)}</PageTitle>
             </IonToolbar>
           </IonHeader>
         )}

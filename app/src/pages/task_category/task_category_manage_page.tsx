@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { closestCenter, DndContext, PointerSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -10,6 +10,7 @@ import { useController, useRebuild } from '../../core/page_hooks.js';
 import { restrictToVerticalAxis } from '../task/drag_modifiers.js';
 import { TASK_CATEGORY_MANAGE_ID, TaskCategoryManageController } from './task_category_manage_controller.js';
 import './task_category_manage_page.css';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 function CategoryCard({ category }: { category: TaskCategory }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: category.id });
@@ -69,7 +70,7 @@ export default function TaskCategoryManagePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start"><IonBackButton defaultHref="/main" /></IonButtons>
-          <IonTitle>{tr('task_category_list_title')}</IonTitle>
+          <PageTitle>{tr('task_category_list_title')}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
@@ -11,6 +11,7 @@ import { useRebuild } from '../../core/page_hooks.js';
 import { useEditorController } from '../edit_objective/editor_chrome.js';
 import '../datetime/date_time_pages.css';
 import { countListScrollTop, TASK_SETTINGS_PAGE_ID, TaskSettingsController } from './task_settings_controller.js';
+import { PageTitle } from '../../common/widgets/page_title.js';
 
 const TICK = 'assets/svgs/tick-01-stroke-rounded.svg';
 const COUNTS = Array.from({ length: 99 }, (_, i) => i + 1);
@@ -50,7 +51,7 @@ export function TaskSettingsPage() {
           <IonHeader>
             <IonToolbar color="primary">
               <IonButtons slot="start"><IonBackButton defaultHref={Routes.MAIN} /></IonButtons>
-              <IonTitle className="ion-text-center">{tr('task_settings')}</IonTitle>
+              <PageTitle className="ion-text-center">{tr('task_settings')}</PageTitle>
             </IonToolbar>
           </IonHeader>
           <IonContent className="ion-padding">

@@ -73,6 +73,9 @@ describe('themeCssVariables', () => {
     expect(steps['--ion-background-color-step-500']).toBe('#808080');
     expect(steps['--ion-background-color-step-950']).toBe('#0d0d0d');
     expect(steps['--ion-text-color-step-50']).toBe('#0d0d0d');
+    // The older names are the same greys, so styles written with them follow the theme too.
+    expect(steps['--ion-color-step-50']).toBe('#f2f2f2');
+    expect(steps['--ion-color-step-950']).toBe('#0d0d0d');
     expect(Object.keys(steps).filter((k) => k.startsWith('--ion-text-color-step-'))).toHaveLength(19);
   });
 
