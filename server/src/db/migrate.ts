@@ -4,6 +4,7 @@ import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
 import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identities.js';
+import { OP_ENTRIES_SQL } from './migrations/006_op_entries.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -12,6 +13,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '003_coin_changes', sql: COIN_CHANGES_MIGRATION_SQL },
   { id: '004_op_log_rows', sql: OP_LOG_ROWS_SQL },
   { id: '005_wechat_identities', sql: WECHAT_IDENTITIES_MIGRATION_SQL },
+  { id: '006_op_entries', sql: OP_ENTRIES_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -1,5 +1,4 @@
 import type { Queryable } from '../db/database.js';
-import type { OplogEntry } from './sync_lines.js';
 
 /**
  * Reads of a user's bucket over `sync.op_log` and the write checkpoints. Op ids
@@ -33,41 +32,60 @@ export async function readBucketState(db: Queryable, userId: string, after = '0'
 /** The largest op id (bigint): the bound of a page that runs to the end of the log. */
 const MAX_OP_ID = '9223372036854775807';
 
-interface OpRow {
-  op_id: string;
-  op: OplogEntry['op'];
-  object_type: string;
-  object_id: string;
-  data: string | null;
+/** Ops of the log as their stream lines carry them. */
+export interface OpPage {
+  /** The ops as JSON objects joined by commas, in op id order ("" when there are none). */
+  text: string;
+  count: number;
+  /** The page's last op id, null when it is empty. */
+  lastOpId: string | null;
+  /** Wrapping u32 sum of the page's checksums. */
   checksum: number;
+  /**
+   * Ops of the page without an entry yet: in `text` they are the log's row as it is, marked `"raw": true`, and
+   * still to be placed by the sync rules.
+   */
+  unplaced: number;
 }
 
 /**
- * Up to `limit` ops of the user after `after`, in op id order, and at most up to
- * `upTo` when given (so a page never runs past the checkpoint it belongs to).
- * The page comes back as one JSON text: the embedded database hands over one
- * value far faster than a thousand rows of six. The range is always closed:
- * with an open end and no statistics (the embedded database never gathers
- * any) the planner sorts every later op of the user for each page.
+ * Up to `limit` ops of the user after `after`, in op id order, and at most up to `upTo` when given (so a page
+ * never runs past the checkpoint it belongs to). Placed ops go out as their stored text with only their op id
+ * and checksum added, and the page comes back as one text value: the embedded database hands over one value far
+ * faster than a thousand rows. Each user has one bucket (checked when the rules are loaded), so the log's index
+ * over (user_id, op_id) is the index over the bucket's ops. The range is always closed: with an open end and
+ * no statistics (the embedded database never gathers any) the planner sorts every later op of the user for
+ * each page.
  */
-export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OplogEntry[]> {
-  const { rows } = await db.query<{ page: string }>(
-    `SELECT coalesce(json_agg(json_build_object(
-              'op_id', op_id::text, 'op', op, 'object_type', object_type, 'object_id', object_id,
-              'data', data, 'checksum', checksum) ORDER BY op_id), '[]')::text AS page
-       FROM (SELECT op_id, op, object_type, object_id, data, checksum
+export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
+  const { rows } = await db.query<{ page: string | null; count: number; last_op_id: string | null; checksum: number; unplaced: number }>(
+    `SELECT string_agg(CASE WHEN entry IS NULL
+                         THEN json_build_object('raw', true, 'op_id', op_id::text, 'op', op, 'object_type', object_type,
+                                                'object_id', object_id, 'data', data, 'checksum', checksum)::text
+                         ELSE '{"op_id":"' || op_id || '",' || entry || ',"checksum":' || checksum || '}' END,
+                       ',' ORDER BY op_id) AS page,
+            count(*)::int AS count, max(op_id)::text AS last_op_id,
+            (coalesce(sum(checksum), 0) % 4294967296)::bigint AS checksum,
+            (count(*) FILTER (WHERE entry IS NULL))::int AS unplaced
+       FROM (SELECT op_id, op, object_type, object_id, data, checksum, entry
                FROM sync.op_log
               WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint
               ORDER BY op_log.op_id
               LIMIT $4) page`, [userId, after, upTo ?? MAX_OP_ID, limit]);
-  return (JSON.parse(rows[0].page) as OpRow[]).map((r): OplogEntry => {
-    if (r.op === 'MOVE' || r.op === 'CLEAR') return { op_id: r.op_id, op: r.op, checksum: r.checksum };
-    const entry: OplogEntry = {
-      op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null, checksum: r.checksum,
-    };
-    if (r.op === 'PUT' && r.data !== null) entry.data = r.data;
-    return entry;
-  });
+  const row = rows[0];
+  return {
+    text: row?.page ?? '', count: Number(row?.count ?? 0), lastOpId: row?.last_op_id ?? null,
+    checksum: Number(row?.checksum ?? 0), unplaced: Number(row?.unplaced ?? 0),
+  };
+}
+
+/** Stores the entries of placed ops; an op that has one (placed meanwhile by another reader) keeps it. */
+export async function storeEntries(db: Queryable, opIds: string[], entries: string[]): Promise<void> {
+  if (opIds.length === 0) return;
+  await db.query(
+    `UPDATE sync.op_log o SET entry = placed.entry
+       FROM unnest($1::bigint[], $2::text[]) AS placed(op_id, entry)
+      WHERE o.op_id = placed.op_id AND o.entry IS NULL`, [opIds, entries]);
 }
 
 /** Every client's write checkpoint of the user, by client id: one read serves all the user's streams. */

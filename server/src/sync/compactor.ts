@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { compactBucket, type CompactionResult } from './bucket_compaction.js';
+import { UserQueue } from './user_queue.js';
 
 /** Ops a pass must change before the embedded database's log is vacuumed. */
 const VACUUM_AFTER_OPS = 1_000;
@@ -21,18 +22,19 @@ export interface CompactorOptions {
 export class BucketCompactor {
   private readonly compactedUpTo = new Map<string, string>();
   private readonly due = new Map<string, NodeJS.Timeout>();
-  private readonly queued = new Set<string>();
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
+  private readonly queue: UserQueue;
 
-  constructor(private readonly db: Database, private readonly opts: CompactorOptions) {}
+  constructor(private readonly db: Database, private readonly opts: CompactorOptions) {
+    // Nothing is lost when a pass fails: the log stays as it was, and the user's next write queues another pass.
+    this.queue = new UserQueue((userId) => this.compact(userId), (e) => opts.log.warn({ err: e }, 'bucket compaction failed'));
+  }
 
   /** The user's rows changed: compact their bucket a little later. */
   changed(userId: string): void {
-    if (this.closed || this.due.has(userId)) return;
+    if (this.queue.isClosed || this.due.has(userId)) return;
     const timer = setTimeout(() => {
       this.due.delete(userId);
-      this.enqueue(userId);
+      this.queue.add(userId);
     }, this.opts.delayMs);
     timer.unref();
     this.due.set(userId, timer);
@@ -41,40 +43,29 @@ export class BucketCompactor {
   /** Queues every user with ops; resolves once all of them are compacted. */
   async compactAll(): Promise<void> {
     const { rows } = await this.db.query<{ user_id: string }>('SELECT DISTINCT user_id FROM sync.op_log');
-    for (const r of rows) this.enqueue(r.user_id);
+    for (const r of rows) this.queue.add(r.user_id);
     await this.idle();
   }
 
   /** Resolves when no pass is queued or running. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.queue.idle();
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    const closing = this.queue.close();
     for (const timer of this.due.values()) clearTimeout(timer);
     this.due.clear();
-    await this.queue;
+    await closing;
   }
 
-  private enqueue(userId: string): void {
-    if (this.closed || this.queued.has(userId)) return;
-    this.queued.add(userId);
-    this.queue = this.queue.then(async () => {
-      this.queued.delete(userId);
-      if (this.closed) return;
-      try {
-        const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
-        this.compactedUpTo.set(userId, result.head);
-        const changed = result.moved + result.cleared + result.rewritten;
-        if (changed > 0) this.opts.onCompacted?.(userId, result);
-        // The embedded database runs no autovacuum: without this, the dead rows of a pass slow every later read
-        // of the log (a first sync walked 200,000 of them), and its planner never learns the log's size.
-        if (changed >= VACUUM_AFTER_OPS && this.db.kind === 'pglite') await this.db.query('VACUUM (ANALYZE) sync.op_log');
-      } catch (e) {
-        // Nothing is lost: the log stays as it was, and the user's next write queues another pass.
-        this.opts.log.warn({ err: e }, 'bucket compaction failed');
-      }
-    });
+  private async compact(userId: string): Promise<void> {
+    const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
+    this.compactedUpTo.set(userId, result.head);
+    const changed = result.moved + result.cleared + result.rewritten;
+    if (changed > 0) this.opts.onCompacted?.(userId, result);
+    // The embedded database runs no autovacuum: without this, the dead rows of a pass slow every later read
+    // of the log (a first sync walked 200,000 of them), and its planner never learns the log's size.
+    if (changed >= VACUUM_AFTER_OPS && this.db.kind === 'pglite') await this.db.query('VACUUM (ANALYZE) sync.op_log');
   }
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { SharedReads } from './shared_reads.js';
-import type { SyncConfig } from './sync_config.js';
+import type { OpPlacer } from './op_entries.js';
 
 /** The op log trigger's channel; its payload is the owner's user id. */
 export const SYNC_CHANNEL = 'sync_ops';
@@ -24,8 +24,8 @@ export class OpNotifier {
   readonly reads: SharedReads;
 
   /** `onOps` hears of every user whose log grew (not of moved write checkpoints). */
-  constructor(private readonly db: Database, syncConfig: SyncConfig, private readonly onOps?: (userId: string) => void) {
-    this.reads = new SharedReads(db, syncConfig);
+  constructor(private readonly db: Database, placer: OpPlacer, private readonly onOps?: (userId: string) => void) {
+    this.reads = new SharedReads(db, placer);
   }
 
   async start(): Promise<void> {
@@ -55,6 +55,10 @@ export class OpNotifier {
     for (const s of this.byUser.get(userId) ?? []) {
       if (clientId === undefined || s.clientId === clientId) s.wake(checkpointMoved);
     }
+  }
+
+  hasSubscribers(userId: string): boolean {
+    return this.byUser.has(userId);
   }
 
   subscriberCount(): number {

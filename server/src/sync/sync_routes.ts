@@ -8,6 +8,7 @@ import { nextWriteCheckpoint } from './bucket_store.js';
 import { BucketCompactor } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
+import { OpPlacer } from './op_entries.js';
 import { StreamSession } from './stream_session.js';
 import {
   streamRequestSchema, writeCheckpointSchema, type StreamRequestBody, type WriteCheckpointQuery,
@@ -70,11 +71,17 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     // Pages kept for the user's streams may hold ops that are MOVEs now; the next read sees the compacted log.
     onCompacted: (userId) => notifier.reads.changed(userId),
   });
-  const notifier = new OpNotifier(ctx.db, ctx.syncConfig, (userId) => compactor.changed(userId));
+  const placer = new OpPlacer(ctx.db, ctx.syncConfig, app.log);
+  const notifier = new OpNotifier(ctx.db, placer, (userId) => {
+    compactor.changed(userId);
+    // A user's open streams place their new ops as they read them; for anyone else it is done in the background.
+    if (!notifier.hasSubscribers(userId)) placer.later(userId);
+  });
   const sessions = new Set<StreamSession>();
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
   let closing = false;
+  await placer.start();
   await notifier.start();
   // History written while no server ran (or before compaction existed) is compacted once in the background.
   compactor.compactAll().catch((e: unknown) => app.log.warn({ err: e }, 'bucket compaction at start failed'));
@@ -160,6 +167,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     stopListening();
     await compactor.close();
     await notifier.close();
+    await placer.close();
   });
 }
 
