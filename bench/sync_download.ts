@@ -34,6 +34,8 @@ export interface FirstSyncFigures {
   downloadMs: number;
   sqliteInsertMs: number;
   ratio: number;
+  /** From the write of the rows until the server had placed all their ops (the write included). */
+  placedMs: number;
   /** Server CPU time spent on the stream, when the server runs in a process of its own. */
   serverCpuMs: number | null;
 }
@@ -41,13 +43,18 @@ export interface FirstSyncFigures {
 /** A fresh client's first sync of `rows` categories written once, against inserting them with better-sqlite3. */
 export async function benchFirstSync(server: SeedServer & { cpuMs?: () => Promise<number> }, rows: number): Promise<FirstSyncFigures> {
   const user = await server.createUser();
+  const written = performance.now();
   await insertCategories(server, user.id, rows);
+  // An account a new device downloads was written earlier: the server has placed its ops by then.
+  await waitUntil(async () => (await server.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]))[0].n === 0, 'the placement of the ops');
+  const placedMs = performance.now() - written;
   const cpuBefore = server.cpuMs ? await server.cpuMs() : null;
   const first = await firstSync(server, user.accessToken, rows);
   const cpuAfter = server.cpuMs ? await server.cpuMs() : null;
   const sqliteInsertMs = insertWithSqlite(rows);
   return {
-    rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs,
+    rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs,
     serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
   };
 }

@@ -21,10 +21,12 @@ export function printFirstSyncRuns(bySize: Map<number, FirstSyncFigures[]>): voi
     const ratios = figures.map((f) => f.ratio).sort((a, b) => a - b);
     const downloads = figures.map((f) => f.downloadMs).sort((a, b) => a - b);
     const cpu = figures.map((f) => f.serverCpuMs ?? 0).sort((a, b) => a - b);
+    const placed = figures.map((f) => f.placedMs).sort((a, b) => a - b);
     const mid = Math.floor(figures.length / 2);
     console.log(`first sync of ${rows} rows (server in its own process, ${figures.length} runs): median ${downloads[mid].toFixed(0)} ms `
       + `(${(downloads[mid] / rows * 1000).toFixed(0)} µs a row), ratio to a plain sqlite insert median ${ratios[mid].toFixed(1)}x `
-      + `(${ratios[0].toFixed(1)}–${ratios[ratios.length - 1].toFixed(1)}x), server CPU ${cpu[mid].toFixed(0)} ms`);
+      + `(${ratios[0].toFixed(1)}–${ratios[ratios.length - 1].toFixed(1)}x), server CPU ${cpu[mid].toFixed(0)} ms; `
+      + `written and placed in ${placed[mid].toFixed(0)} ms`);
   }
 }
 

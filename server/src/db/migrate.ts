@@ -5,6 +5,7 @@ import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
 import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
 import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identities.js';
 import { OP_ENTRIES_SQL } from './migrations/006_op_entries.js';
+import { REST_ROW_COUNT_SQL } from './migrations/007_rest_row_count.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -14,6 +15,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '004_op_log_rows', sql: OP_LOG_ROWS_SQL },
   { id: '005_wechat_identities', sql: WECHAT_IDENTITIES_MIGRATION_SQL },
   { id: '006_op_entries', sql: OP_ENTRIES_SQL },
+  { id: '007_rest_row_count', sql: REST_ROW_COUNT_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
 
 /**
  * Reads of a user's bucket over `sync.op_log` and the write checkpoints. Op ids
@@ -108,4 +108,16 @@ export async function nextWriteCheckpoint(db: Queryable, userId: string, clientI
 /** Compares two decimal op ids without losing precision. */
 export function opIdAfter(a: string, b: string): boolean {
   return BigInt(a) > BigInt(b);
+}
+
+/** Ops a pass must change before the embedded database's log is vacuumed. */
+const VACUUM_AFTER_OPS = 1_000;
+
+/**
+ * After a pass that rewrote `changed` ops of the log. The embedded database runs no autovacuum: without this,
+ * the dead rows of a pass slow every later read of the log (a first sync walked 200,000 of them), and its
+ * planner never learns the log's size (it then reads each page by a bitmap scan of every later op).
+ */
+export async function tidyOpLog(db: Database, changed: number): Promise<void> {
+  if (changed >= VACUUM_AFTER_OPS && db.kind === 'pglite') await db.query('VACUUM (ANALYZE) sync.op_log');
 }

@@ -1,10 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { compactBucket, type CompactionResult } from './bucket_compaction.js';
+import { tidyOpLog } from './bucket_store.js';
 import { UserQueue } from './user_queue.js';
-
-/** Ops a pass must change before the embedded database's log is vacuumed. */
-const VACUUM_AFTER_OPS = 1_000;
 
 export interface CompactorOptions {
   /** How long after a user's first new op their bucket is compacted; writes in between share the pass. */
@@ -64,8 +62,6 @@ export class BucketCompactor {
     this.compactedUpTo.set(userId, result.head);
     const changed = result.moved + result.cleared + result.rewritten;
     if (changed > 0) this.opts.onCompacted?.(userId, result);
-    // The embedded database runs no autovacuum: without this, the dead rows of a pass slow every later read
-    // of the log (a first sync walked 200,000 of them), and its planner never learns the log's size.
-    if (changed >= VACUUM_AFTER_OPS && this.db.kind === 'pglite') await this.db.query('VACUUM (ANALYZE) sync.op_log');
+    await tidyOpLog(this.db, changed);
   }
 }

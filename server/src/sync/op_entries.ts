@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
-import { readOps, storeEntries, type OpPage } from './bucket_store.js';
+import { readOps, storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
 import { entryText, placeOp } from './op_placement.js';
 import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
@@ -86,15 +86,25 @@ export class OpPlacer {
   }
 
   private async placeFrom(userId: string): Promise<void> {
+    let placed = 0;
+    try {
+      await this.placeChunks(userId, (n) => { placed += n; });
+    } finally {
+      await tidyOpLog(this.db, placed);
+    }
+  }
+
+  private async placeChunks(userId: string, done: (n: number) => void): Promise<void> {
     for (;;) {
       const after = this.placedUpTo.get(userId) ?? '0';
       const { rows } = await this.db.query<LoggedOp>(
         `SELECT op_id::text AS op_id, op, object_type, object_id, data, checksum FROM sync.op_log
-          WHERE user_id = $1 AND op_id > $2::bigint AND entry IS NULL ORDER BY op_id LIMIT $3`, [userId, after, CHUNK_OPS]);
+          WHERE user_id = $1 AND op_id > $2::bigint AND entry IS NULL ORDER BY op_log.op_id LIMIT $3`, [userId, after, CHUNK_OPS]);
       if (rows.length === 0) return;
       const bucket = this.config.userBucket(userId).bucket;
       const entries = rows.map((r) => this.entryOf(bucket, userId, r));
       await storeEntries(this.db, rows.map((r) => r.op_id), entries);
+      done(rows.length);
       this.placedUpTo.set(userId, rows[rows.length - 1].op_id);
       if (rows.length < CHUNK_OPS || this.queue.isClosed) return;
     }

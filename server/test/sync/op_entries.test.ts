@@ -34,13 +34,13 @@ describe('ops placed once, when written', () => {
     'SELECT entry FROM sync.op_log WHERE user_id = $1 ORDER BY op_id', [user.id])).rows.map((r) => r.entry);
   const allPlaced = async (): Promise<boolean> => (await entries()).every((e) => e !== null);
 
-  it('places the ops of a user no stream reads in the background, and streams send what was stored', async () => {
-    await insertCategories(server.ctx.db, user.id, 'b', 9);
+  it('places the ops of a user no stream reads in the background, a step at a time, and streams send what was stored', async () => {
+    await insertCategories(server.ctx.db, user.id, 'b', 2500);
     await waitFor(allPlaced, 'the background placement');
     // The stream sends the stored entry as it is: the rules are not asked again for each reader.
     await server.ctx.db.query(`UPDATE sync.op_log SET entry = replace(entry, 'Category 2', 'Stored 2') WHERE user_id = $1`, [user.id]);
     const sent = await firstSync();
-    expect(sent.filter((o) => (o as { object_type?: string }).object_type === 'task_categories')).toHaveLength(9);
+    expect(sent.filter((o) => (o as { object_type?: string }).object_type === 'task_categories')).toHaveLength(2500);
     expect(sent).toContainEqual(expect.objectContaining({ object_id: 'b2', data: expect.stringContaining('"name":"Stored 2"') }));
   });
 
