@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/database.js';
-import { SYNC_CHANNEL } from './notifier.js';
+import { SYNC_CHANNEL } from './sync_channels.js';
 
 export interface CompactionResult {
   /** Ops turned into MOVEs in this pass. */

@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../db/database.js';
+import { CHECKPOINT_CHANNEL } from './sync_channels.js';
 
 /**
  * Reads of a user's bucket over `sync.op_log` and the write checkpoints. Op ids
@@ -79,13 +80,19 @@ export async function readOps(db: Queryable, userId: string, after: string, upTo
   };
 }
 
-/** Stores the entries of placed ops; an op that has one (placed meanwhile by another reader) keeps it. */
+/**
+ * Stores the entries of placed ops; an op that has one (placed meanwhile by another reader) keeps it. Ops that
+ * a writer or compaction holds are skipped rather than waited for (waiting could deadlock with compaction's own
+ * order of locks); their next reader places them again.
+ */
 export async function storeEntries(db: Queryable, opIds: string[], entries: string[]): Promise<void> {
   if (opIds.length === 0) return;
   await db.query(
     `UPDATE sync.op_log o SET entry = placed.entry
        FROM unnest($1::bigint[], $2::text[]) AS placed(op_id, entry)
-      WHERE o.op_id = placed.op_id AND o.entry IS NULL`, [opIds, entries]);
+      WHERE o.op_id = placed.op_id AND o.entry IS NULL
+        AND o.op_id IN (SELECT op_id FROM sync.op_log WHERE op_id = ANY($1::bigint[]) AND entry IS NULL FOR UPDATE SKIP LOCKED)`,
+    [opIds, entries]);
 }
 
 /** Every client's write checkpoint of the user, by client id: one read serves all the user's streams. */
@@ -95,13 +102,19 @@ export async function readWriteCheckpoints(db: Queryable, userId: string): Promi
   return new Map(rows.map((r) => [r.client_id, r.checkpoint]));
 }
 
-/** Hands out the next write checkpoint of this user's client; monotonic, starting at 1. */
+/**
+ * Hands out the next write checkpoint of this user's client; monotonic, starting at 1. The same statement tells
+ * every server process (the client's stream may be held by another), so the stream sends it at once.
+ */
 export async function nextWriteCheckpoint(db: Queryable, userId: string, clientId: string): Promise<string> {
   const { rows } = await db.query<{ checkpoint: string }>(
-    `INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
-     ON CONFLICT (user_id, client_id)
-       DO UPDATE SET checkpoint = sync.write_checkpoints.checkpoint + 1, updated_at = now()
-     RETURNING checkpoint::text AS checkpoint`, [userId, clientId]);
+    `WITH next AS (
+       INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
+       ON CONFLICT (user_id, client_id)
+         DO UPDATE SET checkpoint = sync.write_checkpoints.checkpoint + 1, updated_at = now()
+       RETURNING checkpoint)
+     SELECT checkpoint::text AS checkpoint, pg_notify($3, json_build_array($1::text, $2::text)::text) FROM next`,
+    [userId, clientId, CHECKPOINT_CHANNEL]);
   return rows[0].checkpoint;
 }
 

@@ -152,9 +152,9 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   app.get<{ Querystring: WriteCheckpointQuery }>('/write-checkpoint2.json', { schema: writeCheckpointSchema }, async (request) => {
     const { userId } = await signedInUser(request, ctx);
     const clientId = request.query.client_id;
+    // The client applies nothing until a checkpoint carries this number: its open stream, in whichever server
+    // process, is told by the database and sends one now.
     const checkpoint = await nextWriteCheckpoint(ctx.db, userId, clientId);
-    // The client applies nothing until a checkpoint carries this number: its open stream sends one now.
-    notifier.wake(userId, clientId);
     return { data: { write_checkpoint: checkpoint } };
   });
 

@@ -53,8 +53,10 @@ describe('ops placed once, when written', () => {
     // Every other op loses its entry, so pages mix stored and unplaced ops; then all of them.
     for (const which of ['op_id % 2 = 0', 'true']) {
       await server.ctx.db.query(`UPDATE sync.op_log SET entry = NULL WHERE user_id = $1 AND ${which}`, [user.id]);
-      // A new row, so that no read kept from the last second answers the next stream.
+      // A new row, so that no read kept from the last second answers the next stream; once it is placed, the
+      // server has heard of it.
       await insertCategories(server.ctx.db, user.id, which.length > 4 ? 'odd' : 'all', 1);
+      await waitFor(async () => (await entries()).at(-1) !== null, 'the new row to be placed');
       expect((await firstSync()).slice(0, expected.length)).toEqual(expected);
       await waitFor(allPlaced, 'the entries of the placed ops to be stored');
       expect((await entries()).slice(0, placed.length)).toEqual(placed);
