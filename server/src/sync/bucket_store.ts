@@ -87,11 +87,13 @@ export async function readOps(db: Queryable, userId: string, after: string, upTo
  */
 export async function storeEntries(db: Queryable, opIds: string[], entries: string[]): Promise<void> {
   if (opIds.length === 0) return;
+  // The ops are looked up by their ids first: joined to the list of ids directly, the planner scans the list
+  // again for every op (seconds per thousand ops in the embedded database).
   await db.query(
-    `UPDATE sync.op_log o SET entry = placed.entry
-       FROM unnest($1::bigint[], $2::text[]) AS placed(op_id, entry)
-      WHERE o.op_id = placed.op_id AND o.entry IS NULL
-        AND o.op_id IN (SELECT op_id FROM sync.op_log WHERE op_id = ANY($1::bigint[]) AND entry IS NULL FOR UPDATE SKIP LOCKED)`,
+    `WITH placed AS (SELECT * FROM unnest($1::bigint[], $2::text[]) AS p(op_id, entry)),
+          free AS (SELECT o.op_id, placed.entry FROM placed JOIN sync.op_log o ON o.op_id = placed.op_id
+                    WHERE o.op_id = ANY($1::bigint[]) AND o.entry IS NULL FOR UPDATE OF o SKIP LOCKED)
+     UPDATE sync.op_log o SET entry = free.entry FROM free WHERE o.op_id = free.op_id`,
     [opIds, entries]);
 }
 
