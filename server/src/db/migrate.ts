@@ -6,6 +6,7 @@ import { OP_LOG_ROWS_SQL } from './migrations/004_op_log_rows.js';
 import { WECHAT_IDENTITIES_MIGRATION_SQL } from './migrations/005_wechat_identities.js';
 import { OP_ENTRIES_SQL } from './migrations/006_op_entries.js';
 import { REST_ROW_COUNT_SQL } from './migrations/007_rest_row_count.js';
+import { COMPACTION_MARKS_SQL } from './migrations/008_compaction_marks.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -16,6 +17,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '005_wechat_identities', sql: WECHAT_IDENTITIES_MIGRATION_SQL },
   { id: '006_op_entries', sql: OP_ENTRIES_SQL },
   { id: '007_rest_row_count', sql: REST_ROW_COUNT_SQL },
+  { id: '008_compaction_marks', sql: COMPACTION_MARKS_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -38,10 +38,17 @@ export class BucketCompactor {
     this.due.set(userId, timer);
   }
 
-  /** Queues every user with ops; resolves once all of them are compacted. */
+  /** Queues every user with ops written since their last pass (in any process); resolves once all are compacted. */
   async compactAll(): Promise<void> {
-    const { rows } = await this.db.query<{ user_id: string }>('SELECT DISTINCT user_id FROM sync.op_log');
-    for (const r of rows) this.queue.add(r.user_id);
+    const { rows } = await this.db.query<{ user_id: string; mark: string | null }>(
+      `SELECT l.user_id, m.compacted_up_to::text AS mark
+         FROM (SELECT user_id, max(op_id) AS head FROM sync.op_log GROUP BY user_id) l
+         LEFT JOIN sync.compaction_marks m USING (user_id)
+        WHERE m.compacted_up_to IS NULL OR l.head > m.compacted_up_to`);
+    for (const r of rows) {
+      if (r.mark !== null) this.compactedUpTo.set(r.user_id, r.mark);
+      this.queue.add(r.user_id);
+    }
     await this.idle();
   }
 
@@ -58,10 +65,21 @@ export class BucketCompactor {
   }
 
   private async compact(userId: string): Promise<void> {
-    const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
+    const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? await this.markOf(userId));
     this.compactedUpTo.set(userId, result.head);
+    await this.db.query(
+      `INSERT INTO sync.compaction_marks (user_id, compacted_up_to) VALUES ($1, $2::bigint)
+       ON CONFLICT (user_id) DO UPDATE SET compacted_up_to = greatest(sync.compaction_marks.compacted_up_to, excluded.compacted_up_to)`,
+      [userId, result.head]);
     const changed = result.moved + result.cleared + result.rewritten;
     if (changed > 0) this.opts.onCompacted?.(userId, result);
     await tidyOpLog(this.db, changed);
+  }
+
+  /** Where the last pass over the user's bucket, in any process, ended ("0" before the first). */
+  private async markOf(userId: string): Promise<string> {
+    const { rows } = await this.db.query<{ mark: string }>(
+      'SELECT compacted_up_to::text AS mark FROM sync.compaction_marks WHERE user_id = $1', [userId]);
+    return rows[0]?.mark ?? '0';
   }
 }
