@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startBenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
+import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
 import { benchColdStart, printColdStart } from './cold_start.js';
 import { measureInitialDownload, printInitialDownload } from './initial_download.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
@@ -21,7 +22,8 @@ import { benchLockScreenCrop, printLockScreenCrop } from './lock_screen_crop.js'
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
 async function main(): Promise<void> {
-  // The first sync's server runs in a process of its own, as it does for a phone.
+  // The first sync's server runs in a process of its own, as it does for a phone; five runs, each on a new server.
+  printFirstSyncRuns(await benchFirstSyncRuns(5, [2_000, 20_000, 100_000]));
   const downloadServer = await startServerProcess();
   try {
     const d = await benchDownload(downloadServer);
