@@ -132,7 +132,11 @@ export class OpPlacer {
     const batch = [...this.toStore];
     this.toStore.clear();
     try {
-      await storeEntries(this.db, batch.map(([id]) => id), batch.map(([, entry]) => entry));
+      // A first sync of an old log places it all at once; it is stored a step at a time.
+      for (let at = 0; at < batch.length; at += CHUNK_OPS) {
+        const step = batch.slice(at, at + CHUNK_OPS);
+        await storeEntries(this.db, step.map(([id]) => id), step.map(([, entry]) => entry));
+      }
     } catch (e) {
       // Only the stored copy is lost: the next reader places those ops again.
       this.log.warn({ err: e }, 'storing op entries failed');
