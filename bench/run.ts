@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startBenchServer } from './bench_server.js';
+import { startServerProcess } from './server_child.js';
+import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
 import { benchColdStart, printColdStart } from './cold_start.js';
 import { measureInitialDownload, printInitialDownload } from './initial_download.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
@@ -21,16 +23,23 @@ import { benchLockScreenCrop, printLockScreenCrop } from './lock_screen_crop.js'
 
 /** `npm run bench`: each benchmark prints its figures and its ratio to a local baseline. */
 async function main(): Promise<void> {
-  const server = await startBenchServer();
+  // The first sync's server runs in a process of its own, as it does for a phone; five runs, each on a new server.
+  printFirstSyncRuns(await benchFirstSyncRuns(5, [2_000, 20_000, 100_000]));
+  const downloadServer = await startServerProcess();
   try {
-    const d = await benchDownload(server);
+    const d = await benchDownload(downloadServer);
     console.log(`sync download: ${d.rows} rows in ${ms(d.downloadMs)} = ${Math.round(d.rowsPerSecond)} rows/s (fresh @powersync/node client, HTTP stream)`);
     console.log(`sqlite insert: ${d.rows} rows in ${ms(d.sqliteInsertMs)} (better-sqlite3, one transaction)`);
     console.log(`ratio download / sqlite insert: ${d.ratio.toFixed(1)}x`);
     const r = d.rewritten;
     console.log(`sync download of ${d.rows} rows each updated 10 times (compacted): ${r.opsDownloaded} ops of ${r.opsWritten} written, ${ms(r.downloadMs)}`);
     console.log(`ratio rewritten / written once: ${r.ratio.toFixed(2)}x`);
+  } finally {
+    await downloadServer.close();
+  }
 
+  const server = await startBenchServer();
+  try {
     const l = await benchLatency(server);
     console.log(`REST write -> client: median ${ms(l.medianMs)}, p95 ${ms(l.p95Ms)}, max ${ms(l.maxMs)} (${l.writes} sequential supabase-js inserts)`);
     console.log(`  of which the REST call itself: median ${ms(l.restMedianMs)}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openBenchClient } from './bench_client.js';
-import type { BenchServer } from './bench_server.js';
+import type { SeedServer } from './server_child.js';
 
 export interface DownloadFigures {
   rows: number;
@@ -29,25 +29,55 @@ export interface DownloadFigures {
 const ROWS = 20_000;
 const UPDATES = 10;
 
+export interface FirstSyncFigures {
+  rows: number;
+  downloadMs: number;
+  sqliteInsertMs: number;
+  ratio: number;
+  /** From the write of the rows until the server had placed all their ops (the write included). */
+  placedMs: number;
+  /** Server CPU time spent on the stream, when the server runs in a process of its own. */
+  serverCpuMs: number | null;
+}
+
+/** A fresh client's first sync of `rows` categories written once, against inserting them with better-sqlite3. */
+export async function benchFirstSync(server: SeedServer & { cpuMs?: () => Promise<number> }, rows: number): Promise<FirstSyncFigures> {
+  const user = await server.createUser();
+  const written = performance.now();
+  await insertCategories(server, user.id, rows);
+  // An account a new device downloads was written earlier: the server has placed its ops by then.
+  await waitUntil(async () => (await server.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]))[0].n === 0, 'the placement of the ops');
+  const placedMs = performance.now() - written;
+  const cpuBefore = server.cpuMs ? await server.cpuMs() : null;
+  const first = await firstSync(server, user.accessToken, rows);
+  const cpuAfter = server.cpuMs ? await server.cpuMs() : null;
+  const sqliteInsertMs = insertWithSqlite(rows);
+  return {
+    rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs,
+    serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
+  };
+}
+
 /**
  * A fresh client downloading one user's 20,000 categories, against inserting them with better-sqlite3; then a
  * user whose 20,000 categories were each updated ten times, downloaded by a new device after compaction.
  */
-export async function benchDownload(server: BenchServer): Promise<DownloadFigures> {
+export async function benchDownload(server: SeedServer): Promise<DownloadFigures> {
   const once = await server.createUser();
-  await insertCategories(server, once.id);
-  const first = await firstSync(server, once.accessToken);
+  await insertCategories(server, once.id, ROWS);
+  const first = await firstSync(server, once.accessToken, ROWS);
 
   const rewritten = await server.createUser();
-  await insertCategories(server, rewritten.id);
+  await insertCategories(server, rewritten.id, ROWS);
   for (let round = 1; round <= UPDATES; round++) {
-    await server.ctx.db.query(`UPDATE public.task_categories SET name = name || '.', update_time = $2 WHERE user_id = $1`,
+    await server.query(`UPDATE public.task_categories SET name = name || '.', update_time = $2 WHERE user_id = $1`,
       [rewritten.id, `2024-04-${String(round).padStart(2, '0')}T08:00:00Z`]);
   }
   const opsWritten = ROWS * (UPDATES + 1);
   // A new device comes later than the background pass that follows the writes.
   await waitUntil(async () => (await opCount(server, rewritten.id)) <= ROWS + 2, 'the compaction of the rewritten bucket');
-  const again = await firstSync(server, rewritten.accessToken);
+  const again = await firstSync(server, rewritten.accessToken, ROWS);
 
   const sqliteInsertMs = insertWithSqlite(ROWS);
   return {
@@ -60,14 +90,14 @@ export async function benchDownload(server: BenchServer): Promise<DownloadFigure
   };
 }
 
-async function insertCategories(server: BenchServer, userId: string): Promise<void> {
-  await server.ctx.db.query(
+async function insertCategories(server: SeedServer, userId: string, rows: number): Promise<void> {
+  await server.query(
     `INSERT INTO public.task_categories (id, user_id, name, "order", create_time, update_time)
      SELECT $1 || '-' || i, $1, 'Category ' || i, i, '2024-03-31T01:30:00Z', '2024-03-31T01:30:00Z'
-       FROM generate_series(1, $2::int) AS i`, [userId, ROWS]);
+       FROM generate_series(1, $2::int) AS i`, [userId, rows]);
 }
 
-async function firstSync(server: BenchServer, token: string): Promise<{ ms: number; ops: number }> {
+async function firstSync(server: SeedServer, token: string, rows: number): Promise<{ ms: number; ops: number }> {
   const client = await openBenchClient(server.url, token);
   try {
     const start = performance.now();
@@ -75,7 +105,7 @@ async function firstSync(server: BenchServer, token: string): Promise<{ ms: numb
     await client.db.waitForFirstSync();
     const ms = performance.now() - start;
     const { n } = await client.db.get<{ n: number }>('SELECT count(*) AS n FROM task_categories');
-    if (n !== ROWS) throw new Error(`downloaded ${n} rows, expected ${ROWS}`);
+    if (n !== rows) throw new Error(`downloaded ${n} rows, expected ${rows}`);
     const { ops } = await client.db.get<{ ops: number }>('SELECT sum(count_at_last) AS ops FROM ps_buckets');
     return { ms, ops };
   } finally {
@@ -83,8 +113,8 @@ async function firstSync(server: BenchServer, token: string): Promise<{ ms: numb
   }
 }
 
-async function opCount(server: BenchServer, userId: string): Promise<number> {
-  const { rows } = await server.ctx.db.query<{ n: string }>('SELECT count(*)::text AS n FROM sync.op_log WHERE user_id = $1', [userId]);
+async function opCount(server: SeedServer, userId: string): Promise<number> {
+  const rows = await server.query<{ n: string }>('SELECT count(*)::text AS n FROM sync.op_log WHERE user_id = $1', [userId]);
   return Number(rows[0].n);
 }
 

@@ -13,6 +13,7 @@ export interface LatencyFigures {
   maxMs: number;
   /** Median time of the REST call alone (sent until supabase-js returned). */
   restMedianMs: number;
+  restP95Ms: number;
 }
 
 const WRITES = 200;
@@ -67,7 +68,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5) };
+  return { writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {

@@ -64,6 +64,11 @@ export interface ServerConfig {
   /** The anonymous key is derived from the secret; this only names the issuer written into tokens. */
   issuer: string;
   logLevel: string;
+  /**
+   * Server processes sharing the port (`SERVER_PROCESSES`, 1 by default): more than one needs PostgreSQL
+   * (`DATABASE_URL`), whose notifications carry stream wake-ups from one process to the others.
+   */
+  serverProcesses: number;
   /** The assistant's upstream model service (AI_UPSTREAM_URL, AI_UPSTREAM_KEY, AI_MODELS, AI_RATE_LIMIT); the key is never logged. */
   aiChat: AiChatSettings;
 }
@@ -149,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,
     issuer: 'pivlan-local',
     logLevel: env.LOG_LEVEL ?? 'info',
+    serverProcesses: Math.max(1, intFrom(env.SERVER_PROCESSES, 1)),
     aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };

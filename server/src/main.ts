@@ -1,19 +1,28 @@
-import { loadConfig, outboxDir } from './config.js';
+import cluster from 'node:cluster';
+import { loadConfig, outboxDir, type ServerConfig } from './config.js';
 import { openDatabase } from './db/open_database.js';
 import { applySeedData } from './db/seed/apply_seed_data.js';
 import { createContext } from './context.js';
 import { SyncConfig } from './sync/sync_config.js';
 import { buildApp } from './app.js';
 
-/** `npm start`'s server: one process, one origin for the app and its backend; Ctrl-C closes the database cleanly. */
+/**
+ * `npm start`'s server: one origin for the app and its backend; Ctrl-C closes the database cleanly. With
+ * SERVER_PROCESSES above one, this process prepares the database and starts that many server processes that
+ * share the port; it ends when they all have.
+ */
 async function main(): Promise<void> {
   const config = loadConfig();
   // A sync configuration this server cannot serve stops the start before the database opens.
   const syncConfig = SyncConfig.load(config.syncConfigPath);
+  if (cluster.isPrimary && config.serverProcesses > 1) {
+    await startProcesses(config);
+    return;
+  }
   const db = await openDatabase(config);
-  // Development and test backends start with the rows the app's flags and update check read.
+  // Development and test backends start with the rows the app's flags and update check read (once, by the first process).
   try {
-    await applySeedData(db, config.appEnv);
+    if (cluster.isPrimary) await applySeedData(db, config.appEnv);
   } catch (e) {
     await db.close();
     throw e;
@@ -51,6 +60,39 @@ async function main(): Promise<void> {
     : '  One-time codes and e-mails of the local backend are written to this log');
   console.log('  Press Ctrl-C to stop.');
   console.log('');
+}
+
+/** Migrates and seeds the database once, then forks the server processes and passes signals on to them. */
+async function startProcesses(config: ServerConfig): Promise<void> {
+  if (!config.databaseUrl) {
+    throw new Error('SERVER_PROCESSES above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  }
+  const db = await openDatabase(config);
+  try {
+    await applySeedData(db, config.appEnv);
+  } finally {
+    await db.close();
+  }
+  let stopping = false;
+  // Every process signs and checks tokens with the same secrets, whichever of them a request reaches.
+  const shared = { JWT_SECRET: config.jwtSecret, ...(config.wechatAppSecret ? { WECHAT_APP_SECRET: config.wechatAppSecret } : {}) };
+  const fork = (): void => { cluster.fork(shared); };
+  for (let i = 0; i < config.serverProcesses; i++) fork();
+  cluster.on('exit', (worker, code) => {
+    if (!stopping) {
+      // One process failing leaves the others serving; a new one takes its place.
+      console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
+      fork();
+      return;
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  });
+  const stop = (signal: NodeJS.Signals): void => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((e: unknown) => {

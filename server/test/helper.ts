@@ -89,7 +89,7 @@ async function truncateAll(ctx: ServerContext): Promise<void> {
     ...SYNCED_TABLE_NAMES.map((t) => `public."${t}"`),
     'public.profiles', 'public.feature_flags', 'public.app_versions', 'public.promotions', 'public.app_review_feedbacks', 'public.surveys',
     'auth.users', 'auth.identities', 'auth.sessions', 'auth.refresh_tokens', 'auth.one_time_tokens', 'auth.flow_state',
-    'storage.objects', 'sync.op_log', 'sync.write_checkpoints',
+    'storage.objects', 'sync.op_log', 'sync.write_checkpoints', 'sync.compaction_marks',
   ];
   await ctx.db.query(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`);
 }

@@ -34,6 +34,9 @@ export class TokenError extends Error {
 
 const encoder = new TextEncoder();
 
+/** Verified tokens kept (a few per connected user). */
+const MAX_VERIFIED_TOKENS = 20_000;
+
 export class JwtKeys {
   /**
    * Imported once: given the raw bytes, the JWT library imports the key again for every token, which cost
@@ -68,13 +71,26 @@ export class JwtKeys {
       .sign(await this.key);
   }
 
-  async verify(token: string): Promise<VerifiedToken> {
+  /**
+   * Tokens that verified, until their expiry: a client sends the same token with every request, and checking
+   * its signature each time cost about 6 % of the server's time under a thousand writers. Keyed by the whole
+   * token, so only the very text that verified is ever let through; oldest first out when full.
+   */
+  private readonly verified = new Map<string, VerifiedToken & { exp: number | null }>();
+
+  async verify(token: string, now = Date.now()): Promise<VerifiedToken> {
+    const known = this.verified.get(token);
+    if (known && (known.exp === null || known.exp * 1000 > now)) return { role: known.role, claims: known.claims };
+    if (known) this.verified.delete(token);
     try {
-      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], issuer: this.issuer });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], issuer: this.issuer, currentDate: new Date(now) });
       const role = payload.role;
       if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') throw new TokenError('invalid', 'invalid JWT: unknown role');
       if (role === 'authenticated' && typeof payload.sub !== 'string') throw new TokenError('invalid', 'invalid JWT: missing sub claim');
-      return { role, claims: payload as Record<string, unknown> };
+      const result: VerifiedToken = { role, claims: payload as Record<string, unknown> };
+      if (this.verified.size >= MAX_VERIFIED_TOKENS) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, { ...result, exp: typeof payload.exp === 'number' ? payload.exp : null });
+      return result;
     } catch (e) {
       if (e instanceof TokenError) throw e;
       if (e instanceof errors.JWTExpired) throw new TokenError('expired', 'JWT expired');

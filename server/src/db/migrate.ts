@@ -8,6 +8,9 @@ import { BOUND_PASSWORDS_SQL } from './migrations/006_bound_passwords.js';
 import { PRIVATE_LOCK_SCREEN_SQL } from './migrations/007_private_lock_screen.js';
 import { UNPROVEN_NUMBERS_SQL } from './migrations/008_unproven_numbers.js';
 import { COIN_LIMITS_SQL } from './migrations/009_coin_limits.js';
+import { OP_ENTRIES_SQL } from './migrations/010_op_entries.js';
+import { REST_ROW_COUNT_SQL } from './migrations/011_rest_row_count.js';
+import { COMPACTION_MARKS_SQL } from './migrations/012_compaction_marks.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -20,6 +23,9 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '007_private_lock_screen', sql: PRIVATE_LOCK_SCREEN_SQL },
   { id: '008_unproven_numbers', sql: UNPROVEN_NUMBERS_SQL },
   { id: '009_coin_limits', sql: COIN_LIMITS_SQL },
+  { id: '010_op_entries', sql: OP_ENTRIES_SQL },
+  { id: '011_rest_row_count', sql: REST_ROW_COUNT_SQL },
+  { id: '012_compaction_marks', sql: COMPACTION_MARKS_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -24,6 +24,8 @@ export class PgliteDatabase implements Database {
       ...(dataDir ? { dataDir } : {}),
       ...(template ? { loadDataDir: template } : {}),
     });
+    // Time stamps render as the hosted database renders them, whatever the server's own zone.
+    await pg.exec(`SET TimeZone TO 'UTC'`);
     return new PgliteDatabase(pg);
   }
 

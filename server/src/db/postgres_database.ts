@@ -5,14 +5,38 @@ import type { Database, Listener, Queryable, QueryResult } from './database.js';
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/**
+ * Statement texts prepared on each connection, by name. The server sends a few hundred distinct texts (the REST
+ * room builds one per shape of request); beyond this many, new texts are parsed each time, so a stream of
+ * unusual requests cannot fill every connection's memory.
+ */
+const MAX_PREPARED = 500;
+const preparedNames = new Map<string, string>();
+
+/** The name a text is prepared under, or undefined when too many are already. */
+function preparedName(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (name === undefined && preparedNames.size < MAX_PREPARED) {
+    name = `s${preparedNames.size}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await client.query(sql, params);
+      const r = await client.query({ name: preparedName(sql), text: sql, values: params });
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
     },
   };
 }
+
+/**
+ * Connections per server process: enough that requests do not queue behind each other's round trips under a
+ * thousand writers, few enough that several processes stay well inside PostgreSQL's default of 100.
+ */
+const POOL_SIZE = 20;
 
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
@@ -25,7 +49,8 @@ export class PostgresDatabase implements Database {
   }
 
   static async open(url: string): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // Time stamps render as the hosted database renders them (UTC), set once per connection rather than per request.
+    const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, options: '-c TimeZone=UTC' });
     pool.on('error', (err) => console.error('[db] idle client error:', err.message));
     await pool.query('SELECT 1');
     return new PostgresDatabase(pool);

@@ -9,7 +9,7 @@ import {
 import { parseRestQuery, type RestQuery, type SelectItem } from './query_parser.js';
 import { checkPatchOwner, claimRows, reachFor, type JsonObject } from './row_access.js';
 import { checkIntegerValues, type RestSchema, type RestTable } from './rest_schema.js';
-import type { ResultSet, RestStore } from './rest_store.js';
+import { ANY_ROW_COUNT, type ResultSet, type RestStore, type RowCountRule } from './rest_store.js';
 import { buildDelete, buildInsert, buildRead, buildUpdate, type Conflict, type Returning } from './sql_builder.js';
 
 export type TableRequest = FastifyRequest<{ Params: { table: string } }>;
@@ -70,6 +70,9 @@ function send(reply: FastifyReply, status: number, shape: ResponseShape, body: s
   return reply.status(status).type(shape.single ? OBJECT_TYPE : ARRAY_TYPE).send(payload);
 }
 
+/** An object was asked for: exactly one row. */
+const ONE_ROW: RowCountRule = { min: 1, max: 1, error: notOneRow };
+
 /** The four table verbs: parse the request, apply the caller's reach, run one statement, shape the reply. */
 export class RestHandlers {
   constructor(private readonly schema: RestSchema, private readonly store: RestStore) {}
@@ -79,9 +82,7 @@ export class RestHandlers {
     const query = withRange(parsed, parseRange(header(request, 'range')));
     const reach = reachFor(caller, table, 'select');
     const statement = buildRead(table, query, reach, { count: prefs.count, stripNulls: shape.stripNulls });
-    const result = await this.store.run(statement, (r) => {
-      if (shape.single && r.rowCount !== 1) throw notOneRow(r.rowCount);
-    });
+    const result = await this.store.run(statement, shape.single ? [ONE_ROW] : []);
     const status = readStatus(query.offset, result);
     void reply.header('content-range', contentRange(query.offset, result.rowCount, result.total));
     if (request.method === 'HEAD') return reply.status(status).type(shape.single ? OBJECT_TYPE : ARRAY_TYPE).send();
@@ -98,13 +99,13 @@ export class RestHandlers {
     const returning = prefs.returning === 'headers-only'
       ? { select: table.primaryKey.map((column): SelectItem => ({ kind: 'column', column, alias: null, cast: null })), stripNulls: false }
       : this.returningFor(caller, table, prefs, query, shape);
-    const result = await this.store.run(buildInsert(table, rows, columns, conflict, returning), (r) => {
-      // The upsert's WHERE skips rows owned by others; a skipped row means the caller tried to overwrite one.
-      if (conflict?.action === 'merge' && conflict.guard.kind === 'own' && r.rowCount < rows.length) {
-        throw rowPolicyViolation(caller, table.name);
-      }
-      if (shape.single && prefs.returning === 'representation' && r.rowCount !== 1) throw notOneRow(r.rowCount);
-    });
+    const rules: RowCountRule[] = [];
+    // The upsert's WHERE skips rows owned by others; a skipped row means the caller tried to overwrite one.
+    if (conflict?.action === 'merge' && conflict.guard.kind === 'own') {
+      rules.push({ min: rows.length, max: ANY_ROW_COUNT, error: () => rowPolicyViolation(caller, table.name) });
+    }
+    if (shape.single && prefs.returning === 'representation') rules.push(ONE_ROW);
+    const result = await this.store.run(buildInsert(table, rows, columns, conflict, returning), rules);
     void reply.header('content-range', `*/${prefs.count ? result.rowCount : '*'}`);
     if (prefs.returning === 'headers-only') {
       const location = locationOf(table, result);
@@ -125,11 +126,10 @@ export class RestHandlers {
     if (columns.length === 0) {
       // An empty patch changes nothing; it is answered without a statement.
       const nothing: ResultSet = { body: returning.select === null ? null : '[]', rowCount: 0, total: null };
-      this.checkWrite(nothing, shape, prefs, returning);
+      for (const rule of this.writeRules(shape, prefs, returning)) if (rule.min > 0) throw rule.error(0);
       return this.sendWrite(reply, shape, prefs, returning, nothing);
     }
-    const result = await this.store.run(buildUpdate(table, patch, columns, query, reach, returning),
-      (r) => this.checkWrite(r, shape, prefs, returning));
+    const result = await this.store.run(buildUpdate(table, patch, columns, query, reach, returning), this.writeRules(shape, prefs, returning));
     return this.sendWrite(reply, shape, prefs, returning, result);
   }
 
@@ -137,8 +137,7 @@ export class RestHandlers {
     const { table, shape, prefs, query } = this.describe(request, 'content-profile');
     const reach = reachFor(caller, table, 'delete');
     const returning = this.returningFor(caller, table, prefs, query, shape);
-    const result = await this.store.run(buildDelete(table, query, reach, returning),
-      (r) => this.checkWrite(r, shape, prefs, returning));
+    const result = await this.store.run(buildDelete(table, query, reach, returning), this.writeRules(shape, prefs, returning));
     return this.sendWrite(reply, shape, prefs, returning, result);
   }
 
@@ -169,12 +168,16 @@ export class RestHandlers {
     return { target, action: prefs.resolution, guard };
   }
 
-  private checkWrite(result: ResultSet, shape: ResponseShape, prefs: Preferences, returning: Returning): void {
-    if (prefs.maxAffected !== null && result.rowCount > prefs.maxAffected) {
-      throw new ApiError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint',
-        `The query affects ${result.rowCount} rows`);
+  private writeRules(shape: ResponseShape, prefs: Preferences, returning: Returning): RowCountRule[] {
+    const rules: RowCountRule[] = [];
+    if (prefs.maxAffected !== null) {
+      rules.push({
+        min: 0, max: prefs.maxAffected,
+        error: (n) => new ApiError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`),
+      });
     }
-    if (shape.single && returning.select !== null && result.rowCount !== 1) throw notOneRow(result.rowCount);
+    if (shape.single && returning.select !== null) rules.push(ONE_ROW);
+    return rules;
   }
 
   private sendWrite(reply: FastifyReply, shape: ResponseShape, prefs: Preferences, returning: Returning, result: ResultSet): FastifyReply {

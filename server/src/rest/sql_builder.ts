@@ -117,6 +117,21 @@ export function buildRead(table: RestTable, query: RestQuery, reach: Reach, opti
   };
 }
 
+/** The SQLSTATE of a statement whose row count fell outside the bounds given to `withRowCountBounds`. */
+export const ROW_COUNT_OUT_OF_BOUNDS = 'PVR01';
+
+/**
+ * The statement, failing (and so undoing what it wrote) unless it touched between `min` and `max` rows. Each
+ * statement above ends in its one aggregate row, which the bound is a condition of.
+ */
+export function withRowCountBounds(statement: Statement, min: number, max: number): Statement {
+  const n = statement.values.length;
+  return {
+    text: `${statement.text} HAVING internal.rest_row_count_within(count(*)::int, $${n + 1}::int, $${n + 2}::int)`,
+    values: [...statement.values, min, max],
+  };
+}
+
 /** The rows a write hands back: the `select` items, or null for none. */
 export interface Returning {
   select: SelectItem[] | null;

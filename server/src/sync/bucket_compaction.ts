@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/database.js';
-import { SYNC_CHANNEL } from './notifier.js';
+import { SYNC_CHANNEL } from './sync_channels.js';
 
 export interface CompactionResult {
   /** Ops turned into MOVEs in this pass. */
@@ -62,12 +62,12 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
     if (cut.live > 0) {
       const rewritten = await tx.query(
         `WITH live AS (
-           UPDATE sync.op_log o SET op = 'MOVE', data = NULL
-             FROM (SELECT op_id, data FROM sync.op_log WHERE user_id = $1 AND op = 'PUT' AND op_id <= $2::bigint FOR UPDATE) old
+           UPDATE sync.op_log o SET op = 'MOVE', data = NULL, entry = '"op":"MOVE"'
+             FROM (SELECT op_id, data, entry FROM sync.op_log WHERE user_id = $1 AND op = 'PUT' AND op_id <= $2::bigint FOR UPDATE) old
             WHERE o.op_id = old.op_id
-           RETURNING o.op_id, o.object_type, o.object_id, old.data, o.checksum)
-         INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum)
-         SELECT $1, object_type, object_id, 'PUT', data, checksum FROM live ORDER BY op_id`, [userId, cut.opId]);
+           RETURNING o.op_id, o.object_type, o.object_id, old.data, old.entry, o.checksum)
+         INSERT INTO sync.op_log (user_id, object_type, object_id, op, data, checksum, entry)
+         SELECT $1, object_type, object_id, 'PUT', data, checksum, entry FROM live ORDER BY op_id`, [userId, cut.opId]);
       result.rewritten = rewritten.affectedRows;
       await tx.query('SELECT pg_notify($1, $2)', [SYNC_CHANNEL, userId]);
     }
@@ -76,7 +76,7 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
       [userId, cut.opId]);
     await tx.query('DELETE FROM sync.op_log WHERE user_id = $1 AND op_id < $2::bigint', [userId, cut.opId]);
     await tx.query(
-      `UPDATE sync.op_log SET op = 'CLEAR', data = NULL, object_type = '', object_id = '', checksum = $2::bigint
+      `UPDATE sync.op_log SET op = 'CLEAR', data = NULL, entry = '"op":"CLEAR"', object_type = '', object_id = '', checksum = $2::bigint
         WHERE op_id = $1::bigint`, [cut.opId, sum.rows[0].checksum]);
     result.cleared = cut.foldable + cut.live;
   });
@@ -86,7 +86,7 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
 /** Step 1 for the rows written in (from, to]. */
 async function moveSuperseded(tx: Queryable, userId: string, from: string, to: string): Promise<number> {
   const moved = await tx.query(
-    `UPDATE sync.op_log o SET op = 'MOVE', data = NULL
+    `UPDATE sync.op_log o SET op = 'MOVE', data = NULL, entry = '"op":"MOVE"'
        FROM (SELECT l.op_id,
                     row_number() OVER (PARTITION BY l.object_type, l.object_id ORDER BY l.op_id DESC) AS newest_first
                FROM sync.op_log l

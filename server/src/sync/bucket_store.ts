@@ -1,5 +1,5 @@
-import type { Queryable } from '../db/database.js';
-import type { OplogEntry } from './sync_lines.js';
+import type { Database, Queryable } from '../db/database.js';
+import { CHECKPOINT_CHANNEL } from './sync_channels.js';
 
 /**
  * Reads of a user's bucket over `sync.op_log` and the write checkpoints. Op ids
@@ -33,41 +33,68 @@ export async function readBucketState(db: Queryable, userId: string, after = '0'
 /** The largest op id (bigint): the bound of a page that runs to the end of the log. */
 const MAX_OP_ID = '9223372036854775807';
 
-interface OpRow {
-  op_id: string;
-  op: OplogEntry['op'];
-  object_type: string;
-  object_id: string;
-  data: string | null;
+/** Ops of the log as their stream lines carry them. */
+export interface OpPage {
+  /** The ops as JSON objects joined by commas, in op id order ("" when there are none). */
+  text: string;
+  count: number;
+  /** The page's last op id, null when it is empty. */
+  lastOpId: string | null;
+  /** Wrapping u32 sum of the page's checksums. */
   checksum: number;
+  /**
+   * Ops of the page without an entry yet: in `text` they are the log's row as it is, marked `"raw": true`, and
+   * still to be placed by the sync rules.
+   */
+  unplaced: number;
 }
 
 /**
- * Up to `limit` ops of the user after `after`, in op id order, and at most up to
- * `upTo` when given (so a page never runs past the checkpoint it belongs to).
- * The page comes back as one JSON text: the embedded database hands over one
- * value far faster than a thousand rows of six. The range is always closed:
- * with an open end and no statistics (the embedded database never gathers
- * any) the planner sorts every later op of the user for each page.
+ * Up to `limit` ops of the user after `after`, in op id order, and at most up to `upTo` when given (so a page
+ * never runs past the checkpoint it belongs to). Placed ops go out as their stored text with only their op id
+ * and checksum added, and the page comes back as one text value: the embedded database hands over one value far
+ * faster than a thousand rows. Each user has one bucket (checked when the rules are loaded), so the log's index
+ * over (user_id, op_id) is the index over the bucket's ops. The range is always closed: with an open end and
+ * no statistics (the embedded database never gathers any) the planner sorts every later op of the user for
+ * each page.
  */
-export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OplogEntry[]> {
-  const { rows } = await db.query<{ page: string }>(
-    `SELECT coalesce(json_agg(json_build_object(
-              'op_id', op_id::text, 'op', op, 'object_type', object_type, 'object_id', object_id,
-              'data', data, 'checksum', checksum) ORDER BY op_id), '[]')::text AS page
-       FROM (SELECT op_id, op, object_type, object_id, data, checksum
+export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
+  const { rows } = await db.query<{ page: string | null; count: number; last_op_id: string | null; checksum: number; unplaced: number }>(
+    `SELECT string_agg(CASE WHEN entry IS NULL
+                         THEN json_build_object('raw', true, 'op_id', op_id::text, 'op', op, 'object_type', object_type,
+                                                'object_id', object_id, 'data', data, 'checksum', checksum)::text
+                         ELSE '{"op_id":"' || op_id || '",' || entry || ',"checksum":' || checksum || '}' END,
+                       ',' ORDER BY op_id) AS page,
+            count(*)::int AS count, max(op_id)::text AS last_op_id,
+            (coalesce(sum(checksum), 0) % 4294967296)::bigint AS checksum,
+            (count(*) FILTER (WHERE entry IS NULL))::int AS unplaced
+       FROM (SELECT op_id, op, object_type, object_id, data, checksum, entry
                FROM sync.op_log
               WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint
               ORDER BY op_log.op_id
               LIMIT $4) page`, [userId, after, upTo ?? MAX_OP_ID, limit]);
-  return (JSON.parse(rows[0].page) as OpRow[]).map((r): OplogEntry => {
-    if (r.op === 'MOVE' || r.op === 'CLEAR') return { op_id: r.op_id, op: r.op, checksum: r.checksum };
-    const entry: OplogEntry = {
-      op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null, checksum: r.checksum,
-    };
-    if (r.op === 'PUT' && r.data !== null) entry.data = r.data;
-    return entry;
-  });
+  const row = rows[0];
+  return {
+    text: row?.page ?? '', count: Number(row?.count ?? 0), lastOpId: row?.last_op_id ?? null,
+    checksum: Number(row?.checksum ?? 0), unplaced: Number(row?.unplaced ?? 0),
+  };
+}
+
+/**
+ * Stores the entries of placed ops; an op that has one (placed meanwhile by another reader) keeps it. Ops that
+ * a writer or compaction holds are skipped rather than waited for (waiting could deadlock with compaction's own
+ * order of locks); their next reader places them again.
+ */
+export async function storeEntries(db: Queryable, opIds: string[], entries: string[]): Promise<void> {
+  if (opIds.length === 0) return;
+  // The ops are looked up by their ids first: joined to the list of ids directly, the planner scans the list
+  // again for every op (seconds per thousand ops in the embedded database).
+  await db.query(
+    `WITH placed AS (SELECT * FROM unnest($1::bigint[], $2::text[]) AS p(op_id, entry)),
+          free AS (SELECT o.op_id, placed.entry FROM placed JOIN sync.op_log o ON o.op_id = placed.op_id
+                    WHERE o.op_id = ANY($1::bigint[]) AND o.entry IS NULL FOR UPDATE OF o SKIP LOCKED)
+     UPDATE sync.op_log o SET entry = free.entry FROM free WHERE o.op_id = free.op_id`,
+    [opIds, entries]);
 }
 
 /** Every client's write checkpoint of the user, by client id: one read serves all the user's streams. */
@@ -77,17 +104,35 @@ export async function readWriteCheckpoints(db: Queryable, userId: string): Promi
   return new Map(rows.map((r) => [r.client_id, r.checkpoint]));
 }
 
-/** Hands out the next write checkpoint of this user's client; monotonic, starting at 1. */
+/**
+ * Hands out the next write checkpoint of this user's client; monotonic, starting at 1. The same statement tells
+ * every server process (the client's stream may be held by another), so the stream sends it at once.
+ */
 export async function nextWriteCheckpoint(db: Queryable, userId: string, clientId: string): Promise<string> {
   const { rows } = await db.query<{ checkpoint: string }>(
-    `INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
-     ON CONFLICT (user_id, client_id)
-       DO UPDATE SET checkpoint = sync.write_checkpoints.checkpoint + 1, updated_at = now()
-     RETURNING checkpoint::text AS checkpoint`, [userId, clientId]);
+    `WITH next AS (
+       INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
+       ON CONFLICT (user_id, client_id)
+         DO UPDATE SET checkpoint = sync.write_checkpoints.checkpoint + 1, updated_at = now()
+       RETURNING checkpoint)
+     SELECT checkpoint::text AS checkpoint, pg_notify($3, json_build_array($1::text, $2::text)::text) FROM next`,
+    [userId, clientId, CHECKPOINT_CHANNEL]);
   return rows[0].checkpoint;
 }
 
 /** Compares two decimal op ids without losing precision. */
 export function opIdAfter(a: string, b: string): boolean {
   return BigInt(a) > BigInt(b);
+}
+
+/** Ops a pass must change before the embedded database's log is vacuumed. */
+const VACUUM_AFTER_OPS = 1_000;
+
+/**
+ * After a pass that rewrote `changed` ops of the log. The embedded database runs no autovacuum: without this,
+ * the dead rows of a pass slow every later read of the log (a first sync walked 200,000 of them), and its
+ * planner never learns the log's size (it then reads each page by a bitmap scan of every later op).
+ */
+export async function tidyOpLog(db: Database, changed: number): Promise<void> {
+  if (changed >= VACUUM_AFTER_OPS && db.kind === 'pglite') await db.query('VACUUM (ANALYZE) sync.op_log');
 }

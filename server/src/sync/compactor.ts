@@ -1,9 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { compactBucket, type CompactionResult } from './bucket_compaction.js';
-
-/** Ops a pass must change before the embedded database's log is vacuumed. */
-const VACUUM_AFTER_OPS = 1_000;
+import { tidyOpLog } from './bucket_store.js';
+import { UserQueue } from './user_queue.js';
 
 export interface CompactorOptions {
   /** How long after a user's first new op their bucket is compacted; writes in between share the pass. */
@@ -21,60 +20,66 @@ export interface CompactorOptions {
 export class BucketCompactor {
   private readonly compactedUpTo = new Map<string, string>();
   private readonly due = new Map<string, NodeJS.Timeout>();
-  private readonly queued = new Set<string>();
-  private queue: Promise<void> = Promise.resolve();
-  private closed = false;
+  private readonly queue: UserQueue;
 
-  constructor(private readonly db: Database, private readonly opts: CompactorOptions) {}
+  constructor(private readonly db: Database, private readonly opts: CompactorOptions) {
+    // Nothing is lost when a pass fails: the log stays as it was, and the user's next write queues another pass.
+    this.queue = new UserQueue((userId) => this.compact(userId), (e) => opts.log.warn({ err: e }, 'bucket compaction failed'));
+  }
 
   /** The user's rows changed: compact their bucket a little later. */
   changed(userId: string): void {
-    if (this.closed || this.due.has(userId)) return;
+    if (this.queue.isClosed || this.due.has(userId)) return;
     const timer = setTimeout(() => {
       this.due.delete(userId);
-      this.enqueue(userId);
+      this.queue.add(userId);
     }, this.opts.delayMs);
     timer.unref();
     this.due.set(userId, timer);
   }
 
-  /** Queues every user with ops; resolves once all of them are compacted. */
+  /** Queues every user with ops written since their last pass (in any process); resolves once all are compacted. */
   async compactAll(): Promise<void> {
-    const { rows } = await this.db.query<{ user_id: string }>('SELECT DISTINCT user_id FROM sync.op_log');
-    for (const r of rows) this.enqueue(r.user_id);
+    const { rows } = await this.db.query<{ user_id: string; mark: string | null }>(
+      `SELECT l.user_id, m.compacted_up_to::text AS mark
+         FROM (SELECT user_id, max(op_id) AS head FROM sync.op_log GROUP BY user_id) l
+         LEFT JOIN sync.compaction_marks m USING (user_id)
+        WHERE m.compacted_up_to IS NULL OR l.head > m.compacted_up_to`);
+    for (const r of rows) {
+      if (r.mark !== null) this.compactedUpTo.set(r.user_id, r.mark);
+      this.queue.add(r.user_id);
+    }
     await this.idle();
   }
 
   /** Resolves when no pass is queued or running. */
   idle(): Promise<void> {
-    return this.queue;
+    return this.queue.idle();
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    const closing = this.queue.close();
     for (const timer of this.due.values()) clearTimeout(timer);
     this.due.clear();
-    await this.queue;
+    await closing;
   }
 
-  private enqueue(userId: string): void {
-    if (this.closed || this.queued.has(userId)) return;
-    this.queued.add(userId);
-    this.queue = this.queue.then(async () => {
-      this.queued.delete(userId);
-      if (this.closed) return;
-      try {
-        const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? '0');
-        this.compactedUpTo.set(userId, result.head);
-        const changed = result.moved + result.cleared + result.rewritten;
-        if (changed > 0) this.opts.onCompacted?.(userId, result);
-        // The embedded database runs no autovacuum: without this, the dead rows of a pass slow every later read
-        // of the log (a first sync walked 200,000 of them), and its planner never learns the log's size.
-        if (changed >= VACUUM_AFTER_OPS && this.db.kind === 'pglite') await this.db.query('VACUUM (ANALYZE) sync.op_log');
-      } catch (e) {
-        // Nothing is lost: the log stays as it was, and the user's next write queues another pass.
-        this.opts.log.warn({ err: e }, 'bucket compaction failed');
-      }
-    });
+  private async compact(userId: string): Promise<void> {
+    const result = await compactBucket(this.db, userId, this.compactedUpTo.get(userId) ?? await this.markOf(userId));
+    this.compactedUpTo.set(userId, result.head);
+    await this.db.query(
+      `INSERT INTO sync.compaction_marks (user_id, compacted_up_to) VALUES ($1, $2::bigint)
+       ON CONFLICT (user_id) DO UPDATE SET compacted_up_to = greatest(sync.compaction_marks.compacted_up_to, excluded.compacted_up_to)`,
+      [userId, result.head]);
+    const changed = result.moved + result.cleared + result.rewritten;
+    if (changed > 0) this.opts.onCompacted?.(userId, result);
+    await tidyOpLog(this.db, changed);
+  }
+
+  /** Where the last pass over the user's bucket, in any process, ended ("0" before the first). */
+  private async markOf(userId: string): Promise<string> {
+    const { rows } = await this.db.query<{ mark: string }>(
+      'SELECT compacted_up_to::text AS mark FROM sync.compaction_marks WHERE user_id = $1', [userId]);
+    return rows[0]?.mark ?? '0';
   }
 }

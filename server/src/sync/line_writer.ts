@@ -25,9 +25,14 @@ export class LineWriter {
   }
 
   /** Resolves false once the response is gone; nothing more should be written then. */
-  async write(line: SyncLine): Promise<boolean> {
+  write(line: SyncLine): Promise<boolean> {
+    return this.writeText(JSON.stringify(line));
+  }
+
+  /** Writes a line already in JSON (a page of stored op entries goes out as it was read). */
+  async writeText(line: string): Promise<boolean> {
     if (this.isClosed) return false;
-    if (this.res.write(JSON.stringify(line) + '\n')) return true;
+    if (this.res.write(line + '\n')) return true;
     await new Promise<void>((resolve) => { this.waiting.push(resolve); });
     return !this.isClosed;
   }

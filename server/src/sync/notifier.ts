@@ -1,9 +1,8 @@
 import type { Database } from '../db/database.js';
 import { SharedReads } from './shared_reads.js';
-import type { SyncConfig } from './sync_config.js';
+import { CHECKPOINT_CHANNEL, SYNC_CHANNEL } from './sync_channels.js';
+import type { OpPlacer } from './op_entries.js';
 
-/** The op log trigger's channel; its payload is the owner's user id. */
-export const SYNC_CHANNEL = 'sync_ops';
 
 export interface StreamSubscriber {
   /** The client the stream belongs to, when it said; write checkpoints are per client. */
@@ -15,25 +14,47 @@ export interface StreamSubscriber {
 /**
  * One LISTEN for the whole process, fanned out to the open streams of the user a
  * notification names. Subscribing is synchronous once `start` has resolved, so a
- * stream can subscribe before its first read and miss nothing in between.
+ * stream can subscribe before its first read and miss nothing in between. Every
+ * server process on the database hears every notification, so a write through one
+ * reaches the streams held by another. The notifications of one user that arrive
+ * together (a burst of writes) wake their streams once.
  */
 export class OpNotifier {
   private readonly byUser = new Map<string, Set<StreamSubscriber>>();
-  private stop: (() => Promise<void>) | null = null;
+  private stops: Array<() => Promise<void>> = [];
+  private started = false;
+  /** Users whose log grew, woken together once the notifications at hand are all read. */
+  private readonly grown = new Set<string>();
+  private flushing: NodeJS.Immediate | null = null;
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
 
   /** `onOps` hears of every user whose log grew (not of moved write checkpoints). */
-  constructor(private readonly db: Database, syncConfig: SyncConfig, private readonly onOps?: (userId: string) => void) {
-    this.reads = new SharedReads(db, syncConfig);
+  constructor(private readonly db: Database, placer: OpPlacer, private readonly onOps?: (userId: string) => void) {
+    this.reads = new SharedReads(db, placer);
   }
 
   async start(): Promise<void> {
-    if (this.stop) return;
-    this.stop = await this.db.listen(SYNC_CHANNEL, (userId) => {
+    if (this.started) return;
+    this.started = true;
+    this.stops.push(await this.db.listen(SYNC_CHANNEL, (userId) => {
+      this.grown.add(userId);
+      this.flushing ??= setImmediate(() => this.flushGrown());
+    }));
+    this.stops.push(await this.db.listen(CHECKPOINT_CHANNEL, (payload) => {
+      const [userId, clientId] = JSON.parse(payload) as [string, string];
+      this.wake(userId, clientId);
+    }));
+  }
+
+  private flushGrown(): void {
+    this.flushing = null;
+    const users = [...this.grown];
+    this.grown.clear();
+    for (const userId of users) {
       this.wake(userId, undefined, false);
       this.onOps?.(userId);
-    });
+    }
   }
 
   subscribe(userId: string, subscriber: StreamSubscriber): () => void {
@@ -57,6 +78,10 @@ export class OpNotifier {
     }
   }
 
+  hasSubscribers(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
   subscriberCount(): number {
     let n = 0;
     for (const set of this.byUser.values()) n += set.size;
@@ -64,9 +89,13 @@ export class OpNotifier {
   }
 
   async close(): Promise<void> {
-    const stop = this.stop;
-    this.stop = null;
+    const stops = this.stops;
+    this.stops = [];
+    this.started = false;
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    this.grown.clear();
     this.byUser.clear();
-    if (stop) await stop();
+    for (const stop of stops) await stop();
   }
 }

@@ -4,14 +4,13 @@ import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry, RowOp } from './sync_lines.js';
 
 /**
- * Turns ops of the owner's log into what the sync rules put into the owner's bucket: a PUT carries the row as
+ * Turns an op of the owner's log into what the sync rules put into the owner's bucket: a PUT carries the row as
  * the rules output it (columns and table name), and a row the rules keep out of the bucket goes as a REMOVE, so
  * a client drops what it held of it; what compaction left carries no row and passes as it is. The op's
  * checksum stays the log's own (it only has to add up per bucket).
  */
-export function placeOps(config: SyncConfig, userId: string, ops: OplogEntry[]): OplogEntry[] {
-  const bucket = config.userBucket(userId).bucket;
-  return ops.map((op) => (isRowOp(op) ? placeRowOp(config, bucket, userId, op) : op));
+export function placeOp(config: SyncConfig, bucket: string, userId: string, op: OplogEntry): OplogEntry {
+  return isRowOp(op) ? placeRowOp(config, bucket, userId, op) : op;
 }
 
 function isRowOp(op: OplogEntry): op is RowOp {
@@ -29,4 +28,14 @@ function placeRowOp(config: SyncConfig, bucket: string, userId: string, op: RowO
     return { ...removal, op: 'REMOVE' };
   }
   return { ...op, object_type: placed.table, data: placed.data };
+}
+
+/**
+ * The stored text of a placed op: its line's members between `op_id` and `checksum`, which the log adds when it
+ * reads the op (compaction gives a row's entry a new op id, and a MOVE keeps its checksum).
+ */
+export function entryText(op: OplogEntry): string {
+  if (!isRowOp(op)) return `"op":${JSON.stringify(op.op)}`;
+  const data = op.op === 'PUT' && op.data !== undefined ? `,"data":${JSON.stringify(op.data)}` : '';
+  return `"op":${JSON.stringify(op.op)},"object_type":${JSON.stringify(op.object_type)},"object_id":${JSON.stringify(op.object_id)},"subkey":null${data}`;
 }

@@ -1,8 +1,6 @@
-import type { Queryable } from '../db/database.js';
-import { readBucketState, readOps, readWriteCheckpoints, type BucketState } from './bucket_store.js';
-import { placeOps } from './op_placement.js';
-import type { SyncConfig } from './sync_config.js';
-import type { OplogEntry } from './sync_lines.js';
+import type { Database } from '../db/database.js';
+import { readBucketState, readWriteCheckpoints, type BucketState, type OpPage } from './bucket_store.js';
+import { readPlacedOps, type OpPlacer } from './op_entries.js';
 
 /** How long an answer serves later askers when no change came in between (a lost notification heals by then). */
 const FRESH_MS = 1_000;
@@ -24,8 +22,8 @@ export class SharedReads {
   private readonly byUser = new Map<string, Map<string, Entry>>();
 
   constructor(
-    private readonly db: Queryable,
-    private readonly syncConfig: SyncConfig,
+    private readonly db: Database,
+    private readonly placer: OpPlacer,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -33,8 +31,8 @@ export class SharedReads {
     return this.shared(userId, `state:${after}`, () => readBucketState(this.db, userId, after));
   }
 
-  ops(userId: string, after: string, upTo: string | null, limit: number): Promise<OplogEntry[]> {
-    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, async () => placeOps(this.syncConfig, userId, await readOps(this.db, userId, after, upTo, limit)));
+  ops(userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
+    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, () => readPlacedOps(this.db, this.placer, userId, after, upTo, limit));
   }
 
   async writeCheckpoint(userId: string, clientId: string): Promise<string | null> {

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { opIdAfter, type BucketState } from './bucket_store.js';
+import { opIdAfter, type BucketState, type OpPage } from './bucket_store.js';
 import type { LineWriter } from './line_writer.js';
 import type { StreamSubscriber } from './notifier.js';
 import type { SharedReads } from './shared_reads.js';
 import type { UserBucket } from './sync_config.js';
-import { addChecksums, type BucketChecksum, type OplogEntry, type SyncLine } from './sync_lines.js';
+import { addChecksums, type BucketChecksum, type SyncLine } from './sync_lines.js';
 
 export interface StreamSessionOptions {
   /** The bucket's reads, shared with the user's other streams. */
@@ -130,7 +130,7 @@ export class StreamSession implements StreamSubscriber {
     const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
     const head = await reads.state(userId);
     if (!await this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
-    await this.sendOps(this.opts.after ?? '0', head.lastOpId, []);
+    await this.sendOps(this.opts.after ?? '0', head.lastOpId, null);
     if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
     this.state = head;
     this.sentWriteCheckpoint = writeCheckpoint;
@@ -144,41 +144,44 @@ export class StreamSession implements StreamSubscriber {
     this.checkpointDue = false;
     const writeCheckpoint = clientId === null || !readCheckpoint ? this.sentWriteCheckpoint : await reads.writeCheckpoint(userId, clientId);
     const from = this.state.lastOpId;
-    const first = await reads.ops(userId, from, null, pageSize + 1);
-    if (first.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
+    const first = await reads.ops(userId, from, null, pageSize);
+    if (first.count === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
 
     let head: BucketState;
-    let ready: OplogEntry[];
-    if (first.length <= pageSize) {
+    if (first.count < pageSize) {
       // Everything new fits one read: that read is the whole diff.
-      head = first.reduce<BucketState>((s, op) => ({ lastOpId: op.op_id, checksum: addChecksums(s.checksum, op.checksum), count: s.count + 1 }), this.state);
-      ready = first;
+      head = first.lastOpId === null ? this.state : {
+        lastOpId: first.lastOpId, checksum: addChecksums(this.state.checksum, first.checksum), count: this.state.count + first.count,
+      };
     } else {
       const delta = await reads.state(userId, from);
       head = { lastOpId: delta.lastOpId, checksum: addChecksums(this.state.checksum, delta.checksum), count: this.state.count + delta.count };
-      ready = first.slice(0, pageSize);
     }
 
     const updated = head.lastOpId !== from ? [this.bucketChecksum(head)] : [];
     if (!await this.write({ checkpoint_diff: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, updated_buckets: updated, removed_buckets: [] } })) return;
-    await this.sendOps(from, head.lastOpId, ready);
+    await this.sendOps(from, head.lastOpId, first);
     if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
     this.state = head;
     this.sentWriteCheckpoint = writeCheckpoint;
   }
 
-  /** Sends the ops in (after, upTo] as data lines of at most one page each; `ready` is a first page already read. */
-  private async sendOps(after: string, upTo: string, ready: OplogEntry[]): Promise<void> {
+  /**
+   * Sends the ops in (after, upTo] as data lines of at most one page each; `ready` is a first page already read.
+   * Each page goes out as the text it was read as, wrapped in its data line.
+   */
+  private async sendOps(after: string, upTo: string, ready: OpPage | null): Promise<void> {
+    const prefix = `{"data":{"bucket":${JSON.stringify(this.bucket.bucket)},"data":[`;
     let cursor = after;
     let page = ready;
     for (;;) {
-      if (page.length > 0) {
-        if (!await this.write({ data: { bucket: this.bucket.bucket, data: page } })) return;
-        cursor = page[page.length - 1].op_id;
+      if (page !== null && page.lastOpId !== null) {
+        if (!await this.writeText(`${prefix}${page.text}]}}`)) return;
+        cursor = page.lastOpId;
       }
       if (this.closed || !opIdAfter(upTo, cursor)) return;
       page = await this.opts.reads.ops(this.opts.userId, cursor, upTo, this.opts.pageSize);
-      if (page.length === 0) return;
+      if (page.count === 0) return;
     }
   }
 
@@ -209,9 +212,13 @@ export class StreamSession implements StreamSubscriber {
     return { bucket: this.bucket.bucket, checksum: state.checksum, count: state.count, priority: this.bucket.priority };
   }
 
-  private async write(line: SyncLine): Promise<boolean> {
+  private write(line: SyncLine): Promise<boolean> {
+    return this.writeText(JSON.stringify(line));
+  }
+
+  private async writeText(line: string): Promise<boolean> {
     if (this.closed) return false;
-    const ok = await this.opts.writer.write(line);
+    const ok = await this.opts.writer.writeText(line);
     if (!ok) this.close();
     return ok;
   }

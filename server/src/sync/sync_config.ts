@@ -39,7 +39,8 @@ function sourceTable(name: string): SourceTableRef {
  * owner's; that is checked for every synced table when the file is loaded.
  */
 export class SyncConfig {
-  private constructor(private readonly rules: HydratedSyncConfig, readonly path: string) {}
+  /** `rulesText`: the configuration as given; the ops' stored placements name the rules they follow by it. */
+  private constructor(private readonly rules: HydratedSyncConfig, readonly path: string, readonly rulesText: string) {}
 
   static fromYaml(yaml: string, path = '<inline>'): SyncConfig {
     let parsed;
@@ -49,7 +50,7 @@ export class SyncConfig {
       if (e instanceof SyncRulesErrors) throw new SyncConfigError(`Invalid sync configuration ${path}: ${e.message}`);
       throw e;
     }
-    const config = new SyncConfig(parsed.config.hydrate({ hydrationState: DEFAULT_HYDRATION_STATE, sqlite: null }), path);
+    const config = new SyncConfig(parsed.config.hydrate({ hydrationState: DEFAULT_HYDRATION_STATE, sqlite: null }), path, yaml);
     config.checkServable();
     return config;
   }

@@ -8,6 +8,7 @@ import { nextWriteCheckpoint } from './bucket_store.js';
 import { BucketCompactor } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
+import { OpPlacer } from './op_entries.js';
 import { StreamCaps } from './stream_caps.js';
 import { StreamSession } from './stream_session.js';
 import {
@@ -71,12 +72,18 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     // Pages kept for the user's streams may hold ops that are MOVEs now; the next read sees the compacted log.
     onCompacted: (userId) => notifier.reads.changed(userId),
   });
-  const notifier = new OpNotifier(ctx.db, ctx.syncConfig, (userId) => compactor.changed(userId));
+  const placer = new OpPlacer(ctx.db, ctx.syncConfig, app.log);
+  const notifier = new OpNotifier(ctx.db, placer, (userId) => {
+    compactor.changed(userId);
+    // A user's open streams place their new ops as they read them; for anyone else it is done in the background.
+    if (!notifier.hasSubscribers(userId)) placer.later(userId);
+  });
   const sessions = new Set<StreamSession>();
   const caps = new StreamCaps(() => ctx.config.streamLimits);
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
   let closing = false;
+  await placer.start();
   await notifier.start();
   // History written while no server ran (or before compaction existed) is compacted once in the background.
   compactor.compactAll().catch((e: unknown) => app.log.warn({ err: e }, 'bucket compaction at start failed'));
@@ -156,9 +163,9 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   app.get<{ Querystring: WriteCheckpointQuery }>('/write-checkpoint2.json', { schema: writeCheckpointSchema }, async (request) => {
     const { userId } = await signedInUser(request, ctx);
     const clientId = request.query.client_id;
+    // The client applies nothing until a checkpoint carries this number: its open stream, in whichever server
+    // process, is told by the database and sends one now.
     const checkpoint = await nextWriteCheckpoint(ctx.db, userId, clientId);
-    // The client applies nothing until a checkpoint carries this number: its open stream sends one now.
-    notifier.wake(userId, clientId);
     return { data: { write_checkpoint: checkpoint } };
   });
 
@@ -171,6 +178,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     stopListening();
     await compactor.close();
     await notifier.close();
+    await placer.close();
   });
 }
 

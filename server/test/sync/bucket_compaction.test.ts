@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { SYNCED_TABLE_NAMES } from '../../src/db/synced_tables.js';
+import type { Database } from '../../src/db/database.js';
 import { compactBucket } from '../../src/sync/bucket_compaction.js';
+import { BucketCompactor } from '../../src/sync/compactor.js';
 import { closeApp, closeServer } from './close_app.js';
 import { startTestServer, type TestServer, type TestUser } from '../helper.js';
 import { checksumOf, insertCategories, opsOf } from './rows.js';
@@ -77,6 +79,37 @@ describe('bucket compaction', () => {
     } finally {
       await closeApp(app);
     }
+  });
+
+  it('passes, at a later start, only over the buckets written since their last pass in any process', async () => {
+    const other = await server.createUser();
+    for (const owner of [user, other]) {
+      await insertCategories(server.ctx.db, owner.id, `m${owner === user ? 'u' : 'o'}`, 3);
+      await sql(`UPDATE public.task_categories SET name = 'Again' WHERE user_id = $1`, [owner.id]);
+    }
+    const statements: string[] = [];
+    const counted: Database = {
+      kind: server.ctx.db.kind,
+      query: (text, params) => { statements.push(text); return server.ctx.db.query(text, params); },
+      transaction: (fn) => server.ctx.db.transaction((tx) => fn({ query: (text, params) => { statements.push(text); return tx.query(text, params); } })),
+      listen: (channel, listener) => server.ctx.db.listen(channel, listener),
+      close: () => Promise.resolve(),
+    };
+    const start = async (): Promise<string[]> => {
+      statements.length = 0;
+      const compactor = new BucketCompactor(counted, { delayMs: 60_000, log: server.app.log });
+      await compactor.compactAll();
+      await compactor.close();
+      return statements.filter((t) => t.includes('sync.compaction_marks (user_id'));
+    };
+    // The first start (or this server's own passes after the writes) compacts both.
+    await start();
+    expect(await shape()).toEqual(['CLEAR', 'PUT mu1', 'PUT mu2', 'PUT mu3']);
+    // Caught up: the next start only asks which buckets grew.
+    expect(await start()).toEqual([]);
+    expect(statements).toHaveLength(1);
+    await sql(`UPDATE public.task_categories SET name = 'Once more' WHERE id = 'mo1'`);
+    expect(await start()).toHaveLength(1);
   });
 
   it.each([

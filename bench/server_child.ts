@@ -1,0 +1,53 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/** What a benchmark asks of the server it measures. */
+export interface SeedServer {
+  url: string;
+  createUser(): Promise<{ id: string; accessToken: string }>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface ServerChild extends SeedServer {
+  /** CPU time the server process has used so far, in ms. */
+  cpuMs(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Starts bench/server_process.ts in a child process (on `databaseUrl`, else in-memory PGlite). */
+export async function startServerProcess(databaseUrl: string | null = null): Promise<ServerChild> {
+  const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let next = 0;
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.on('message', (m: { ready?: string; id?: number; result?: unknown; error?: string }) => {
+      if (m.ready) resolve(m.ready);
+      const w = m.id === undefined ? undefined : waiting.get(m.id);
+      if (!w || m.id === undefined) return;
+      waiting.delete(m.id);
+      if (m.error !== undefined) w.reject(new Error(m.error));
+      else w.resolve(m.result);
+    });
+  });
+  const ask = <T>(request: Record<string, unknown>): Promise<T> => new Promise<T>((resolve, reject) => {
+    const id = next++;
+    waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    child.send({ ...request, id });
+  });
+  return {
+    url,
+    createUser: () => ask({ kind: 'createUser' }),
+    query: <T>(sql: string, params: unknown[] = []) => ask<T[]>({ kind: 'query', sql, params }),
+    cpuMs: () => ask({ kind: 'cpu' }),
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await ask({ kind: 'close' });
+      await exited;
+    },
+  };
+}

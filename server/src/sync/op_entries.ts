@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/database.js';
+import { readOps, storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
+import { entryText, placeOp } from './op_placement.js';
+import type { SyncConfig } from './sync_config.js';
+import type { OplogEntry } from './sync_lines.js';
+import { UserQueue } from './user_queue.js';
+
+/** How long placed entries wait to be stored together with others'. */
+const STORE_AFTER_MS = 20;
+/** Unplaced ops read per background step, so the step never holds the database for long. */
+const CHUNK_OPS = 2_000;
+
+/** An op as the log holds it. */
+interface LoggedOp {
+  op_id: string;
+  op: OplogEntry['op'];
+  object_type: string;
+  object_id: string;
+  data: string | null;
+  checksum: number;
+}
+
+type RawOp = LoggedOp & { raw: true };
+
+/**
+ * Applies the sync rules to each op once, and keeps the result with the op. A page read with ops not placed
+ * yet (just written, or written before a change of the rules) is placed on the spot and its entries stored
+ * soon after, in one statement with others'; the ops of a user that no stream of this process reads are placed
+ * in the background, so a later first sync finds them ready.
+ */
+export class OpPlacer {
+  private readonly toStore = new Map<string, string>();
+  private storeTimer: NodeJS.Timeout | null = null;
+  private readonly placedUpTo = new Map<string, string>();
+  private readonly queue: UserQueue;
+
+  constructor(private readonly db: Database, private readonly config: SyncConfig, private readonly log: FastifyBaseLogger) {
+    // Nothing is lost when a step fails: a reader places what is left.
+    this.queue = new UserQueue((userId) => this.placeFrom(userId), (e) => log.warn({ err: e }, 'op placement failed'));
+  }
+
+  /** Entries made under other rules are dropped; every user with unplaced ops is queued for the background. */
+  async start(): Promise<void> {
+    const hash = createHash('sha256').update(this.config.rulesText).digest('hex');
+    await this.db.transaction(async (tx) => {
+      await tx.query('LOCK TABLE sync.placement');
+      const { rows } = await tx.query<{ rules_hash: string }>('SELECT rules_hash FROM sync.placement');
+      if (rows[0]?.rules_hash === hash) return;
+      await tx.query(`UPDATE sync.op_log SET entry = NULL WHERE op IN ('PUT', 'REMOVE') AND entry IS NOT NULL`);
+      await tx.query(
+        `INSERT INTO sync.placement (rules_hash) VALUES ($1) ON CONFLICT (id) DO UPDATE SET rules_hash = excluded.rules_hash`, [hash]);
+    });
+    const { rows } = await this.db.query<{ user_id: string }>('SELECT DISTINCT user_id FROM sync.op_log WHERE entry IS NULL');
+    for (const r of rows) this.later(r.user_id);
+  }
+
+  /** The page's text with every op placed. */
+  complete(userId: string, page: OpPage): string {
+    if (page.unplaced === 0) return page.text;
+    const bucket = this.config.userBucket(userId).bucket;
+    const ops = JSON.parse(`[${page.text}]`) as Array<OplogEntry | RawOp>;
+    return ops.map((op) => {
+      if (!('raw' in op)) return JSON.stringify(op);
+      const entry = this.entryOf(bucket, userId, op);
+      this.store(op.op_id, entry);
+      return `{"op_id":"${op.op_id}",${entry},"checksum":${op.checksum}}`;
+    }).join(',');
+  }
+
+  /** The user's log grew and no stream here reads it: place the new ops in the background. */
+  later(userId: string): void {
+    this.queue.add(userId);
+  }
+
+  /** Resolves when no background step is queued or running and every placed entry is stored. */
+  async idle(): Promise<void> {
+    await this.queue.idle();
+    await this.flush();
+  }
+
+  async close(): Promise<void> {
+    await this.queue.close();
+    await this.flush();
+  }
+
+  private async placeFrom(userId: string): Promise<void> {
+    let placed = 0;
+    try {
+      await this.placeChunks(userId, (n) => { placed += n; });
+    } finally {
+      await tidyOpLog(this.db, placed);
+    }
+  }
+
+  private async placeChunks(userId: string, done: (n: number) => void): Promise<void> {
+    for (;;) {
+      const after = this.placedUpTo.get(userId) ?? '0';
+      const { rows } = await this.db.query<LoggedOp>(
+        `SELECT op_id::text AS op_id, op, object_type, object_id, data, checksum FROM sync.op_log
+          WHERE user_id = $1 AND op_id > $2::bigint AND entry IS NULL ORDER BY op_log.op_id LIMIT $3`, [userId, after, CHUNK_OPS]);
+      if (rows.length === 0) return;
+      const bucket = this.config.userBucket(userId).bucket;
+      const entries = rows.map((r) => this.entryOf(bucket, userId, r));
+      await storeEntries(this.db, rows.map((r) => r.op_id), entries);
+      done(rows.length);
+      this.placedUpTo.set(userId, rows[rows.length - 1].op_id);
+      if (rows.length < CHUNK_OPS || this.queue.isClosed) return;
+    }
+  }
+
+  private entryOf(bucket: string, userId: string, r: LoggedOp): string {
+    const op = {
+      op_id: r.op_id, op: r.op, object_type: r.object_type, object_id: r.object_id, subkey: null,
+      checksum: Number(r.checksum), ...(r.data === null ? {} : { data: r.data }),
+    } as OplogEntry;
+    return entryText(placeOp(this.config, bucket, userId, op));
+  }
+
+  private store(opId: string, entry: string): void {
+    this.toStore.set(opId, entry);
+    if (this.storeTimer) return;
+    this.storeTimer = setTimeout(() => { void this.flush(); }, STORE_AFTER_MS);
+    this.storeTimer.unref();
+  }
+
+  private async flush(): Promise<void> {
+    if (this.storeTimer) clearTimeout(this.storeTimer);
+    this.storeTimer = null;
+    if (this.toStore.size === 0) return;
+    const batch = [...this.toStore];
+    this.toStore.clear();
+    try {
+      // A first sync of an old log places it all at once; it is stored a step at a time.
+      for (let at = 0; at < batch.length; at += CHUNK_OPS) {
+        const step = batch.slice(at, at + CHUNK_OPS);
+        await storeEntries(this.db, step.map(([id]) => id), step.map(([, entry]) => entry));
+      }
+    } catch (e) {
+      // Only the stored copy is lost: the next reader places those ops again.
+      this.log.warn({ err: e }, 'storing op entries failed');
+    }
+  }
+}
+
+/** Reads a page of the user's ops with every op placed, as the comma-joined text of its ops. */
+export async function readPlacedOps(db: Database, placer: OpPlacer, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
+  const page = await readOps(db, userId, after, upTo, limit);
+  return { ...page, text: placer.complete(userId, page), unplaced: 0 };
+}
