@@ -96,8 +96,7 @@ describe('focus timer', () => {
     await page.locator('[data-testid="focus-page"][data-running="true"]').waitFor({ state: 'visible' });
     await page.clock.fastForward('04:00');
     await page.getByTestId('focus-start').click(); // pause
-    // Real time runs on between the clock's jumps: the clicks may add a second of focus to the ten minutes jumped.
-    await expect(page.getByTestId('focus-time').textContent()).resolves.toMatch(/^(15:00|14:59)$/);
+    await expect(page.getByTestId('focus-time').textContent()).resolves.toBe('15:00');
 
     const stop = page.getByTestId('focus-stop');
     const box = await stop.boundingBox();
@@ -108,9 +107,7 @@ describe('focus timer', () => {
     await page.mouse.up();
     await page.getByTestId('focus-prompt').getByText('Short Break Time').waitFor({ state: 'visible' });
     await poll(() => records(account), (r) => r.length === 1, 'the task record');
-    const [record] = await records(account);
-    expect(record).toMatchObject({ coin: 4 });
-    expect([600, 601]).toContain(record!.duration);
+    expect((await records(account))[0]).toMatchObject({ coin: 4, duration: 600 });
     await poll(() => balance(account), (b) => b === 4, 'the balance');
     await page.getByTestId('focus-balance').getByText('4').waitFor({ state: 'visible' });
   });

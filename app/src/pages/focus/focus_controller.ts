@@ -14,8 +14,8 @@ import type { FocusDeps } from './focus_deps.js';
 import { finishPhase, skipBreak } from './focus_finish.js';
 import { focusLiveActivityData, focusPausedActivityData } from './focus_live_activity_data.js';
 import {
-  bottomLabel, clockSecondsAt, pauseDurationAt, rescaleCoin, rewardCoins, snapDialSeconds, targetCoins, taskTypeForTimer,
-  timerTypeForTask, wholeSecondsBetween, type CoinInputs,
+  bottomLabel, clockSecondsAt, focusedSecondsAt, pausedMsAt, rescaleCoin, rewardCoins, snapDialSeconds, splitPause, targetCoins,
+  taskTypeForTimer, timerTypeForTask, wholeSecondsBetween, type CoinInputs, type PauseCarry,
 } from './focus_rules.js';
 import { keepingTask } from './task_update_keeping.js';
 
@@ -77,6 +77,8 @@ export class FocusController extends Controller {
   private animation: CoinAnimation | null = null;
   // What the app last wrote to its row and the watch has not shown yet: older states of the row are not taken back.
   private expected: ExpectedRow | null = null;
+  // The row keeps whole seconds of pause; the rest of this session's ended pauses is kept here.
+  private pauseCarry: PauseCarry | null = null;
   // Bumped by each opening and closing: an opening that a close overtook (React's StrictMode mounts twice) stops.
   private generation = 0;
   /** Resolves when `onInit`'s awaited steps are done (tests and the page wait on it). */
@@ -180,9 +182,7 @@ export class FocusController extends Controller {
     this.liveActivityId = row.pomodoroLiveActivityId ?? '';
     this.startTime = row.startTime;
     if (this.timerType === 'pomodoro' || this.timerType === 'rest') this.pomodoroTimes = row.pomodoroTimes;
-    const now = this.deps.now();
-    const elapsed = this.startTime ? wholeSecondsBetween(this.startTime, now) : 0;
-    this.clockSeconds = clockSecondsAt(this.timerType, this.totalSeconds, elapsed, this.getPauseDuration());
+    this.readClock(this.deps.now());
     if (this.clockSeconds > 0 || this.timerType === 'stopwatch') {
       if (row.pauseTime === null) this.startTimer();
       else this.pauseTimer();
@@ -244,9 +244,11 @@ export class FocusController extends Controller {
         return;
       }
       this.startTime = now;
+      this.pauseCarry = null;
       this.expectRow({ id: this.runningTask.id, gone: false, pauseTime: null, pauseDuration: 0 });
     } else {
-      const paused = this.getPauseDuration();
+      const { pauseDuration: paused, carry } = splitPause(row.id, this.getPausedMs());
+      this.pauseCarry = carry;
       await this.refreshActivityId();
       this.expectRow({ id: row.id, gone: false, pauseTime: null, pauseDuration: paused });
       void this.deps.store.updateRunningTask(row.id, { pauseTime: null, pauseDuration: paused, liveActivityId: this.liveActivityId })
@@ -263,6 +265,8 @@ export class FocusController extends Controller {
     if (!row) return Promise.resolve();
     this.pauseTimer();
     const now = this.deps.now();
+    // Frozen at the pause itself, not at the last tick: what a reopening of the paused row would show.
+    this.readClock(now);
     this.expectRow({ id: row.id, gone: false, pauseTime: now });
     void this.deps.store.updateRunningTask(row.id, { pauseTime: now })
       .catch((e: unknown) => { this.expectRow(null); this.reportWriteFailure(e); });
@@ -291,17 +295,11 @@ export class FocusController extends Controller {
   tick(): void {
     if (this.isFinishing) return;
     const now = this.deps.now();
-    const start = this.getStartTime();
-    const elapsed = start ? wholeSecondsBetween(start, now) : 0;
-    if (this.timerType === 'stopwatch') {
-      this.clockSeconds = this.totalSeconds = clockSecondsAt('stopwatch', 0, elapsed, this.getPauseDuration());
-    } else {
-      this.clockSeconds = clockSecondsAt(this.timerType, this.totalSeconds, elapsed, this.getPauseDuration());
-      if (this.clockSeconds <= 0) {
-        void this.refreshActivityId({ isCompleted: true });
-        void this.finishClock({ isTimer: true });
-        return;
-      }
+    this.readClock(now);
+    if (this.timerType !== 'stopwatch' && this.clockSeconds <= 0) {
+      void this.refreshActivityId({ isCompleted: true });
+      void this.finishClock({ isTimer: true });
+      return;
     }
     if (this.clockSeconds !== this.lastShownSeconds) {
       this.lastShownSeconds = this.clockSeconds;
@@ -311,6 +309,13 @@ export class FocusController extends Controller {
       this.lastLiveActivityUpdate = now;
       void this.refreshActivityId({ failurePrefix: '更新LiveActivity失败: ' });
     }
+  }
+
+  /** The dial's value at `now`: the stopwatch's length is its focused time. */
+  private readClock(now: Date): void {
+    const focused = focusedSecondsAt(this.getStartTime(), now, this.getPausedMs(now));
+    this.clockSeconds = clockSecondsAt(this.timerType, this.totalSeconds, focused);
+    if (this.timerType === 'stopwatch') this.totalSeconds = this.clockSeconds;
   }
 
   finishClock(options: { forceExit?: boolean; isTimer?: boolean } = {}): Promise<void> {
@@ -389,10 +394,14 @@ export class FocusController extends Controller {
     return this.startTime ?? this.runningTask?.startTime ?? null;
   }
 
+  /** Whole seconds paused so far, as the row stores them. */
   getPauseDuration(): number {
+    return Math.trunc(this.getPausedMs() / 1000);
+  }
+
+  getPausedMs(now: Date = this.deps.now()): number {
     const row = this.runningTask;
-    if (!row) return 0;
-    return pauseDurationAt(row.pauseDuration, row.pauseTime, this.deps.now());
+    return row ? pausedMsAt(row, this.pauseCarry, now) : 0;
   }
 
   private coinInputs(): CoinInputs {

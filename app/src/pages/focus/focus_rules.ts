@@ -18,15 +18,42 @@ export function wholeSecondsBetween(from: Date, now: Date): number {
   return Math.trunc((now.getTime() - from.getTime()) / 1000);
 }
 
-/** What the dial shows: remaining seconds (never below 0), or elapsed seconds for the stopwatch. */
-export function clockSecondsAt(type: TimerType, totalSeconds: number, elapsedSeconds: number, pausedSeconds: number): number {
-  if (type === 'stopwatch') return elapsedSeconds - pausedSeconds;
-  return Math.max(0, totalSeconds + pausedSeconds - elapsedSeconds);
+/**
+ * The part of a second of ended pauses that the whole seconds stored in the row
+ * leave out, kept for that row while it still holds the value written with it.
+ */
+export interface PauseCarry {
+  readonly rowId: string;
+  readonly pauseDuration: number;
+  readonly ms: number;
 }
 
-/** The paused seconds so far: the stored ones plus, during a pause, the seconds since it began. */
-export function pauseDurationAt(stored: number, pauseTime: Date | null, now: Date): number {
-  return pauseTime ? stored + wholeSecondsBetween(pauseTime, now) : stored;
+/** The paused milliseconds so far: the stored seconds (with their carry) plus, during a pause, the time since it began. */
+export function pausedMsAt(row: { id: string; pauseDuration: number; pauseTime: Date | null }, carry: PauseCarry | null, now: Date): number {
+  const kept = carry && carry.rowId === row.id && carry.pauseDuration === row.pauseDuration ? carry.ms : 0;
+  const open = row.pauseTime ? now.getTime() - row.pauseTime.getTime() : 0;
+  return row.pauseDuration * 1000 + kept + open;
+}
+
+/** The whole seconds a resume writes into the row, and the carry that keeps the rest of the pause. */
+export function splitPause(rowId: string, pausedMs: number): { pauseDuration: number; carry: PauseCarry } {
+  const pauseDuration = Math.trunc(pausedMs / 1000);
+  return { pauseDuration, carry: { rowId, pauseDuration, ms: pausedMs - pauseDuration * 1000 } };
+}
+
+/**
+ * Focused whole seconds: start to now less the pauses, in milliseconds and
+ * truncated once, so the dial and the record never differ by the fractions of
+ * the two spans.
+ */
+export function focusedSecondsAt(start: Date | null, now: Date, pausedMs: number): number {
+  return start ? Math.trunc((now.getTime() - start.getTime() - pausedMs) / 1000) : 0;
+}
+
+/** What the dial shows: remaining seconds (never below 0), or the focused seconds for the stopwatch. */
+export function clockSecondsAt(type: TimerType, totalSeconds: number, focusedSeconds: number): number {
+  if (type === 'stopwatch') return focusedSeconds;
+  return Math.max(0, totalSeconds - focusedSeconds);
 }
 
 /** Rounds halves away from zero (Math.round sends -2.5 to -2). */

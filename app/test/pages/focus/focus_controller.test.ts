@@ -183,6 +183,30 @@ describe('the tick', () => {
     expect(h.controller.clockSeconds).toBe(1500 - 64);
   });
 
+  // Start, focus, pause (`tail` ms after the last tick), resume, focus `after` ms more: the dial at the pause and at
+  // the end, and the recorded duration, all count the focused milliseconds truncated once.
+  it.each([
+    { why: 'the fractions of the focus and of the pause add past a second', ticked: 600_600, tail: 0, pause: 180_500, after: 240_000, atPause: 900, shown: 660 },
+    { why: 'the part of a second the row leaves out of the pause still counts as pause', ticked: 600_300, tail: 0, pause: 180_800, after: 240_000, atPause: 900, shown: 660 },
+    { why: 'a pause between two ticks freezes the second it fell in', ticked: 599_950, tail: 100, pause: 180_000, after: 239_950, atPause: 900, shown: 660 },
+    { why: 'late in a second the dial still shows it (truncated, not rounded)', ticked: 600_000, tail: 0, pause: 180_000, after: 240_999, atPause: 900, shown: 660 },
+  ])('a paused and resumed pomodoro: $why', async ({ ticked, tail, pause, after, atPause, shown }) => {
+    const h = await harness({ task: await seedTask('pomodoro', 10, 25) });
+    h.answers.breakChoice = null;
+    await h.controller.startClock();
+    h.time.advance(ticked);
+    h.time.jump(tail);
+    await h.controller.pauseClock();
+    expect(h.controller.clockSeconds).toBe(atPause);
+    h.time.jump(pause);
+    await h.controller.startClock();
+    h.time.advance(after);
+    expect(h.controller.clockSeconds).toBe(shown);
+    await h.controller.pauseClock();
+    await h.controller.finishClock();
+    await expect.poll(() => records().then((r) => r[0]?.duration)).toBe(1500 - shown);
+  });
+
   it('a late watch value from before a resume or a finish does not take the session back', async () => {
     const watch = new Subject<RunningTask | null>();
     const h = await harness({ task: await seedTask('countdown') }, { store: { watchLatestRunningTask: () => watch } });

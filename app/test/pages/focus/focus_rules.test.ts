@@ -70,10 +70,10 @@ describe('dial', () => {
   });
 
   it.each([
-    { type: 'pomodoro', total: 1500, elapsed: 2000, paused: 0, shown: 0, why: 'never below zero' },
-    { type: 'countdown', total: 600, elapsed: 400, paused: 100, shown: 300, why: 'pauses extend the phase' },
-    { type: 'stopwatch', total: 0, elapsed: 9000, paused: 60, shown: 8940, why: 'stopwatch counts past two hours' },
-  ] as const)('clock: $why', ({ type, total, elapsed, paused, shown }) => {
-    expect(clockSecondsAt(type, total, elapsed, paused)).toBe(shown);
+    { type: 'pomodoro', total: 1500, focused: 2000, shown: 0, why: 'never below zero' },
+    { type: 'countdown', total: 600, focused: 300, shown: 300, why: 'counts down the focused time' },
+    { type: 'stopwatch', total: 0, focused: 8940, shown: 8940, why: 'stopwatch counts past two hours' },
+  ] as const)('clock: $why', ({ type, total, focused, shown }) => {
+    expect(clockSecondsAt(type, total, focused)).toBe(shown);
   });
 });
