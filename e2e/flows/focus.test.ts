@@ -135,14 +135,17 @@ describe('focus timer', () => {
 
   it('a reload mid-session shows the same remaining time; pause, resume and hold-to-stop pay the coins so far', async () => {
     const task = await seedTask(account, { taskType: 1, coin: 10, duration: 25, title: 'Write' });
+    const seededAt = Date.now();
     await seedRunningTask(account, { taskId: task.id, timerType: 1, duration: 1500, agoMs: 10 * MIN, coin: 10 });
     await openSeededSession(page);
-    // Restored: the dial is locked on the running phase.
+    // Restored: the dial is locked on the running phase and counts from the row's start, however long the
+    // row took to reach the device (it syncs in after the first screen).
     const restored = page.locator('[data-testid="focus-dial"][data-locked="true"]');
     await restored.waitFor({ state: 'visible' });
     const time = page.getByTestId('focus-time');
     const before = secondsShown((await time.textContent()) ?? '');
-    expect(Math.abs(before - 900)).toBeLessThanOrEqual(5);
+    const remaining = 1500 - 600 - (Date.now() - seededAt) / 1000;
+    expect(Math.abs(before - remaining)).toBeLessThanOrEqual(5);
 
     await page.reload();
     await openSeededSession(page);
