@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { backLayers as appLayers, type BackLayers } from './back_layers.js';
+import { IonicOverlayStack } from './ionic_overlay_stack.js';
 import type { Navigation } from './navigation.js';
 import type { Overlays, OverlayState } from './overlays.js';
 
@@ -21,8 +22,9 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
 
 /**
  * The browser's Back as the app's Back:
- * - with an overlay open it closes the top one (a dismissal) and stays on the page;
- *   with none, the same for the top layer (a sort mode, a wheel, a context menu);
+ * - with an overlay open it closes the top one (a dismissal) and stays on the page:
+ *   an Ionic overlay a page presented itself, or the app's own; with none, the
+ *   same for the top layer (a sort mode, a wheel, a context menu);
  * - on a page with nothing below it on the app's stack (a sign-in or sign-out
  *   cleared the stack) it does nothing, so Back never returns to the pages a
  *   cleared stack left in the browser's history;
@@ -35,11 +37,14 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
  * before the router, so it can keep a held move from the router; the browser is
  * then sent back to the entry it left, and that move is held too.
  */
-export function installBrowserBackGuard(win: BackGuardWindow, navigation: Navigation, overlays: Overlays, layers: BackLayers = appLayers): () => void {
+export function installBrowserBackGuard(
+  win: BackGuardWindow, navigation: Navigation, overlays: Overlays, layers: BackLayers = appLayers,
+  ionic: IonicOverlayStack | null = typeof document === 'undefined' ? null : new IonicOverlayStack(document),
+): () => void {
   let onOverlayEntry = false;
-  const openCount = () => overlayCount(overlays.state) + layers.count;
-  // Overlays sit above the layers of the page under them.
-  const closeTop = () => overlays.closeTopForBack() || layers.closeTop();
+  const openCount = () => overlayCount(overlays.state) + (ionic?.count ?? 0) + layers.count;
+  // Overlays sit above the layers of the page under them; a page's own Ionic overlay answers first unless the app's is above it.
+  const closeTop = () => (ionic?.closeTop() ?? false) || overlays.closeTopForBack() || layers.closeTop();
   // How many of the coming moves are the guard's own corrections.
   let ownMoves = 0;
 
@@ -94,6 +99,7 @@ export function installBrowserBackGuard(win: BackGuardWindow, navigation: Naviga
   const subscriptions: Subscription[] = [
     overlays.state$.subscribe((state) => { if (overlayCount(state) > 0) coverPage(); }),
     layers.count$.subscribe((count) => { if (count > 0) coverPage(); }),
+    ...(ionic ? [ionic.count$.subscribe((count) => { if (count > 0) coverPage(); })] : []),
     // A page opened or replaced by the app takes the place of any entry the guard added.
     navigation.changes$.subscribe((change) => { if (change.kind !== 'pop') onOverlayEntry = false; }),
   ];
@@ -101,5 +107,6 @@ export function installBrowserBackGuard(win: BackGuardWindow, navigation: Naviga
   return () => {
     win.removeEventListener('popstate', onPopState, { capture: true });
     for (const s of subscriptions) s.unsubscribe();
+    ionic?.dispose();
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonAlert, IonLoading, IonModal, useIonToast } from '@ionic/react';
+import { APP_OVERLAY_CLASS } from './ionic_overlay_stack.js';
 import { afterOverlayDismissed, useOverlayElementKeeper } from './overlay_element_keeper.js';
 import { overlays as appOverlays, type DialogEntry, type Overlays, type SheetEntry, type ToastEntry, type ToastKind } from './overlays.js';
 import { useObservable } from './page_hooks.js';
@@ -36,6 +37,7 @@ function DialogPresenter({ dialog, overlays }: { dialog: DialogEntry; overlays: 
     <IonAlert
       ref={ref}
       isOpen
+      className={APP_OVERLAY_CLASS}
       header={dialog.title}
       message={dialog.message}
       backdropDismiss={dialog.backdropDismiss}
@@ -58,6 +60,7 @@ function SheetPresenter({ sheet, overlays }: { sheet: SheetEntry; overlays: Over
     <IonModal
       ref={ref}
       isOpen
+      className={APP_OVERLAY_CLASS}
       breakpoints={[...sheet.breakpoints]}
       initialBreakpoint={sheet.initialBreakpoint}
       canDismiss={sheet.dismissible}

@@ -1,20 +1,26 @@
-import { supabase } from '../powersync/supabase_client.js';
+import { getUserId, supabase } from '../powersync/supabase_client.js';
+import { PictureCache } from './picture_cache.js';
 
 /** The object-store bucket that holds lock-screen pictures; each user reads and writes only their own folder. */
 export const LOCK_SCREEN_BUCKET = 'lock_screen';
 
-/** Local addresses of pictures fetched so far, by object name; a failed fetch is forgotten and tried again next time. */
-const fetched = new Map<string, Promise<string>>();
+const cache = new PictureCache({
+  download: async (name) => {
+    const { data, error } = await supabase().storage.from(LOCK_SCREEN_BUCKET).download(name);
+    if (error) throw error;
+    return data;
+  },
+  userId: getUserId,
+  createUrl: (blob) => URL.createObjectURL(blob),
+  revokeUrl: (url) => URL.revokeObjectURL(url),
+});
 
 /** A local address of the backend's picture `name`, downloaded with the signed-in session (the bucket is private). */
 export function storedPictureUrl(name: string): Promise<string> {
-  const known = fetched.get(name);
-  if (known) return known;
-  const url = supabase().storage.from(LOCK_SCREEN_BUCKET).download(name).then(({ data, error }) => {
-    if (error) throw error;
-    return URL.createObjectURL(data);
-  });
-  url.catch(() => fetched.delete(name));
-  fetched.set(name, url);
-  return url;
+  return cache.url(name);
+}
+
+/** Revokes the local addresses of every picture fetched so far; the sign-out calls this. */
+export function forgetStoredPictures(): void {
+  cache.clear();
 }

@@ -1,3 +1,4 @@
+import { forgetStoredPictures } from '../lock_screen/stored_picture.js';
 import type { AuthStateEvent } from './auth_state_stream.js';
 import { db } from './current_db.js';
 import { activatePerUserModeIfNeededOnLogin } from './database_mode.js';
@@ -14,6 +15,8 @@ export async function handleAuthEvent({ event }: AuthStateEvent): Promise<void> 
       return;
     case 'SIGNED_OUT':
       storeState.currentConnector = null;
+      // Pictures fetched with the ended session stay readable at their local addresses until revoked.
+      forgetStoredPictures();
       await disconnectAfterSignOut();
       return;
     case 'TOKEN_REFRESHED':

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/common/utils/powersync/supabase_client.js', () => ({
+  getUserId: () => 'user-a',
+  supabase: () => ({
+    storage: { from: () => ({ download: () => Promise.resolve({ data: new Blob(['picture']), error: null }) }) },
+  }),
+}));
+vi.mock('../../../../src/common/utils/powersync/sync_session.js', () => ({
+  disconnectAfterSignOut: () => Promise.resolve(),
+  newConnector: () => null,
+  reconnect: () => Promise.resolve(),
+}));
+
+const { storedPictureUrl } = await import('../../../../src/common/utils/lock_screen/stored_picture.js');
+const { handleAuthEvent } = await import('../../../../src/common/utils/powersync/auth_event_handler.js');
+
+describe('lock-screen pictures at sign-out', () => {
+  afterEach(() => { vi.restoreAllMocks(); });
+
+  it('revokes the fetched addresses and fetches again for the next session', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const first = await storedPictureUrl('user-a/1.png');
+    await handleAuthEvent({ event: 'SIGNED_OUT', session: null });
+    expect(revoked).toHaveBeenCalledWith(first);
+    expect(await storedPictureUrl('user-a/1.png')).not.toBe(first);
+  });
+});
