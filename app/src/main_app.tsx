@@ -11,7 +11,7 @@ import { LiveActivityStrip } from './platform/live_activity/live_activity_strip.
 import { buildSetting } from './common/utils/build_setting.js';
 
 // The phone's own settings pages and home screen exist only in a browser; loaded after the first screen.
-const SimulatedPhoneHost = lazy(async () => ({ default: (await import('./platform/simulated_phone/phone_overlay.js')).SimulatedPhoneHost }));
+const SimulatedPhoneHost = lazy(async () => ({ default: (await import('./simulated_phone_host.js')).SimulatedPhoneHost }));
 
 // Texts are looked up while rendering: a new locale re-renders the whole tree in place (a key
 // would remount it, closing every page's controller and losing the page stack).

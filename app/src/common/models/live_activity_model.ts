@@ -1,19 +1,7 @@
-/** The kinds of timer the live-activity display knows. */
-export type LiveActivityTimerType = 'pomodoro' | 'rest' | 'countdown' | 'stopwatch';
+import type { LiveActivityMap, LiveActivityTimerType } from '../../platform/live_activity/index.js';
 
-/** The map the native live-activity display reads by key name. */
-export interface LiveActivityMap {
-  timerType: LiveActivityTimerType;
-  taskName: string;
-  isRunning: boolean;
-  /** Milliseconds since the epoch. */
-  startDate: number;
-  /** Milliseconds since the epoch, or null. */
-  endDate: number | null;
-  coin: number;
-  remainingSeconds: number;
-  isCompleted: boolean;
-}
+// The map's shape is the channel's contract with the native display; the model builds it.
+export type { LiveActivityMap, LiveActivityTimerType };
 
 export interface LiveActivityModelFields {
   readonly timerType: LiveActivityTimerType;

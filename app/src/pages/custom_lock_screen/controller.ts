@@ -7,7 +7,7 @@ import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import {
   createDefaultLockScreen, createNewLockScreen, isSameLockScreen, lockScreenItemFromMap, lockScreenItemToMap,
   type LockScreenItem, type LockScreenItemMap,
-} from '../../models/lock_screen_item.js';
+} from '../../common/models/lock_screen_item.js';
 import type { LockScreenEditorResult } from './edit_controller.js';
 import { appendNewDesigns, encodeStoredLockScreenItems, parseStoredLockScreenItems, withUniqueTitle } from './lock_screen_list.js';
 

@@ -1,6 +1,6 @@
 import {
   copyLockScreenWithTitle, isSameLockScreen, lockScreenItemFromMap, lockScreenItemToMap, type LockScreenItem,
-} from '../../models/lock_screen_item.js';
+} from '../../common/models/lock_screen_item.js';
 
 /** How many built-in designs open the list; the stored list holds the designs after them. */
 export const BUILT_IN_DESIGN_COUNT = 4;

@@ -1,6 +1,6 @@
 import { ModalPageRoute } from '../../common/routers/modal_page_route.js';
 import { overlays } from '../../core/overlays.js';
-import type { LockScreenItemMap } from '../../models/lock_screen_item.js';
+import type { LockScreenItemMap } from '../../common/models/lock_screen_item.js';
 import { EditLockScreenController, type LockScreenEditorResult } from './edit_controller.js';
 import { EditLockScreenView } from './edit_view.js';
 

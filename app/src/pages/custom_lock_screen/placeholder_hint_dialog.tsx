@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { tr } from '../../common/i18n/tr.js';
 import { overlays } from '../../core/overlays.js';
-import { LOCK_SCREEN_PLACEHOLDERS, placeholderLabelKey } from '../../models/lock_screen_item.js';
+import { LOCK_SCREEN_PLACEHOLDERS, placeholderLabelKey } from '../../common/models/lock_screen_item.js';
 import { copyPlaceholder } from './copy_placeholder.js';
 
 function PlaceholderHint({ close }: { close: () => void }) {

@@ -7,7 +7,7 @@ import { useRebuild } from '../../core/page_hooks.js';
 import { PerOpening } from '../../common/routers/per_opening.js';
 import { Routes } from '../../common/routers/routes.js';
 import { useEditorController } from '../edit_objective/editor_chrome.js';
-import { convertSavePlaceholdersToDisplay, type LockScreenItem } from '../../models/lock_screen_item.js';
+import { convertSavePlaceholdersToDisplay, type LockScreenItem } from '../../common/models/lock_screen_item.js';
 import { CUSTOM_LOCK_SCREEN_ID, CustomLockScreenController } from './controller.js';
 import { LockScreenPicture } from './lock_screen_picture.js';
 import { openEditLockScreen } from './open_edit_lock_screen.js';

@@ -1,8 +1,7 @@
 import { readString, writeString } from '../../common/services/preference_values.js';
 import { Controller } from '../../core/controller.js';
-import {
-  COMMON_TIMES_KEY, decodeCommonTimes, DEFAULT_COMMON_TIMES, encodeCommonTimes, type CommonTimeEntry,
-} from './common_times.js';
+import { COMMON_TIMES_KEY } from '../../common/services/morning_reminder_time.js';
+import { decodeCommonTimes, DEFAULT_COMMON_TIMES, encodeCommonTimes, type CommonTimeEntry } from './common_times.js';
 import { TIME_FORMAT_KEY, TimeFormatTypeExtension, type TimeFormatType } from './time_format_type.js';
 import { FIRST_DAY_OF_WEEK_KEY, WeekStartDayExtension, type WeekStartDay } from './week_start_day.js';
 

@@ -27,7 +27,7 @@ import {
 import { Controller } from '../../core/controller.js';
 import { back, currentArguments, toNamed, type RouteArguments } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
-import { convertSavePlaceholdersToDisplay, lockScreenOfReward, type LockScreenItem } from '../../models/lock_screen_item.js';
+import { convertSavePlaceholdersToDisplay, lockScreenOfReward, type LockScreenItem } from '../../common/models/lock_screen_item.js';
 import { screenTime } from '../../platform/screentime/index.js';
 import type { ScreenTimeChannel } from '../../platform/screentime/screentime_channel.js';
 import { activeTimeRewardRecord, nextCategoryOrder } from '../reward/reward_controller.js';

@@ -7,7 +7,7 @@ import { RewardRecord } from '../../common/models/reward_record.js';
 import { clock } from '../../common/utils/clock.js';
 import { db } from '../../common/utils/powersync/current_db.js';
 import { localText, utcText } from '../../common/utils/row_readers.js';
-import type { LockScreenItem } from '../../models/lock_screen_item.js';
+import type { LockScreenItem } from '../../common/models/lock_screen_item.js';
 
 /** Everything confirm writes to the reward row. */
 export interface RewardRowWrite {

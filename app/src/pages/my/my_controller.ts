@@ -11,7 +11,7 @@ import { Controller } from '../../core/controller.js';
 import { toNamed, type RouteArguments } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { isRegistered } from '../../core/registry.js';
-import type { Promotion } from '../../models/promotion.js';
+import type { Promotion } from '../../common/models/promotion.js';
 import { openAboutPage } from '../about/open_about_page.js';
 import { openAppearancePage } from '../appearance/open_appearance_page.js';
 import { contactInfoOf, formatPhoneNumber, userInfoOf, type MyUser } from './my_user_info.js';

@@ -5,7 +5,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetIndexViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
-import type { Promotion } from '../../models/promotion.js';
+import type { Promotion } from '../../common/models/promotion.js';
 import { MY_PAGE_ID, MyController } from './my_controller.js';
 import './my_page.css';
 

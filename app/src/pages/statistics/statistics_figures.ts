@@ -1,8 +1,7 @@
 import { addDays, isAfter, startOfDay } from 'date-fns';
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
-import { computeEffectiveTaskDurationSeconds } from '../../common/utils/effective_task_duration.js';
 import type { DateRange } from './statistics_period.js';
-import { hoursMinutesText, redeemedAppMinutes, type ValuedRewardRecord, type ValuedTaskRecord } from './statistics_values.js';
+import { hoursMinutesText } from './statistics_values.js';
 
 export interface OverviewFigures {
   readonly taskCount: number;
@@ -41,28 +40,6 @@ export function overviewOf(totals: OverviewTotals): OverviewFigures {
   };
 }
 
-/** The overview card's figures, whatever the display mode; records without a do time count in no day. */
-export function overviewFigures(
-  tasks: readonly ValuedTaskRecord[], rewards: readonly ValuedRewardRecord[], now: Date,
-): OverviewFigures {
-  const days = new Set<string>();
-  let earnedCoins = 0;
-  let focusSeconds = 0;
-  for (const record of tasks) {
-    earnedCoins += record.coin;
-    focusSeconds += computeEffectiveTaskDurationSeconds(record);
-    if (record.doTime) days.add(streakDayKey(record.doTime));
-  }
-  let spentCoins = 0;
-  let appMinutes = 0;
-  for (const record of rewards) {
-    spentCoins += record.coin;
-    appMinutes += redeemedAppMinutes(record, now);
-    if (record.doTime) days.add(streakDayKey(record.doTime));
-  }
-  return overviewOf({ taskCount: tasks.length, earnedCoins, focusSeconds, spentCoins, appMinutes, activeDays: days.size });
-}
-
 /**
  * The local days from the start's day to the end's day, both included, as the
  * days' first moments (calendar steps). Each step starts its own day again: where
@@ -73,31 +50,6 @@ export function daysOfRange(range: DateRange): Date[] {
   const last = startOfDay(range.end);
   for (let day = startOfDay(range.start); !isAfter(day, last); day = startOfDay(addDays(day, 1))) days.push(day);
   return days;
-}
-
-/** The sum of the records' values per local day key ("2025-03-05"); records without a do time add nothing. */
-export function daySums<R extends { readonly doTime: Date | null }>(
-  records: readonly R[], valueOf: (record: R) => number,
-): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const record of records) {
-    if (!record.doTime) continue;
-    const key = streakDayKey(record.doTime);
-    sums.set(key, (sums.get(key) ?? 0) + valueOf(record));
-  }
-  return sums;
-}
-
-/**
- * Value of each day of the period, keyed by day key ("2025-03-05") in day order;
- * every day is present, 0 when nothing was done. Records outside the period or
- * without a do time add nothing.
- */
-export function heatmapData<R extends { readonly doTime: Date | null }>(
-  records: readonly R[], valueOf: (record: R) => number, range: DateRange,
-): Map<string, number> {
-  const sums = daySums(records, valueOf);
-  return heatmapFromDays((key) => sums.get(key) ?? 0, range);
 }
 
 /** The heat map from each day's value: every day of the period, in day order. */

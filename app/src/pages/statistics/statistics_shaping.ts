@@ -1,5 +1,5 @@
 import { streakDayKey } from '../../common/utils/streak_calendar.js';
-import { daySums, daysOfRange } from './statistics_figures.js';
+import { daysOfRange } from './statistics_figures.js';
 import type { DateRange, StatisticsPeriod } from './statistics_period.js';
 import { formatDuration, type DisplayMode } from './statistics_values.js';
 
@@ -28,24 +28,11 @@ export interface DistributionTitles {
 const MAX_GROUPS = 5;
 
 /**
- * The distribution card's groups: records grouped by title in the order met,
- * groups worth 0 or less dropped, the rest sorted largest first (ties keep their
- * order), and beyond five groups the first four plus one merged "others".
- */
-export function distributionData<R>(
-  records: readonly R[],
-  titleOf: (record: R) => string | null,
-  valueOf: (record: R) => number,
-  titles: DistributionTitles,
-  isTask: boolean,
-): DistributionData {
-  return distributionFromGroups(records.map((record) => [titleOf(record), valueOf(record)]), titles, isTask);
-}
-
-/**
- * The distribution from values by title, in the order their titles were met;
- * a title may come more than once (its values add up), and an empty or missing
- * one counts as the unnamed title.
+ * The distribution card's groups from values by title, in the order their titles
+ * were met; a title may come more than once (its values add up), and an empty or
+ * missing one counts as the unnamed title. Groups worth 0 or less are dropped,
+ * the rest sorted largest first (ties keep their order), and beyond five groups
+ * the first four plus one merged "others".
  */
 export function distributionFromGroups(
   valuesInOrderMet: Iterable<readonly [string | null, number]>, titles: DistributionTitles, isTask: boolean,
@@ -79,19 +66,11 @@ export function sharePercent(value: number, total: number): number {
 }
 
 /**
- * The trend's bar values, one per slot: the week's seven days or the month's
- * days from the range start, or the twelve months of the start's year. A slot is
- * half-open, [its first moment, the next slot's first moment), so a record done
- * at 00:00:00 or at 23:59:59 counts in its own day and month, as it does in the
- * overview and the heat map.
+ * The trend's bar values from each local day's value, keyed by day key
+ * ("2025-03-05"), one per slot: the week's seven days or the month's days from
+ * the range start, or the twelve months of the start's year. A record counts in
+ * its own local day and month, as it does in the overview and the heat map.
  */
-export function trendValues<R extends { readonly doTime: Date | null }>(
-  records: readonly R[], valueOf: (record: R) => number, range: DateRange, period: StatisticsPeriod,
-): number[] {
-  return trendFromDays(daySums(records, valueOf), range, period);
-}
-
-/** The trend's bar values from each local day's value, keyed by day key ("2025-03-05"). */
 export function trendFromDays(
   valueByDay: ReadonlyMap<string, number>, range: DateRange, period: StatisticsPeriod,
 ): number[] {

@@ -14,5 +14,5 @@ export function setLiveActivity(next: LiveActivityChannel | null): void {
   channel = next;
 }
 
-export type { LiveActivityChannel, LiveActivityState, LiveActivityUpdate } from './live_activity_channel.js';
+export type { LiveActivityChannel, LiveActivityMap, LiveActivityState, LiveActivityTimerType, LiveActivityUpdate } from './live_activity_channel.js';
 export { WebLiveActivity } from './web_live_activity.js';

@@ -1,4 +1,19 @@
-import type { LiveActivityMap } from '../../common/models/live_activity_model.js';
+/** The kinds of timer the live-activity display knows. */
+export type LiveActivityTimerType = 'pomodoro' | 'rest' | 'countdown' | 'stopwatch';
+
+/** The map the native live-activity display reads by key name. */
+export interface LiveActivityMap {
+  timerType: LiveActivityTimerType;
+  taskName: string;
+  isRunning: boolean;
+  /** Milliseconds since the epoch. */
+  startDate: number;
+  /** Milliseconds since the epoch, or null. */
+  endDate: number | null;
+  coin: number;
+  remainingSeconds: number;
+  isCompleted: boolean;
+}
 
 /** What the system reports of an activity. */
 export type LiveActivityState = 'active' | 'ended' | 'stale' | 'dismissed' | 'unknown';

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { liveActivity } from './index.js';
 import { WebLiveActivity, type ShownActivity } from './web_live_activity.js';
 import './live_activity_strip.css';
-import { SignedFigure } from '../../common/widgets/signed_figure.js';
 
 function clockText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
@@ -29,7 +28,8 @@ export function LiveActivityStrip() {
       <span className="live-activity-strip__tag">live activity (stand-in)</span>
       <span>{d.taskName}</span>
       <span>{d.isCompleted ? '✓' : clockText(d.remainingSeconds)}</span>
-      <SignedFigure sign="+" value={d.coin} />
+      {/* Kept left-to-right so the sign stays before the digits among right-to-left words. */}
+      <bdi dir="ltr">{`+${d.coin}`}</bdi>
     </div>
   );
 }

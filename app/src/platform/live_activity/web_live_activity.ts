@@ -1,6 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { LiveActivityMap } from '../../common/models/live_activity_model.js';
-import type { LiveActivityChannel, LiveActivityState, LiveActivityUpdate } from './live_activity_channel.js';
+import type { LiveActivityChannel, LiveActivityMap, LiveActivityState, LiveActivityUpdate } from './live_activity_channel.js';
 
 export type LiveActivityCall =
   | { method: 'init'; appGroupId: string; urlScheme: string }

@@ -1,10 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { webScreenTime } from '../screentime/index.js';
 import type { WebScreenTime } from '../screentime/web_screentime.js';
-import { iconPictureUrl } from '../../common/utils/app_icon_picture.js';
 import { simulatedPhone, standInToolsEnabled } from './index.js';
-import { configuredLockScreenPictureSource } from '../../common/utils/lock_screen/configured_picture_source.js';
-import { usePictureUrl } from '../../common/utils/lock_screen/use_picture_url.js';
 import { fillLockScreenTokens } from './lock_window.js';
 import { PhoneScreen, type PhoneView } from './phone_screen.js';
 import type { PermissionType } from './simulated_phone.js';
@@ -18,6 +15,14 @@ const PERMISSION_NAMES: Record<PermissionType, string> = {
 };
 
 const HEARTBEAT_EVERY_MS = 60_000;
+
+/** The pictures the phone shows that only the app above can read: it hands them in. */
+export interface PhonePictures {
+  /** A data address for an app icon's base64 text, or null when it is no picture. */
+  iconUrl(text: string): string | null;
+  /** A hook: the address of a lock screen's picture, or null while there is none to show. */
+  useLockPicture(image: string | null | undefined): string | null;
+}
 
 function useObserved<T>(subscribe: (next: (value: T) => void) => () => void, initial: T): T {
   const [value, setValue] = useState(initial);
@@ -54,9 +59,9 @@ function SettingsSheet() {
   );
 }
 
-function AppTile({ native, app, onOpen }: { native: WebScreenTime; app: StandInApp; onOpen: () => void }) {
+function AppTile({ native, app, pictures, onOpen }: { native: WebScreenTime; app: StandInApp; pictures: PhonePictures; onOpen: () => void }) {
   const icon = native.iconOf(app.packageName);
-  const url = icon === null ? null : iconPictureUrl(icon);
+  const url = icon === null ? null : pictures.iconUrl(icon);
   return (
     <button type="button" className="sim-phone__tile" data-testid={`sim-app-${app.packageName}`} onClick={onOpen}>
       {url ? <img src={url} alt="" /> : <span className="sim-phone__tile-blank" />}
@@ -65,11 +70,11 @@ function AppTile({ native, app, onOpen }: { native: WebScreenTime; app: StandInA
   );
 }
 
-function LockWindow({ native, view, screen }: { native: WebScreenTime; view: Extract<PhoneView, { kind: 'lock' }>; screen: PhoneScreen }) {
+function LockWindow({ native, view, screen, pictures }: { native: WebScreenTime; view: Extract<PhoneView, { kind: 'lock' }>; screen: PhoneScreen; pictures: PhonePictures }) {
   const { entry, app } = view;
   const fill = (text: string) => fillLockScreenTokens(text, entry, app.appName, native.currency);
   // The lock window has no session of its own: the app fetches the owner's picture for it.
-  const picture = usePictureUrl(configuredLockScreenPictureSource(entry.lockScreenImage)).url;
+  const picture = pictures.useLockPicture(entry.lockScreenImage);
   return (
     <div className="sim-phone__lock" data-testid="sim-lock-window">
       {picture ? <img className="sim-phone__lock-picture" src={picture} alt="" data-testid="sim-lock-picture" />
@@ -85,7 +90,7 @@ function LockWindow({ native, view, screen }: { native: WebScreenTime; view: Ext
   );
 }
 
-function PhoneDisplay({ native, screen }: { native: WebScreenTime; screen: PhoneScreen }) {
+function PhoneDisplay({ native, screen, pictures }: { native: WebScreenTime; screen: PhoneScreen; pictures: PhonePictures }) {
   const view = useObserved<PhoneView>(useMemo(() => (next) => {
     const sub = screen.view$.subscribe(next);
     return () => sub.unsubscribe();
@@ -99,13 +104,13 @@ function PhoneDisplay({ native, screen }: { native: WebScreenTime; screen: Phone
         <span className="sim-phone__tag">phone (stand-in)</span>
         {view.kind === 'home' && (
           <div className="sim-phone__grid" data-testid="sim-home">
-            {native.phone.installedApps.map((app) => <AppTile key={app.packageName} native={native} app={app} onOpen={() => screen.launch(app)} />)}
+            {native.phone.installedApps.map((app) => <AppTile key={app.packageName} native={native} app={app} pictures={pictures} onOpen={() => screen.launch(app)} />)}
             <button type="button" className="sim-phone__tile is-self" data-testid="sim-app-pivlan" onClick={() => screen.close()}>
               <span className="sim-phone__tile-blank is-self">P</span><span>Pivlan</span>
             </button>
           </div>
         )}
-        {view.kind === 'lock' && <LockWindow native={native} view={view} screen={screen} />}
+        {view.kind === 'lock' && <LockWindow native={native} view={view} screen={screen} pictures={pictures} />}
         {view.kind === 'app' && (
           <div className="sim-phone__opened" data-testid="sim-app-open">
             <strong>{view.app.appName}</strong>
@@ -126,7 +131,7 @@ function PhoneDisplay({ native, screen }: { native: WebScreenTime; screen: Phone
  * the permission stand-in opens, and, in development and test builds, the
  * simulated phone with its home screen and lock window.
  */
-export function SimulatedPhoneHost() {
+export function SimulatedPhoneHost({ pictures }: { pictures: PhonePictures }) {
   const [native, setNative] = useState<WebScreenTime | null>(null);
   const tools = standInToolsEnabled();
   const screen = useMemo(() => (native ? new PhoneScreen(native) : null), [native]);
@@ -139,7 +144,7 @@ export function SimulatedPhoneHost() {
   return (
     <>
       <SettingsSheet />
-      {tools && native && screen && <PhoneDisplay native={native} screen={screen} />}
+      {tools && native && screen && <PhoneDisplay native={native} screen={screen} pictures={pictures} />}
     </>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { Overlays } from '../../../src/core/overlays.js';
-import { createDefaultLockScreen, type LockScreenItem } from '../../../src/models/lock_screen_item.js';
+import { createDefaultLockScreen, type LockScreenItem } from '../../../src/common/models/lock_screen_item.js';
 import { CustomLockScreenController, type CustomLockScreenDeps } from '../../../src/pages/custom_lock_screen/controller.js';
 import type { LockScreenEditorResult } from '../../../src/pages/custom_lock_screen/edit_controller.js';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale, simplifiedChineseLocale, traditionalChineseLocale } from '../../../src/common/i18n/locale.js';
-import { decodeCommonTimes, encodeCommonTimes, morningTimeOf } from '../../../src/pages/datetime/common_times.js';
+import { decodeCommonTimes, encodeCommonTimes } from '../../../src/pages/datetime/common_times.js';
+import { morningTimeOf } from '../../../src/common/services/morning_reminder_time.js';
 import { DateTimeController } from '../../../src/pages/datetime/date_time_controller.js';
 import { TimeFormatTypeExtension } from '../../../src/pages/datetime/time_format_type.js';
 import { loadWeekStartDay, WeekStartDayExtension } from '../../../src/pages/datetime/week_start_day.js';

@@ -2,13 +2,15 @@ import { addDays, addSeconds, format, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { TaskType } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import { heatmapData, overviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
+import { heatmapFromDays } from '../../../src/pages/statistics/statistics_figures.js';
 import { dateRangeText, periodRange, stepAnchor, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
 import {
-  averageLabel, averageOf, distributionData, monthDayLabels, pieLabel, scaleTop, sharePercent, trendValues,
+  averageLabel, averageOf, distributionFromGroups, monthDayLabels, pieLabel, scaleTop, sharePercent, trendFromDays,
 } from '../../../src/pages/statistics/statistics_shaping.js';
+import { overviewOfTallies, RecordTally, type RecordWorth } from '../../../src/pages/statistics/statistics_tally.js';
 import {
-  formatDuration, rewardRecordValue, taskRecordValue, type ValuedRewardRecord, type ValuedTaskRecord,
+  formatDuration, rewardRecordValue, rewardRecordWorth, taskRecordValue, taskRecordWorth,
+  type ValuedRewardRecord, type ValuedTaskRecord,
 } from '../../../src/pages/statistics/statistics_values.js';
 import { clockChangeDays, testDays } from '../../support/zone_days.js';
 
@@ -18,8 +20,22 @@ function taskRecord(fields: Partial<ValuedTaskRecord> & { title?: string | null 
   return { taskType: 'count' as TaskType, doTime: null, endTime: null, duration: 0, coin: 0, title: null, ...fields };
 }
 
-function rewardRecord(fields: Partial<ValuedRewardRecord> = {}): ValuedRewardRecord {
-  return { rewardType: 'money', doTime: null, createTime: null, endTime: null, duration: 0, coin: 0, ...fields };
+function rewardRecord(fields: Partial<ValuedRewardRecord> = {}): ValuedRewardRecord & { title: string } {
+  return { rewardType: 'money', doTime: null, createTime: null, endTime: null, duration: 0, coin: 0, title: '', ...fields };
+}
+
+/** The records delivered whole to a tally, as the statistics page keeps its figures. */
+function tallyOf<R>(records: readonly R[], worthOf: (record: R, now: Date) => RecordWorth, now = new Date()): RecordTally<R> {
+  const tally = new RecordTally<R>(worthOf);
+  tally.apply({ rows: new Map(records.map((record, i) => [`r${i}`, record])), changed: 'all' }, now);
+  return tally;
+}
+const taskTally = (records: ReadonlyArray<ReturnType<typeof taskRecord>>) => tallyOf(records, taskRecordWorth);
+const rewardTally = (records: ReadonlyArray<ReturnType<typeof rewardRecord>>) => tallyOf(records, rewardRecordWorth);
+
+/** The overview card's figures of both lists, through the tallies the page keeps. */
+function overviewFigures(tasks: ReadonlyArray<ReturnType<typeof taskRecord>>, rewards: ReadonlyArray<ReturnType<typeof rewardRecord>>) {
+  return overviewOfTallies(taskTally(tasks), rewardTally(rewards));
 }
 
 describe('statistics period', () => {
@@ -95,7 +111,7 @@ describe('record values and durations', () => {
     { why: '60 reward minutes', tasks: [], rewards: [25, 35], focus: '0m', app: '1h0m' },
   ])('overview time texts: $why', ({ tasks, rewards, focus, app }) => {
     const figures = overviewFigures(tasks.map((duration) => taskRecord({ duration })),
-      rewards.map((duration) => rewardRecord({ rewardType: 'time', duration })), new Date());
+      rewards.map((duration) => rewardRecord({ rewardType: 'time', duration })));
     expect([figures.focusTime, figures.appTime]).toEqual([focus, app]);
   });
 
@@ -103,7 +119,7 @@ describe('record values and durations', () => {
     const a = new Date(2025, 2, 30, 23, 30);
     const figures = overviewFigures(
       [taskRecord({ doTime: a, coin: 3 }), taskRecord({ doTime: new Date(2025, 2, 30, 0, 0), coin: 2 }), taskRecord({ coin: 1 })],
-      [rewardRecord({ doTime: new Date(2025, 2, 31, 0, 1), coin: 7 }), rewardRecord({ coin: 1 })], new Date());
+      [rewardRecord({ doTime: new Date(2025, 2, 31, 0, 1), coin: 7 }), rewardRecord({ coin: 1 })]);
     expect(figures).toMatchObject({ taskCount: 3, earnedCoins: 6, spentCoins: 8, activeDays: 2 });
   });
 });
@@ -118,7 +134,8 @@ describe('heat map', () => {
         taskRecord({ doTime: addDays(range.end, 1), coin: 100 }),
         taskRecord({ coin: 100 }),
       ];
-      const data = heatmapData(records, (r) => taskRecordValue(r, 'coin'), range);
+      const days = taskTally(records).dayValues('coin');
+      const data = heatmapFromDays((key) => days.get(key) ?? 0, range);
       expect(data.size).toBe(range.end.getDate());
       expect(data.get(format(change, 'yyyy-MM-dd'))).toBe(5);
       expect([...data.values()].reduce((a, b) => a + b, 0)).toBe(5);
@@ -128,10 +145,15 @@ describe('heat map', () => {
 
 describe('distribution', () => {
   const titles = { unnamed: 'unnamed', others: 'others' };
-  const groups = (values: number[]) => values.map((coin, i) => taskRecord({ title: `title ${i}`, coin }));
+  // Done on days going back, so a newest-first list meets them in the order given.
+  const newestFirst = (records: ReadonlyArray<ReturnType<typeof taskRecord>>) =>
+    records.map((record, i) => ({ ...record, doTime: new Date(2025, 0, 31 - i, 12) }));
+  const groups = (values: number[]) => newestFirst(values.map((coin, i) => taskRecord({ title: `title ${i}`, coin })));
+  const distribution = (records: ReadonlyArray<ReturnType<typeof taskRecord>>, mode: 'coin' | 'count', isTask = true) =>
+    distributionFromGroups(taskTally(records).titleValues(mode), titles, isTask);
 
   it('keeps four groups and merges the rest into "others" (values 9..3: others 12 of 42)', () => {
-    const data = distributionData(groups([9, 8, 7, 6, 5, 4, 3]), (r) => r.title, (r) => r.coin, titles, true);
+    const data = distribution(groups([9, 8, 7, 6, 5, 4, 3]), 'coin');
     expect(data.displayData.map((g) => g.coins)).toEqual([9, 8, 7, 6, 12]);
     expect(data.displayData[4].title).toBe('others');
     expect(data.totalCoins).toBe(42);
@@ -139,21 +161,21 @@ describe('distribution', () => {
   });
 
   it('keeps exactly five groups whole, sorted largest first with ties in the order met', () => {
-    const data = distributionData(groups([2, 5, 2, 9, 1]), (r) => r.title, (r) => r.coin, titles, true);
+    const data = distribution(groups([2, 5, 2, 9, 1]), 'coin');
     expect(data.displayData.map((g) => g.title)).toEqual(['title 3', 'title 1', 'title 0', 'title 2', 'title 4']);
   });
 
   it('sums a title met several times, groups untitled records under the unnamed title, drops groups worth 0', () => {
-    const records = [taskRecord({ title: 'Read', coin: 1 }), taskRecord({ title: null, coin: 2 }), taskRecord({ title: '', coin: 1 }),
-      taskRecord({ title: 'Read', coin: 3 }), taskRecord({ title: 'Idle', coin: 0 })];
-    const data = distributionData(records, (r) => r.title, (r) => r.coin, titles, true);
+    const records = newestFirst([taskRecord({ title: 'Read', coin: 1 }), taskRecord({ title: null, coin: 2 }), taskRecord({ title: '', coin: 1 }),
+      taskRecord({ title: 'Read', coin: 3 }), taskRecord({ title: 'Idle', coin: 0 })]);
+    const data = distribution(records, 'coin');
     expect(data.displayData).toEqual([{ title: 'Read', coins: 4 }, { title: 'unnamed', coins: 3 }]);
-    const count = distributionData(records, (r) => r.title, () => 1, titles, true);
+    const count = distribution(records, 'count');
     expect(count.displayData[0]).toEqual({ title: 'Read', coins: 2 });
   });
 
   it('is empty when every group is worth 0', () => {
-    expect(distributionData([taskRecord({ title: 'a' })], (r) => r.title, (r) => r.coin, titles, false))
+    expect(distribution([taskRecord({ title: 'a' })], 'coin', false))
       .toEqual({ isEmpty: true, isTask: false, displayData: [], totalCoins: 0 });
     expect(sharePercent(0, 0)).toBe(0);
   });
@@ -169,14 +191,14 @@ describe('trend', () => {
       const lastSecond = addSeconds(startOfDay(addDays(change, 1)), -1);
       const records = [taskRecord({ doTime: change, coin: 1 }), taskRecord({ doTime: lastSecond, coin: 2 }),
         taskRecord({ doTime: addDays(change, 1), coin: 4 })];
-      const value = (r: ValuedTaskRecord) => r.coin;
+      const days = taskTally(records).dayValues('coin');
       const week = periodRange(change, 'week', false);
-      const bars = trendValues(records, value, week, 'week');
+      const bars = trendFromDays(days, week, 'week');
       expect(bars).toHaveLength(7);
       expect(bars[change.getDay()]).toBe(3);
-      const month = trendValues(records, value, periodRange(change, 'month', false), 'month');
+      const month = trendFromDays(days, periodRange(change, 'month', false), 'month');
       expect(month[change.getDate() - 1]).toBe(3);
-      const year = trendValues(records, value, periodRange(change, 'year', false), 'year');
+      const year = trendFromDays(days, periodRange(change, 'year', false), 'year');
       expect(year).toHaveLength(12);
       expect(year[change.getMonth()]).toBeGreaterThanOrEqual(3);
       expect(year.reduce((a, b) => a + b, 0)).toBe(7);

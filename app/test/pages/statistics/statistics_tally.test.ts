@@ -2,15 +2,16 @@ import { addDays, addMinutes, addSeconds, startOfDay } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RewardType, TaskType } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
+import { computeEffectiveTaskDurationSeconds } from '../../../src/common/utils/effective_task_duration.js';
 import { streakDayKey } from '../../../src/common/utils/streak_calendar.js';
-import { daySums, heatmapData, heatmapFromDays, overviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
-import { periodRange, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
+import { heatmapFromDays, overviewOf, type OverviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
+import { periodRange, type DateRange, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
 import {
-  distributionData, distributionFromGroups, trendFromDays, trendValues,
+  distributionFromGroups, trendFromDays, type DistributionData, type DistributionTitles,
 } from '../../../src/pages/statistics/statistics_shaping.js';
 import { overviewOfTallies, RecordTally } from '../../../src/pages/statistics/statistics_tally.js';
 import {
-  rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue, type DisplayMode,
+  redeemedAppMinutes, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue, type DisplayMode,
   type ValuedRewardRecord, type ValuedTaskRecord,
 } from '../../../src/pages/statistics/statistics_values.js';
 import { clockChangeDays, testDays } from '../../support/zone_days.js';
@@ -41,6 +42,57 @@ class Table<R extends { id: string; doTime: Date | null }> {
     const time = (r: R) => r.doTime?.getTime() ?? -Infinity;
     return [...this.rows.values()].sort((a, b) => time(b) - time(a));
   }
+}
+
+// The full recount the tallies are checked against: each figure straight from the whole lists.
+
+/** The sum of the records' values per local day key; records without a do time add nothing. */
+function daySums<R extends { readonly doTime: Date | null }>(records: readonly R[], valueOf: (record: R) => number): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const record of records) {
+    if (!record.doTime) continue;
+    const key = streakDayKey(record.doTime);
+    sums.set(key, (sums.get(key) ?? 0) + valueOf(record));
+  }
+  return sums;
+}
+
+/** The overview card's figures; records without a do time count in no day. */
+function overviewFigures(tasks: readonly ValuedTaskRecord[], rewards: readonly ValuedRewardRecord[], now: Date): OverviewFigures {
+  const days = new Set<string>();
+  let earnedCoins = 0;
+  let focusSeconds = 0;
+  for (const record of tasks) {
+    earnedCoins += record.coin;
+    focusSeconds += computeEffectiveTaskDurationSeconds(record);
+    if (record.doTime) days.add(streakDayKey(record.doTime));
+  }
+  let spentCoins = 0;
+  let appMinutes = 0;
+  for (const record of rewards) {
+    spentCoins += record.coin;
+    appMinutes += redeemedAppMinutes(record, now);
+    if (record.doTime) days.add(streakDayKey(record.doTime));
+  }
+  return overviewOf({ taskCount: tasks.length, earnedCoins, focusSeconds, spentCoins, appMinutes, activeDays: days.size });
+}
+
+function heatmapData<R extends { readonly doTime: Date | null }>(records: readonly R[], valueOf: (record: R) => number, range: DateRange): Map<string, number> {
+  const sums = daySums(records, valueOf);
+  return heatmapFromDays((key) => sums.get(key) ?? 0, range);
+}
+
+/** Records grouped by title in the order a newest-first list meets them. */
+function distributionData<R>(
+  records: readonly R[], titleOf: (record: R) => string | null, valueOf: (record: R) => number, titles: DistributionTitles, isTask: boolean,
+): DistributionData {
+  return distributionFromGroups(records.map((record) => [titleOf(record), valueOf(record)]), titles, isTask);
+}
+
+function trendValues<R extends { readonly doTime: Date | null }>(
+  records: readonly R[], valueOf: (record: R) => number, range: DateRange, period: StatisticsPeriod,
+): number[] {
+  return trendFromDays(daySums(records, valueOf), range, period);
 }
 
 const MODES: readonly DisplayMode[] = ['count', 'coin', 'duration'];

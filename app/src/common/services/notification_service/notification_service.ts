@@ -6,7 +6,7 @@ import { localNotifications } from '../../../platform/local_notifications/index.
 import type {
   CalendarMoment, LocalNotificationsChannel, ScheduledNotification,
 } from '../../../platform/local_notifications/local_notifications_channel.js';
-import { readMorningReminderTime } from '../../../pages/datetime/common_times.js';
+import { readMorningReminderTime } from '../morning_reminder_time.js';
 import { TrHelper } from '../../i18n/tr_helper.js';
 import { RewardRecord } from '../../models/reward_record.js';
 import { Task, type TimeOfDay } from '../../models/task.js';

@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { find, isRegistered } from '../../../core/registry.js';
 import type { AnalyticsProperties } from '../../../platform/analytics/analytics_channel.js';
-import { Promotion } from '../../../models/promotion.js';
+import { Promotion } from '../../models/promotion.js';
 import { getCurrentLocale } from '../../i18n/current_locale.js';
 import type { Locale } from '../../i18n/locale.js';
 import { trParams } from '../../i18n/tr.js';

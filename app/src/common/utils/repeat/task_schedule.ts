@@ -1,11 +1,24 @@
 import { differenceInCalendarDays, getISODay, getMonth, startOfDay } from 'date-fns';
-import type { TaskFields } from '../../models/task.js';
+import type { RepeatType } from '../../models/enums.js';
+import type { RepeatConfig } from '../../models/task_json_columns.js';
 import { dayNumber, isSameDayOfMonth, weekdayOf } from './calendar_days.js';
 import { matchesCustomRule } from './custom_rule_match.js';
 import { readCustomRule } from './repeat_config.js';
 
-/** What the day test reads of a task. */
-export type ScheduledTask = Pick<TaskFields, 'doTime' | 'updateTime' | 'createTime' | 'deadline' | 'repeatType' | 'repeatConfig'>;
+/**
+ * What the day test reads of a task: the plain fields, so the rule needs nothing
+ * of the task model that calls it.
+ */
+export interface ScheduledTask {
+  /** Planned date (and time), and the anchor of the task's repeats. */
+  readonly doTime: Date | null;
+  readonly updateTime: Date | null;
+  readonly createTime: Date | null;
+  readonly deadline: Date | null;
+  /** Null and 'none' both mean the task does not repeat. */
+  readonly repeatType: RepeatType | null;
+  readonly repeatConfig: RepeatConfig | null;
+}
 
 /** Days after the anchor day on which an ebbinghaus task falls (the anchor day itself is 0). */
 export const EBBINGHAUS_OFFSETS: readonly number[] = [0, 1, 2, 4, 7, 15, 30, 60, 90, 120, 180, 210, 240, 270, 300, 330, 360];
@@ -22,7 +35,7 @@ export function anchorDay(task: ScheduledTask): Date | null {
 }
 
 /** True when the task has a deadline and the day of `date` comes after the deadline's day. */
-export function isOverDeadline(task: Pick<TaskFields, 'deadline'>, date: Date): boolean {
+export function isOverDeadline(task: Pick<ScheduledTask, 'deadline'>, date: Date): boolean {
   return task.deadline !== null && dayNumber(date) > dayNumber(task.deadline);
 }
 

@@ -4,7 +4,7 @@ import { Locale } from '../../../../src/common/i18n/locale.js';
 import { promotionLanguageKey } from '../../../../src/common/services/promotion_service/promotion_language.js';
 import { PromotionService, type PromotionServiceDeps } from '../../../../src/common/services/promotion_service/promotion_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
-import { Promotion } from '../../../../src/models/promotion.js';
+import { Promotion } from '../../../../src/common/models/promotion.js';
 
 type Row = Record<string, unknown>;
 

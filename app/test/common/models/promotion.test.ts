@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Promotion } from '../../src/models/promotion.js';
+import { Promotion } from '../../../src/common/models/promotion.js';
 
 const base = {
   id: 'p1',

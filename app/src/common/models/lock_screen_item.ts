@@ -1,4 +1,4 @@
-import { tr } from '../common/i18n/tr.js';
+import { tr } from '../i18n/tr.js';
 
 /** What the native lock screen shows over a locked app; the texts may hold placeholders such as "{App}". */
 export interface LockScreenItem {

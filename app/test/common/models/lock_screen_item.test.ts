@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from '../../src/common/i18n/current_locale.js';
-import { Locale } from '../../src/common/i18n/locale.js';
+import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
+import { Locale } from '../../../src/common/i18n/locale.js';
 import {
   convertSavePlaceholdersToDisplay, copyLockScreenWithTitle, createDefaultLockScreen, createNewLockScreen, describeLockScreenItem,
   isSameLockScreen, lockScreenItemFromMap, lockScreenItemToMap, type LockScreenItem,
-} from '../../src/models/lock_screen_item.js';
+} from '../../../src/common/models/lock_screen_item.js';
 
 const design = (fields: Partial<LockScreenItem> = {}): LockScreenItem => ({
   id: null, image: null, title: 'Focus', subtitle: '', exitButton: '', rewardButton: '', selected: false, ...fields,
