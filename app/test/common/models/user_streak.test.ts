@@ -1,4 +1,4 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserStreak } from '../../../src/common/models/user_streak.js';
 import { setClock } from '../../../src/common/utils/clock.js';
@@ -150,10 +150,19 @@ describe('UserStreak', () => {
   });
 
   it('watches the user\'s row; a single null without a user', async () => {
-    const seen = firstValueFrom(UserStreak.watchCurrentUser().pipe(take(2), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const values: Array<number | null> = [];
+    let first!: () => void;
+    const firstSeen = new Promise<void>((resolve) => { first = resolve; });
+    const seen = firstValueFrom(UserStreak.watchCurrentUser().pipe(
+      take(2),
+      tap((r) => { values.push(r?.currentStreak ?? null); first(); }),
+      toArray(),
+    ));
+    // The row is written once the watch has answered for the empty table, however slow the machine.
+    await firstSeen;
     await bench.localSummary({ id: 'w', current: 6, updated: NEWER });
-    expect((await seen).map((r) => r?.currentStreak ?? null)).toEqual([null, 6]);
+    await seen;
+    expect(values).toEqual([null, 6]);
 
     await bench.signOut();
     expect(await firstValueFrom(UserStreak.watchCurrentUser().pipe(toArray()))).toEqual([null]);
