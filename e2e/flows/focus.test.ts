@@ -96,7 +96,9 @@ describe('focus timer', () => {
     await page.locator('[data-testid="focus-page"][data-running="true"]').waitFor({ state: 'visible' });
     await page.clock.fastForward('04:00');
     await page.getByTestId('focus-start').click(); // pause
-    await expect(page.getByTestId('focus-time').textContent()).resolves.toBe('15:00');
+    // Real time runs on between the clock's jumps: the clicks and waits may add a second of focus to the ten
+    // minutes jumped (the engine's own second, to the millisecond, is pinned by its unit table).
+    await expect(page.getByTestId('focus-time').textContent()).resolves.toMatch(/^(15:00|14:59)$/);
 
     const stop = page.getByTestId('focus-stop');
     const box = await stop.boundingBox();
@@ -107,7 +109,9 @@ describe('focus timer', () => {
     await page.mouse.up();
     await page.getByTestId('focus-prompt').getByText('Short Break Time').waitFor({ state: 'visible' });
     await poll(() => records(account), (r) => r.length === 1, 'the task record');
-    expect((await records(account))[0]).toMatchObject({ coin: 4, duration: 600 });
+    const [record] = await records(account);
+    expect(record).toMatchObject({ coin: 4 });
+    expect([600, 601]).toContain(record!.duration);
     await poll(() => balance(account), (b) => b === 4, 'the balance');
     await page.getByTestId('focus-balance').getByText('4').waitFor({ state: 'visible' });
   });
