@@ -1,6 +1,5 @@
-import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/src/config.js';
@@ -8,6 +7,7 @@ import { createContext } from '../server/src/context.js';
 import { openDatabase } from '../server/src/db/open_database.js';
 import type { LoadCommand, LoadReply, LoadSamples, LoadUser } from './many_users_load.js';
 import { treeCpuSeconds, treeRssMb } from './process_cpu.js';
+import { freePort, startServer, stopServer } from './server_spawn.js';
 import { percentile } from './stats.js';
 
 export interface ManyUsersOptions {
@@ -52,8 +52,6 @@ export interface ManyUsersFigures {
   /** Resident memory of the server's processes together, MB. */
   serverRssMb: number;
 }
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Many users on the server (`serverProcesses` processes on one PostgreSQL), each with one open sync stream (a few real
@@ -123,8 +121,7 @@ export async function benchManyUsers(o: ManyUsersOptions): Promise<ManyUsersFigu
     };
   } finally {
     for (const l of loads) if (l.child.exitCode === null) l.child.kill('SIGTERM');
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await stopServer(server);
   }
 
   /** Waits `ms` and returns the CPU used meanwhile, in % of one core. */
@@ -195,41 +192,6 @@ function startLoad(): Load {
       return m.samples;
     },
   };
-}
-
-function startServer(databaseUrl: string, jwtSecret: string, port: number, processes: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, PORT: String(port), HOST: '127.0.0.1',
-      APP_ENV: 'test', DATA_DIR: 'memory', LOG_LEVEL: 'warn', SERVER_PROCESSES: String(processes),
-      // Every simulated user connects from this one address.
-      SYNC_MAX_STREAMS_PER_ADDRESS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let running = 0;
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (text: string) => {
-      // Each process says so once it listens.
-      running += text.split('is running at').length - 1;
-      if (running >= processes) resolve(child);
-    });
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
