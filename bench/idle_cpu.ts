@@ -80,7 +80,9 @@ async function fill(db: Database, users: number, rowsPerUser: number): Promise<v
       for (let pass = 0; pass < 2; pass++) {
         await tx.query(
           `UPDATE public.task_categories c SET name = c.name || '.' FROM auth.users u
-            WHERE c.user_id = u.id::text AND u.email LIKE $1`, [`idle-${tag}-%`]);
+            WHERE c.user_id = u.id::text
+              AND u.email IN (SELECT 'idle-' || $1 || '-' || i || '@example.test' FROM generate_series($2::int, $3::int) AS i)`,
+          [tag, from, to]);
       }
     });
   }

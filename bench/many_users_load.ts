@@ -48,7 +48,8 @@ let writeTick: NodeJS.Timeout | null = null;
 let readTick: NodeJS.Timeout | null = null;
 let setup: Extract<LoadCommand, { kind: 'start' }> | null = null;
 
-const reply = (message: LoadReply): void => { process.send?.(message); };
+/** Resolves once the message is written: the samples are large, and a disconnect before then would drop them. */
+const reply = (message: LoadReply): Promise<void> => new Promise((resolve) => { process.send?.(message, undefined, undefined, () => resolve()); });
 
 process.on('message', (command: LoadCommand) => {
   void handle(command).catch((e: unknown) => {
@@ -62,7 +63,7 @@ async function handle(command: LoadCommand): Promise<void> {
     case 'start':
       setup = command;
       await openAll(command);
-      reply({ kind: 'opened' });
+      await reply({ kind: 'opened' });
       return;
     case 'reads':
       readPhase = command.phase;
@@ -81,7 +82,7 @@ async function handle(command: LoadCommand): Promise<void> {
       const lastWrite = performance.now();
       await sleep(2_000);
       samples.lost = [...pending.values()].filter((p) => p.measured && p.sent < lastWrite).length;
-      reply({ kind: 'samples', samples });
+      await reply({ kind: 'samples', samples });
       for (const s of streams) s.destroy();
       await Promise.all(clients.map((c) => c.close()));
       streamAgent.destroy();

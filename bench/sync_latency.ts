@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import ws from 'ws';
@@ -14,6 +15,8 @@ export interface LatencyFigures {
   /** Median time of the REST call alone (sent until supabase-js returned). */
   restMedianMs: number;
   restP95Ms: number;
+  /** The same write until its line reached a second, bare stream of the user: the server's part of the delay. */
+  lineP95Ms: number;
 }
 
 const WRITES = 200;
@@ -34,6 +37,12 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
   const client = await openBenchClient(server.url, user.accessToken);
   const delays: number[] = [];
   const restCalls: number[] = [];
+  const lines: number[] = [];
+  const lineSent = new Map<string, number>();
+  const watcher = await watchLines(server.url, user.accessToken, (id) => {
+    const sent = lineSent.get(id);
+    if (sent !== undefined) lines.push(performance.now() - sent);
+  });
   try {
     await client.connect();
     await client.db.waitForFirstSync();
@@ -56,6 +65,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
         const id = randomUUID();
         const arrival = new Promise<number>((resolve) => { waiting = { id, arrived: resolve }; });
         const sent = performance.now();
+        lineSent.set(id, sent);
         const { error } = await supabase.from('task_categories').insert({ id, name: `Latency ${i}`, order: i });
         if (error) throw new Error(`insert failed: ${error.message}`);
         restCalls.push(performance.now() - sent);
@@ -65,10 +75,11 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
       stop();
     }
   } finally {
+    watcher.close();
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
+  return { lineP95Ms: percentile(lines, 0.95), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -78,4 +89,34 @@ async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A bare sync stream of the user that only notes each op's row id as its line arrives. */
+function watchLines(base: string, token: string, onId: (id: string) => void): Promise<{ close(): void }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/sync/stream`, {
+      method: 'POST', headers: { authorization: `Token ${token}`, 'content-type': 'application/json' },
+    }, (res) => {
+      if (res.statusCode !== 200) {
+        reject(new Error(`stream answered ${res.statusCode}`));
+        return;
+      }
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let nl: number;
+        while ((nl = buffer.indexOf('\n')) >= 0) {
+          const line = buffer.slice(0, nl);
+          buffer = buffer.slice(nl + 1);
+          if (!line.startsWith('{"data"')) continue;
+          for (const op of (JSON.parse(line) as { data: { data: Array<{ object_id?: string }> } }).data.data) if (op.object_id) onId(op.object_id);
+        }
+      });
+      res.on('error', () => undefined);
+      resolve({ close: () => res.destroy() });
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ buckets: [], client_id: `lines-${randomUUID()}` }));
+  });
 }

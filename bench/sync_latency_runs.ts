@@ -24,7 +24,8 @@ export async function benchLatencyRuns(runs: number, database: { url: string } |
 
 export function printLatencyRuns(label: string, figures: LatencyFigures[]): void {
   const ratios = figures.map((f) => f.p95Ms / f.restP95Ms).sort((a, b) => a - b);
-  const line = figures.map((f) => `p95 ${f.p95Ms.toFixed(1)} ms / REST p95 ${f.restP95Ms.toFixed(1)} ms (median ${f.medianMs.toFixed(1)} / ${f.restMedianMs.toFixed(1)})`).join('; ');
+  const line = figures.map((f) => `p95 ${f.p95Ms.toFixed(1)} ms / REST p95 ${f.restP95Ms.toFixed(1)} ms (median ${f.medianMs.toFixed(1)} / ${f.restMedianMs.toFixed(1)}; `
+    + `line on a bare stream p95 ${f.lineP95Ms.toFixed(1)})`).join('; ');
   console.log(`write -> client on ${label}, ${figures.length} runs of ${figures[0]?.writes ?? 0} writes: ratio p95 / REST p95 `
     + `${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x; ${line}`);
 }
