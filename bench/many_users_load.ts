@@ -4,6 +4,7 @@
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { openBenchClient, type BenchClient } from './bench_client.js';
+import { openOpStream } from './op_stream.js';
 
 export interface LoadUser {
   id: string;
@@ -153,39 +154,9 @@ function arrived(id: string, into: number[]): void {
   if (p.measured) into.push(performance.now() - p.sent);
 }
 
-/** A light stream reader: splits lines and notes when a row id it waits for arrives. */
+/** A light stream reader: notes when a row id it waits for arrives. */
 function openReader(base: string, user: LoadUser): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}/sync/stream`, {
-      method: 'POST', agent: streamAgent, headers: { authorization: `Token ${user.token}`, 'content-type': 'application/json' },
-    }, (res) => {
-      if (res.statusCode !== 200) {
-        reject(new Error(`stream answered ${res.statusCode}`));
-        return;
-      }
-      let buffer = '';
-      let first = true;
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let nl: number;
-        while ((nl = buffer.indexOf('\n')) >= 0) {
-          const line = buffer.slice(0, nl);
-          buffer = buffer.slice(nl + 1);
-          if (first) {
-            first = false;
-            resolve(res);
-          }
-          if (!line.startsWith('{"data"')) continue;
-          const data = JSON.parse(line) as { data: { data: Array<{ object_id?: string }> } };
-          for (const op of data.data.data) if (op.object_id !== undefined) arrived(op.object_id, samples.delivered);
-        }
-      });
-      res.on('error', () => undefined);
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify({ buckets: [], client_id: `reader-${user.id}` }));
-  });
+  return openOpStream(base, user.token, `reader-${user.id}`, (id) => arrived(id, samples.delivered), streamAgent);
 }
 
 async function openRealClient(base: string, user: LoadUser): Promise<BenchClient> {

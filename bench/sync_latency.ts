@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import ws from 'ws';
 import { openBenchClient } from './bench_client.js';
+import { openOpStream } from './op_stream.js';
 import type { BenchServer } from './bench_server.js';
 import { percentile } from './stats.js';
 
@@ -39,7 +39,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
   const restCalls: number[] = [];
   const lines: number[] = [];
   const lineSent = new Map<string, number>();
-  const watcher = await watchLines(server.url, user.accessToken, (id) => {
+  const watcher = await openOpStream(server.url, user.accessToken, `lines-${randomUUID()}`, (id) => {
     const sent = lineSent.get(id);
     if (sent !== undefined) lines.push(performance.now() - sent);
   });
@@ -75,7 +75,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
       stop();
     }
   } finally {
-    watcher.close();
+    watcher.destroy();
     await client.close();
     await supabase.removeAllChannels();
   }
@@ -91,32 +91,3 @@ async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   }
 }
 
-/** A bare sync stream of the user that only notes each op's row id as its line arrives. */
-function watchLines(base: string, token: string, onId: (id: string) => void): Promise<{ close(): void }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}/sync/stream`, {
-      method: 'POST', headers: { authorization: `Token ${token}`, 'content-type': 'application/json' },
-    }, (res) => {
-      if (res.statusCode !== 200) {
-        reject(new Error(`stream answered ${res.statusCode}`));
-        return;
-      }
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let nl: number;
-        while ((nl = buffer.indexOf('\n')) >= 0) {
-          const line = buffer.slice(0, nl);
-          buffer = buffer.slice(nl + 1);
-          if (!line.startsWith('{"data"')) continue;
-          for (const op of (JSON.parse(line) as { data: { data: Array<{ object_id?: string }> } }).data.data) if (op.object_id) onId(op.object_id);
-        }
-      });
-      res.on('error', () => undefined);
-      resolve({ close: () => res.destroy() });
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify({ buckets: [], client_id: `lines-${randomUUID()}` }));
-  });
-}
