@@ -109,7 +109,8 @@ export function printIdleCpu(f: IdleCpuFigures): void {
   console.log(`  while catching up [s, server %, PostgreSQL %, unplaced ops]: ${f.trace.map((t) => `[${t.join(', ')}]`).join(' ')}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** On a throwaway durable cluster; `defaultUsers` unless IDLE_USERS says otherwise. */
+export async function runIdleCpu(defaultUsers: number): Promise<void> {
   const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
     ensurePostgres(o: { durable: boolean }): Promise<{ databaseUrl: string; pid: number; stop(): Promise<void> }>;
   };
@@ -118,12 +119,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
     printIdleCpu(await benchIdleCpu({
       databaseUrl: pg.databaseUrl, postgresPid: pg.pid,
-      users: Number(process.env.IDLE_USERS ?? 9_400), rowsPerUser: Number(process.env.IDLE_ROWS_PER_USER ?? 6),
+      users: Number(process.env.IDLE_USERS ?? defaultUsers), rowsPerUser: Number(process.env.IDLE_ROWS_PER_USER ?? 6),
       settleMs: Number(process.env.IDLE_SETTLE_SECONDS ?? 30) * 1000, maxWaitMs: Number(process.env.IDLE_MAX_WAIT_SECONDS ?? 600) * 1000,
     }));
     console.log(`load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
   } finally {
     await pg.stop();
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await runIdleCpu(9_400);
   process.exit(0);
 }

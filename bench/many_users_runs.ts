@@ -3,6 +3,7 @@
 // MANY_USERS_COUNTS (100,1000,3000), MANY_USERS_DURABILITY (on,off), MANY_USERS_PROCESSES (server processes; by
 // default one up to 1,000 users and one per core above).
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { benchManyUsers, type ManyUsersFigures } from './many_users.js';
 
@@ -90,8 +91,15 @@ function printSummary(durable: boolean, users: number, seconds: number, figures:
     + `load generator ${range(figures.map((f) => f.loadCpuPercent), 0)}%`);
 }
 
+/** The 1-minute load average, and how much of the last minute runnable tasks waited for a CPU (Linux's pressure figure). */
 function loadAverage(): string {
-  return execFileSync('uptime', { encoding: 'utf8' }).split('load average:')[1]?.trim().split(',')[0] ?? '?';
+  const load = execFileSync('uptime', { encoding: 'utf8' }).split('load average:')[1]?.trim().split(',')[0] ?? '?';
+  try {
+    const waited = /some avg10=[\d.]+ avg60=([\d.]+)/.exec(readFileSync('/proc/pressure/cpu', 'utf8'))?.[1];
+    return waited === undefined ? load : `${load}, CPU waited ${waited}%`;
+  } catch {
+    return load;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

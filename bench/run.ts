@@ -12,6 +12,7 @@ import { benchScreenTime, printScreenTime } from './screen_time_pass.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
 import { manyUsersSettings, runManyUsers } from './many_users_runs.js';
+import { runIdleCpu } from './idle_cpu.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
@@ -54,6 +55,12 @@ async function main(): Promise<void> {
   }
 
   await runManyUsersQuick();
+  // A smaller log than bench/idle_cpu.ts's own 9,400 users (IDLE_USERS sets it).
+  try {
+    await runIdleCpu(2_000);
+  } catch (e) {
+    console.log(`idle server: skipped (${e instanceof Error ? e.message : String(e)})`);
+  }
 
   // The production build, as the server sends it to a browser.
   const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));

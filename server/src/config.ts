@@ -160,7 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const config = { ...base, ...overrides };
   // The embedded database works on one query at a time: more places would only queue inside it, unfairly. On
   // PostgreSQL each place may hold a connection through a durable commit's flush, so fewer places than connections
-  // leave the pool idle while requests queue (at 8, a thousand writers a second on durable PostgreSQL queued for seconds).
+  // would leave connections idle while requests queue, and commits flushed together are what carries many writers.
   if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? POSTGRES_POOL_SIZE : 2;
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
