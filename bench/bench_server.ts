@@ -14,9 +14,12 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** The whole backend on an in-memory embedded Postgres (or `databaseUrl`'s), on a free loopback port; with `appDir`, serving that built app. */
-export async function startBenchServer(options: { appDir?: string; databaseUrl?: string | null } = {}): Promise<BenchServer> {
-  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: null, databaseUrl: options.databaseUrl ?? null, jwtExpirySeconds: 3600, appDir: options.appDir ?? null });
+/**
+ * The whole backend on an in-memory embedded Postgres (on disk in `dataDir`, as `npm start` keeps it; or on
+ * `databaseUrl`'s), on a free loopback port; with `appDir`, serving that built app.
+ */
+export async function startBenchServer(options: { appDir?: string; databaseUrl?: string | null; dataDir?: string } = {}): Promise<BenchServer> {
+  const config = loadConfig({ ...process.env, PORT: '0' }, { dataDir: options.dataDir ?? null, databaseUrl: options.databaseUrl ?? null, jwtExpirySeconds: 3600, appDir: options.appDir ?? null });
   const db = await openDatabase(config);
   const ctx = await createContext(config, db);
   // Compaction passes follow writes by a second, so the benchmarks need not wait the default half minute.

@@ -20,12 +20,16 @@ import { StatisticsController } from '../app/src/pages/statistics/statistics_con
 import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
 import { MemoryPreferences } from '../app/src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../app/src/platform/preferences/index.js';
+import { plainCopy, rawRounds, type RawRoundFigures } from './raw_write_read.js';
+import { taskRecordInsert } from '../app/src/common/models/task_record.js';
 import { ms, percentile } from './stats.js';
 
 const TASKS = 5_000;
 const TASK_RECORDS = 50_000;
 const REWARD_RECORDS = 5_000;
 const RUNS = 20;
+/** Statistics samples: each one write and its delivery, against as many raw rounds. */
+const STATISTICS_RUNS = 30;
 const DAY_MS = 86_400_000;
 const SPAN_MS = 2 * 365 * DAY_MS;
 const CHUNK = 2_500;
@@ -121,6 +125,9 @@ export interface HistoryStatisticsFigures {
   statisticsRecomputeMs: number;
   statisticsRewardRecomputeMs: number;
   statisticsRawMs: number;
+  /** The write's own work on plain tables: the record's insert, then the read of the written row the watch makes. */
+  statisticsRawWrite: RawRoundFigures | null;
+  statisticsRawRewardWrite: RawRoundFigures | null;
 }
 
 /** The day a history run swipes to and selects: one of the six months before this one, in turn. */
@@ -188,7 +195,7 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
           }
           return performance.now() - started;
         };
-        for (let i = 0; i < RUNS; i++) {
+        for (let i = 0; i < STATISTICS_RUNS; i++) {
           const before = statistics.taskCount;
           recomputes.push(await timed(
             () => TaskRecord.create('bench', 'Bench', 'count', 1, new Date(today.getFullYear(), 0, 2 + i, 12), 0, null, null),
@@ -204,6 +211,8 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
       setDb(null);
       await database.close();
     }
+    const plain = join(dir, 'plain.db');
+    if (parts.has('statistics')) plainCopy(file, plain, ['task_records', 'reward_records']);
     const windows = Array.from({ length: SWIPES }, (_, run) => historyWindow(swipedTo(today, run)));
     const windowDays = windows.map((window) => daysOfRange({ start: window.first, end: window.last }));
     const yearDays = daysOfRange({ start: new Date(today.getFullYear(), 0, 1), end: new Date(today.getFullYear(), 11, 31) });
@@ -217,6 +226,18 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
       statisticsRecomputeMs: parts.has('statistics') ? percentile(recomputes, 0.5) : NaN,
       statisticsRewardRecomputeMs: parts.has('statistics') ? percentile(rewardRecomputes, 0.5) : NaN,
       statisticsRawMs: parts.has('statistics') ? rawGroupedByDay(file, yearDays) : NaN,
+      statisticsRawWrite: parts.has('statistics') ? rawRounds(plain, STATISTICS_RUNS, (db) => {
+        const [sql, params] = taskRecordInsert({ taskId: 'bench', title: 'Bench', taskType: 'count', coin: 1, doTime: new Date(today.getFullYear(), 0, 2, 12), duration: 0, icon: null, planTime: null });
+        const insert = db.prepare(sql);
+        const read = db.prepare('SELECT * FROM task_records WHERE id = ?');
+        return () => { read.get((insert.get(...params) as { id: string }).id); };
+      }) : null,
+      statisticsRawRewardWrite: parts.has('statistics') ? rawRounds(plain, STATISTICS_RUNS, (db) => {
+        const statement = RewardRecord.insertStatement('', 'bench', 'Bench', 'money', new Date(today.getFullYear(), 0, 2, 13), 30, 4, null);
+        const insert = db.prepare(statement.sql);
+        const read = db.prepare('SELECT * FROM reward_records WHERE id = ?');
+        return () => { read.get((insert.get(randomUUID(), ...statement.params.slice(1)) as { id: string }).id); };
+      }) : null,
     };
   } finally {
     setPreferencesBackend(null);
@@ -233,7 +254,13 @@ export function printHistoryStatistics(f: HistoryStatisticsFigures): void {
   if (!Number.isNaN(f.statisticsRecomputeMs)) {
     console.log(`statistics year view after one task record write: median ${ms(f.statisticsRecomputeMs)} (write, the records watch re-reading the written row, every figure of both sides and the page's shaping)`);
     console.log(`  after one reward record write: median ${ms(f.statisticsRewardRecomputeMs)}`);
-    console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)}; ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x (reward write ${(f.statisticsRewardRecomputeMs / f.statisticsRawMs).toFixed(1)}x)`);
+    console.log(`  raw better-sqlite3: the year's records grouped by local day ${ms(f.statisticsRawMs)} (the first delivery's read); ratio ${(f.statisticsRecomputeMs / f.statisticsRawMs).toFixed(1)}x (reward write ${(f.statisticsRewardRecomputeMs / f.statisticsRawMs).toFixed(1)}x)`);
+    const t = f.statisticsRawWrite;
+    const r = f.statisticsRawRewardWrite;
+    if (t && r) {
+      console.log(`  raw write on plain tables (better-sqlite3: the record's insert, then the written row's read; ${t.samples} samples): task median ${ms(t.medianMs)}, reward median ${ms(r.medianMs)}; `
+        + `ratio ${(f.statisticsRecomputeMs / t.medianMs).toFixed(0)}x and ${(f.statisticsRewardRecomputeMs / r.medianMs).toFixed(0)}x`);
+    }
   }
 }
 

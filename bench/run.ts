@@ -11,7 +11,8 @@ import { printRewardList, benchRewardList } from './reward_list.js';
 import { benchScreenTime, printScreenTime } from './screen_time_pass.js';
 import { ms } from './stats.js';
 import { benchDownload } from './sync_download.js';
-import { benchManyUsers } from './many_users.js';
+import { manyUsersSettings, runManyUsers } from './many_users_runs.js';
+import { runIdleCpu } from './idle_cpu.js';
 import { benchTaskStatus, printTaskStatus } from './task_status.js';
 import { benchTaskTab, printTaskTab } from './task_tab.js';
 import { benchReminderRefresh, printReminderRefresh } from './reminder_refresh.js';
@@ -53,7 +54,13 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  await runManyUsers();
+  await runManyUsersQuick();
+  // A smaller log than bench/idle_cpu.ts's own 9,400 users (IDLE_USERS sets it).
+  try {
+    await runIdleCpu(2_000);
+  } catch (e) {
+    console.log(`idle server: skipped (${e instanceof Error ? e.message : String(e)})`);
+  }
 
   // The production build, as the server sends it to a browser.
   const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -79,31 +86,15 @@ async function main(): Promise<void> {
   printLockScreenCrop(await benchLockScreenCrop());
 }
 
-/** On PostgreSQL: DATABASE_URL's, else a throwaway cluster when PostgreSQL is installed, else skipped. */
-async function runManyUsers(): Promise<void> {
-  let databaseUrl = process.env.DATABASE_URL;
-  let stop: (() => Promise<void>) | null = null;
-  if (!databaseUrl) {
-    const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
-      ensurePostgres(): Promise<{ databaseUrl: string; stop(): Promise<void> }>;
-    };
-    try {
-      const postgres = await ensurePostgres();
-      databaseUrl = postgres.databaseUrl;
-      stop = () => postgres.stop();
-    } catch (e) {
-      console.log(`many users: skipped, no PostgreSQL (${e instanceof Error ? e.message : String(e)})`);
-      return;
-    }
-  }
+/**
+ * On throwaway PostgreSQL clusters, skipped when PostgreSQL is not installed. A quick pass by default (1,000 users,
+ * one 15 s run per durability); bench/many_users_runs.ts's env settings give the full 3 × 60 s at 100 / 1,000 / 3,000.
+ */
+async function runManyUsersQuick(): Promise<void> {
   try {
-    const m = await benchManyUsers(databaseUrl);
-    console.log(`many users: ${m.users} open sync streams (${m.realClients} real clients), ${m.writes} REST writes in 20 s (one per user per second), PostgreSQL`);
-    console.log(`  write -> owner's stream line: median ${ms(m.deliveryP50)}, p95 ${ms(m.deliveryP95)}; -> real client's database: median ${ms(m.clientP50)}, p95 ${ms(m.clientP95)}; ${m.lost} not delivered`);
-    console.log(`  idle user's REST read meanwhile: median ${ms(m.readP50)}, p95 ${ms(m.readP95)}`);
-    console.log(`  server process: ${m.serverCpuPercent.toFixed(0)}% of one core, ${m.serverRssMb.toFixed(0)} MB resident (peak ${m.serverPeakRssMb.toFixed(0)} MB)`);
-  } finally {
-    await stop?.();
+    await runManyUsers(manyUsersSettings({ runs: 1, seconds: 15, counts: [1_000] }));
+  } catch (e) {
+    console.log(`many users: skipped (${e instanceof Error ? e.message : String(e)})`);
   }
 }
 

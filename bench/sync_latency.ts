@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import ws from 'ws';
 import { openBenchClient } from './bench_client.js';
+import { openOpStream } from './op_stream.js';
 import type { BenchServer } from './bench_server.js';
 import { percentile } from './stats.js';
 
@@ -14,6 +15,8 @@ export interface LatencyFigures {
   /** Median time of the REST call alone (sent until supabase-js returned). */
   restMedianMs: number;
   restP95Ms: number;
+  /** The same write until its line reached a second, bare stream of the user: the server's part of the delay. */
+  lineP95Ms: number;
 }
 
 const WRITES = 200;
@@ -34,6 +37,12 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
   const client = await openBenchClient(server.url, user.accessToken);
   const delays: number[] = [];
   const restCalls: number[] = [];
+  const lines: number[] = [];
+  const lineSent = new Map<string, number>();
+  const watcher = await openOpStream(server.url, user.accessToken, `lines-${randomUUID()}`, (id) => {
+    const sent = lineSent.get(id);
+    if (sent !== undefined) lines.push(performance.now() - sent);
+  });
   try {
     await client.connect();
     await client.db.waitForFirstSync();
@@ -56,6 +65,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
         const id = randomUUID();
         const arrival = new Promise<number>((resolve) => { waiting = { id, arrived: resolve }; });
         const sent = performance.now();
+        lineSent.set(id, sent);
         const { error } = await supabase.from('task_categories').insert({ id, name: `Latency ${i}`, order: i });
         if (error) throw new Error(`insert failed: ${error.message}`);
         restCalls.push(performance.now() - sent);
@@ -65,10 +75,11 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
       stop();
     }
   } finally {
+    watcher.destroy();
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
+  return { lineP95Ms: percentile(lines, 0.95), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -79,3 +90,4 @@ async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
     clearTimeout(timer);
   }
 }
+

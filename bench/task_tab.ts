@@ -16,6 +16,10 @@ import { TaskStatusCache } from '../app/src/pages/task/task_status_cache.js';
 import { buildTaskViews } from '../app/src/pages/task/task_views.js';
 import { fillInbox, type SeedFigures } from './inbox_seed.js';
 import { INBOX_SQL, rawQuery } from './raw_inbox_query.js';
+import { plainCopy, rawRounds, type RawRoundFigures } from './raw_write_read.js';
+import { ADJUST_COIN_SQL } from '../app/src/common/models/currency.js';
+import { taskRecordInsert } from '../app/src/common/models/task_record.js';
+import { localText } from '../app/src/common/utils/row_readers.js';
 import { ms, percentile } from './stats.js';
 
 const TASKS = 5_000;
@@ -26,6 +30,8 @@ const COMPLETIONS = 40;
 const RAW_RUNS = 50;
 /** The statement behind `TaskRecord.watchAllForStatus()`'s first delivery; later ones re-read only written rows. */
 const RECORDS_SQL = 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL';
+/** What that watch reads again after a completion: the one written row. */
+const WRITTEN_RECORD_SQL = 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE id = ?';
 
 export interface TaskTabFigures {
   seed: SeedFigures;
@@ -39,6 +45,8 @@ export interface TaskTabFigures {
   mapMedianMs: number;
   rawRecordsMedianMs: number;
   rawInboxMedianMs: number;
+  /** The completion's own work on plain tables: the balance read and update and the record's insert in one transaction, then the written row's read. */
+  rawCompletion: RawRoundFigures;
 }
 
 const sleep = (delayMs: number) => new Promise((resolve) => { setTimeout(resolve, delayMs); });
@@ -94,16 +102,13 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
     ];
     await sleep(2_000);
     const delays: number[] = [];
-    const pending = views.pendingTasks.filter((t) => t.taskType === 'count' && t.count >= 1);
+    // Tasks done by one completion, so each sample is one write, as in its baseline.
+    const pending = views.pendingTasks.filter((t) => t.taskType === 'count' && t.count === 1);
     for (let i = 0; i < COMPLETIONS && i < pending.length; i++) {
       const task = pending[i];
       const done = () => shown.items.some((row) => row.id === task.id && row.type === 'completedTask');
       started = performance.now();
       await writeTaskCompletion({ taskId: task.id, title: task.title, taskType: task.taskType, doTime: new Date(), duration: 0, icon: null, planTime: new Date() }, task.coin);
-      // A count above 1 needs more completions before the row is done.
-      for (let n = 1; n < task.count; n++) {
-        await writeTaskCompletion({ taskId: task.id, title: task.title, taskType: task.taskType, doTime: new Date(), duration: 0, icon: null, planTime: new Date() }, task.coin);
-      }
       for (let waited = 0; !done(); waited += 1) {
         if (waited > 20_000) throw new Error('the completion never showed');
         await sleep(1);
@@ -125,6 +130,8 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
     setDb(null);
     await database.close();
     const file = join(dir, 'tab.db');
+    const plain = join(dir, 'plain.db');
+    plainCopy(file, plain, ['task_records', 'currencies']);
     return {
       seed, listed: tasks.length,
       rebuildColdMs, rebuildWarmMedianMs: percentile(warm, 0.5), rebuildOneChangedMedianMs: percentile(oneChanged, 0.5),
@@ -132,6 +139,19 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
       clientQueryMedianMs: percentile(clientQueries, 0.5), mapMedianMs: percentile(maps, 0.5),
       rawRecordsMedianMs: rawQuery(file, RECORDS_SQL, RAW_RUNS).medianMs,
       rawInboxMedianMs: rawQuery(file, INBOX_SQL, RAW_RUNS).medianMs,
+      rawCompletion: rawRounds(plain, RAW_RUNS, (db) => {
+        const currency = db.prepare('SELECT * FROM currencies');
+        const adjust = db.prepare(ADJUST_COIN_SQL);
+        const [insertSql, params] = taskRecordInsert({ taskId: 'bench', title: 'Bench', taskType: 'count', doTime: new Date(), duration: 0, icon: null, planTime: new Date(), coin: 1 });
+        const insert = db.prepare(insertSql);
+        const read = db.prepare(WRITTEN_RECORD_SQL);
+        const write = db.transaction(() => {
+          const c = currency.get() as { id: string; user_id: string } | undefined;
+          if (c) adjust.run(1, localText(new Date()), c.id, c.user_id);
+          return insert.get(...params) as { id: string };
+        });
+        return () => { read.get(write().id); };
+      }),
     };
   } finally {
     setDb(null);
@@ -147,9 +167,12 @@ export function printTaskTab(f: TaskTabFigures): void {
   console.log(`completion write -> tab row done: median ${ms(f.completionMedianMs)}, p95 ${ms(f.completionP95Ms)} `
     + `(record and coins in one transaction, the records watch with its 30 ms throttle re-reading the written record, the rebuild)`);
   console.log(`  the records' full read, now made only at the first delivery: through the client median ${ms(f.clientQueryMedianMs)}; TaskRecord.fromRow over its rows: median ${ms(f.mapMedianMs)}`);
-  console.log(`raw records query: median ${ms(f.rawRecordsMedianMs)}; raw inbox query: median ${ms(f.rawInboxMedianMs)} (better-sqlite3, same file)`);
-  const goal = 2 * f.rawRecordsMedianMs + 30;
-  console.log(`ratio completion median / raw records query: ${(f.completionMedianMs / f.rawRecordsMedianMs).toFixed(1)}x; `
+  console.log(`  raw full reads (better-sqlite3, same file), made only at the first delivery: records median ${ms(f.rawRecordsMedianMs)}; inbox median ${ms(f.rawInboxMedianMs)}`);
+  const raw = f.rawCompletion;
+  console.log(`raw completion on plain tables (better-sqlite3: balance read and update and the record's insert in one transaction, then the written row's read; ${raw.samples} samples): `
+    + `median ${ms(raw.medianMs)}, p95 ${ms(raw.p95Ms)}`);
+  const goal = 2 * raw.medianMs + 30;
+  console.log(`ratio completion median / raw completion median: ${(f.completionMedianMs / raw.medianMs).toFixed(1)}x (p95 ${(f.completionP95Ms / raw.p95Ms).toFixed(1)}x); `
     + `goal 2 x raw + 30 ms = ${ms(goal)}: ${f.completionMedianMs <= goal ? 'met' : 'not met'}`);
 }
 

@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL server for the PostgreSQL pass of the server suite: a new cluster
 // in a temp folder, on a free loopback port, removed again by stop().
-import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -40,8 +40,12 @@ function postgresAccount() {
   }
 }
 
-/** Starts a fresh server and database; resolves to its DATABASE_URL and a stop() that removes it. */
-export async function ensurePostgres() {
+/**
+ * Starts a fresh server and database; resolves to its DATABASE_URL, the postmaster's PID and a stop() that removes
+ * it. By default durability is traded for speed (the tests); `durable: true` keeps fsync and synchronous commits on,
+ * as a production server has them.
+ */
+export async function ensurePostgres({ durable = false } = {}) {
   let binDir = findPgBin();
   if (!binDir) {
     if (!isRoot()) {
@@ -77,8 +81,11 @@ export async function ensurePostgres() {
   try {
     console.log(`• postgresql: new cluster in ${dir} (${binDir})`);
     await pg('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'], 'initdb');
-    // A test server: durability is traded for speed, and only the loopback listens.
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    // Only the loopback listens; a test server gives up durability for speed.
+    const durability = durable
+      ? '-c fsync=on -c synchronous_commit=on -c full_page_writes=on'
+      : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400 ${durability}`;
     await pg('pg_ctl', ['-D', dataDir, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'], 'pg_ctl start');
     await run(join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', DATABASE], { stdin: 'ignore', label: 'createdb' });
   } catch (e) {
@@ -86,8 +93,10 @@ export async function ensurePostgres() {
     throw e;
   }
   const databaseUrl = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
-  console.log(`• postgresql: listening on 127.0.0.1:${port}, database ${DATABASE}`);
-  return { databaseUrl, stop };
+  console.log(`• postgresql: listening on 127.0.0.1:${port}, database ${DATABASE}${durable ? ' (durable)' : ''}`);
+  // The first line of postmaster.pid; a benchmark reads the cluster's CPU time from its process tree.
+  const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return { databaseUrl, pid, stop };
 }
 
 // Alone, it starts a server and keeps it until Ctrl-C, for trying the backend against PostgreSQL by hand.

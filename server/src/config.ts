@@ -158,11 +158,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };
-  // The embedded database works on one query at a time: more places would only queue inside it, unfairly.
-  if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? 8 : 2;
+  // The embedded database works on one query at a time: more places would only queue inside it, unfairly. On
+  // PostgreSQL each place may hold a connection through a durable commit's flush, so fewer places than connections
+  // would leave connections idle while requests queue, and commits flushed together are what carries many writers.
+  if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? POSTGRES_POOL_SIZE : 2;
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
 }
+
+/**
+ * Connections per server process to PostgreSQL: enough that requests do not queue behind each other's round trips
+ * under a thousand writers, few enough that several processes stay well inside PostgreSQL's default of 100.
+ */
+export const POSTGRES_POOL_SIZE = 20;
 
 /** Where mails and text messages of the local backend are delivered. */
 export function outboxDir(config: ServerConfig): string | null {

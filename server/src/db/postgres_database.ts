@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { POSTGRES_POOL_SIZE } from '../config.js';
 import type { Database, Listener, Queryable, QueryResult } from './database.js';
 
 // Return int8 and numeric as JavaScript numbers, as PGlite and the hosted API's JSON do.
@@ -32,11 +33,6 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
-/**
- * Connections per server process: enough that requests do not queue behind each other's round trips under a
- * thousand writers, few enough that several processes stay well inside PostgreSQL's default of 100.
- */
-const POOL_SIZE = 20;
 
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
@@ -50,7 +46,7 @@ export class PostgresDatabase implements Database {
 
   static async open(url: string): Promise<PostgresDatabase> {
     // Time stamps render as the hosted database renders them (UTC), set once per connection rather than per request.
-    const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, options: '-c TimeZone=UTC' });
+    const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, options: '-c TimeZone=UTC' });
     pool.on('error', (err) => console.error('[db] idle client error:', err.message));
     await pool.query('SELECT 1');
     return new PostgresDatabase(pool);
