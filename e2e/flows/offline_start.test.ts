@@ -72,6 +72,7 @@ describe('offline start', () => {
     const session = await keepSessionInBrowser(context);
     await startOfflineAfterAnOnlineStart(session, 'Feed the cat', (page) => page.evaluate(() => {
       // As an app closed for longer than its token lives finds its session: expired an hour ago.
+      const localStorage = (globalThis as unknown as { localStorage: Storage }).localStorage;
       const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
       if (!key) throw new Error('no kept session');
       const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
