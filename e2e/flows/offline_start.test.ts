@@ -72,8 +72,8 @@ describe('offline start', () => {
     const session = await keepSessionInBrowser(context);
     await startOfflineAfterAnOnlineStart(session, 'Feed the cat', (page) => page.evaluate(() => {
       // As an app closed for longer than its token lives finds its session: expired an hour ago.
-      const localStorage = (globalThis as unknown as { localStorage: Storage }).localStorage;
-      const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+      const localStorage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void; readonly length: number; key(i: number): string | null } }).localStorage;
+      const key = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').find((k) => k.endsWith('-auth-token'));
       if (!key) throw new Error('no kept session');
       const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       localStorage.setItem(key, JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
