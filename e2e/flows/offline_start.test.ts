@@ -52,9 +52,12 @@ describe('offline start', () => {
     await tab(page).getByRole('button', { name: 'Not connected' }).waitFor({ state: 'visible' });
   }
 
-  async function completeThenSyncOnceOnline(session: KeptSession, title: string): Promise<void> {
+  /** `celebrated`: whether the day's first check-in shows its celebration before the backend answers. */
+  async function completeThenSyncOnceOnline(session: KeptSession, title: string, celebrated: boolean): Promise<void> {
     await row(page, title).getByTestId('task-type-button').click();
-    await closeStreakCelebration(page);
+    if (celebrated) await closeStreakCelebration(page);
+    // Done: struck through, or moved under the folded completed rows.
+    else await expect.poll(async () => (await row(page, title).count()) === 0 || (await row(page, title).locator('.task-card__title--done').count()) > 0).toBe(true);
     await expect(selectRows(session, 'task_records', 'select=id&delete_time=is.null')).resolves.toEqual([]);
 
     cut.offline = false;
@@ -65,7 +68,7 @@ describe('offline start', () => {
   it('with every backend request failing, a kept session shows its tasks from the device, completes one, and syncs it once the backend answers', async () => {
     const session = await keepSessionInBrowser(context);
     await startOfflineAfterAnOnlineStart(session, 'Water plants');
-    await completeThenSyncOnceOnline(session, 'Water plants');
+    await completeThenSyncOnceOnline(session, 'Water plants', true);
   });
 
   it('a kept session whose access token expired while the app was closed opens offline all the same, and syncs once the backend answers', async () => {
@@ -78,6 +81,7 @@ describe('offline start', () => {
       const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       localStorage.setItem(key, JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
     }));
-    await completeThenSyncOnceOnline(session, 'Feed the cat');
+    // The check-in's celebration follows the streak's reconciliation, which waits on the token's renewal.
+    await completeThenSyncOnceOnline(session, 'Feed the cat', false);
   });
 });
