@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { NotBuiltPage } from '../../pages/not_built/not_built_page.js';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { HomePage } from '../../pages/home/home_page.js';
 import { lazyFramedPage, lazyPage } from './lazy_page.js';
 import { WithBindings } from './route_bindings.js';
@@ -75,8 +74,10 @@ const builtPages: Partial<Record<RouteName, AppPage['build']>> = {
   [Routes.CUSTOM_LOCK_SCREEN]: lazyFramedPage(async () => (await import('../../pages/custom_lock_screen/view.js')).CustomLockScreenView),
 };
 
-/** Every route with its page, in table order; routes without a screen yet share the placeholder. */
+const NotBuilt = lazy(async () => ({ default: (await import('../../pages/not_built/not_built_page.js')).NotBuiltPage }));
+
+/** Every route with its page, in table order; routes without a screen yet share the placeholder (loaded when shown). */
 export const appPages: readonly AppPage[] = routeNames.map((route) => ({
   route,
-  build: builtPages[route] ?? (() => <NotBuiltPage route={route} />),
+  build: builtPages[route] ?? (() => <Suspense fallback={null}><NotBuilt route={route} /></Suspense>),
 }));
