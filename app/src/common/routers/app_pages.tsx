@@ -23,8 +23,9 @@ export function preloadMainScreen(firstScreenShown: Promise<void>): void {
   // Loaded again, with its failure shown, when the route opens.
   const ignore = () => undefined;
   void loadMainScreen().catch(ignore);
-  void firstScreenShown.then(() => import('../../pages/edit_task/edit_task_page.js')).catch(ignore);
-  void firstScreenShown.then(() => import('../../pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
+  const editor = firstScreenShown.then(() => import('../../pages/edit_task/edit_task_page.js')).catch(ignore);
+  // The tabs after the editor, whose "+" is the likelier first tap.
+  void editor.then(() => import('../../pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
 }
 
 // Every page but the splash loads with its route; the splash is the first screen of every start.
