@@ -11,6 +11,7 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the coach-mark library': 'driver-popover',
   'drag and drop': 'DndDescribedBy',
   'the full icon set': 'badminton-shuttle',
+  'the date picker': 'calendar-month-year',
 };
 
 const firstRow = (page: Page) => page.getByTestId('index-slide-0').locator('[data-task-title="Water plants"]');

@@ -35,12 +35,12 @@ describe('offline start', () => {
     await cut?.close();
   });
 
-  it('with every backend request failing, a kept session shows its tasks from the device, completes one, and syncs it once the backend answers', async () => {
-    const session = await keepSessionInBrowser(context);
-    await insertRow(session, 'tasks', task(session, 'Water plants'));
-    // A first start online brings the task into the device's database.
+  /** The first start online brings the task into the device's database; the second start has no backend. */
+  async function startOfflineAfterAnOnlineStart(session: KeptSession, title: string, beforeOffline?: (page: Page) => Promise<void>): Promise<void> {
+    await insertRow(session, 'tasks', task(session, title));
     await page.goto(`${cut.url}/`);
-    await row(page, 'Water plants').waitFor({ state: 'visible', timeout: 20_000 });
+    await row(page, title).waitFor({ state: 'visible', timeout: 20_000 });
+    await beforeOffline?.(page);
     await page.close();
 
     cut.offline = true;
@@ -48,15 +48,40 @@ describe('offline start', () => {
     page.on('pageerror', (error) => problems.errors.push(`page error: ${error.message}`));
     await page.goto(`${cut.url}/`);
     // Well before the session refresh would give up retrying (about half a minute): the start never waits on it.
-    await row(page, 'Water plants').waitFor({ state: 'visible', timeout: 8_000 });
+    await row(page, title).waitFor({ state: 'visible', timeout: 8_000 });
     await tab(page).getByRole('button', { name: 'Not connected' }).waitFor({ state: 'visible' });
+  }
 
-    await row(page, 'Water plants').getByTestId('task-type-button').click();
-    await closeStreakCelebration(page);
+  /** `celebrated`: whether the day's first check-in shows its celebration before the backend answers. */
+  async function completeThenSyncOnceOnline(session: KeptSession, title: string, celebrated: boolean): Promise<void> {
+    await row(page, title).getByTestId('task-type-button').click();
+    if (celebrated) await closeStreakCelebration(page);
+    // Done: struck through, or moved under the folded completed rows.
+    else await expect.poll(async () => (await row(page, title).count()) === 0 || (await row(page, title).locator('.task-card__title--done').count()) > 0).toBe(true);
     await expect(selectRows(session, 'task_records', 'select=id&delete_time=is.null')).resolves.toEqual([]);
 
     cut.offline = false;
     await eventually(() => selectRows(session, 'task_records', 'select=id&delete_time=is.null'), (rows) => rows.length === 1, 'the completion on the backend');
     expect(problems.errors).toEqual([]);
+  }
+
+  it('with every backend request failing, a kept session shows its tasks from the device, completes one, and syncs it once the backend answers', async () => {
+    const session = await keepSessionInBrowser(context);
+    await startOfflineAfterAnOnlineStart(session, 'Water plants');
+    await completeThenSyncOnceOnline(session, 'Water plants', true);
+  });
+
+  it('a kept session whose access token expired while the app was closed opens offline all the same, and syncs once the backend answers', async () => {
+    const session = await keepSessionInBrowser(context);
+    await startOfflineAfterAnOnlineStart(session, 'Feed the cat', (page) => page.evaluate(() => {
+      // As an app closed for longer than its token lives finds its session: expired an hour ago.
+      const localStorage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void; readonly length: number; key(i: number): string | null } }).localStorage;
+      const key = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').find((k) => k.endsWith('-auth-token'));
+      if (!key) throw new Error('no kept session');
+      const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
+    }));
+    // The check-in's celebration follows the streak's reconciliation, which waits on the token's renewal.
+    await completeThenSyncOnceOnline(session, 'Feed the cat', false);
   });
 });

@@ -45,8 +45,9 @@ export interface EditTaskDeps {
 
 /** The focus length: "pomodoro_hours" (0) times 60 plus "pomodoro_minutes" (25). */
 export async function readPomodoroMinutes(): Promise<number> {
-  const hours = (await readPreferenceInt('pomodoro_hours')) ?? 0;
-  const minutes = (await readPreferenceInt('pomodoro_minutes')) ?? 25;
+  const [storedHours, storedMinutes] = await Promise.all([readPreferenceInt('pomodoro_hours'), readPreferenceInt('pomodoro_minutes')]);
+  const hours = storedHours ?? 0;
+  const minutes = storedMinutes ?? 25;
   return hours * 60 + minutes;
 }
 
@@ -123,17 +124,22 @@ export class EditTaskController extends ArgumentEditorController {
   }
 
   protected async open(args: ArgumentMap): Promise<void> {
-    await this.checkTutorial();
-    this.pomodoroMinutes = await this.deps.pomodoroMinutes();
-    const defaultCount = await this.deps.readDefaultCount();
+    // The settings the first frame needs are read side by side: each is a round trip to storage.
+    const [, pomodoroMinutes, defaultCount] = await Promise.all([
+      this.checkTutorial(), this.deps.pomodoroMinutes(), this.deps.readDefaultCount(),
+    ]);
+    this.pomodoroMinutes = pomodoroMinutes;
     const passedCategory = args.selectedCategoryId;
     if (typeof passedCategory === 'string') this.selectedCategoryId = passedCategory;
     const task = await this.resolveTask(args, defaultCount);
     this.taskValue = task;
     this.copyFields(task);
-    if (task.keyResultId) this.keyResult = await firstValueFrom(KeyResult.watch(task.keyResultId));
     this.followCategories();
-    await this.loadTaskCategories();
+    const [keyResult] = await Promise.all([
+      task.keyResultId ? firstValueFrom(KeyResult.watch(task.keyResultId)) : Promise.resolve(null),
+      this.loadTaskCategories(),
+    ]);
+    if (keyResult) this.keyResult = keyResult;
     if (this.taskType !== 'count' && this.duration === null) this.duration = this.pomodoroMinutes;
     this.isLoaded = true;
     this.update([EDIT_TASK_PAGE_ID]);

@@ -1,11 +1,14 @@
 import type { Session } from '@supabase/supabase-js';
+import type { Observable } from 'rxjs';
 import { Controller } from '../../core/controller.js';
 import { offAllNamed, offNamed } from '../../core/navigation.js';
 import { afterNextFrame, type FrameScheduler } from '../../common/mixins/page_tracking.js';
 import { Routes } from '../../common/routers/routes.js';
-import { isLiveSession } from '../../common/services/auth_service/auth_service.js';
+import { isKeptSession, isLiveSession } from '../../common/services/auth_service/auth_service.js';
+import { leaveWhenKeptSessionEnds } from '../../common/services/auth_service/kept_session_end.js';
+import type { AuthStateEvent } from '../../common/utils/powersync/auth_state_stream.js';
 import { clock } from '../../common/utils/clock.js';
-import { currentSession } from '../../common/utils/powersync/supabase_client.js';
+import { authStateChanges, currentSession } from '../../common/utils/powersync/supabase_client.js';
 import { _disconnectWithoutClearingLocalData, refreshSupabaseAndPowerSyncSession } from '../../common/utils/powersync/sync_session.js';
 import {
   _isRecoveryCallbackUri, exchangeRecoveryLink, isProcessingRecoveryLink, markSplashDecided, setProcessingRecoveryLink,
@@ -14,6 +17,7 @@ import { appLinks } from '../../platform/app_links/index.js';
 
 export interface HomeControllerDeps {
   currentSession: () => Session | null;
+  authEvents: () => Observable<AuthStateEvent>;
   getInitialLink: () => Promise<string | null>;
   isRecoveryLink: (uri: string | null) => uri is string;
   exchangeRecoveryLink: (uri: string) => Promise<void>;
@@ -30,6 +34,7 @@ export interface HomeControllerDeps {
 function defaultDeps(): HomeControllerDeps {
   return {
     currentSession,
+    authEvents: authStateChanges,
     getInitialLink: () => appLinks().getInitialLink(),
     isRecoveryLink: (uri): uri is string => _isRecoveryCallbackUri(uri),
     exchangeRecoveryLink: (uri) => exchangeRecoveryLink(uri),
@@ -83,6 +88,13 @@ export class HomeController extends Controller {
         }
         if (isLiveSession(session, d.now())) {
           console.log('[Nav] HomeController.checkToken: live session -> /main');
+          this.toMainThenRefresh();
+          return;
+        }
+        if (isKeptSession(session, d.now())) {
+          // The device's data opens without the network; a renewal the server refuses still ends at sign-in.
+          console.log('[Nav] HomeController.checkToken: kept session, token to renew -> /main');
+          leaveWhenKeptSessionEnds(d.authEvents(), () => d.offAllNamed(Routes.SPLASH));
           this.toMainThenRefresh();
           return;
         }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
+import { Subject } from 'rxjs';
+import type { AuthStateEvent } from '../../../src/common/utils/powersync/auth_state_stream.js';
 import { HomeController, type HomeControllerDeps } from '../../../src/pages/home/home_controller.js';
 import {
   _isRecoveryCallbackUri, _resetRecoveryLinkState, isProcessingRecoveryLink, setProcessingRecoveryLink,
@@ -13,6 +15,8 @@ function sessionExpiringIn(seconds: number): Session {
   return { expires_at: NOW.getTime() / 1000 + seconds, user: { id: 'u1' } } as Session;
 }
 const LIVE = sessionExpiringIn(3600);
+/** Kept on the device with a refresh token, its access token expired an hour ago (the app was closed meanwhile). */
+const KEPT_EXPIRED = { ...sessionExpiringIn(-3600), refresh_token: 'r1' } as Session;
 
 interface WorldOptions {
   session?: Session | null;
@@ -28,8 +32,10 @@ function world(options: WorldOptions = {}, overrides: Partial<HomeControllerDeps
   let session = options.session ?? null;
   const calls: string[] = [];
   const frames: (() => void)[] = [];
+  const events = new Subject<AuthStateEvent>();
   const deps: HomeControllerDeps = {
     currentSession: () => session,
+    authEvents: () => events,
     getInitialLink: async () => options.link ?? null,
     isRecoveryLink: (uri): uri is string => _isRecoveryCallbackUri(uri, null),
     exchangeRecoveryLink: async () => {
@@ -48,7 +54,7 @@ function world(options: WorldOptions = {}, overrides: Partial<HomeControllerDeps
     afterNextFrame: (run) => frames.push(run),
     now: () => NOW,
   };
-  return { controller: new HomeController({ ...deps, ...overrides }), calls, frames };
+  return { controller: new HomeController({ ...deps, ...overrides }), calls, frames, events };
 }
 
 let log: MockInstance<typeof console.log>;
@@ -112,6 +118,27 @@ describe('HomeController.checkToken', () => {
   it('a live session reaches "/main" while its refresh still waits on an unreachable backend', async () => {
     const { controller, calls } = world({ session: LIVE, refresh: () => new Promise<void>(() => { calls.push('refresh'); }) });
     await controller.checkToken();
+    expect(calls).toEqual(['offAll /main', 'refresh']);
+  });
+
+  it('a kept session whose token expired reaches "/main" at once; its renewal follows', async () => {
+    const { controller, calls } = world({ session: KEPT_EXPIRED, refresh: () => new Promise<void>(() => { calls.push('refresh'); }) });
+    await controller.checkToken();
+    expect(calls).toEqual(['offAll /main', 'refresh']);
+  });
+
+  it('a kept session the server refuses to renew ends at the splash, which sends the user to sign in', async () => {
+    const { controller, calls, events } = world({ session: KEPT_EXPIRED });
+    await controller.checkToken();
+    events.next({ event: 'SIGNED_OUT', session: null });
+    expect(calls).toEqual(['offAll /main', 'refresh', 'offAll /']);
+  });
+
+  it('once a kept session is renewed, a later sign-out is left to whoever asked for it', async () => {
+    const { controller, calls, events } = world({ session: KEPT_EXPIRED });
+    await controller.checkToken();
+    events.next({ event: 'TOKEN_REFRESHED', session: LIVE });
+    events.next({ event: 'SIGNED_OUT', session: null });
     expect(calls).toEqual(['offAll /main', 'refresh']);
   });
 

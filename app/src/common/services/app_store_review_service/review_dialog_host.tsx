@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Overlays } from '../../../core/overlays.js';
 import type { AppReviewDialog } from './app_review_dialog.js';
-import { AppReviewDialogView } from './app_review_dialog_view.js';
 import type { AppReviewFeedbackDialog } from './app_review_feedback_dialog.js';
-import { AppReviewFeedbackDialogView } from './app_review_feedback_dialog_view.js';
 import type { DialogState } from './dialog_state.js';
+
+// The dialogs' code (a text area among it) loads with the first dialog, not with the start.
+const AppReviewDialogView = lazy(async () => ({ default: (await import('./app_review_dialog_view.js')).AppReviewDialogView }));
+const AppReviewFeedbackDialogView = lazy(async () => ({
+  default: (await import('./app_review_feedback_dialog_view.js')).AppReviewFeedbackDialogView,
+}));
 
 /** Where the review dialogs appear; each call resolves once its dialog has closed. */
 export interface ReviewDialogHost {
@@ -17,11 +21,11 @@ export class SheetReviewDialogHost implements ReviewDialogHost {
   constructor(private readonly overlays: Overlays) {}
 
   showRatingDialog(dialog: AppReviewDialog): Promise<void> {
-    return this.present(dialog, 0.5, <AppReviewDialogView dialog={dialog} />);
+    return this.present(dialog, 0.5, <Suspense fallback={null}><AppReviewDialogView dialog={dialog} /></Suspense>);
   }
 
   showFeedbackDialog(dialog: AppReviewFeedbackDialog): Promise<void> {
-    return this.present(dialog, 0.6, <AppReviewFeedbackDialogView dialog={dialog} />);
+    return this.present(dialog, 0.6, <Suspense fallback={null}><AppReviewFeedbackDialogView dialog={dialog} /></Suspense>);
   }
 
   // The dialog's state decides when it is closed: a closed state takes its

@@ -18,9 +18,9 @@ import { WechatService } from '../wechat_service/wechat_service.js';
 import { runAuthCallbacks } from './auth_callback_runner.js';
 import { errorText } from '../../utils/error_text.js';
 
-import { isLiveSession } from './live_session.js';
+import { isKeptSession, isLiveSession } from './live_session.js';
 
-export { isLiveSession, SESSION_EXPIRY_MARGIN_MS } from './live_session.js';
+export { isKeptSession, isLiveSession, SESSION_EXPIRY_MARGIN_MS } from './live_session.js';
 
 // Shared by the whole process and never cleared: services join during their start.
 const loginCallbacks: AuthCallback[] = [];
@@ -115,7 +115,8 @@ export class AuthService implements AuthCallbackLists {
     console.debug(`onAuthStateChange: ${event}`);
     switch (event) {
       case 'INITIAL_SESSION':
-        if (!isLiveSession(session, this.deps.now())) return;
+        // A kept session with an expired token is still the user's: its renewal follows in the background.
+        if (!isKeptSession(session, this.deps.now())) return;
         await this.deps.storeSettled();
         // The list's backend reads (flags, streaks) follow the first screen instead of competing with it.
         await this.deps.startListMayRun();

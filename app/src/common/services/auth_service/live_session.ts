@@ -10,3 +10,12 @@ export function isLiveSession(session: Session | null | undefined, now: Date = c
   if (session.expires_at === undefined) return true;
   return session.expires_at * 1000 - SESSION_EXPIRY_MARGIN_MS > now.getTime();
 }
+
+/**
+ * Whether `session` keeps the user signed in at `now`: live, or expired with a refresh token to renew it. The
+ * device's data opens for such a session without the network; only the server refusing the renewal ends it.
+ */
+export function isKeptSession(session: Session | null | undefined, now: Date = clock.now()): session is Session {
+  if (!session) return false;
+  return (typeof session.refresh_token === 'string' && session.refresh_token !== '') || isLiveSession(session, now);
+}

@@ -15,7 +15,8 @@ import { clock } from '../../utils/clock.js';
 import { db } from '../../utils/powersync/current_db.js';
 import { utcText } from '../../utils/row_readers.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
-import { isLiveSession } from '../auth_service/live_session.js';
+import { isKeptSession } from '../auth_service/live_session.js';
+import { currentSession } from '../../utils/powersync/supabase_client.js';
 import { ReminderService } from '../reminder_service/reminder_service.js';
 import { recordStartFailure } from '../service_start_failure.js';
 import { setTaskReminderSync } from './task_reminder_sync.js';
@@ -108,8 +109,9 @@ export class NotificationService {
 
   async _bootstrapSubscriptionsIfNeeded(): Promise<void> {
     try {
-      const session = await this.currentSession();
-      if (isLiveSession(session, this.deps.now())) {
+      const session = this.currentSession();
+      // A kept session with an expired token still has its reminders; its renewal may wait on the network.
+      if (isKeptSession(session, this.deps.now())) {
         log('bootstrap: active session, starting subscriptions');
         this._startTaskSubscription();
         this._startRecordSubscriptions();
@@ -122,10 +124,11 @@ export class NotificationService {
     }
   }
 
-  private async currentSession(): Promise<Session | null> {
-    const client = this.auth.client;
-    if (!client) return null;
-    return (await client.auth.getSession()).data.session;
+  // The session as restored at start, without the client's own read: that one waits for a renewal of an
+  // expired token, which without a network takes half a minute.
+  private currentSession(): Session | null {
+    if (!this.auth.client) return null;
+    return currentSession();
   }
 
   async isNotificationAllowed(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { isKeptSession } from '../../services/auth_service/live_session.js';
 import type { Observable } from 'rxjs';
 import { clock } from '../clock.js';
 import { AuthStateStream, type AuthStateEvent } from './auth_state_stream.js';
@@ -16,24 +17,72 @@ let client: SupabaseClient | null = null;
 let clientSettings: BackendClientSettings | null = null;
 let stream: AuthStateStream | null = null;
 
-/** Creates the backend client; resolves once it has restored a saved session (if any). */
+/** Where the backend client keeps its session: the given storage, else the browser's, none when it keeps it in memory. */
+function sessionStorageOf(settings: BackendClientSettings): KeptSessionStorage | null {
+  const auth = settings.options?.auth;
+  if (auth?.persistSession === false) return null;
+  if (auth?.storage) return auth.storage;
+  return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+}
+
+/**
+ * Creates the backend client; resolves once it has restored a saved session (if any). A kept session whose
+ * access token needs renewing is taken from storage as it stands: the client's own restore would wait for
+ * that renewal, retrying for half a minute without a network, and the renewal follows in the background.
+ */
 export async function initSupabase(settings: BackendClientSettings): Promise<SupabaseClient> {
   closeSupabase();
   // Auth links carry a one-time code that only the device that asked for the link can exchange, and
   // the client never reads tokens out of the page address on its own: links are checked first.
   clientSettings = settings;
+  const storage = sessionStorageOf(settings);
+  // Named as the client names it by default, so that sessions kept before stay found.
+  const storageKey = settings.options?.auth?.storageKey ?? defaultStorageKey(settings.supabaseUrl);
   const given = settings.options?.global?.fetch;
   const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
     ...settings.options,
     // Uploads refused by a busy backend wait as it asks and go again, rather than failing at once.
     global: { ...settings.options?.global, fetch: retryOnOverload(given ?? ((input, init) => fetch(input, init))) },
-    auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth },
+    auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth, storageKey },
   });
   client = created;
   stream = new AuthStateStream(created.auth);
+  const kept = storage ? await readKeptSession(storage, storageKey) : null;
+  if (kept && needsRenewal(kept)) {
+    stream.seedKept(kept);
+    return created;
+  }
   const { data } = await created.auth.getSession();
   stream.seed(data.session);
   return created;
+}
+
+type KeptSessionStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth']>['storage']>;
+
+function defaultStorageKey(supabaseUrl: string): string {
+  return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+// The client renews a session this long before its access token expires, and its restore waits for that.
+const CLIENT_RENEWAL_MARGIN_MS = 90_000;
+
+function needsRenewal(session: Session): boolean {
+  return session.expires_at !== undefined && session.expires_at * 1000 - CLIENT_RENEWAL_MARGIN_MS < clock.now().getTime();
+}
+
+/** The session the client kept, when it is one a refresh can renew; unreadable or partial entries count as none. */
+async function readKeptSession(storage: KeptSessionStorage, key: string): Promise<Session | null> {
+  try {
+    const text = await storage.getItem(key);
+    if (!text) return null;
+    const parsed = JSON.parse(text) as Partial<Session> | null;
+    if (!parsed || typeof parsed.access_token !== 'string' || typeof parsed.refresh_token !== 'string') return null;
+    if (typeof parsed.user?.id !== 'string') return null;
+    const session = parsed as Session;
+    return isKeptSession(session) ? session : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The backend's address and public key the client was made with. */
@@ -63,11 +112,12 @@ export function getUserId(): string | null {
   return currentSession()?.user.id ?? null;
 }
 
-/** True when the backend client holds a session that has not expired. */
+/**
+ * True while the backend client holds a session: one whose access token has not expired, or one it can renew
+ * with its refresh token. An expired token alone ends nothing; the server refusing the refresh token does.
+ */
 export function isLoggedIn(): boolean {
-  const session = currentSession();
-  if (!session) return false;
-  return session.expires_at === undefined || session.expires_at * 1000 > clock.now().getTime();
+  return isKeptSession(currentSession(), clock.now());
 }
 
 /** Drops the client and its auth subscription (tests, and a second `initSupabase`). */

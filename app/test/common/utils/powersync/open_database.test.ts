@@ -32,6 +32,13 @@ describe('openDatabase and the session lifecycle', () => {
   const synced = () => waitUntil(() => db().currentStatus.connected && db().currentStatus.hasSynced === true, 'the sync');
   const backendTask = async (id: string) => (await server.ctx.db.query('SELECT id, user_id FROM public.tasks WHERE id = $1', [id])).rows;
   const shared = () => join(directory, 'powersync-pivlan.db');
+  /** Rewrites the kept session as an app closed for longer than its token lives would find it. */
+  const keptSessionExpired = (storage: Map<string, string>, change: Record<string, unknown> = {}): void => {
+    const key = [...storage.keys()].find((k) => k.endsWith('-auth-token'));
+    if (!key) throw new Error('no kept session');
+    const kept = JSON.parse(storage.get(key) ?? '{}') as Record<string, unknown>;
+    storage.set(key, JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600, ...change }));
+  };
 
   beforeAll(async () => { server = await startBackend(); });
   afterAll(async () => { await closeServer(server); });
@@ -183,5 +190,43 @@ describe('openDatabase and the session lifecycle', () => {
     await synced();
     expect(tap.requests.filter((r) => r.url.pathname === '/auth/v1/token')).toHaveLength(1);
     await waitUntil(async () => (await backendTask('offline-task')).length === 1, 'the upload');
+  });
+
+  it('a kept session whose token expired opens its own file while its renewal cannot reach the backend, and syncs once it can', async () => {
+    const sessionStorage = new Map<string, string>();
+    const prefs = new MemoryPreferences();
+    await start({ prefs, sessionStorage });
+    const userId = await signUp();
+    await synced();
+    const file = storeState.currentDbPath;
+    await run?.stop();
+    keptSessionExpired(sessionStorage);
+
+    // Every renewal hangs, as requests do on a phone without a network, until the backend is let through.
+    let reachable!: () => void;
+    const network = new Promise<void>((resolve) => { reachable = resolve; });
+    await start({ prefs, sessionStorage, tapRule: async () => { await network; return null; } });
+    expect(getUserId()).toBe(userId);
+    expect(storeState.currentDbPath).toBe(file);
+    await db().execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['expired-token-task', 'Written offline']);
+
+    reachable();
+    await synced();
+    await waitUntil(async () => (await backendTask('expired-token-task')).length === 1, 'the upload');
+    expect(getUserId()).toBe(userId);
+  });
+
+  it('a kept session whose renewal the server refuses is signed out after the start', async () => {
+    const sessionStorage = new Map<string, string>();
+    const prefs = new MemoryPreferences();
+    await start({ prefs, sessionStorage });
+    await signUp();
+    await synced();
+    await run?.stop();
+    keptSessionExpired(sessionStorage, { refresh_token: 'revoked-refresh-token' });
+
+    await start({ prefs, sessionStorage });
+    await waitUntil(async () => getUserId() === null, 'the sign-out');
+    expect([...sessionStorage.keys()].filter((k) => k.endsWith('-auth-token'))).toEqual([]);
   });
 });

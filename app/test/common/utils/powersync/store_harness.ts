@@ -8,7 +8,7 @@ import { WebScreenTime } from '../../../../src/platform/screentime/web_screentim
 import { dbInstanceChangedStream } from '../../../../src/common/utils/powersync/db_instance.js';
 import { closeStore, openDatabase } from '../../../../src/common/utils/powersync/open_database.js';
 import { clientOptions } from './backend_harness.js';
-import { FetchTap } from './fetch_tap.js';
+import { FetchTap, type TapRule } from './fetch_tap.js';
 
 export interface StoreRun {
   prefs: MemoryPreferences;
@@ -28,6 +28,8 @@ export interface StoreRunOptions {
   sync?: Partial<NodeDatabaseSettings>;
   /** When a kept session's refresh and sync may start; at once when not given (no screen to wait for here). */
   networkMayStart?: Promise<void>;
+  /** Answers chosen backend requests from the very start (the client's own restore included). */
+  tapRule?: TapRule;
 }
 
 /** Starts the app's store as start-up does, on a temp folder, with the preferences and screen-time stand-ins. */
@@ -37,6 +39,7 @@ export async function startStore(server: TestServer, directory: string, options:
   const screen = new WebScreenTime();
   setScreenTimeChannel(screen);
   const tap = new FetchTap();
+  tap.rule = options.tapRule ?? null;
   const notices: number[] = [];
   const subscription: Subscription = dbInstanceChangedStream.subscribe((version) => notices.push(version));
   const base = clientOptions(tap);
