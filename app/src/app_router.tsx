@@ -1,10 +1,10 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { NavigationBridge } from '../../core/navigation_bridge.js';
+import { NavigationBridge } from './core/navigation_bridge.js';
 import { appPages } from './app_pages.js';
-import { RoutePage } from './route_page.js';
-import { WIDGET_PREVIEW_PATH, WidgetPreviewPage } from '../../platform/home_widget/widget_preview_page.js';
+import { RoutePage } from './common/routers/route_page.js';
+import { WIDGET_PREVIEW_PATH, WidgetPreviewPage } from './platform/home_widget/widget_preview_page.js';
 
 /** The router over every named route. */
 export function AppRouter() {

@@ -19,7 +19,7 @@ import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
-import { preloadMainScreen } from './common/routers/app_pages.js';
+import { preloadMainScreen } from './app_pages.js';
 import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';

@@ -8,7 +8,7 @@ import { StorageService } from '../../common/services/storage_service.js';
 import { currentSession } from '../../common/utils/powersync/supabase_client.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { NICKNAME_METADATA_KEY, type NicknameValidationIssue, updateSupabaseNickname, validateNickname } from '../../pages/account/nickname.js';
-import { OnboardingAnalytics } from './services/onboarding_analytics.js';
+import { OnboardingAnalytics } from '../../common/services/onboarding_analytics/onboarding_analytics.js';
 import { setOnboardingOpen } from './services/onboarding_presence.js';
 import { OnboardingStep } from './onboarding_step.js';
 import { backMove, forwardMove, type OnboardingMove } from './utils/onboarding_moves.js';

@@ -3,7 +3,7 @@ import { AnalyticsService } from '../../../../src/common/services/analytics_serv
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { register, reset } from '../../../../src/core/registry.js';
 import { randomUuidV4 } from '../../../../src/common/utils/random_uuid.js';
-import { OnboardingAnalytics } from '../../../../src/screens/onboarding/services/onboarding_analytics.js';
+import { OnboardingAnalytics } from '../../../../src/common/services/onboarding_analytics/onboarding_analytics.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
