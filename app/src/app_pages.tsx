@@ -30,7 +30,7 @@ export function preloadMainScreen(firstScreenShown: Promise<void>): void {
 const pages: Readonly<Record<RouteName, AppPage['build']>> = {
   [Routes.SPLASH]: () => <HomePage />,
   [Routes.WELCOME]: lazyPage(async () => (await import('./pages/welcome/welcome_page.js')).WelcomePage),
-  [Routes.INTRODUCTION]: lazyPage(async () => (await import('./screens/onboarding/onboarding_screen.js')).OnboardingScreen),
+  [Routes.INTRODUCTION]: lazyPage(async () => (await import('./pages/onboarding/onboarding_screen.js')).OnboardingScreen),
   [Routes.LOGIN]: lazyPage(async () => (await import('./pages/sign_in/sign_in_page.js')).SignInPage),
   [Routes.PHONE_LOGIN]: lazyPage(async () => (await import('./pages/phone_sign_in/phone_sign_in_page.js')).PhoneSignInPage),
   [Routes.EMAIL_SIGN_IN]: lazyPage(async () => (await import('./pages/email_sign_in/email_sign_in_page.js')).EmailSignInPage),

@@ -47,7 +47,7 @@ import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { tabUnderPages } from './pages/index/tab_under_pages.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
-import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
+import { installStreakCelebrationPresenter } from './pages/onboarding/streak_celebration/install_streak_celebration.js';
 import { standInToolsEnabled } from './platform/simulated_phone/index.js';
 import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js';
 

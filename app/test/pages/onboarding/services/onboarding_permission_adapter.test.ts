@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OnboardingPermissionAdapter as Adapter, setOnboardingPermissionDeps, type OnboardingNotificationService } from '../../../../src/screens/onboarding/services/onboarding_permission_adapter.js';
+import { OnboardingPermissionAdapter as Adapter, setOnboardingPermissionDeps, type OnboardingNotificationService } from '../../../../src/pages/onboarding/services/onboarding_permission_adapter.js';
 import { WebBackgroundPermission } from '../../../../src/platform/background_permission/web_background_permission.js';
 import type { NotificationPermissionStatus } from '../../../../src/platform/notification_permission/index.js';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NicknameValidationIssue } from '../../../src/pages/account/nickname.js';
-import { OnboardingController, SaveUserNameStatus, type OnboardingControllerDeps } from '../../../src/screens/onboarding/onboarding_controller.js';
-import { OnboardingStep as S } from '../../../src/screens/onboarding/onboarding_step.js';
-import { isOnboardingActive } from '../../../src/screens/onboarding/services/onboarding_presence.js';
+import { OnboardingController, SaveUserNameStatus, type OnboardingControllerDeps } from '../../../src/pages/onboarding/onboarding_controller.js';
+import { OnboardingStep as S } from '../../../src/pages/onboarding/onboarding_step.js';
+import { isOnboardingActive } from '../../../src/pages/onboarding/services/onboarding_presence.js';
 
 const made: OnboardingController[] = [];
 

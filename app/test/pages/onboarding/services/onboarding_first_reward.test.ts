@@ -10,11 +10,11 @@ import { setScreenTimeChannel } from '../../../../src/platform/screentime/index.
 import { WebScreenTime } from '../../../../src/platform/screentime/web_screentime.js';
 import {
   createOnboardingTimeReward, packageNamesFromAppIdJson, selectedAppsInfoFromMaps,
-} from '../../../../src/screens/onboarding/services/onboarding_lock_apps_reward_creator.js';
+} from '../../../../src/pages/onboarding/services/onboarding_lock_apps_reward_creator.js';
 import {
   coinBalanceAfterSimulatedExchange, completeOnboardingTask, createOnboardingFirstTask, ensureOnboardingTimeReward,
   exchangeOnboardingTimeReward, readCurrentCoinBalance, readShownCoinBalance, rewardFillPercent, type TutorialEffects,
-} from '../../../../src/screens/onboarding/services/onboarding_task_tutorial_service.js';
+} from '../../../../src/pages/onboarding/services/onboarding_task_tutorial_service.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
 
 let testDb: TestDb;

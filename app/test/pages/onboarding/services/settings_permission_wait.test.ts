@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsPermissionWait, type SettingsPermissionDeps } from '../../../../src/screens/onboarding/services/settings_permission_wait.js';
-import { NotificationPermissionFlow, type NotificationPermissionDeps } from '../../../../src/screens/onboarding/services/notification_permission_flow.js';
+import { SettingsPermissionWait, type SettingsPermissionDeps } from '../../../../src/pages/onboarding/services/settings_permission_wait.js';
+import { NotificationPermissionFlow, type NotificationPermissionDeps } from '../../../../src/pages/onboarding/services/notification_permission_flow.js';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildJourneySummary, type JourneyAnswers } from '../../../../src/screens/onboarding/utils/journey_summary.js';
-import { OnboardingL10n } from '../../../../src/screens/onboarding/utils/onboarding_l10n.js';
-import { blockerEmoji, toggleMultipleChoice } from '../../../../src/screens/onboarding/utils/onboarding_options.js';
-import { phoneStatsFigures } from '../../../../src/screens/onboarding/utils/phone_stats.js';
-import { snapshotInsights as I, snapshotReflectionData, type SnapshotAnswers } from '../../../../src/screens/onboarding/utils/snapshot_reflection_data.js';
+import { buildJourneySummary, type JourneyAnswers } from '../../../../src/pages/onboarding/utils/journey_summary.js';
+import { OnboardingL10n } from '../../../../src/pages/onboarding/utils/onboarding_l10n.js';
+import { blockerEmoji, toggleMultipleChoice } from '../../../../src/pages/onboarding/utils/onboarding_options.js';
+import { phoneStatsFigures } from '../../../../src/pages/onboarding/utils/phone_stats.js';
+import { snapshotInsights as I, snapshotReflectionData, type SnapshotAnswers } from '../../../../src/pages/onboarding/utils/snapshot_reflection_data.js';
 
 describe('phoneStatsFigures', () => {
   it.each([

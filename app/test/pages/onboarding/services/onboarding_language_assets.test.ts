@@ -3,7 +3,7 @@ import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js'
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import {
   OnboardingChartAssets, OnboardingGuideVideoAssets, OnboardingNotificationAssets,
-} from '../../../../src/screens/onboarding/services/onboarding_language_assets.js';
+} from '../../../../src/pages/onboarding/services/onboarding_language_assets.js';
 
 afterEach(() => setCurrentLocale(null));
 

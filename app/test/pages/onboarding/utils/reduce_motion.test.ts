@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reduceMotionSource, type MatchMedia } from '../../../../src/screens/onboarding/utils/reduce_motion.js';
-import { runOnce } from '../../../../src/screens/onboarding/utils/run_once.js';
+import { reduceMotionSource, type MatchMedia } from '../../../../src/pages/onboarding/utils/reduce_motion.js';
+import { runOnce } from '../../../../src/pages/onboarding/utils/run_once.js';
 
 function fakeMedia(matches: boolean) {
   const listeners = new Set<() => void>();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import type { StreakCelebrationData } from '../../../../src/common/services/streak_service/streak_results.js';
-import { StreakCelebrationState, type CelebrationStreakSource, type StreakCelebrationDeps } from '../../../../src/screens/onboarding/streak_celebration/streak_celebration_state.js';
+import { StreakCelebrationState, type CelebrationStreakSource, type StreakCelebrationDeps } from '../../../../src/pages/onboarding/streak_celebration/streak_celebration_state.js';
 
 // A Wednesday at noon, in whatever zone the tests run.
 const WEDNESDAY = new Date(2026, 2, 11, 12, 0);

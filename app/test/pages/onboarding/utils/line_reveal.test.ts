@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   distractionsFooterOpacity, distractionsPages, onboardingLineRevealOpacity, onboardingPhoneStatsRevealTiming, revealDurationMs,
-} from '../../../../src/screens/onboarding/utils/line_reveal.js';
-import { RevealDriver } from '../../../../src/screens/onboarding/utils/reveal_driver.js';
-import { distractionsTap, storyPageTap } from '../../../../src/screens/onboarding/utils/reveal_taps.js';
+} from '../../../../src/pages/onboarding/utils/line_reveal.js';
+import { RevealDriver } from '../../../../src/pages/onboarding/utils/reveal_driver.js';
+import { distractionsTap, storyPageTap } from '../../../../src/pages/onboarding/utils/reveal_taps.js';
 import { ManualFrameClock } from './manual_frame_clock.js';
 
 const round1 = (values: readonly number[]) => values.map((v) => Math.round(v * 10) / 10);

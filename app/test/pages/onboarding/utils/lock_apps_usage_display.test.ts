@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatWeeklyUsageSeconds, maxWeeklyUsageSeconds, sortAppsByWeeklyUsage, weeklyUsageRatio, weeklyUsageSecondsOf,
-} from '../../../../src/screens/onboarding/utils/lock_apps_usage_display.js';
+} from '../../../../src/pages/onboarding/utils/lock_apps_usage_display.js';
 
 describe('weekly usage display', () => {
   it.each([[59, '0m'], [2700, '45m'], [3600, '1h0m'], [7530, '2h5m'], [0, '--'], [-5, '--']])('%i s reads %s', (seconds, text) => {

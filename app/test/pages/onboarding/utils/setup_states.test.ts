@@ -3,9 +3,9 @@ import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js'
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import { Reward } from '../../../../src/common/models/reward.js';
 import { Task } from '../../../../src/common/models/task.js';
-import { planContent } from '../../../../src/screens/onboarding/onboarding_plan_screen.js';
-import { LockAppsSelectionState, type LockAppsDeps } from '../../../../src/screens/onboarding/utils/lock_apps_selection_state.js';
-import { TaskTutorialState, type TaskTutorialDeps } from '../../../../src/screens/onboarding/utils/task_tutorial_state.js';
+import { planContent } from '../../../../src/pages/onboarding/onboarding_plan_screen.js';
+import { LockAppsSelectionState, type LockAppsDeps } from '../../../../src/pages/onboarding/utils/lock_apps_selection_state.js';
+import { TaskTutorialState, type TaskTutorialDeps } from '../../../../src/pages/onboarding/utils/task_tutorial_state.js';
 
 beforeAll(() => setCurrentLocale(new Locale('en')));
 afterAll(() => setCurrentLocale(null));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NicknameValidationIssue } from '../../../../src/pages/account/nickname.js';
-import { SaveUserNameStatus } from '../../../../src/screens/onboarding/onboarding_controller.js';
-import { NameCaptureModel } from '../../../../src/screens/onboarding/utils/name_capture_model.js';
+import { SaveUserNameStatus } from '../../../../src/pages/onboarding/onboarding_controller.js';
+import { NameCaptureModel } from '../../../../src/pages/onboarding/utils/name_capture_model.js';
 
 type SaveResult = [SaveUserNameStatus, NicknameValidationIssue | null];
 

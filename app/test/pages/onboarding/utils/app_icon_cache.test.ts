@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cachedAppIcon, clearAppIconCache } from '../../../../src/screens/onboarding/utils/app_icon_cache.js';
+import { cachedAppIcon, clearAppIconCache } from '../../../../src/pages/onboarding/utils/app_icon_cache.js';
 
 afterEach(() => clearAppIconCache());
 

@@ -1,4 +1,4 @@
-import type { FrameClock } from '../../../../src/screens/onboarding/utils/reveal_driver.js';
+import type { FrameClock } from '../../../../src/pages/onboarding/utils/reveal_driver.js';
 
 /** A frame clock that runs its frames only when the test moves time on. */
 export class ManualFrameClock implements FrameClock {

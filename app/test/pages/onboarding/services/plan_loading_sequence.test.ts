@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   PLAN_LOADING_PHASES, planLoadingMessageKey, planLoadingPercent, runPlanLoading, type PlanLoadingState,
-} from '../../../../src/screens/onboarding/services/plan_loading_sequence.js';
+} from '../../../../src/pages/onboarding/services/plan_loading_sequence.js';
 import { SeededRandom } from '../../../support/seeded_random.js';
 
 async function run(seed: number, isShown: (elapsed: number) => boolean = () => true) {
