@@ -1,5 +1,5 @@
 import type { StreakCelebrationData } from '../../../common/services/streak_service/streak_results.js';
-import { buildCalendarWeekView, type StreakWeekDayViewModel } from '../../../common/utils/streak_week_view.js';
+import { buildCalendarWeekView, type StreakWeekDayViewModel } from '../../../common/rules/streak_week_view.js';
 import { ChangeNotifier } from '../utils/change_notifier.js';
 import { streakReminderText } from './streak_reminder.js';
 

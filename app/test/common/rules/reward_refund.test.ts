@@ -3,7 +3,7 @@ import type { RewardType } from '../../../src/common/models/enums.js';
 import {
   computeEffectiveRewardDurationMinutes, computeSpentCoinForActiveRecord, computeTimeRewardRefundCoin,
   computeTimeRewardRefundCoinFromRecord, computeUsedRewardDurationMinutes, type TimedRewardRecord,
-} from '../../../src/common/utils/reward_refund.js';
+} from '../../../src/common/rules/reward_refund.js';
 
 const MINUTE = 60_000;
 const start = new Date(2025, 2, 30, 1, 30); // 30 minutes before Berlin's clocks jump from 02:00 to 03:00

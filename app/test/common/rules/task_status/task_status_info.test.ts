@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskStatus } from '../../../../src/common/models/enums.js';
-import { getTaskStatus, TaskStatusInfo } from '../../../../src/common/utils/task_status/task_status_info.js';
+import { getTaskStatus, TaskStatusInfo } from '../../../../src/common/rules/task_status/task_status_info.js';
 import { dayKey, dayShift, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
 import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
 

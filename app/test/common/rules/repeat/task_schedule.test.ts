@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOverDeadline, isScheduledForDate } from '../../../../src/common/utils/repeat/task_schedule.js';
+import { isOverDeadline, isScheduledForDate } from '../../../../src/common/rules/repeat/task_schedule.js';
 import { dayShift, local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
 import { clockChangesIn, dayText, repeatedWallTime, skippedWallTime } from '../../../support/clock_changes.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareMonthlyDays, getListFromConfig, readInterval } from '../../../../src/common/utils/repeat/repeat_config.js';
+import { compareMonthlyDays, getListFromConfig, readInterval } from '../../../../src/common/rules/repeat/repeat_config.js';
 
 describe('getListFromConfig', () => {
   it.each([

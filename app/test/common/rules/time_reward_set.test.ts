@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Reward } from '../../../src/common/models/reward.js';
 import {
   buildAndroidTimeRewardsPayload, encodeTimeRewardSet, filterActiveTimeRewards,
-} from '../../../src/common/utils/time_reward_set.js';
+} from '../../../src/common/rules/time_reward_set.js';
 
 const makeReward = (fields: Record<string, unknown>) => Reward.fromRow({ id: 'r1', title: 'Games', reward_type: 0, ...fields });
 

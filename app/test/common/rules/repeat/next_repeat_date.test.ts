@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RepeatType } from '../../../../src/common/models/enums.js';
-import { getNextRepeatDate } from '../../../../src/common/utils/repeat/next_repeat_date.js';
+import { getNextRepeatDate } from '../../../../src/common/rules/repeat/next_repeat_date.js';
 import { startOfDay } from 'date-fns';
 import { dayKey, dayShift, local, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
 import { clockChangesIn, dayText } from '../../../support/clock_changes.js';

@@ -3,7 +3,7 @@ import {
   computeConfigChangeFeeCoin, configChangeStorageKey, ConfigChangeValidationResult, cooldownRemaining,
   CoreConfigChangeField, detectAndroidAppListChange, detectCoreConfigChange, parseAndroidPackageNames,
   parseLastConfigChangeTime, validateConfigChange,
-} from '../../../src/common/utils/time_reward_config_change.js';
+} from '../../../src/common/rules/time_reward_config_change.js';
 import { clockChangesIn } from '../../support/clock_changes.js';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCalendarWeekView, streakWeekStartSunday } from '../../../src/common/utils/streak_week_view.js';
-import { streakDayKey } from '../../../src/common/utils/streak_calendar.js';
+import { buildCalendarWeekView, streakWeekStartSunday } from '../../../src/common/rules/streak_week_view.js';
+import { streakDayKey } from '../../../src/common/rules/streak_calendar.js';
 import { addDays, addHours } from 'date-fns';
 import { clockChangesIn, dayText } from '../../support/clock_changes.js';
 

@@ -1,8 +1,8 @@
 import { addDays, format, setHours, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { RepeatType } from '../../../../src/common/models/enums.js';
-import { getNextRepeatDate } from '../../../../src/common/utils/repeat/next_repeat_date.js';
-import { isScheduledForDate, type ScheduledTask } from '../../../../src/common/utils/repeat/task_schedule.js';
+import { getNextRepeatDate } from '../../../../src/common/rules/repeat/next_repeat_date.js';
+import { isScheduledForDate, type ScheduledTask } from '../../../../src/common/rules/repeat/task_schedule.js';
 import { SeededRandom } from '../../../support/seeded_random.js';
 
 const SEED = 20250330;

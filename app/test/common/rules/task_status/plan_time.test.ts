@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { completedTaskRecords } from '../../../../src/common/utils/task_status/counted_records.js';
-import { planTimeFor } from '../../../../src/common/utils/task_status/plan_time.js';
-import { getTaskStatus } from '../../../../src/common/utils/task_status/task_status_info.js';
-import type { CountedRecord } from '../../../../src/common/utils/task_status/counted_records.js';
+import { completedTaskRecords } from '../../../../src/common/rules/task_status/counted_records.js';
+import { planTimeFor } from '../../../../src/common/rules/task_status/plan_time.js';
+import { getTaskStatus } from '../../../../src/common/rules/task_status/task_status_info.js';
+import type { CountedRecord } from '../../../../src/common/rules/task_status/counted_records.js';
 import { dayKey, dayShift, local, makeRecord, makeTask, type TaskSketch } from '../../../support/repeat_task_fixture.js';
 import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
 

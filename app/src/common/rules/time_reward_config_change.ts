@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 import { Enumeration } from '../models/enums.js';
-import { computeRecentTaskCoin, type CoinEarning } from '../services/time_reward_service/spendable_coin.js';
+import { computeRecentTaskCoin, type CoinEarning } from './spendable_coin.js';
 
 /** The parts of a time reward whose change is charged. */
 export const CoreConfigChangeField = new Enumeration('CoreConfigChangeField', ['coin', 'duration', 'appList'] as const);

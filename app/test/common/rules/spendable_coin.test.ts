@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   computeLockScreenSpendableCoin, computeRecentTaskCoin,
-} from '../../../../src/common/services/time_reward_service/spendable_coin.js';
+} from '../../../src/common/rules/spendable_coin.js';
 
 const now = new Date('2025-06-01T10:00:00Z');
 const minutesAgo = (m: number, coin: number) => ({ doTime: new Date(now.getTime() - m * 60_000), coin });

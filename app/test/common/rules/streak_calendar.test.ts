@@ -2,7 +2,7 @@ import { addDays } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   computeCurrentStreak, computeCurrentStreakForDay, computeLastCheckinDate, streakDayKey, streakParseDayKey,
-} from '../../../src/common/utils/streak_calendar.js';
+} from '../../../src/common/rules/streak_calendar.js';
 import { clockChangesIn, dayText, type ClockChangeDay } from '../../support/clock_changes.js';
 
 // The days of 23 and 25 hours of the zone the tests run in; their cases are left out in a zone without them.
