@@ -2,10 +2,10 @@ import { addDays, startOfMonth, startOfWeek } from 'date-fns';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { RepeatType } from '../app/src/common/models/enums.js';
-import { isScheduledForDate } from '../app/src/common/utils/repeat/task_schedule.js';
-import { completedTaskRecords, type CountedRecord } from '../app/src/common/utils/task_status/counted_records.js';
-import { planTimeFor } from '../app/src/common/utils/task_status/plan_time.js';
-import { getTaskStatus, type StatusTask } from '../app/src/common/utils/task_status/task_status_info.js';
+import { isScheduledForDate } from '../app/src/common/rules/repeat/task_schedule.js';
+import { completedTaskRecords, type CountedRecord } from '../app/src/common/rules/task_status/counted_records.js';
+import { planTimeFor } from '../app/src/common/rules/task_status/plan_time.js';
+import { getTaskStatus, type StatusTask } from '../app/src/common/rules/task_status/task_status_info.js';
 import { ms, percentile } from './stats.js';
 
 const TASKS = 5_000;

@@ -17,7 +17,7 @@ import { PromotionService } from './common/services/promotion_service/promotion_
 import { ReminderService } from './common/services/reminder_service/reminder_service.js';
 import { StorageService } from './common/services/storage_service.js';
 import { StreakService } from './common/services/streak_service/streak_service.js';
-import { isOnboardingActive } from './screens/onboarding/services/onboarding_presence.js';
+import { isOnboardingActive } from './pages/onboarding/services/onboarding_presence.js';
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from './common/services/wechat_service/wechat_service.js';
 import type { AppConfig } from './common/utils/app_config.js';

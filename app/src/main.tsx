@@ -19,7 +19,7 @@ import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
-import { preloadMainScreen } from './common/routers/app_pages.js';
+import { preloadMainScreen } from './app_pages.js';
 import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
@@ -47,7 +47,7 @@ import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { tabUnderPages } from './pages/index/tab_under_pages.js';
 import { connectAnalysis } from './ai/connect_analysis.js';
-import { installStreakCelebrationPresenter } from './screens/onboarding/streak_celebration/install_streak_celebration.js';
+import { installStreakCelebrationPresenter } from './pages/onboarding/streak_celebration/install_streak_celebration.js';
 import { standInToolsEnabled } from './platform/simulated_phone/index.js';
 import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js';
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { tr } from './common/i18n/tr.js';
 import { currentLocale$, getCurrentLocale } from './common/i18n/current_locale.js';
-import { AppRouter } from './common/routers/app_router.js';
+import { AppRouter } from './app_router.js';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary.js';
 import { OverlayHost } from './core/overlay_host.js';
 import { useObservable } from './core/page_hooks.js';

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { confirmedAccount, setCoins, type Account } from '../support/accounts.js';
-import { launchBrowser, openPage } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 // Pages below the top one stay in the document: look inside the page meant.
@@ -31,14 +31,10 @@ const coinChip = (page: Page, coin: number) =>
   page.getByTestId('index-slide-0').locator(`[title="Discipline Points: ${coin}"]`);
 
 describe('account', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({}, (opened) => ({ context, page } = opened));
 
   it('shows a changed nickname on the My tab, signs out, and the next user sees none of the first one\'s data', async () => {
     const first = await confirmedAccount('first');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { PageProblems } from '../support/browser.js';
 import { balanceOf, eventually, rewardRecords, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 // What the flows reach of the browser's native stand-ins (development and test builds only).
 interface StandInCall { method: string; options: Record<string, unknown> }
@@ -95,7 +95,7 @@ describe('app locking', () => {
   let page: Page;
   let problems: PageProblems;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, problems, user } = flow));
+  browserFlow({ signedIn: true }, (flow) => ({ page, problems, user } = flow));
 
   it('picks three stand-in apps by search in the app list; their icons show in the editor', async () => {
     await seedReward(user, { title: 'Games', reward_type: 0, coin: 30, duration: 30 });

@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 describe('app shell', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   it('a fresh start asks for consent over the sign-in route, and once agreed never again', async () => {
     await page.goto('/');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 // Evaluated in the page (this project has no DOM types).
@@ -9,15 +10,11 @@ const primaryColour = async (page: Page) =>
 const isDark = async (page: Page) => Boolean(await page.evaluate("document.documentElement.classList.contains('ion-palette-dark')"));
 
 describe('appearance', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   it('changes theme mode, colour and language, applies each at once and keeps them after a reload', async () => {
     await keepSessionInBrowser(context);

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { confirmedAccount, type Account } from '../support/accounts.js';
 
 const chat = (page: Page) => page.getByTestId('ai-chat-page').last();
@@ -76,14 +77,11 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('assistant', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  browserFlow({}, (opened) => ({ context, page } = opened));
   beforeEach(async () => {
-    ({ context, page } = await openPage(browser));
     await context.addInitScript(() => {
       const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
       for (const group of ['objective', 'edit_objective', 'edit_key_result']) storage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
@@ -92,7 +90,6 @@ describe('assistant', () => {
     });
     await fetch(`${fakeAiUrl()}/__admin/reset`);
   });
-  afterEach(async () => { await context?.close(); });
 
   it('creates a task from the task tab through the backend function, shows it, and undoes it', async () => {
     const session = await signIn(page);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertRow, seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 const taskTab = (page: Page) => page.getByTestId('index-slide-0');
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
@@ -16,7 +16,7 @@ const LEAVES: [string, Leave][] = [
 describe('Back and Esc close the top layer', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'back-and-escape');
+  browserFlow({ signedIn: true, shotName: 'back-and-escape' }, (flow) => ({ page, user } = flow));
 
   it.each(LEAVES)('%s ends the task tab\'s sort mode, closes a row menu and the task wheel, and stays on the tab', async (_name, leave) => {
     await seedTask(user, 'Water plants');
@@ -99,7 +99,7 @@ async function backCloses(page: Page, overlay: string, at: string): Promise<void
 describe('Back closes what a page presents over itself', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'back-page-overlays');
+  browserFlow({ signedIn: true, shotName: 'back-page-overlays' }, (flow) => ({ page, user } = flow));
 
   it('the objective card\'s action sheet and the key result\'s menu close, and the next Back leaves the page', async () => {
     await seedObjective(user);

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { insertRow } from '../support/rows.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 
@@ -154,15 +155,11 @@ async function expectHealthyPage(page: Page, crashed: () => boolean): Promise<vo
 }
 
 describe('coach marks over rows', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser, { coachMarks: true })); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({ coachMarks: true }, (opened) => ({ context, page, problems } = opened));
 
   it.each(CASES)('the $group tour runs over real rows to its end, and the page stays well', async ({ group, open, rowsShown, firstStep }) => {
     await onlyTourDue(context, group);

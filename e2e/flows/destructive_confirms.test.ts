@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { PageProblems } from '../support/browser.js';
 import { insertRow, seedTask, selectRows } from '../support/rows.js';
 import { eventually, seedReward, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 const taskTab = (page: Page) => page.getByTestId('index-slide-0');
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
@@ -68,7 +68,7 @@ describe('a destructive confirm tapped twice', () => {
   let page: Page;
   let problems: PageProblems;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, problems, user } = flow), 'destructive-confirms');
+  browserFlow({ signedIn: true, shotName: 'destructive-confirms' }, (flow) => ({ page, problems, user } = flow));
 
   it('deletes a key-result record once and closes only its editor', async () => {
     const ids = await seedObjective(user);

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { eventually } from '../support/eventually.js';
 import { insertRow, selectRows } from '../support/rows.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
@@ -58,22 +59,18 @@ async function expectField(field: Locator, want: string): Promise<void> {
 }
 
 describe('an editor opened for a new row after one for a saved row', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
   let account: KeptSession;
   let seeded: Seeded;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  browserFlow({}, (opened) => ({ context, page, problems } = opened));
   beforeEach(async () => {
-    ({ context, page, problems } = await openPage(browser));
     account = await keepSessionInBrowser(context);
     seeded = await seedRows(account);
     await openMain(page);
   });
-  afterEach(async () => { await context?.close(); });
 
   it('task: "+" starts empty, without the edited task\'s category, and adds a second task', async () => {
     const before = live(await selectRows(account, 'tasks'));

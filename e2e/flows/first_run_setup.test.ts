@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { confirmedAccount, type Account } from '../support/accounts.js';
-import { launchBrowser, openPage } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { atStep, passPermissionSteps, passSetupSteps, type StandInWindow } from '../support/first_run_setup_steps.js';
 
 const screen = (page: Page) => page.getByTestId('onboarding-screen');
@@ -53,14 +53,9 @@ async function passToChart(page: Page): Promise<void> {
 }
 
 describe('first run setup', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page } = await openPage(browser, { reducedMotion: 'reduce' })); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({ reducedMotion: 'reduce' }, (opened) => ({ page } = opened));
 
   it('refusing notifications opens their settings page; back without them, "Skip" ends the run', async () => {
     await toNotificationStep(page, 'first-run-refuse');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { baseUrl } from '../support/browser.js';
 import { logRequests, type LoggedRequest } from '../support/network_log.js';
 import { insertRow } from '../support/rows.js';
-import { signedInFlowEachTest, type SignedInFlow } from '../support/signed_in_flow.js';
+import { browserFlow, type SignedInFlow } from '../support/browser_flow.js';
 
 /** Libraries the first screen does not show, each known by a text only its own code carries. */
 const NOT_ON_FIRST_SCREEN: Record<string, string> = {
@@ -27,7 +27,7 @@ async function librariesIn(requests: readonly LoggedRequest[]): Promise<string[]
 
 describe('first screen requests', () => {
   let flow: SignedInFlow;
-  signedInFlowEachTest((opened) => { flow = opened; });
+  browserFlow({ signedIn: true }, (opened) => { flow = opened; });
 
   it('a kept-session start fetches only what its first screen shows, and nothing from the backend, before the first task row', async () => {
     const { context, user } = flow;

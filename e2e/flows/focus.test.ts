@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage } from '../support/browser.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserFlow } from '../support/browser_flow.js';
 import { insertRow, selectRows } from '../support/rows.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 
@@ -60,18 +60,14 @@ function secondsShown(text: string): number {
 }
 
 describe('focus timer', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let account: KeptSession;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  browserFlow({}, (opened) => ({ context, page } = opened));
   beforeEach(async () => {
-    ({ context, page } = await openPage(browser));
     account = await keepSessionInBrowser(context);
   });
-  afterEach(async () => { await context?.close(); });
 
   it('a pomodoro task opened from the task tab: start, pause, resume, hold to stop pays the coins so far and offers the break', async () => {
     await page.clock.install();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { swipeByTouch, tapByTouch } from '../support/touch.js';
 
 const monthTitle = (offset: number) => {
@@ -10,7 +10,7 @@ const monthTitle = (offset: number) => {
 
 describe('history calendar swipes', () => {
   let page: Page;
-  signedInFlowEachTest((flow) => ({ page } = flow), 'history-swipe', { hasTouch: true });
+  browserFlow({ signedIn: true, shotName: 'history-swipe', hasTouch: true }, (flow) => ({ page } = flow));
 
   it('a sideways swipe moves the month as the arrows do, and never leaves the records page', async () => {
     await page.goto('/');

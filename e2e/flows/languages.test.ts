@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { confirmedAccount } from '../support/accounts.js';
 import { seedReward, signedInUser } from '../support/reward_backend.js';
 import { insertRow } from '../support/rows.js';
@@ -141,15 +142,11 @@ async function expectTranslatedScreens(page: Page, tabs: Locator, translated: Ta
 }
 
 describe('languages', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  const flow = browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   it('shows every tab in each language picked by its native name, and Arabic right to left', async () => {
     const user = await signedInUser(context);
@@ -186,7 +183,7 @@ describe('languages', () => {
     const account = await confirmedAccount('languages', { pastFirstRun: false });
     for (const language of LANGUAGES) {
       const translated = table(language.code);
-      const device = await openPage(browser, { locale: language.code.replace('_', '-') });
+      const device = await flow.openDevice({ locale: language.code.replace('_', '-') });
       try {
         const { page: phone } = device;
         await phone.goto('/');

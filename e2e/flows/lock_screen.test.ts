@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventually, rewardsOf, seedReward, setBalance, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 interface StandInSet { timeRewards: ReadonlyMap<string, Record<string, unknown>> }
 
@@ -37,7 +37,7 @@ async function pixelsOf(page: Page, url: string): Promise<Pixels> {
 describe('lock-screen designs', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'lock_screen');
+  browserFlow({ signedIn: true, shotName: 'lock_screen' }, (flow) => ({ page, user } = flow));
 
   it('adds a design with a wide picture from a time reward\'s editor: cropped, saved, and pushed with its tokens', async () => {
     const apps = JSON.stringify([{ packageName: 'com.example.game', appName: 'Game' }]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insertRow, seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { holdByTouch, tapByTouch } from '../support/touch.js';
 
 const taskTab = (page: Page) => page.getByTestId('index-slide-0');
@@ -32,7 +32,7 @@ async function holdThenChoose(page: Page, target: Locator, menu: Locator, choice
 describe('long-press menus by touch', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'long-press', { hasTouch: true });
+  browserFlow({ signedIn: true, shotName: 'long-press', hasTouch: true }, (flow) => ({ page, user } = flow));
 
   it('a task row and a quadrant row keep their menu open after the lift; a tapped choice runs', async () => {
     await seedTask(user, 'Water plants');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, type PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser } from '../support/session.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
 
@@ -80,18 +81,14 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
 }
 
 describe('objectives', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  afterEach(async () => { await context?.close(); });
 
   describe('in English', () => {
+    browserFlow({}, (opened) => ({ context, page, problems } = opened));
     beforeEach(async () => {
-      ({ context, page, problems } = await openPage(browser));
       await keepSessionInBrowser(context);
       await skipCoachMarks(context);
     });
@@ -252,8 +249,8 @@ describe('objectives', () => {
   });
 
   describe('in Simplified Chinese', () => {
+    browserFlow({ locale: 'zh-CN' }, (opened) => ({ context, page, problems } = opened));
     beforeEach(async () => {
-      ({ context, page, problems } = await openPage(browser, { locale: 'zh-CN' }));
       await keepSessionInBrowser(context);
       await skipCoachMarks(context);
     });

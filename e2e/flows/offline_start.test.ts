@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, type PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { startBackendCut, type BackendCut } from '../support/backend_cut.js';
 import { eventually } from '../support/eventually.js';
 import { insertRow, selectRows } from '../support/rows.js';
@@ -18,22 +19,19 @@ function task(session: KeptSession, title: string): Record<string, unknown> {
 }
 
 describe('offline start', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
   let cut: BackendCut;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  // Registered first, so the cut closes after the page.
   beforeEach(async () => {
-    ({ context, page, problems } = await openPage(browser));
     cut = await startBackendCut(baseUrl());
   });
   afterEach(async () => {
-    await context?.close();
     await cut?.close();
   });
+  browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   /** The first start online brings the task into the device's database; the second start has no backend. */
   async function startOfflineAfterAnOnlineStart(session: KeptSession, title: string, beforeOffline?: (page: Page) => Promise<void>): Promise<void> {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { passPermissionSteps, passSetupSteps, type StandInWindow } from '../support/first_run_setup_steps.js';
 import { nextMessageTo } from '../support/outbox.js';
 
@@ -41,15 +42,11 @@ async function choose(page: Page, name: string, labels: string[]): Promise<void>
 }
 
 describe('first run', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser, { reducedMotion: 'reduce' })); });
-  afterEach(async () => { await context?.close(); });
+  const flow = browserFlow({ reducedMotion: 'reduce' }, (opened) => ({ context, page, problems } = opened));
 
   it('a new e-mail account passes every step to the main screen, and its next sign-in goes straight there', async () => {
     const email = `first-run-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -125,7 +122,7 @@ describe('first run', () => {
     expect(problems.errors).toEqual([]);
 
     // The profile is marked: a sign-in on another device opens the main screen.
-    const other = await openPage(browser);
+    const other = await flow.openDevice();
     try {
       await openEmailPage(other.page, true);
       await fillEmailForm(other.page, [email, password]);

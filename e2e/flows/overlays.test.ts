@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 type CloseWay = 'swipe' | 'backdrop' | 'Esc' | 'Back';
@@ -72,23 +73,12 @@ const OVERLAYS: OverlayCase[] = [
 const CASES = OVERLAYS.flatMap((overlay) => (overlay.ways ?? ALL_WAYS).map((way) => [overlay.name, way, overlay] as const));
 
 describe('overlays', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ context, page, problems } = await openPage(browser));
-    await keepSessionInBrowser(context);
-    await page.goto('/');
-    await page.waitForURL('**/main');
-    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
-    await myTabShown(page).waitFor();
-  });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(() => { problems.errors.length = 0; });
-  // Back to the bare My tab for the next case, through the app's own way back.
+  // Back to the bare My tab for the next case, through the app's own way back. Registered before the set-up,
+  // so it runs after it: a failed case is photographed where it stopped.
   afterEach(async () => {
     const appearanceBack = page.getByTestId('appearance-back');
     if (await appearanceBack.isVisible()) await appearanceBack.click();
@@ -98,6 +88,15 @@ describe('overlays', () => {
       await page.waitForURL('**/main');
     }
   });
+  browserFlow({ pagePer: 'file' }, (opened) => ({ context, page, problems } = opened));
+  beforeAll(async () => {
+    await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'My' }).click();
+    await myTabShown(page).waitFor();
+  });
+  beforeEach(() => { problems.errors.length = 0; });
 
   it.each(CASES)('%s closes by %s as a dismissal, with what lay under it unchanged', async (_name, way, overlay) => {
     const content = await overlay.open(page);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertRow } from '../support/rows.js';
 import type { BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 const objectiveTab = (page: Page) => page.getByTestId('objective-page');
 const selectedTab = (page: Page) => page.getByTestId('index-bottom-bar').locator('[data-selected="true"]');
@@ -21,7 +21,7 @@ async function seedObjectiveWithKeyResult(user: BackendUser): Promise<void> {
 describe('a reload inside an editor', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'reload-in-editor');
+  browserFlow({ signedIn: true, shotName: 'reload-in-editor' }, (flow) => ({ page, user } = flow));
 
   it('returns to the tab the editor was opened from, where Back behaves as on that tab', async () => {
     await seedObjectiveWithKeyResult(user);

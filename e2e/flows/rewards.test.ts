@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { PageProblems } from '../support/browser.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
 import { balanceOf, eventually, rewardRecords, rewardsOf, seedReward, seedTaskRecord, setBalance, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 const rewardTab = (page: Page) => page.getByTestId('index-slide-3');
 const coinChip = (page: Page, coin: number) => rewardTab(page).locator(`[title="Discipline Points: ${coin}"]`);
@@ -28,7 +28,7 @@ describe('rewards', () => {
   let page: Page;
   let problems: PageProblems;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ context, page, problems, user } = flow));
+  browserFlow({ signedIn: true }, (flow) => ({ context, page, problems, user } = flow));
 
   it('creates a money reward with a limit of 1 and redeems it: confetti, toast, balance down, listed under "Redeemed"', async () => {
     await openRewardTab(page, user, 100);

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { insertRows } from '../support/accounts.js';
 import { signedInUser, type BackendUser } from '../support/reward_backend.js';
 import { screenFaults } from '../support/screen_faults.js';
@@ -168,16 +169,15 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('every page fits its screen and reads clearly', () => {
-  let browser: Browser;
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  // Each case makes a context of its own size and colours.
+  const flow = browserFlow({ pagePer: 'none' });
 
   // Three cases at a time: most of a case is waiting for the app, and the file must stay short in CI.
   const slots = limit(3);
   for (const { width, height, language, mode } of CASES) it.concurrent(`${width} px, ${language}, ${mode}`, () => slots(async () => {
     const shots = process.env.SCREEN_SHOTS;
     if (shots) mkdirSync(shots, { recursive: true });
-    const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, locale: language, colorScheme: mode, hasTouch: true });
+    const context = await flow.browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, locale: language, colorScheme: mode, hasTouch: true });
     try {
       await context.addInitScript(([code, theme]) => {
         localStorage.setItem('CapacitorStorage.language', code);

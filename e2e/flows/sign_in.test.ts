@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserFlow } from '../support/browser_flow.js';
 import { countMessagesTo, nextMessageTo } from '../support/outbox.js';
 
 const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -32,14 +32,10 @@ async function followMailedLink(link: string): Promise<void> {
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  const flow = browserFlow({}, (opened) => ({ context, page } = opened));
 
   it('signs up by e-mail, confirms through the mailed link, signs in and lands on the first run', async () => {
     const email = uniqueEmail('signup');
@@ -98,8 +94,7 @@ describe('sign-in', () => {
   });
 
   it('signs in by phone with the code from the outbox (offered for Simplified Chinese in China)', async () => {
-    await context.close();
-    ({ context, page } = await openPage(browser, { locale: 'zh-CN' }));
+    await flow.reopen({ locale: 'zh-CN' });
     const digits = `139${String(Date.now()).slice(-8)}`;
     await page.goto('/');
     await page.waitForURL('**/login');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seedTask } from '../support/rows.js';
 import { seedReward, type BackendUser } from '../support/reward_backend.js';
-import { signedInFlowEachTest } from '../support/signed_in_flow.js';
+import { browserFlow } from '../support/browser_flow.js';
 
 const LONG = 'Call the insurance company about the broken kitchen window before the end of the month';
 const taskTab = (page: Page) => page.getByTestId('index-slide-0');
@@ -26,7 +26,7 @@ async function expectCutInside(page: Page, row: Locator, title: Locator): Promis
 describe('sort mode with a long title', () => {
   let page: Page;
   let user: BackendUser;
-  signedInFlowEachTest((flow) => ({ page, user } = flow), 'sort-titles');
+  browserFlow({ signedIn: true, shotName: 'sort-titles' }, (flow) => ({ page, user } = flow));
 
   it('cuts the title with an ellipsis in the task list, the quadrants and the rewards', async () => {
     await seedTask(user, LONG);

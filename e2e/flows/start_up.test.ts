@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { logRequests } from '../support/network_log.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
@@ -10,15 +11,11 @@ const tableOf = (name: string) =>
   JSON.parse(readFileSync(new URL(`../../app/src/common/i18n/translations/${name}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 
 describe('start-up', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  const flow = browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   it('a start whose database never opens ends on the failure screen with the reason, and Retry starts again', async () => {
     let hold = true;
@@ -39,7 +36,7 @@ describe('start-up', () => {
 
   it('a start with a kept session refreshes its token at most once, opens one sync stream and loads one SQLite build', async () => {
     await keepSessionInBrowser(context);
-    const log = await logRequests(browser, context);
+    const log = await logRequests(flow.browser, context);
     await page.goto('/');
     await page.waitForURL('**/main');
     await page.getByTestId('index-slide-0').waitFor({ state: 'visible' });
@@ -55,8 +52,7 @@ describe('start-up', () => {
   });
 
   it('a change to a language not loaded yet shows its texts at once, without a frame of message keys or English', async () => {
-    await context.close();
-    ({ context, page, problems } = await openPage(browser, { locale: 'zh-CN' }));
+    await flow.reopen({ locale: 'zh-CN' });
     const [english, chinese, japanese] = ['en', 'zh_CN', 'ja'].map(tableOf) as [Record<string, string>, Record<string, string>, Record<string, string>];
     const translated = new Set([...Object.values(chinese), ...Object.values(japanese)]);
     // The keys themselves, and English texts that neither language shows.
@@ -65,7 +61,7 @@ describe('start-up', () => {
       ...Object.entries(english).filter(([key, text]) => text !== japanese[key] && !translated.has(text)).map(([, text]) => text),
     ];
     await keepSessionInBrowser(context);
-    const log = await logRequests(browser, context);
+    const log = await logRequests(flow.browser, context);
     await page.goto('/');
     await page.waitForURL('**/main');
     const tabs = page.getByTestId('index-bottom-bar').getByRole('button');

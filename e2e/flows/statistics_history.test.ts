@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { insertRows, setCoins } from '../support/accounts.js';
-import { launchBrowser, openPage } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser, type KeptAccount } from '../support/session.js';
 
 // Browser and flow share the machine's zone, so local times made here are the app's local times.
@@ -39,14 +39,10 @@ async function waitForText(locator: Locator, expected: string, timeout = 20_000)
 }
 
 describe('statistics and records', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({}, (opened) => ({ context, page } = opened));
 
   it('"Redeemed App Time" counts what time rewards unlocked, not the stored minutes of other rewards', async () => {
     const account = await keepSessionInBrowser(context);

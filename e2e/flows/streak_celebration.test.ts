@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, type PageProblems } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { PageProblems } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { insertRow } from '../support/rows.js';
 import { keepSessionInBrowser } from '../support/session.js';
 
 const tab = (page: Page) => page.getByTestId('index-slide-0');
 
 describe('streak celebration', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let problems: PageProblems;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page, problems } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  browserFlow({}, (opened) => ({ context, page, problems } = opened));
 
   it('the first completion of the day celebrates the new streak; the status-bar chip opens it again and "Keep pushing" returns', async () => {
     const account = await keepSessionInBrowser(context);

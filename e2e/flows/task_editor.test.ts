@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 import { eventually } from '../support/eventually.js';
 
@@ -49,21 +50,17 @@ async function openNewTask(page: Page): Promise<Locator> {
 }
 
 describe('task editor', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
+  browserFlow({}, (opened) => ({ context, page } = opened));
   beforeEach(async () => {
-    ({ context, page } = await openPage(browser));
     // The editor's coach marks are a flow of their own.
     await context.addInitScript(() => {
       (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
         .setItem('CapacitorStorage.show_tutorial-edit_task', 'false');
     });
   });
-  afterEach(async () => { await context?.close(); });
 
   it('a reminder the device refuses: the task is saved and the failure told; the next change of the tasks schedules it', async () => {
     await keepSessionInBrowser(context);

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openPage } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl } from '../support/browser.js';
+import { browserFlow } from '../support/browser_flow.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
 import { eventually } from '../support/eventually.js';
 import { closeStreakCelebration } from '../support/streak_celebration.js';
@@ -42,14 +43,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 describe('task tab', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => { browser = await launchBrowser(); });
-  afterAll(async () => { await browser?.close(); });
-  beforeEach(async () => { ({ context, page } = await openPage(browser)); });
-  afterEach(async () => { await context?.close(); });
+  const flow = browserFlow({}, (opened) => ({ context, page } = opened));
 
   it('shows synced tasks in sections, completes one for coins, undoes it, and moves a task from quadrant IV to I', async () => {
     const session = await keepSessionInBrowser(context);
@@ -154,8 +151,7 @@ describe('task tab', () => {
   });
 
   it('walks through the coach marks of the tab once per device', async () => {
-    await context.close();
-    ({ context, page } = await openPage(browser, { coachMarks: true }));
+    await flow.reopen({ coachMarks: true });
     await keepSessionInBrowser(context);
     await page.goto('/');
     await page.waitForURL('**/main');

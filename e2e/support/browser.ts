@@ -32,12 +32,27 @@ export interface PageProblems {
   readonly errors: string[];
 }
 
+/** How a flow's page is opened: its device's language, coach marks shown or not, motion and touch. */
+export interface PageOptions {
+  readonly locale?: string;
+  readonly coachMarks?: boolean;
+  readonly reducedMotion?: 'reduce' | 'no-preference';
+  readonly hasTouch?: boolean;
+}
+
+/** A page in its own context, with what it reported as broken. */
+export interface FlowPage {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+}
+
 /**
  * A fresh context (empty storage, own databases) per flow, with its problems
  * collected from the first request. Every page's coach marks count as shown
  * unless `coachMarks` asks for them (a tour covers the page it explains).
  */
-export async function openPage(browser: Browser, options: { locale?: string; coachMarks?: boolean; reducedMotion?: 'reduce' | 'no-preference'; hasTouch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+export async function openPage(browser: Browser, options: PageOptions = {}): Promise<FlowPage> {
   const context = await browser.newContext({
     baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US', reducedMotion: options.reducedMotion ?? 'no-preference',
     hasTouch: options.hasTouch ?? false,

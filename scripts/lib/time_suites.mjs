@@ -6,11 +6,11 @@ export const SECOND_TIME_ZONE = 'America/Santiago';
 /** Path filters (Vitest matches them as parts of the test file paths). */
 export const TIME_SUITES = [
   'app/test/common/models/',
-  'app/test/common/utils/repeat/',
-  'app/test/common/utils/task_status/',
-  'app/test/common/utils/streak_',
-  'app/test/common/utils/time_reward_',
-  'app/test/common/utils/reward_refund',
+  'app/test/common/rules/repeat/',
+  'app/test/common/rules/task_status/',
+  'app/test/common/rules/streak_',
+  'app/test/common/rules/time_reward_',
+  'app/test/common/rules/reward_refund',
   'app/test/common/services/streak_service/streak_service.test',
   'app/test/common/services/streak_service/streak_snapshot',
   'app/test/common/services/storage_service',

@@ -1,8 +1,8 @@
 import { format, parseISO } from 'date-fns';
 import type { RepeatType } from '../../src/common/models/enums.js';
-import type { RepeatConfigKeys } from '../../src/common/utils/repeat/repeat_config.js';
-import type { CountedRecord } from '../../src/common/utils/task_status/counted_records.js';
-import type { StatusTask } from '../../src/common/utils/task_status/task_status_info.js';
+import type { RepeatConfigKeys } from '../../src/common/rules/repeat/repeat_config.js';
+import type { CountedRecord } from '../../src/common/rules/task_status/counted_records.js';
+import type { StatusTask } from '../../src/common/rules/task_status/task_status_info.js';
 
 /** A local time from "2025-03-30" (midnight) or "2025-03-30T23:30". */
 export function local(text: string): Date {

@@ -1,8 +1,8 @@
 import { startOfDay } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
-import { completedTaskRecords } from '../utils/task_status/counted_records.js';
-import { planTimeFor } from '../utils/task_status/plan_time.js';
-import { anchorDay, isOverDeadline } from '../utils/repeat/task_schedule.js';
+import { completedTaskRecords } from '../rules/task_status/counted_records.js';
+import { planTimeFor } from '../rules/task_status/plan_time.js';
+import { anchorDay, isOverDeadline } from '../rules/repeat/task_schedule.js';
 import type { Task } from './task.js';
 import { TaskRecord } from './task_record.js';
 

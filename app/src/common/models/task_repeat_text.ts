@@ -3,10 +3,10 @@ import { I18nContent } from '../i18n/i18n_content.js';
 import type { MessageParams } from '../i18n/fill_params.js';
 import { fillShown, tr } from '../i18n/tr.js';
 import { clock } from '../utils/clock.js';
-import { weekdayOf } from '../utils/repeat/calendar_days.js';
+import { weekdayOf } from '../rules/repeat/calendar_days.js';
 import {
   compareMonthlyDays, positionWeekday, readCustomRule, type CustomRule,
-} from '../utils/repeat/repeat_config.js';
+} from '../rules/repeat/repeat_config.js';
 import type { RepeatType } from './enums.js';
 import type { RepeatConfig } from './task_json_columns.js';
 

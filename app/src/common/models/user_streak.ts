@@ -5,7 +5,7 @@ import { db } from '../utils/powersync/current_db.js';
 import { getUserId, supabase } from '../utils/powersync/supabase_client.js';
 import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
 import { intOr, requireText, textOrNull, utcText } from '../utils/row_readers.js';
-import { streakDayKey, streakParseDayKey } from '../utils/streak_calendar.js';
+import { streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 import { pickCanonicalStreakRowId, resolveStreakRowId } from './streak_row_ids.js';

@@ -5,7 +5,7 @@ import { db } from '../utils/powersync/current_db.js';
 import { getUserId, supabase } from '../utils/powersync/supabase_client.js';
 import { mapRows, type Row } from '../utils/powersync/watch_rows.js';
 import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
-import { streakDateOnly, streakDayKey, streakParseDayKey } from '../utils/streak_calendar.js';
+import { streakDateOnly, streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { nullWhenUnreachable, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
 
 /** How far back the day sets reach. */

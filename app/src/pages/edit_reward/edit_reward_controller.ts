@@ -13,17 +13,17 @@ import { Routes } from '../../common/routers/routes.js';
 import { readInt, readString, writeString } from '../../common/services/preference_values.js';
 import { StorageKeys } from '../../common/services/storage_keys.js';
 import { StorageService } from '../../common/services/storage_service.js';
-import type { CoinEarning } from '../../common/services/time_reward_service/spendable_coin.js';
+import type { CoinEarning } from '../../common/rules/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { clock } from '../../common/utils/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
-import { computeSpentCoinForActiveRecord, computeUsedRewardDurationMinutes, rewardRecordStart } from '../../common/utils/reward_refund.js';
+import { computeSpentCoinForActiveRecord, computeUsedRewardDurationMinutes, rewardRecordStart } from '../../common/rules/reward_refund.js';
 import { localText } from '../../common/utils/row_readers.js';
 import { withTimeout } from '../../common/utils/with_timeout.js';
 import {
   configChangeStorageKey, detectAndroidAppListChange, detectCoreConfigChange, parseLastConfigChangeTime, validateConfigChange,
-} from '../../common/utils/time_reward_config_change.js';
+} from '../../common/rules/time_reward_config_change.js';
 import { Controller } from '../../core/controller.js';
 import { back, currentArguments, toNamed, type RouteArguments } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';

@@ -1,4 +1,4 @@
-import type { CoreConfigChangeField, ConfigChangeValidation } from '../../common/utils/time_reward_config_change.js';
+import type { CoreConfigChangeField, ConfigChangeValidation } from '../../common/rules/time_reward_config_change.js';
 
 /** A whole decimal number (sign allowed, spaces around ignored), else null. */
 export function parseWholeNumber(text: string): number | null {

@@ -1,9 +1,9 @@
 import { addMonths, eachDayOfInterval, endOfMonth, startOfDay, startOfMonth, subMonths } from 'date-fns';
 import type { TaskFields } from '../../common/models/task.js';
 import { dayWindow } from '../../common/models/task_record.js';
-import { isScheduledForDate, isOverDeadline, type ScheduledTask } from '../../common/utils/repeat/task_schedule.js';
-import { streakDayKey } from '../../common/utils/streak_calendar.js';
-import { isRepeating } from '../../common/utils/task_status/counted_records.js';
+import { isScheduledForDate, isOverDeadline, type ScheduledTask } from '../../common/rules/repeat/task_schedule.js';
+import { streakDayKey } from '../../common/rules/streak_calendar.js';
+import { isRepeating } from '../../common/rules/task_status/counted_records.js';
 
 /** The calendar's loaded days: the first of the month before the focused month to the last of the month after. */
 export interface HistoryWindow {

@@ -11,7 +11,7 @@ import { EnergyService } from '../../common/services/energy_service/energy_servi
 import { readBool, writeBool } from '../../common/services/preference_values.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
-import { computeLockScreenSpendableCoin, type CoinEarning } from '../../common/services/time_reward_service/spendable_coin.js';
+import { computeLockScreenSpendableCoin, type CoinEarning } from '../../common/rules/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { buildRouletteRewards, buildWheelSegmentRewards } from '../../common/utils/reward_roulette_picker.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
@@ -19,7 +19,7 @@ import { clock } from '../../common/utils/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
 import { refreshTimeRewardsToNative } from '../../common/utils/ohos_time_reward_sync.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
-import { computeTimeRewardRefundCoinFromRecord, computeUsedRewardDurationMinutes } from '../../common/utils/reward_refund.js';
+import { computeTimeRewardRefundCoinFromRecord, computeUsedRewardDurationMinutes } from '../../common/rules/reward_refund.js';
 import { RewardType } from '../../common/models/enums.js';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import type { AnalyticsProperties } from '../../platform/analytics/analytics_channel.js';

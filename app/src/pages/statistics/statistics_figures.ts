@@ -1,5 +1,5 @@
 import { addDays, isAfter, startOfDay } from 'date-fns';
-import { streakDayKey } from '../../common/utils/streak_calendar.js';
+import { streakDayKey } from '../../common/rules/streak_calendar.js';
 import type { DateRange } from './statistics_period.js';
 import { hoursMinutesText } from './statistics_values.js';
 

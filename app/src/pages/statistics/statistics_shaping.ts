@@ -1,4 +1,4 @@
-import { streakDayKey } from '../../common/utils/streak_calendar.js';
+import { streakDayKey } from '../../common/rules/streak_calendar.js';
 import { daysOfRange } from './statistics_figures.js';
 import type { DateRange, StatisticsPeriod } from './statistics_period.js';
 import { formatDuration, type DisplayMode } from './statistics_values.js';

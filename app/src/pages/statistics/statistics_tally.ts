@@ -1,5 +1,5 @@
 import { addDays, startOfDay } from 'date-fns';
-import { streakDayKey } from '../../common/utils/streak_calendar.js';
+import { streakDayKey } from '../../common/rules/streak_calendar.js';
 import { overviewOf, type OverviewFigures } from './statistics_figures.js';
 import type { DisplayMode } from './statistics_values.js';
 

@@ -1,7 +1,7 @@
 import type { Task } from '../../common/models/task.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
-import { dayNumber } from '../../common/utils/repeat/calendar_days.js';
-import { getTaskStatus, type TaskStatusInfo } from '../../common/utils/task_status/task_status_info.js';
+import { dayNumber } from '../../common/rules/repeat/calendar_days.js';
+import { getTaskStatus, type TaskStatusInfo } from '../../common/rules/task_status/task_status_info.js';
 
 interface Entry {
   task: Task;

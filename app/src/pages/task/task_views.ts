@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 import type { Task } from '../../common/models/task.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
-import { isRepeating } from '../../common/utils/task_status/counted_records.js';
+import { isRepeating } from '../../common/rules/task_status/counted_records.js';
 import { compareQuadrantRows, compareSectionRows } from './task_list_sorting.js';
 import { headerRow, quadrantOfImportance, TaskListItem, type QuadrantId } from './task_list_item.js';
 import type { TaskStatusCache } from './task_status_cache.js';

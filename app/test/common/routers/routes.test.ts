@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Routes, routeNames } from '../../../src/common/routers/routes.js';
-import { appPages } from '../../../src/common/routers/app_pages.js';
+import { appPages } from '../../../src/app_pages.js';
 import { HomePage } from '../../../src/pages/home/home_page.js';
 
 const table = [

@@ -16,7 +16,7 @@ import { DEV_ID_TOKEN_PATH } from '../../../src/platform/google_sign_in/dev_id_t
 import { WebGoogleSignIn } from '../../../src/platform/google_sign_in/web_google_sign_in.js';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../../../src/platform/preferences/index.js';
-import { OnboardingController } from '../../../src/screens/onboarding/onboarding_controller.js';
+import { OnboardingController } from '../../../src/pages/onboarding/onboarding_controller.js';
 import { startBackend } from '../../common/utils/powersync/backend_harness.js';
 
 describe('Google sign-in and the introduction flag against the local backend', () => {

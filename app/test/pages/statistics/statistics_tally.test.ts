@@ -2,8 +2,8 @@ import { addDays, addMinutes, addSeconds, startOfDay } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RewardType, TaskType } from '../../../src/common/models/enums.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import { computeEffectiveTaskDurationSeconds } from '../../../src/common/utils/effective_task_duration.js';
-import { streakDayKey } from '../../../src/common/utils/streak_calendar.js';
+import { computeEffectiveTaskDurationSeconds } from '../../../src/common/rules/effective_task_duration.js';
+import { streakDayKey } from '../../../src/common/rules/streak_calendar.js';
 import { heatmapFromDays, overviewOf, type OverviewFigures } from '../../../src/pages/statistics/statistics_figures.js';
 import { periodRange, type DateRange, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
 import {

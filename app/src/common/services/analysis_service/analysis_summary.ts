@@ -2,8 +2,8 @@ import type { TaskType } from '../../models/enums.js';
 import type { Objective } from '../../models/objective.js';
 import type { RewardRecord } from '../../models/reward_record.js';
 import type { TaskRecord } from '../../models/task_record.js';
-import { computeEffectiveTaskDurationSeconds } from '../../utils/effective_task_duration.js';
-import { computeEffectiveRewardDurationMinutes } from '../../utils/reward_refund.js';
+import { computeEffectiveTaskDurationSeconds } from '../../rules/effective_task_duration.js';
+import { computeEffectiveRewardDurationMinutes } from '../../rules/reward_refund.js';
 import { addHours } from 'date-fns';
 
 export interface TaskSummary {

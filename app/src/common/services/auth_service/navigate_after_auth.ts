@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { offAllNamed } from '../../../core/navigation.js';
 import { find, isRegistered } from '../../../core/registry.js';
-import { OnboardingAnalytics } from '../../../screens/onboarding/services/onboarding_analytics.js';
+import { OnboardingAnalytics } from '../onboarding_analytics/onboarding_analytics.js';
 import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import { activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, powerSyncDbModeText } from '../../utils/powersync/database_mode.js';

@@ -1,8 +1,8 @@
 import { addMinutes, max as latest, startOfDay } from 'date-fns';
 import { ReminderType } from '../../models/enums.js';
 import type { Task, TimeOfDay } from '../../models/task.js';
-import { getNextRepeatDate } from '../../utils/repeat/next_repeat_date.js';
-import { isScheduledForDate } from '../../utils/repeat/task_schedule.js';
+import { getNextRepeatDate } from '../../rules/repeat/next_repeat_date.js';
+import { isScheduledForDate } from '../../rules/repeat/task_schedule.js';
 import { REMINDER_OFFSET_MINUTES, getReminderTypeText } from './reminder_types.js';
 
 /** Ids the app keeps for itself: the focus timer's and the daily reminder's. */

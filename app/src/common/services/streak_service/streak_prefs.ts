@@ -1,6 +1,6 @@
 import type { PreferencesChannel } from '../../../platform/preferences/preferences_channel.js';
 import { intOrNull } from '../../utils/row_readers.js';
-import { streakDayKey, streakParseDayKey } from '../../utils/streak_calendar.js';
+import { streakDayKey, streakParseDayKey } from '../../rules/streak_calendar.js';
 
 /**
  * The streak's device settings. Unlike the app's other settings they carry the

@@ -1,4 +1,4 @@
-import type { StreakWeekDayViewModel } from '../../utils/streak_week_view.js';
+import type { StreakWeekDayViewModel } from '../../rules/streak_week_view.js';
 
 /** What one check-in did to the streak. */
 export interface StreakCheckinResult {

@@ -1,6 +1,6 @@
 import { subDays } from 'date-fns';
 import type { StreakDaySets } from '../../models/user_streak_day.js';
-import { computeCurrentStreakForDay, computeLastCheckinDate, streakDateOnly } from '../../utils/streak_calendar.js';
+import { computeCurrentStreakForDay, computeLastCheckinDate, streakDateOnly } from '../../rules/streak_calendar.js';
 
 /** The streak as the day rows of the last 400 days tell it. */
 export interface StreakSnapshot {

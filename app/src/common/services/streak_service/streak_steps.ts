@@ -3,7 +3,7 @@ import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay, type StreakDaySets } from '../../models/user_streak_day.js';
 import type { Row } from '../../utils/powersync/watch_rows.js';
 import { intOrNull, textOrNull } from '../../utils/row_readers.js';
-import { streakDateOnly, streakParseDayKey } from '../../utils/streak_calendar.js';
+import { streakDateOnly, streakParseDayKey } from '../../rules/streak_calendar.js';
 import type { StreakPrefs } from './streak_prefs.js';
 import { backfillDays, computeStreakSnapshot, type StreakSnapshot } from './streak_snapshot.js';
 

@@ -1,5 +1,5 @@
 import type { NativeCurrencyFigures, SyncCurrencyOptions } from '../../../platform/screentime/screentime_channel.js';
-import { computeLockScreenSpendableCoin, type CoinEarning } from './spendable_coin.js';
+import { computeLockScreenSpendableCoin, type CoinEarning } from '../../rules/spendable_coin.js';
 
 /** The figures the native lock screen receives, built in the protocol's key order. */
 export function buildNativeCurrencyPayload(

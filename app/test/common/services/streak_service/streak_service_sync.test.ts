@@ -8,7 +8,7 @@ import type { TestServer } from '../../../../../server/test/helper.js';
 import { AuthService } from '../../../../src/common/services/auth_service/auth_service.js';
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
-import { streakDayKey } from '../../../../src/common/utils/streak_calendar.js';
+import { streakDayKey } from '../../../../src/common/rules/streak_calendar.js';
 import { db } from '../../../../src/common/utils/powersync/current_db.js';
 import { storeState } from '../../../../src/common/utils/powersync/store_state.js';
 import { supabase } from '../../../../src/common/utils/powersync/supabase_client.js';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backfillDays, computeStreakSnapshot, currentAfterRemoteMerge, resolveDisplayStreakDays,
 } from '../../../../src/common/services/streak_service/streak_snapshot.js';
-import { streakDayKey } from '../../../../src/common/utils/streak_calendar.js';
+import { streakDayKey } from '../../../../src/common/rules/streak_calendar.js';
 import { addDays, addHours } from 'date-fns';
 import { clockChangesIn, dayText } from '../../../support/clock_changes.js';
 

@@ -1,0 +1,24 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { NavigationBridge } from './core/navigation_bridge.js';
+import { appPages } from './app_pages.js';
+import { RoutePage } from './common/routers/route_page.js';
+import { WIDGET_PREVIEW_PATH, WidgetPreviewPage } from './platform/home_widget/widget_preview_page.js';
+
+/** The router over every named route. */
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      {/* Before the outlet, so pages can navigate from their first start. */}
+      <NavigationBridge />
+      <IonRouterOutlet>
+        {appPages.map(({ route, build }) => (
+          <Route key={route} path={route} element={<RoutePage route={route}>{build()}</RoutePage>} />
+        ))}
+        {/* The browser's stand-in for the home screen, outside the app's own routes. */}
+        <Route path={WIDGET_PREVIEW_PATH} element={<WidgetPreviewPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
