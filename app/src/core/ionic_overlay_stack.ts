@@ -46,15 +46,16 @@ export class IonicOverlayStack {
   /**
    * Dismisses the top presented overlay as a tap outside would, when it is a
    * page's own and may be dismissed so; one that a tap outside leaves open (a
-   * prompt being typed into) is cancelled as its Cancel button would, when it
-   * has one. Returns whether Back belongs to it (also when it stays); false when
-   * none is open or the top is the app's own.
+   * prompt being typed into) is cancelled as its Cancel button would. Returns
+   * whether Back belongs to it; false when none is open, the top is the app's
+   * own, or it can be closed neither way (a notice that must be answered, such
+   * as the privacy one): Back then goes on as if it were not there, so it never
+   * holds the user on a page.
    */
   closeTop(): boolean {
     const top = this.inOrder().slice(-1)[0];
-    if (!top || top.classList.contains(APP_OVERLAY_CLASS)) return false;
-    const role = top.backdropDismiss !== false ? 'backdrop' : hasCancelButton(top) ? 'cancel' : null;
-    if (role === null) return true;
+    if (!top || !heldByBack(top)) return false;
+    const role = top.backdropDismiss !== false ? 'backdrop' : 'cancel';
     this.open.delete(top);
     this.recount();
     // A modal's `canDismiss` may refuse: it is then open again.
@@ -81,7 +82,7 @@ export class IonicOverlayStack {
 
   private recount(): void {
     for (const el of this.open) if (!el.isConnected) this.open.delete(el);
-    const own = this.inOrder().filter((el) => !el.classList.contains(APP_OVERLAY_CLASS)).length;
+    const own = this.inOrder().filter(heldByBack).length;
     if (own !== this.size.getValue()) this.size.next(own);
   }
 
@@ -93,6 +94,11 @@ export class IonicOverlayStack {
 
 function isOverlay(target: EventTarget | null): target is IonicOverlayElement {
   return target instanceof Element && target.matches(CLOSABLE) && typeof (target as Partial<IonicOverlayElement>).dismiss === 'function';
+}
+
+/** A page's own overlay that Back can close: by a tap outside, or by its Cancel. */
+function heldByBack(el: IonicOverlayElement): boolean {
+  return !el.classList.contains(APP_OVERLAY_CLASS) && (el.backdropDismiss !== false || hasCancelButton(el));
 }
 
 function hasCancelButton(el: IonicOverlayElement): boolean {
