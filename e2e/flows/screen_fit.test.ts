@@ -22,8 +22,8 @@ const INTENDED_ELLIPSIS = ['.my-page__name', '.statistics-distribution__title', 
  * and deep orange, the notification warning, the theme colour on selected labels): they stay as designed.
  */
 const ACCENT_COLOURS = ['rgb(255, 152, 0)', 'rgb(255, 138, 0)', 'rgb(255, 87, 34)', 'rgb(230, 81, 0)', 'rgb(97, 113, 205)'];
-/** Labels on fills of such colours: the quadrant badges, the "new" badge, the recommended tag, a lock-screen preview's button. */
-const ACCENT_FILLS = ['[data-testid^="edit-task-quadrant-"]', '.my-page__badge', '.bg-permission__tag', '.lock-screen-card__exit'];
+/** Labels on fills of such colours: the quadrant badges, the "new" badge, the recommended tag, a lock-screen preview's button, an app's letter where its icon is missing. */
+const ACCENT_FILLS = ['[data-testid^="edit-task-quadrant-"]', '.my-page__badge', '.bg-permission__tag', '.lock-screen-card__exit', '.edit-reward__avatar'];
 
 interface Case { width: number; height: number; language: 'de' | 'ja' | 'ru' | 'ar'; mode: 'light' | 'dark' }
 

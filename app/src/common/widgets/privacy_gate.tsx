@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { tr } from '../i18n/tr.js';
 import { preferences } from '../../platform/preferences/index.js';
 import { getPrivacyAgreed } from '../services/privacy/privacy_prefs.js';
@@ -21,6 +21,12 @@ export function PrivacyGate() {
     void getPrivacyAgreed(preferences()).then((agreed) => { if (live && !agreed) setOpen(true); });
     return () => { live = false; };
   }, []);
+  // The router may keep a page it has left: the dialog leaves with it (else it stays over the page below)
+  // and comes back when the page is shown again without consent.
+  useIonViewWillLeave(() => setOpen(false));
+  useIonViewWillEnter(() => {
+    void getPrivacyAgreed(preferences()).then((agreed) => { if (!agreed) setOpen(true); });
+  });
 
   const close = () => setOpen(false);
   return (
