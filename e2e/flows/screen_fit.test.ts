@@ -200,7 +200,13 @@ describe('every page fits its screen and reads clearly', () => {
           const here = path ? `${path} > ${visit.name}` : visit.name;
           try {
             await visit.open(page);
-            await page.locator(visit.root).last().waitFor({ state: 'visible', timeout: 15_000 });
+            try {
+              await page.locator(visit.root).last().waitFor({ state: 'visible', timeout: 7_500 });
+            } catch {
+              // A tap while the page below is still sliding back in can miss: the user would tap again.
+              await visit.open(page);
+              await page.locator(visit.root).last().waitFor({ state: 'visible', timeout: 15_000 });
+            }
           } catch (error) {
             // A page that cannot be reached is a fault of its own; the pages beside it are still checked.
             faults.push(`${here}: could not be opened: ${String(error).split('\n')[0]}`);
