@@ -11,7 +11,7 @@ import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { getSchema } from '../app/src/common/models/schema.js';
 import { RewardRecord } from '../app/src/common/models/reward_record.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
-import { setDb } from '../app/src/common/utils/powersync/current_db.js';
+import { setDb } from '../app/src/store/current_db.js';
 import { utcText } from '../app/src/common/utils/row_readers.js';
 import { HistoryController } from '../app/src/pages/history/history_controller.js';
 import { markerCountsSql } from '../app/src/pages/history/history_queries.js';

@@ -8,7 +8,7 @@ import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/no
 import { Currency } from '../app/src/common/models/currency.js';
 import { Reward } from '../app/src/common/models/reward.js';
 import { getSchema } from '../app/src/common/models/schema.js';
-import { setDb } from '../app/src/common/utils/powersync/current_db.js';
+import { setDb } from '../app/src/store/current_db.js';
 import { loadRewardRows } from '../app/src/pages/reward/reward_rows.js';
 import { chargeAndRecord } from '../app/src/pages/reward/reward_store.js';
 import { ms, percentile } from './stats.js';

@@ -7,7 +7,7 @@ import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/no
 import { getSchema } from '../app/src/common/models/schema.js';
 import { checkSyncRewards, importAndChargeRecords } from '../app/src/common/services/screen_time_sync/check_sync_rewards.js';
 import { TimeRewardService } from '../app/src/common/services/time_reward_service/time_reward_service.js';
-import { setDb } from '../app/src/common/utils/powersync/current_db.js';
+import { setDb } from '../app/src/store/current_db.js';
 import { AppListController } from '../app/src/pages/app_list/app_list_controller.js';
 import { WebScreenTime } from '../app/src/platform/screentime/web_screentime.js';
 import { manyStandInApps } from '../app/src/platform/simulated_phone/stand_in_apps.js';

@@ -8,8 +8,8 @@ import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/no
 import { getSchema } from '../app/src/common/models/schema.js';
 import { Task } from '../app/src/common/models/task.js';
 import { writeTaskCompletion } from '../app/src/common/models/task_completion_write.js';
-import { setDb } from '../app/src/common/utils/powersync/current_db.js';
-import { mapRows, type Row } from '../app/src/common/utils/powersync/watch_rows.js';
+import { setDb } from '../app/src/store/current_db.js';
+import { mapRows, type Row } from '../app/src/store/watch_rows.js';
 import { TaskRecord as Records } from '../app/src/common/models/task_record.js';
 import { groupRecordsByTask } from '../app/src/pages/task/group_records.js';
 import { TaskStatusCache } from '../app/src/pages/task/task_status_cache.js';

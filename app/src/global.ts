@@ -21,8 +21,8 @@ import { isOnboardingActive } from './pages/onboarding/services/onboarding_prese
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from './common/services/wechat_service/wechat_service.js';
 import type { AppConfig } from './common/utils/app_config.js';
-import { openDatabase } from './common/utils/powersync/open_database.js';
-import { supabase } from './common/utils/powersync/supabase_client.js';
+import { openDatabase } from './store/open_database.js';
+import { supabase } from './store/supabase_client.js';
 import { firstScreenShown } from './core/first_screen.js';
 import { toNamed } from './core/navigation.js';
 import { errorText } from './common/utils/error_text.js';

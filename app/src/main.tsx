@@ -20,7 +20,7 @@ import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { preloadMainScreen } from './app_pages.js';
-import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
+import { isLoggedIn } from './store/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
@@ -41,7 +41,7 @@ import { TutorialService } from './common/services/tutorial_service/tutorial_ser
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
 import { errorText } from './common/utils/error_text.js';
-import { DatabaseOpenTimeout } from './common/utils/powersync/database_open_limit.js';
+import { DatabaseOpenTimeout } from './store/database_open_limit.js';
 import { trParams } from './common/i18n/tr.js';
 import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';

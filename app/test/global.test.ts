@@ -20,7 +20,7 @@ import { StreakService } from '../src/common/services/streak_service/streak_serv
 import { SyncReconcileCoordinator } from '../src/common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from '../src/common/services/wechat_service/wechat_service.js';
 import ws from 'ws';
-import { closeSupabase, initSupabase, type BackendClientSettings } from '../src/common/utils/powersync/supabase_client.js';
+import { closeSupabase, initSupabase, type BackendClientSettings } from '../src/store/supabase_client.js';
 import type { AppConfig } from '../src/common/utils/app_config.js';
 import { NodeDatabaseFactory } from '../src/platform/database/node_database_factory.js';
 import { setLocalNotifications } from '../src/platform/local_notifications/index.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { getSchema } from '../../src/common/models/schema.js';
-import { setDb } from '../../src/common/utils/powersync/current_db.js';
+import { setDb } from '../../src/store/current_db.js';
 
 export interface TestDb {
   db: AbstractPowerSyncDatabase;

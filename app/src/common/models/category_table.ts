@@ -1,6 +1,6 @@
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import type { Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import type { Row } from '../../store/watch_rows.js';
 import { utcText } from '../utils/row_readers.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

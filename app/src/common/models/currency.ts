@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { watchRows, type Row } from '../../store/watch_rows.js';
 import { intOr, localText, requireText, textOrEmpty } from '../utils/row_readers.js';
 
 export interface CurrencyFields {

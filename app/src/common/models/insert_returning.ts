@@ -1,6 +1,6 @@
 import type { Transaction } from '@powersync/common';
-import { db } from '../utils/powersync/current_db.js';
-import type { Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import type { Row } from '../../store/watch_rows.js';
 
 /** Where a write runs: the database itself, or an open write transaction. */
 export type SqlExecutor = Pick<Transaction, 'execute'>;

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { intOr, intOrNull, localText, parseTime, realOr, requireText, textOrEmpty } from '../utils/row_readers.js';
 import { EvaluationMethod } from './enums.js';
 import { KEY_RESULT_RECORDS_BY_KEY_RESULT_SQL, KeyResultRecord, type KeyResultRecordFields } from './key_result_record.js';

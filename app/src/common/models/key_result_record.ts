@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { watchRows, type Row } from '../../store/watch_rows.js';
 import { parseTime, realOrNull, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

@@ -1,4 +1,4 @@
-import { db } from '../utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import type { SqlExecutor } from './insert_returning.js';
 
 export type SqlValue = string | number | null;

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { mapRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { mapRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { intOr, intOrNull, localText, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
 import { RewardCategory } from './reward_category.js';

@@ -1,8 +1,8 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
+import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
+import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../../store/incremental_rows.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RewardType } from './enums.js';
 import { insertReturning } from './insert_returning.js';

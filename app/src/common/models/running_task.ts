@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
-import { db } from '../utils/powersync/current_db.js';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { watchRows, type Row } from '../../store/watch_rows.js';
 import { intOr, intOrNull, parseTime, requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { TimerType } from './enums.js';
 import { insertReturning } from './insert_returning.js';

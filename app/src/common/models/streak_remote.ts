@@ -1,5 +1,5 @@
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import type { Row } from '../utils/powersync/watch_rows.js';
+import type { Row } from '../../store/watch_rows.js';
 
 /**
  * Direct reads of the backend's streak tables (the local copies lag behind until

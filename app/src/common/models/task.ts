@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { firstRows, watchRows, watchSharedRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { firstRows, watchRows, watchSharedRows, type Row } from '../../store/watch_rows.js';
 import { isScheduledForDate } from '../rules/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';

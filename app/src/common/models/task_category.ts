@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { watchRows, type Row } from '../../store/watch_rows.js';
 import { requireText, strictIntOr, textOrEmpty } from '../utils/row_readers.js';
 import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
 

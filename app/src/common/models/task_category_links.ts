@@ -1,4 +1,4 @@
-import { db } from '../utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 
 /**
  * Task ids with a live link: to the category `categoryId`, or, given null, to

@@ -1,9 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
-import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../utils/powersync/incremental_rows.js';
+import { db } from '../../store/current_db.js';
+import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
+import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../../store/incremental_rows.js';
 import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { TaskType } from './enums.js';
 import { insertReturning } from './insert_returning.js';

@@ -1,4 +1,4 @@
-import { db } from '../utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import { Task, type TaskUpdate } from './task.js';
 
 /** Writes the task's fields and makes exactly `categoryIds` its categories, in one write transaction. */

@@ -1,9 +1,9 @@
 import { subDays } from 'date-fns';
 import { StateError } from '../migrations/fts_migrations.js';
 import { clock } from '../utils/clock.js';
-import { db } from '../utils/powersync/current_db.js';
-import { getUserId, supabase } from '../utils/powersync/supabase_client.js';
-import { mapRows, type Row } from '../utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { getUserId, supabase } from '../../store/supabase_client.js';
+import { mapRows, type Row } from '../../store/watch_rows.js';
 import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { streakDateOnly, streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { nullWhenUnreachable, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';

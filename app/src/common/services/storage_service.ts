@@ -11,7 +11,7 @@ import { localText, parseTime } from '../utils/row_readers.js';
 import { recordStartFailure } from './service_start_failure.js';
 import { getPrivacyAgreed, savePrivacyAgreed } from './privacy/privacy_prefs.js';
 import { readBool, readInt, readString, removeValue, writeBool, writeInt, writeString } from './preference_values.js';
-import { DatabaseOpenTimeout } from '../utils/powersync/database_open_limit.js';
+import { DatabaseOpenTimeout } from '../../store/database_open_limit.js';
 import { DEFAULT_THEME_COLOR, showTutorialKey, StorageKeys as K, type ThemeMode } from './storage_keys.js';
 
 export interface StorageServiceOptions {

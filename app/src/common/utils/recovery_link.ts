@@ -4,7 +4,7 @@ import { appLinks } from '../../platform/app_links/index.js';
 import {
   APP_LINK_SCHEME, isResetCallbackPath, RESET_CALLBACK_HOST, RESET_CALLBACK_PATH,
 } from '../../platform/app_links/app_links_channel.js';
-import { supabase } from './powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 
 // True while a recovery link is being (or has just been) exchanged and the splash check has not consumed it yet.
 let processingRecoveryLink = false;

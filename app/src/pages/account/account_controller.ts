@@ -11,9 +11,9 @@ import { AnalyticsService } from '../../common/services/analytics_service/analyt
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
 import {
   pauseSyncForAccountDeletion, removeLocalDataOfDeletedAccount, resumeSyncAfterFailedDeletion,
-} from '../../common/utils/powersync/deleted_account_data.js';
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
-import { logout as storeLogout } from '../../common/utils/powersync/sync_session.js';
+} from '../../store/deleted_account_data.js';
+import { supabase } from '../../store/supabase_client.js';
+import { logout as storeLogout } from '../../store/sync_session.js';
 import { copyToClipboard } from './clipboard.js';
 import { deletionRefusalText, errorMessage, failedCallText } from './deletion_reply.js';
 import { NICKNAME_METADATA_KEY, NicknameValidationIssue, updateSupabaseNickname, validateNickname } from './nickname.js';

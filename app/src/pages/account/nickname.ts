@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../../common/migrations/fts_migrations.js';
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 
 /** Why a typed nickname is refused. */
 export enum NicknameValidationIssue {

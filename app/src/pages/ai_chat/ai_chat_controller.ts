@@ -16,7 +16,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { AIService } from '../../common/services/ai_service/ai_service.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
 import { errorMessage } from '../../common/utils/error_text.js';
-import { currentSession } from '../../common/utils/powersync/supabase_client.js';
+import { currentSession } from '../../store/supabase_client.js';
 import { argumentMapOf } from '../../common/utils/route_argument_readers.js';
 import { afterNextFrame } from '../../core/after_next_frame.js';
 import { Controller } from '../../core/controller.js';

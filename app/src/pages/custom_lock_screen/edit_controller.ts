@@ -1,5 +1,5 @@
 import { tr } from '../../common/i18n/tr.js';
-import { getUserId } from '../../common/utils/powersync/supabase_client.js';
+import { getUserId } from '../../store/supabase_client.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { makeRoundedSquarePng, NotAnImageError } from '../../common/utils/lock_screen/rounded_square.js';
 import { Controller } from '../../core/controller.js';

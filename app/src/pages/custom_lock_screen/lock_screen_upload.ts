@@ -1,4 +1,4 @@
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 import { LOCK_SCREEN_BUCKET } from '../../common/utils/lock_screen/stored_picture.js';
 
 /**

@@ -5,7 +5,7 @@ import { RewardType } from '../../common/models/enums.js';
 import { ColumnSet, partialUpdateSql } from '../../common/models/partial_update.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { clock } from '../../common/utils/clock.js';
-import { db } from '../../common/utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import { localText, utcText } from '../../common/utils/row_readers.js';
 import type { LockScreenItem } from '../../common/models/lock_screen_item.js';
 

@@ -6,7 +6,7 @@ import { RunningTask } from '../../common/models/running_task.js';
 import { Task } from '../../common/models/task.js';
 import { calculatePlanTime } from '../../common/models/task_progress.js';
 import { clock } from '../../common/utils/clock.js';
-import { db } from '../../common/utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import type { FocusStore } from './focus_deps.js';
 import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import { writeFinishedPhase } from './focus_finish_write.js';

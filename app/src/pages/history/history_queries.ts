@@ -2,8 +2,8 @@ import { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { dayWindow, TaskRecord } from '../../common/models/task_record.js';
 import { clock } from '../../common/utils/clock.js';
-import { db } from '../../common/utils/powersync/current_db.js';
-import { mapRows, type Row } from '../../common/utils/powersync/watch_rows.js';
+import { db } from '../../store/current_db.js';
+import { mapRows, type Row } from '../../store/watch_rows.js';
 import { utcText } from '../../common/utils/row_readers.js';
 import { windowDayBounds, type DayCompletions, type HistoryWindow } from './history_window.js';
 

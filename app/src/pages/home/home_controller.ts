@@ -6,10 +6,10 @@ import { afterNextFrame, type FrameScheduler } from '../../common/mixins/page_tr
 import { Routes } from '../../common/routers/routes.js';
 import { isKeptSession, isLiveSession } from '../../common/services/auth_service/auth_service.js';
 import { leaveWhenKeptSessionEnds } from '../../common/services/auth_service/kept_session_end.js';
-import type { AuthStateEvent } from '../../common/utils/powersync/auth_state_stream.js';
+import type { AuthStateEvent } from '../../store/auth_state_stream.js';
 import { clock } from '../../common/utils/clock.js';
-import { authStateChanges, currentSession } from '../../common/utils/powersync/supabase_client.js';
-import { _disconnectWithoutClearingLocalData, refreshSupabaseAndPowerSyncSession } from '../../common/utils/powersync/sync_session.js';
+import { authStateChanges, currentSession } from '../../store/supabase_client.js';
+import { _disconnectWithoutClearingLocalData, refreshSupabaseAndPowerSyncSession } from '../../store/sync_session.js';
 import {
   _isRecoveryCallbackUri, exchangeRecoveryLink, isProcessingRecoveryLink, markSplashDecided, setProcessingRecoveryLink,
 } from '../../common/utils/recovery_link.js';

@@ -13,8 +13,8 @@ import { NotificationService } from '../../common/services/notification_service/
 import { ScreenTimeSyncCoordinator } from '../../common/services/screen_time_sync/screen_time_sync_coordinator.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
 import { MAIN_OPEN_REASON, SyncReconcileCoordinator } from '../../common/services/sync_reconcile/sync_reconcile_coordinator.js';
-import { isLoggedIn } from '../../common/utils/powersync/supabase_client.js';
-import { refreshSupabaseAndPowerSyncSession } from '../../common/utils/powersync/sync_session.js';
+import { isLoggedIn } from '../../store/supabase_client.js';
+import { refreshSupabaseAndPowerSyncSession } from '../../store/sync_session.js';
 import type { AnalyticsProperties } from '../../platform/analytics/analytics_channel.js';
 import type { AppLifecycleChannel, AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle_channel.js';
 import { appLifecycle } from '../../platform/app_lifecycle/index.js';

@@ -5,7 +5,7 @@ import { FeatureFlagService } from '../../common/services/feature_flag_service/f
 import { PromotionService } from '../../common/services/promotion_service/promotion_service.js';
 import { productSiteUrl } from '../../common/services/privacy/privacy_documents.js';
 import { launchAppUrl } from '../../common/utils/launch_app_url.js';
-import { currentSession } from '../../common/utils/powersync/supabase_client.js';
+import { currentSession } from '../../store/supabase_client.js';
 import { isSafeExternalLink } from '../../common/utils/safe_external_link.js';
 import { Controller } from '../../core/controller.js';
 import { toNamed, type RouteArguments } from '../../core/navigation.js';

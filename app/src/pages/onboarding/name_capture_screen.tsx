@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { tr } from '../../common/i18n/tr.js';
-import { currentSession } from '../../common/utils/powersync/supabase_client.js';
+import { currentSession } from '../../store/supabase_client.js';
 import { overlays } from '../../core/overlays.js';
 import { NICKNAME_METADATA_KEY } from '../../pages/account/nickname.js';
 import { playHaptic } from '../../platform/haptics/index.js';

@@ -5,7 +5,7 @@ import { find } from '../../core/registry.js';
 import { Routes } from '../../common/routers/routes.js';
 import { markIntroductionCompleted } from '../../common/services/auth_service/navigate_after_auth.js';
 import { StorageService } from '../../common/services/storage_service.js';
-import { currentSession } from '../../common/utils/powersync/supabase_client.js';
+import { currentSession } from '../../store/supabase_client.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { NICKNAME_METADATA_KEY, type NicknameValidationIssue, updateSupabaseNickname, validateNickname } from '../../pages/account/nickname.js';
 import { OnboardingAnalytics } from '../../common/services/onboarding_analytics/onboarding_analytics.js';

@@ -7,7 +7,7 @@ import { Reward } from '../../common/models/reward.js';
 import { Task } from '../../common/models/task.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
-import { db } from '../../common/utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { CoinBalanceChip } from '../../common/widgets/coin_collect_animation/coin_balance_chip.js';
 import { CoinCollectAnimation } from '../../common/widgets/coin_collect_animation/coin_collect_animation.js';

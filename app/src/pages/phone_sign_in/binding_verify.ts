@@ -1,5 +1,5 @@
 import { AuthApiError, type AuthResponse, type Session, type VerifyMobileOtpParams } from '@supabase/supabase-js';
-import { backendSettings, currentSession, supabase } from '../../common/utils/powersync/supabase_client.js';
+import { backendSettings, currentSession, supabase } from '../../store/supabase_client.js';
 
 /**
  * Verifies a code sent for binding a number to the signed-in account. The backend spends such a code

@@ -5,7 +5,7 @@ import { currentArguments } from '../../core/navigation.js';
 import { overlays as appOverlays } from '../../core/overlays.js';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { isPossibleMobileNumber, selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
 import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';

@@ -4,7 +4,7 @@ import { offAllNamed } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 import { ResetPasswordFormModel } from './reset_password_form_model.js';
 
 export const RESET_PASSWORD_ID = 'reset_password';

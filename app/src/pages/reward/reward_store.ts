@@ -2,7 +2,7 @@ export { InsufficientCoinError } from '../../common/models/coin_charge.js';
 import type { Currency } from '../../common/models/currency.js';
 import { RewardType } from '../../common/models/enums.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
-import { db } from '../../common/utils/powersync/current_db.js';
+import { db } from '../../store/current_db.js';
 import { chargeCoinsIn, creditCoinsIn, endTimeRecordIn } from '../../common/models/coin_charge.js';
 import { UNCATEGORIZED } from './reward_list_model.js';
 

@@ -2,7 +2,7 @@ import { Subscription } from 'rxjs';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { TaskRecord } from '../../common/models/task_record.js';
 import { clock } from '../../common/utils/clock.js';
-import type { RowsDelivery } from '../../common/utils/powersync/incremental_rows.js';
+import type { RowsDelivery } from '../../store/incremental_rows.js';
 import { Controller } from '../../core/controller.js';
 import { loadWeekStartDay } from '../datetime/week_start_day.js';
 import { EMPTY_OVERVIEW, heatmapFromDays, type OverviewFigures } from './statistics_figures.js';

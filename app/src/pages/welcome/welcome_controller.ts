@@ -6,7 +6,7 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
 import { NotificationService } from '../../common/services/notification_service/notification_service.js';
-import { supabase } from '../../common/utils/powersync/supabase_client.js';
+import { supabase } from '../../store/supabase_client.js';
 import { Controller } from '../../core/controller.js';
 import { back, offAllNamed } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';

@@ -1,9 +1,9 @@
 import { closeServer } from '../../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../../server/test/helper.js';
-import { closeSupabase, initSupabase, supabase } from '../../../src/common/utils/powersync/supabase_client.js';
+import { closeSupabase, initSupabase, supabase } from '../../../src/store/supabase_client.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
-import { clientOptions, newAccount, startBackend } from '../utils/powersync/backend_harness.js';
-import { FetchTap } from '../utils/powersync/fetch_tap.js';
+import { clientOptions, newAccount, startBackend } from '../../store/backend_harness.js';
+import { FetchTap } from '../../store/fetch_tap.js';
 
 /**
  * A local database (not syncing, so backend rows reach it only through the

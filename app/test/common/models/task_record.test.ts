@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SubtaskItem } from '../../../src/common/models/subtask_item.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import type { Row } from '../../../src/common/utils/powersync/watch_rows.js';
+import type { Row } from '../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { changeDayWindowCases } from '../../support/clock_changes.js';
 

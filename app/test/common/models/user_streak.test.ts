@@ -2,7 +2,7 @@ import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserStreak } from '../../../src/common/models/user_streak.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import { jsonResponse } from '../utils/powersync/fetch_tap.js';
+import { jsonResponse } from '../../store/fetch_tap.js';
 import { StreakBackend } from './streak_backend.js';
 
 const OLDER = '2025-03-01T10:00:00.000Z';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UserStreakDay } from '../../../src/common/models/user_streak_day.js';
 import { setClock } from '../../../src/common/utils/clock.js';
 import { streakDayKey } from '../../../src/common/rules/streak_calendar.js';
-import { jsonResponse } from '../utils/powersync/fetch_tap.js';
+import { jsonResponse } from '../../store/fetch_tap.js';
 import { StreakBackend } from './streak_backend.js';
 
 const day = (key: string): Date => {

@@ -3,12 +3,12 @@ import type { Subscription } from 'rxjs';
 import { client, lastMail, newEmail, openLink, PASSWORD } from '../../../../server/test/auth/auth_fixtures.js';
 import { closeServer } from '../../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../../server/test/helper.js';
-import { authStateChanges, closeSupabase, currentSession, initSupabase, supabase } from '../../../src/common/utils/powersync/supabase_client.js';
+import { authStateChanges, closeSupabase, currentSession, initSupabase, supabase } from '../../../src/store/supabase_client.js';
 import {
   _isRecoveryCallbackUri, _resetRecoveryLinkState, exchangeRecoveryLink, recoveryRedirectUrl,
 } from '../../../src/common/utils/recovery_link.js';
-import { clientOptions, startBackend } from './powersync/backend_harness.js';
-import { FetchTap } from './powersync/fetch_tap.js';
+import { clientOptions, startBackend } from '../../store/backend_harness.js';
+import { FetchTap } from '../../store/fetch_tap.js';
 
 describe('recovery link against the local backend (PKCE)', () => {
   let server: TestServer;

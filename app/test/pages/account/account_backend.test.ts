@@ -7,22 +7,22 @@ import type { TestServer } from '../../../../server/test/helper.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { AuthService } from '../../../src/common/services/auth_service/auth_service.js';
-import { db } from '../../../src/common/utils/powersync/current_db.js';
+import { db } from '../../../src/store/current_db.js';
 import {
   pauseSyncForAccountDeletion, removeLocalDataOfDeletedAccount, resumeSyncAfterFailedDeletion,
-} from '../../../src/common/utils/powersync/deleted_account_data.js';
-import { storeState } from '../../../src/common/utils/powersync/store_state.js';
-import { currentSession, supabase } from '../../../src/common/utils/powersync/supabase_client.js';
-import { reconnect, retrySync, sessionChangesSettled } from '../../../src/common/utils/powersync/sync_session.js';
+} from '../../../src/store/deleted_account_data.js';
+import { storeState } from '../../../src/store/store_state.js';
+import { currentSession, supabase } from '../../../src/store/supabase_client.js';
+import { reconnect, retrySync, sessionChangesSettled } from '../../../src/store/sync_session.js';
 import { navigation, type NavigatorAdapter } from '../../../src/core/navigation.js';
 import { Overlays } from '../../../src/core/overlays.js';
 import { register, reset } from '../../../src/core/registry.js';
 import { AccountController } from '../../../src/pages/account/account_controller.js';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
-import { newAccount, startBackend } from '../../common/utils/powersync/backend_harness.js';
-import { jsonResponse } from '../../common/utils/powersync/fetch_tap.js';
-import { startStore, type StoreRun } from '../../common/utils/powersync/store_harness.js';
-import { waitUntil } from '../../common/utils/powersync/wait_until.js';
+import { newAccount, startBackend } from '../../store/backend_harness.js';
+import { jsonResponse } from '../../store/fetch_tap.js';
+import { startStore, type StoreRun } from '../../store/store_harness.js';
+import { waitUntil } from '../../store/wait_until.js';
 
 /** Sign-out and account deletion from the account page, through the app's store and auth service, against the local backend. */
 describe('AccountController with the store and the local backend', () => {

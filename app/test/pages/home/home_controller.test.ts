@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
 import { Subject } from 'rxjs';
-import type { AuthStateEvent } from '../../../src/common/utils/powersync/auth_state_stream.js';
+import type { AuthStateEvent } from '../../../src/store/auth_state_stream.js';
 import { HomeController, type HomeControllerDeps } from '../../../src/pages/home/home_controller.js';
 import {
   _isRecoveryCallbackUri, _resetRecoveryLinkState, isProcessingRecoveryLink, setProcessingRecoveryLink,

@@ -17,7 +17,7 @@ import { WebGoogleSignIn } from '../../../src/platform/google_sign_in/web_google
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../../../src/platform/preferences/index.js';
 import { OnboardingController } from '../../../src/pages/onboarding/onboarding_controller.js';
-import { startBackend } from '../../common/utils/powersync/backend_harness.js';
+import { startBackend } from '../../store/backend_harness.js';
 
 describe('Google sign-in and the introduction flag against the local backend', () => {
   let server: TestServer;

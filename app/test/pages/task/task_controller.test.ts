@@ -11,7 +11,7 @@ import { setClock } from '../../../src/common/utils/clock.js';
 import { TaskController } from '../../../src/pages/task/task_controller.js';
 import { defaultTaskControllerDeps, type TaskControllerDeps, type TaskPrefs } from '../../../src/pages/task/task_controller_deps.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
-import { waitUntil } from '../../common/utils/powersync/wait_until.js';
+import { waitUntil } from '../../store/wait_until.js';
 import { shortDayOf } from './task_fixture.js';
 
 let t: TestDb;

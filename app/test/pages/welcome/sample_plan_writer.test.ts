@@ -11,8 +11,8 @@ import { newSamplePlanIds, writeSamplePlan } from '../../../src/pages/welcome/sa
 import { supabaseWelcomeBackend } from '../../../src/pages/welcome/survey_backend.js';
 import { WelcomeController } from '../../../src/pages/welcome/welcome_controller.js';
 import { captureEnglishLogs } from '../../support/english_log_capture.js';
-import { clientOptions, startBackend } from '../../common/utils/powersync/backend_harness.js';
-import { FetchTap, jsonResponse } from '../../common/utils/powersync/fetch_tap.js';
+import { clientOptions, startBackend } from '../../store/backend_harness.js';
+import { FetchTap, jsonResponse } from '../../store/fetch_tap.js';
 import { FREELANCE } from './welcome_fixture.js';
 
 const PLAN_TABLES = ['objectives', 'key_results', 'tasks', 'rewards'] as const;

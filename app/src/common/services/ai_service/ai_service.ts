@@ -12,7 +12,7 @@ import { secureStore } from '../../../platform/secure_store/index.js';
 import type { SecureStoreChannel } from '../../../platform/secure_store/secure_store_channel.js';
 import { tr } from '../../i18n/tr.js';
 import { buildSetting } from '../../utils/build_setting.js';
-import { backendSettings, currentSession } from '../../utils/powersync/supabase_client.js';
+import { backendSettings, currentSession } from '../../../store/supabase_client.js';
 import { StorageKeys } from '../storage_keys.js';
 import { builtInEndpoint, ownKeyEndpoint, type AIRoad } from './ai_roads.js';
 

@@ -6,7 +6,7 @@ import { appInfo } from '../../../platform/app_info/index.js';
 import { clock } from '../../utils/clock.js';
 import { launchAppUrl } from '../../utils/launch_app_url.js';
 import { isSafeExternalLink } from '../../utils/safe_external_link.js';
-import { getUserId, supabase } from '../../utils/powersync/supabase_client.js';
+import { getUserId, supabase } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { StorageService } from '../storage_service.js';
 import { AppReviewDialog } from './app_review_dialog.js';

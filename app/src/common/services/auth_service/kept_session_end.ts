@@ -1,5 +1,5 @@
 import { filter, take, type Observable, type Subscription } from 'rxjs';
-import type { AuthStateEvent } from '../../utils/powersync/auth_state_stream.js';
+import type { AuthStateEvent } from '../../../store/auth_state_stream.js';
 
 /**
  * For a start on a kept session whose token still has to be renewed: if the renewal is refused by the server

@@ -1,8 +1,8 @@
 import { BehaviorSubject, skip, Subscription, type Observable } from 'rxjs';
 import { find, isRegistered } from '../../../core/registry.js';
 import { Currency } from '../../models/currency.js';
-import { dbInstanceChangedStream } from '../../utils/powersync/db_instance.js';
-import { isLoggedIn } from '../../utils/powersync/supabase_client.js';
+import { dbInstanceChangedStream } from '../../../store/db_instance.js';
+import { isLoggedIn } from '../../../store/supabase_client.js';
 import { ErrorManager } from '../error_manager.js';
 import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
 

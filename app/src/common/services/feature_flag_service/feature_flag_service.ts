@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { find } from '../../../core/registry.js';
-import { supabase } from '../../utils/powersync/supabase_client.js';
+import { supabase } from '../../../store/supabase_client.js';
 import { AppVersionService } from '../app_version_service/app_version_service.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
 import { recordStartFailure } from '../service_start_failure.js';

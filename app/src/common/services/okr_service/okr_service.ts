@@ -5,7 +5,7 @@ import { Objective } from '../../models/objective.js';
 import { Task } from '../../models/task.js';
 import { clock } from '../../utils/clock.js';
 import { errorMessage } from '../../utils/error_text.js';
-import { db } from '../../utils/powersync/current_db.js';
+import { db } from '../../../store/current_db.js';
 import { TEMPLATE_ROWS } from './okr_template_data.js';
 
 export interface OKRSaveData {

@@ -7,7 +7,7 @@ import { getCurrentLocale } from '../../i18n/current_locale.js';
 import type { Locale } from '../../i18n/locale.js';
 import { trParams } from '../../i18n/tr.js';
 import { launchAppUrl } from '../../utils/launch_app_url.js';
-import { supabase } from '../../utils/powersync/supabase_client.js';
+import { supabase } from '../../../store/supabase_client.js';
 import { isSafeExternalLink } from '../../utils/safe_external_link.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { recordStartFailure } from '../service_start_failure.js';

@@ -5,7 +5,7 @@ import { ADJUST_COIN_SQL } from '../../models/currency.js';
 import { RewardType } from '../../models/enums.js';
 import { RewardRecord } from '../../models/reward_record.js';
 import { clock } from '../../utils/clock.js';
-import { db } from '../../utils/powersync/current_db.js';
+import { db } from '../../../store/current_db.js';
 import { localText } from '../../utils/row_readers.js';
 import { withTimeout } from '../../utils/with_timeout.js';
 import { StreakService } from '../streak_service/streak_service.js';

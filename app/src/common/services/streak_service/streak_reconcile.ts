@@ -1,7 +1,7 @@
 import { subDays } from 'date-fns';
 import { UserStreak } from '../../models/user_streak.js';
 import { STREAK_DAY_WINDOW_DAYS, UserStreakDay } from '../../models/user_streak_day.js';
-import type { Row } from '../../utils/powersync/watch_rows.js';
+import type { Row } from '../../../store/watch_rows.js';
 import { streakDateOnly } from '../../rules/streak_calendar.js';
 import { currentAfterRemoteMerge, type StreakSnapshot } from './streak_snapshot.js';
 import type { StreakSteps } from './streak_steps.js';

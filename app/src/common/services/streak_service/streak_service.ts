@@ -5,11 +5,11 @@ import type { PreferencesChannel } from '../../../platform/preferences/preferenc
 import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay } from '../../models/user_streak_day.js';
 import { clock } from '../../utils/clock.js';
-import { db } from '../../utils/powersync/current_db.js';
-import { dbInstanceChangedStream } from '../../utils/powersync/db_instance.js';
-import { isHeldByAnotherUser } from '../../utils/powersync/file_owner.js';
-import { getUserId } from '../../utils/powersync/supabase_client.js';
-import type { Row } from '../../utils/powersync/watch_rows.js';
+import { db } from '../../../store/current_db.js';
+import { dbInstanceChangedStream } from '../../../store/db_instance.js';
+import { isHeldByAnotherUser } from '../../../store/file_owner.js';
+import { getUserId } from '../../../store/supabase_client.js';
+import type { Row } from '../../../store/watch_rows.js';
 import { streakDateOnly } from '../../rules/streak_calendar.js';
 import { buildCalendarWeekView } from '../../rules/streak_week_view.js';
 import { streakCelebrationPresenter } from './streak_celebration_hook.js';

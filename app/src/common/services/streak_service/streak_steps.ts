@@ -1,7 +1,7 @@
 import { subDays } from 'date-fns';
 import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay, type StreakDaySets } from '../../models/user_streak_day.js';
-import type { Row } from '../../utils/powersync/watch_rows.js';
+import type { Row } from '../../../store/watch_rows.js';
 import { intOrNull, textOrNull } from '../../utils/row_readers.js';
 import { streakDateOnly, streakParseDayKey } from '../../rules/streak_calendar.js';
 import type { StreakPrefs } from './streak_prefs.js';

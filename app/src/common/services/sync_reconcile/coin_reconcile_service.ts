@@ -1,6 +1,6 @@
 import { Currency } from '../../models/currency.js';
-import { db } from '../../utils/powersync/current_db.js';
-import { isLoggedIn } from '../../utils/powersync/supabase_client.js';
+import { db } from '../../../store/current_db.js';
+import { isLoggedIn } from '../../../store/supabase_client.js';
 import { intOr } from '../../utils/row_readers.js';
 import {
   buildCoinLedgerSummary, planATarget, resolvePlanAReconcileTarget, type CoinLedgerSummary,

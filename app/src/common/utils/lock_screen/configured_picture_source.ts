@@ -1,4 +1,4 @@
-import { backendSettings } from '../powersync/supabase_client.js';
+import { backendSettings } from '../../../store/supabase_client.js';
 import { lockScreenPictureSource, type LockScreenPictureSource } from './lock_screen_picture_source.js';
 
 function configuredBackendUrl(): string | null {

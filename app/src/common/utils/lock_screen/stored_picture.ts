@@ -1,4 +1,4 @@
-import { getUserId, supabase } from '../powersync/supabase_client.js';
+import { getUserId, supabase } from '../../../store/supabase_client.js';
 import { PictureCache } from './picture_cache.js';
 
 /** The object-store bucket that holds lock-screen pictures; each user reads and writes only their own folder. */

@@ -1,6 +1,6 @@
 import { tr } from '../../i18n/tr.js';
 import { overlays as appOverlays, type Overlays } from '../../../core/overlays.js';
-import { retrySync } from '../../utils/powersync/sync_session.js';
+import { retrySync } from '../../../store/sync_session.js';
 import { errorText } from './sync_icon.js';
 
 /**

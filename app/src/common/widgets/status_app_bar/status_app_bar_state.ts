@@ -5,8 +5,8 @@ import { afterNextFrame, type FrameScheduler } from '../../mixins/page_tracking.
 import type { Currency } from '../../models/currency.js';
 import { EnergyService } from '../../services/energy_service/energy_service.js';
 import { StreakService } from '../../services/streak_service/streak_service.js';
-import { db, hasDb } from '../../utils/powersync/current_db.js';
-import { dbInstanceChangedStream } from '../../utils/powersync/db_instance.js';
+import { db, hasDb } from '../../../store/current_db.js';
+import { dbInstanceChangedStream } from '../../../store/db_instance.js';
 import type { SyncStatusView } from './sync_icon.js';
 
 /** What the bar needs of the database: its status now and its status changes. */

@@ -3,7 +3,7 @@ import { RewardType } from '../../../common/models/enums.js';
 import { Reward } from '../../../common/models/reward.js';
 import { clock } from '../../../common/utils/clock.js';
 import { refreshTimeRewardsToNative } from '../../../common/utils/ohos_time_reward_sync.js';
-import { db } from '../../../common/utils/powersync/current_db.js';
+import { db } from '../../../store/current_db.js';
 import { localText } from '../../../common/utils/row_readers.js';
 import type { AppMap } from './onboarding_permission_adapter.js';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeServer } from '../../../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../../../server/test/helper.js';
 import { insertAppReviewFeedback } from '../../../../src/common/services/app_store_review_service/app_review_feedback_store.js';
-import { startBackend } from '../../utils/powersync/backend_harness.js';
+import { startBackend } from '../../../store/backend_harness.js';
 
 describe('insertAppReviewFeedback against the local backend', () => {
   let server: TestServer;

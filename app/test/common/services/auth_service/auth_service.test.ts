@@ -6,7 +6,7 @@ import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js'
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import type { GmsChannel } from '../../../../src/platform/gms/gms_channel.js';
 import { WebGms } from '../../../../src/platform/gms/web_gms.js';
-import type { AuthStateEvent } from '../../../../src/common/utils/powersync/auth_state_stream.js';
+import type { AuthStateEvent } from '../../../../src/store/auth_state_stream.js';
 import { reset } from '../../../../src/core/registry.js';
 
 const NOW = new Date('2026-03-01T12:00:00Z');

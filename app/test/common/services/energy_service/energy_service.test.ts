@@ -2,9 +2,9 @@ import { firstValueFrom, filter, Subject, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../../../src/common/models/currency.js';
 import { EnergyService, type EnergyServiceDeps } from '../../../../src/common/services/energy_service/energy_service.js';
-import { setDb } from '../../../../src/common/utils/powersync/current_db.js';
+import { setDb } from '../../../../src/store/current_db.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
-import { waitUntil } from '../../utils/powersync/wait_until.js';
+import { waitUntil } from '../../../store/wait_until.js';
 
 let t: TestDb;
 beforeAll(async () => { t = await openTestDb(); });

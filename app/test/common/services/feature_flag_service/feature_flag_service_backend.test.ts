@@ -5,11 +5,11 @@ import { AppVersion } from '../../../../src/common/services/app_version_service/
 import { AppVersionService } from '../../../../src/common/services/app_version_service/app_version_service.js';
 import type { AuthCallback } from '../../../../src/common/services/auth_callback_lists.js';
 import { FeatureFlagService } from '../../../../src/common/services/feature_flag_service/feature_flag_service.js';
-import { closeSupabase, initSupabase, supabase } from '../../../../src/common/utils/powersync/supabase_client.js';
+import { closeSupabase, initSupabase, supabase } from '../../../../src/store/supabase_client.js';
 import { register, reset } from '../../../../src/core/registry.js';
 import { WebAppInfo } from '../../../../src/platform/app_info/web_app_info.js';
-import { clientOptions, newAccount, startBackend } from '../../utils/powersync/backend_harness.js';
-import { FetchTap } from '../../utils/powersync/fetch_tap.js';
+import { clientOptions, newAccount, startBackend } from '../../../store/backend_harness.js';
+import { FetchTap } from '../../../store/fetch_tap.js';
 
 let server: TestServer;
 let logs: string[];

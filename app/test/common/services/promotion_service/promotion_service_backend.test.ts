@@ -4,9 +4,9 @@ import type { TestServer } from '../../../../../server/test/helper.js';
 import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import { PromotionService } from '../../../../src/common/services/promotion_service/promotion_service.js';
-import { closeSupabase, initSupabase } from '../../../../src/common/utils/powersync/supabase_client.js';
-import { clientOptions, startBackend } from '../../utils/powersync/backend_harness.js';
-import { FetchTap } from '../../utils/powersync/fetch_tap.js';
+import { closeSupabase, initSupabase } from '../../../../src/store/supabase_client.js';
+import { clientOptions, startBackend } from '../../../store/backend_harness.js';
+import { FetchTap } from '../../../store/fetch_tap.js';
 
 let server: TestServer;
 let tap: FetchTap;

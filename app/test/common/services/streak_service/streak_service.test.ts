@@ -6,12 +6,12 @@ import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/ser
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
-import { setDb } from '../../../../src/common/utils/powersync/current_db.js';
+import { setDb } from '../../../../src/store/current_db.js';
 import { openTestDb } from '../../../support/test_db.js';
 import { StreakBackend } from '../../models/streak_backend.js';
 import { clockChangesIn, dayText, type ClockChangeDay } from '../../../support/clock_changes.js';
-import { jsonResponse } from '../../utils/powersync/fetch_tap.js';
-import { waitUntil } from '../../utils/powersync/wait_until.js';
+import { jsonResponse } from '../../../store/fetch_tap.js';
+import { waitUntil } from '../../../store/wait_until.js';
 
 // "Today" is Monday 31 March.
 const TODAY = new Date(2025, 2, 31, 12);

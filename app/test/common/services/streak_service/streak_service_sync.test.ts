@@ -9,13 +9,13 @@ import { AuthService } from '../../../../src/common/services/auth_service/auth_s
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { streakDayKey } from '../../../../src/common/rules/streak_calendar.js';
-import { db } from '../../../../src/common/utils/powersync/current_db.js';
-import { storeState } from '../../../../src/common/utils/powersync/store_state.js';
-import { supabase } from '../../../../src/common/utils/powersync/supabase_client.js';
-import { logout } from '../../../../src/common/utils/powersync/sync_session.js';
-import { newAccount, startBackend } from '../../utils/powersync/backend_harness.js';
-import { startStore, type StoreRun } from '../../utils/powersync/store_harness.js';
-import { waitUntil } from '../../utils/powersync/wait_until.js';
+import { db } from '../../../../src/store/current_db.js';
+import { storeState } from '../../../../src/store/store_state.js';
+import { supabase } from '../../../../src/store/supabase_client.js';
+import { logout } from '../../../../src/store/sync_session.js';
+import { newAccount, startBackend } from '../../../store/backend_harness.js';
+import { startStore, type StoreRun } from '../../../store/store_harness.js';
+import { waitUntil } from '../../../store/wait_until.js';
 
 /** A check-in on a syncing device: the local writes reach the backend through the connector. */
 describe('StreakService with the sync running', () => {

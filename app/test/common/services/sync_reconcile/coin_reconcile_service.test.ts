@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CoinReconcileService } from '../../../../src/common/services/sync_reconcile/coin_reconcile_service.js';
-import type { Row } from '../../../../src/common/utils/powersync/watch_rows.js';
+import type { Row } from '../../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
 
 let t: TestDb;

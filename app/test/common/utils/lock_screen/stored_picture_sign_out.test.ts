@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../../src/common/utils/powersync/supabase_client.js', () => ({
+vi.mock('../../../../src/store/supabase_client.js', () => ({
   getUserId: () => 'user-a',
   supabase: () => ({
     storage: { from: () => ({ download: () => Promise.resolve({ data: new Blob(['picture']), error: null }) }) },
   }),
 }));
-vi.mock('../../../../src/common/utils/powersync/sync_session.js', () => ({
+vi.mock('../../../../src/store/sync_session.js', () => ({
   disconnectAfterSignOut: () => Promise.resolve(),
   newConnector: () => null,
   reconnect: () => Promise.resolve(),
 }));
 
 const { storedPictureUrl } = await import('../../../../src/common/utils/lock_screen/stored_picture.js');
-const { handleAuthEvent } = await import('../../../../src/common/utils/powersync/auth_event_handler.js');
+const { handleAuthEvent } = await import('../../../../src/store/auth_event_handler.js');
 
 describe('lock-screen pictures at sign-out', () => {
   afterEach(() => { vi.restoreAllMocks(); });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { openTestDb, type TestDb } from '../../../support/test_db.js';
-import { watchRowsIncrementally, type RowsDelivery } from '../../../../src/common/utils/powersync/incremental_rows.js';
-import type { Row } from '../../../../src/common/utils/powersync/watch_rows.js';
+import { openTestDb, type TestDb } from '../support/test_db.js';
+import { watchRowsIncrementally, type RowsDelivery } from '../../src/store/incremental_rows.js';
+import type { Row } from '../../src/store/watch_rows.js';
 import { waitUntil } from './wait_until.js';
 
 interface Coin { id: string; coin: number }

@@ -1,6 +1,6 @@
 import { UpdateType, type CrudEntry } from '@powersync/common';
 import { describe, expect, it } from 'vitest';
-import { coinDelta } from '../../../../src/common/utils/powersync/supabase_connector.js';
+import { coinDelta } from '../../src/store/supabase_connector.js';
 
 const entry = (fields: Partial<CrudEntry>): CrudEntry =>
   ({ clientId: 1, id: 'balance', op: UpdateType.PATCH, table: 'currencies', ...fields }) as CrudEntry;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientOptions } from './backend_harness.js';
 import { FetchTap, jsonResponse } from './fetch_tap.js';
-import { retryAfterMs, retryOnOverload } from '../../../../src/common/utils/powersync/overload_retry.js';
-import { closeSupabase, initSupabase, supabase } from '../../../../src/common/utils/powersync/supabase_client.js';
+import { retryAfterMs, retryOnOverload } from '../../src/store/overload_retry.js';
+import { closeSupabase, initSupabase, supabase } from '../../src/store/supabase_client.js';
 
 const BASE = 'http://backend.test';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { openTestDb, type TestDb } from '../../../support/test_db.js';
-import { Task } from '../../../../src/common/models/task.js';
+import { openTestDb, type TestDb } from '../support/test_db.js';
+import { Task } from '../../src/common/models/task.js';
 import { waitUntil } from './wait_until.js';
 
 let testDb: TestDb;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
-import { setPreferencesBackend } from '../../../../src/platform/preferences/index.js';
+import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences.js';
+import { setPreferencesBackend } from '../../src/platform/preferences/index.js';
 import {
   activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, PowerSyncDbMode, resolvePowerSyncDbFilename,
-} from '../../../../src/common/utils/powersync/database_mode.js';
+} from '../../src/store/database_mode.js';
 
 describe('resolvePowerSyncDbFilename', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { preferences } from '../../../platform/preferences/index.js';
+import { preferences } from '../platform/preferences/index.js';
 
 /** Which file the local database lives in: one shared by whoever signs in, or one per user. */
 export enum PowerSyncDbMode {

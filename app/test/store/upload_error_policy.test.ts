@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFatalResponseCode } from '../../../../src/common/utils/powersync/upload_error_policy.js';
+import { isFatalResponseCode } from '../../src/store/upload_error_policy.js';
 
 describe('isFatalResponseCode', () => {
   it.each([

@@ -1,12 +1,12 @@
 import type { Subscription } from 'rxjs';
-import type { TestServer } from '../../../../../server/test/helper.js';
-import { NodeDatabaseFactory, type NodeDatabaseSettings } from '../../../../src/platform/database/node_database_factory.js';
-import { setPreferencesBackend } from '../../../../src/platform/preferences/index.js';
-import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
-import { setScreenTimeChannel } from '../../../../src/platform/screentime/index.js';
-import { WebScreenTime } from '../../../../src/platform/screentime/web_screentime.js';
-import { dbInstanceChangedStream } from '../../../../src/common/utils/powersync/db_instance.js';
-import { closeStore, openDatabase } from '../../../../src/common/utils/powersync/open_database.js';
+import type { TestServer } from '../../../server/test/helper.js';
+import { NodeDatabaseFactory, type NodeDatabaseSettings } from '../../src/platform/database/node_database_factory.js';
+import { setPreferencesBackend } from '../../src/platform/preferences/index.js';
+import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences.js';
+import { setScreenTimeChannel } from '../../src/platform/screentime/index.js';
+import { WebScreenTime } from '../../src/platform/screentime/web_screentime.js';
+import { dbInstanceChangedStream } from '../../src/store/db_instance.js';
+import { closeStore, openDatabase } from '../../src/store/open_database.js';
 import { clientOptions } from './backend_harness.js';
 import { FetchTap, type TapRule } from './fetch_tap.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _maskUserId, encodeExtra } from '../../../../src/common/utils/powersync/sync_trace.js';
+import { _maskUserId, encodeExtra } from '../../src/store/sync_trace.js';
 
 describe('_maskUserId', () => {
   it.each([

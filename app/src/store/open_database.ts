@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { DatabaseFactory } from '../../../platform/database/database_factory.js';
-import { configureFts } from '../../migrations/fts_migrations.js';
+import type { DatabaseFactory } from '../platform/database/database_factory.js';
+import { configureFts } from '../common/migrations/fts_migrations.js';
 import { handleAuthEvent } from './auth_event_handler.js';
 import { setDb } from './current_db.js';
 import { withinOpenLimit } from './database_open_limit.js';
@@ -11,7 +11,7 @@ import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, open
 import { _cancelNativeSyncSubscriptions } from './native_mirrors.js';
 import { resetStoreState, storeState } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
-import { firstScreenShown } from '../../../core/first_screen.js';
+import { firstScreenShown } from '../core/first_screen.js';
 import { _setConnectedByStart, connectKeptSession, newConnector, sessionChangesSettled } from './sync_session.js';
 import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
 

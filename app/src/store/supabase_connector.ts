@@ -2,8 +2,8 @@ import type {
   AbstractPowerSyncDatabase, CrudEntry, PowerSyncBackendConnector, PowerSyncCredentials,
 } from '@powersync/common';
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { find, isRegistered } from '../../../core/registry.js';
-import { ErrorManager } from '../../services/error_manager.js';
+import { find, isRegistered } from '../core/registry.js';
+import { ErrorManager } from '../common/services/error_manager.js';
 import { log } from './store_log.js';
 import { _maskUserId, _traceSync } from './sync_trace.js';
 import { isFatalResponseCode } from './upload_error_policy.js';

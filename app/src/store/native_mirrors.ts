@@ -1,13 +1,13 @@
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { Currency } from '../../models/currency.js';
-import { Reward } from '../../models/reward.js';
-import { TaskRecord } from '../../models/task_record.js';
-import { screenTime } from '../../../platform/screentime/index.js';
-import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from '../../services/time_reward_service/native_currency_payload.js';
-import { TimeRewardUserConfig } from '../../services/time_reward_service/time_reward_user_config.js';
-import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../ohos_time_reward_sync.js';
-import { filterActiveTimeRewards } from '../../rules/time_reward_set.js';
-import { clock } from '../clock.js';
+import { Currency } from '../common/models/currency.js';
+import { Reward } from '../common/models/reward.js';
+import { TaskRecord } from '../common/models/task_record.js';
+import { screenTime } from '../platform/screentime/index.js';
+import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from '../common/services/time_reward_service/native_currency_payload.js';
+import { TimeRewardUserConfig } from '../common/services/time_reward_service/time_reward_user_config.js';
+import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../common/utils/ohos_time_reward_sync.js';
+import { filterActiveTimeRewards } from '../common/rules/time_reward_set.js';
+import { clock } from '../common/utils/clock.js';
 import { currentSession, isLoggedIn } from './supabase_client.js';
 
 /**

@@ -1,4 +1,4 @@
-import { forgetStoredPictures } from '../lock_screen/stored_picture.js';
+import { forgetStoredPictures } from '../common/utils/lock_screen/stored_picture.js';
 import type { AuthStateEvent } from './auth_state_stream.js';
 import { db } from './current_db.js';
 import { activatePerUserModeIfNeededOnLogin } from './database_mode.js';

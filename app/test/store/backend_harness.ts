@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 import ws from 'ws';
-import setupTemplate, { TEMPLATE_PATH } from '../../../../../server/test/global_setup.js';
-import { startTestServer, type TestServer } from '../../../../../server/test/helper.js';
-import { NodeDatabaseFactory } from '../../../../src/platform/database/node_database_factory.js';
+import setupTemplate, { TEMPLATE_PATH } from '../../../server/test/global_setup.js';
+import { startTestServer, type TestServer } from '../../../server/test/helper.js';
+import { NodeDatabaseFactory } from '../../src/platform/database/node_database_factory.js';
 import { FetchTap } from './fetch_tap.js';
 
 type ClientOptions = SupabaseClientOptions<'public'>;

@@ -1,4 +1,4 @@
-import { waitFor } from '../../../../../server/test/sync/wait_for.js';
+import { waitFor } from '../../../server/test/sync/wait_for.js';
 
 /** The server suite's poller, with the longer default the client-side flows need (sync round trips through the app's store). */
 export function waitUntil<T>(

@@ -1,4 +1,4 @@
-import type { DatabaseFactory } from '../../../platform/database/database_factory.js';
+import type { DatabaseFactory } from '../platform/database/database_factory.js';
 import type { SupabaseConnector } from './supabase_connector.js';
 
 /**
