@@ -8,7 +8,7 @@ import { addDays, addMonths, startOfDay } from 'date-fns';
 import Database from 'better-sqlite3';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { getSchema } from '../app/src/common/models/schema.js';
+import { getSchema } from '../app/src/store/schema.js';
 import { RewardRecord } from '../app/src/common/models/reward_record.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setDb } from '../app/src/store/current_db.js';

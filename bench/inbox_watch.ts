@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/common/models/schema.js';
+import { getSchema } from '../app/src/store/schema.js';
 import { Task } from '../app/src/common/models/task.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setClock } from '../app/src/common/utils/clock.js';

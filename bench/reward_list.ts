@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
 import { Currency } from '../app/src/common/models/currency.js';
 import { Reward } from '../app/src/common/models/reward.js';
-import { getSchema } from '../app/src/common/models/schema.js';
+import { getSchema } from '../app/src/store/schema.js';
 import { setDb } from '../app/src/store/current_db.js';
 import { loadRewardRows } from '../app/src/pages/reward/reward_rows.js';
 import { chargeAndRecord } from '../app/src/pages/reward/reward_store.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/common/models/schema.js';
+import { getSchema } from '../app/src/store/schema.js';
 import { checkSyncRewards, importAndChargeRecords } from '../app/src/common/services/screen_time_sync/check_sync_rewards.js';
 import { TimeRewardService } from '../app/src/common/services/time_reward_service/time_reward_service.js';
 import { setDb } from '../app/src/store/current_db.js';

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { pathToFileURL } from 'node:url';
 import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/common/models/schema.js';
+import { getSchema } from '../app/src/store/schema.js';
 import { Task } from '../app/src/common/models/task.js';
 import { writeTaskCompletion } from '../app/src/common/models/task_completion_write.js';
 import { setDb } from '../app/src/store/current_db.js';

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { getSchema } from '../common/models/schema.js';
+import { getSchema } from './schema.js';
 import { db, hasDb } from './current_db.js';
 import { getPowerSyncDbMode, resolvePowerSyncDbFilename } from './database_mode.js';
 import { databaseFactory, storeState } from './store_state.js';

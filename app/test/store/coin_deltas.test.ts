@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { closeServer } from '../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../server/test/helper.js';
 import { Currency } from '../../src/common/models/currency.js';
-import { getSchema } from '../../src/common/models/schema.js';
+import { getSchema } from '../../src/store/schema.js';
 import { setDb } from '../../src/store/current_db.js';
 import { SupabaseConnector } from '../../src/store/supabase_connector.js';
 import { clientOptions, newAccount, startBackend, tempFactory } from './backend_harness.js';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { closeServer } from '../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../server/test/helper.js';
 import { find, register, reset } from '../../src/core/registry.js';
-import { getSchema } from '../../src/common/models/schema.js';
+import { getSchema } from '../../src/store/schema.js';
 import { ErrorManager } from '../../src/common/services/error_manager.js';
 import { SupabaseConnector } from '../../src/store/supabase_connector.js';
 import { clientOptions, newAccount, startBackend, tempFactory } from './backend_harness.js';

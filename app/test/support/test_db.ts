@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { getSchema } from '../../src/common/models/schema.js';
+import { getSchema } from '../../src/store/schema.js';
 import { setDb } from '../../src/store/current_db.js';
 
 export interface TestDb {

@@ -1,5 +1,5 @@
 import { Enumeration } from '../models/enums.js';
-import { getSchema } from '../models/schema.js';
+import { getSchema } from '../../store/schema.js';
 import { runMigrations, type Migration, type MigrationDatabase } from './migration_runner.js';
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   configureFts, createFtsMigration, generateJsonExtracts, type ExtractType,
 } from '../../../src/common/migrations/fts_migrations.js';
-import { getSchema } from '../../../src/common/models/schema.js';
+import { getSchema } from '../../../src/store/schema.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 
 describe('generateJsonExtracts', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getSchema } from '../../../src/common/models/schema.js';
-import { SYNCED_TABLES } from '../../../../server/src/db/synced_tables.js';
-import { openTestDb, type TestDb } from '../../support/test_db.js';
+import { getSchema } from '../../src/store/schema.js';
+import { SYNCED_TABLES } from '../../../server/src/db/synced_tables.js';
+import { openTestDb, type TestDb } from '../support/test_db.js';
 
 describe('local schema', () => {
   it('declares exactly the tables and columns the backend syncs, in order, then the local queue', () => {
