@@ -7,7 +7,7 @@ import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
 import { _notifyDbInstanceChanged, currentDbFilename, openDatabaseFile } from './db_instance.js';
 import { claimFileFor } from './file_owner.js';
 import { moveOffForeignSharedFile } from './shared_file_guard.js';
-import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from './native_mirrors.js';
+import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from '../common/services/native_mirrors.js';
 import { databaseFactory, storeState } from './store_state.js';
 import { log } from './store_log.js';
 import { SupabaseConnector } from './supabase_connector.js';

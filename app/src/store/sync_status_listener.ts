@@ -1,6 +1,6 @@
 import type { SyncStatus } from '@powersync/common';
 import { db } from './current_db.js';
-import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from './native_mirrors.js';
+import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from '../common/services/native_mirrors.js';
 import { _traceSync } from './sync_trace.js';
 
 let _lastSyncStatus: SyncStatus | null = null;

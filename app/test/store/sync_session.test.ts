@@ -7,7 +7,7 @@ import { closeServer } from '../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../server/test/helper.js';
 import { setReconcileScheduler } from '../../src/common/services/sync_reconcile_hook.js';
 import { db } from '../../src/store/current_db.js';
-import { areNativeSyncSubscriptionsActive } from '../../src/store/native_mirrors.js';
+import { areNativeSyncSubscriptionsActive } from '../../src/common/services/native_mirrors.js';
 import { storeState } from '../../src/store/store_state.js';
 import { supabase } from '../../src/store/supabase_client.js';
 import { refreshSupabaseAndPowerSyncSession, retrySync } from '../../src/store/sync_session.js';

@@ -3,7 +3,7 @@ import { readInt, writeInt } from '../../common/services/preference_values.js';
 import { StorageKeys } from '../../common/services/storage_keys.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { errorText } from '../../common/utils/error_text.js';
-import { refreshNativeCurrencyMirror } from '../../store/native_mirrors.js';
+import { refreshNativeCurrencyMirror } from '../../common/services/native_mirrors.js';
 import { Controller } from '../../core/controller.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 

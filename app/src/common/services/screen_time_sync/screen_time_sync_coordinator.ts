@@ -1,4 +1,4 @@
-import { refreshNativeCurrencyMirror, setNativeCurrencyMirrorEnabled } from '../../../store/native_mirrors.js';
+import { refreshNativeCurrencyMirror, setNativeCurrencyMirrorEnabled } from '../native_mirrors.js';
 import { SyncReconcileCoordinator } from '../sync_reconcile/sync_reconcile_coordinator.js';
 import { checkSyncRewards } from './check_sync_rewards.js';
 import { ScreenTimeBridge } from './screentime_bridge.js';

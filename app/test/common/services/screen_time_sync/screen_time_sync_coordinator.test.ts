@@ -4,7 +4,7 @@ import {
 } from '../../../../src/common/services/screen_time_sync/screen_time_sync_coordinator.js';
 import {
   isNativeCurrencyMirrorEnabled, setNativeCurrencyMirrorEnabled,
-} from '../../../../src/store/native_mirrors.js';
+} from '../../../../src/common/services/native_mirrors.js';
 import { setScreenTimeChannel } from '../../../../src/platform/screentime/index.js';
 import { WebScreenTime } from '../../../../src/platform/screentime/web_screentime.js';
 

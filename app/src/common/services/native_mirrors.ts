@@ -1,14 +1,14 @@
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { Currency } from '../common/models/currency.js';
-import { Reward } from '../common/models/reward.js';
-import { TaskRecord } from '../common/models/task_record.js';
-import { screenTime } from '../platform/screentime/index.js';
-import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from '../common/services/time_reward_service/native_currency_payload.js';
-import { TimeRewardUserConfig } from '../common/services/time_reward_service/time_reward_user_config.js';
-import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../common/utils/ohos_time_reward_sync.js';
-import { filterActiveTimeRewards } from '../common/rules/time_reward_set.js';
-import { clock } from '../common/utils/clock.js';
-import { currentSession, isLoggedIn } from './supabase_client.js';
+import { Currency } from '../models/currency.js';
+import { Reward } from '../models/reward.js';
+import { TaskRecord } from '../models/task_record.js';
+import { screenTime } from '../../platform/screentime/index.js';
+import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from './time_reward_service/native_currency_payload.js';
+import { TimeRewardUserConfig } from './time_reward_service/time_reward_user_config.js';
+import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../utils/ohos_time_reward_sync.js';
+import { filterActiveTimeRewards } from '../rules/time_reward_set.js';
+import { clock } from '../utils/clock.js';
+import { currentSession, isLoggedIn } from '../../store/supabase_client.js';
 
 /**
  * While a sync session is live the native side gets the coin balance (for the

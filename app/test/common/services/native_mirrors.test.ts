@@ -2,18 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeServer } from '../../../server/test/sync/close_app.js';
-import type { TestServer } from '../../../server/test/helper.js';
-import { Currency } from '../../src/common/models/currency.js';
-import { db } from '../../src/store/current_db.js';
+import { closeServer } from '../../../../server/test/sync/close_app.js';
+import type { TestServer } from '../../../../server/test/helper.js';
+import { Currency } from '../../../src/common/models/currency.js';
+import { db } from '../../../src/store/current_db.js';
 import {
   areNativeSyncSubscriptionsActive, setNativeCurrencyMirrorEnabled,
-} from '../../src/store/native_mirrors.js';
-import { supabase } from '../../src/store/supabase_client.js';
-import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences.js';
-import { newAccount, startBackend } from './backend_harness.js';
-import { startStore, type StoreRun } from './store_harness.js';
-import { waitUntil } from './wait_until.js';
+} from '../../../src/common/services/native_mirrors.js';
+import { supabase } from '../../../src/store/supabase_client.js';
+import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
+import { newAccount, startBackend } from '../../store/backend_harness.js';
+import { startStore, type StoreRun } from '../../store/store_harness.js';
+import { waitUntil } from '../../store/wait_until.js';
 
 const MINUTE = 60_000;
 
