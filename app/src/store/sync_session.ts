@@ -1,6 +1,6 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { configureFts } from '../common/migrations/fts_migrations.js';
-import { scheduleReconcile } from '../common/services/sync_reconcile_hook.js';
+import { scheduleReconcile } from './sync_reconcile_hook.js';
 import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../common/utils/ohos_time_reward_sync.js';
 import { db, setDb } from './current_db.js';
 import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';

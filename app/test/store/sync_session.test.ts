@@ -5,7 +5,7 @@ import { AuthError } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeServer } from '../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../server/test/helper.js';
-import { setReconcileScheduler } from '../../src/common/services/sync_reconcile_hook.js';
+import { setReconcileScheduler } from '../../src/store/sync_reconcile_hook.js';
 import { db } from '../../src/store/current_db.js';
 import { areNativeSyncSubscriptionsActive } from '../../src/common/services/native_mirrors.js';
 import { storeState } from '../../src/store/store_state.js';

@@ -2,7 +2,7 @@ import { find, isRegistered } from '../../../core/registry.js';
 import { clock } from '../../utils/clock.js';
 import { isLoggedIn } from '../../../store/supabase_client.js';
 import { StreakService } from '../streak_service/streak_service.js';
-import { setReconcileScheduler } from '../sync_reconcile_hook.js';
+import { setReconcileScheduler } from '../../../store/sync_reconcile_hook.js';
 import { CoinReconcileService } from './coin_reconcile_service.js';
 
 /** What a run needs of the streak service. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { register, remove } from '../../../../src/core/registry.js';
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
-import { scheduleReconcile } from '../../../../src/common/services/sync_reconcile_hook.js';
+import { scheduleReconcile } from '../../../../src/store/sync_reconcile_hook.js';
 import {
   SyncReconcileCoordinator, type StreakReconciler,
 } from '../../../../src/common/services/sync_reconcile/sync_reconcile_coordinator.js';
