@@ -16,6 +16,7 @@ import { overlayErrorDialog } from './common/services/overlay_error_dialog.js';
 import { PromotionService } from './common/services/promotion_service/promotion_service.js';
 import { ReminderService } from './common/services/reminder_service/reminder_service.js';
 import { StorageService } from './common/services/storage_service.js';
+import { installStoreHooks } from './common/services/store_hooks.js';
 import { StreakService } from './common/services/streak_service/streak_service.js';
 import { isOnboardingActive } from './pages/onboarding/services/onboarding_presence.js';
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
@@ -48,6 +49,7 @@ function printFailure(prefix: string, error: unknown): void {
  */
 export class Global {
   static async initServices(settings: ServiceSettings): Promise<void> {
+    installStoreHooks();
     await Global._initOne('ErrorManager', () => {
       if (!isRegistered(ErrorManager)) register(ErrorManager, new ErrorManager(overlayErrorDialog), { permanent: true });
     });

@@ -21,6 +21,7 @@ import { SyncReconcileCoordinator } from '../src/common/services/sync_reconcile/
 import { WechatService } from '../src/common/services/wechat_service/wechat_service.js';
 import ws from 'ws';
 import { closeSupabase, initSupabase, type BackendClientSettings } from '../src/store/supabase_client.js';
+import { reportUploadError } from '../src/store/upload_error_reporter.js';
 import type { AppConfig } from '../src/common/utils/app_config.js';
 import { NodeDatabaseFactory } from '../src/platform/database/node_database_factory.js';
 import { setLocalNotifications } from '../src/platform/local_notifications/index.js';
@@ -118,6 +119,16 @@ describe('Global.initServices', () => {
     expect(isRegistered(StreakService)).toBe(true);
     expect(logs).toContain('[Global.initServices] LiveActivityService 初始化失败: Error: bridge gone');
     expect(logs).toContain('[Global.initServices] 上述某个服务初始化失败，请查看上方日志确定是哪一个。最后错误: Error: bridge gone');
+  });
+
+  it('lists a write the store dropped after the backend refused it for good', async () => {
+    await Global.initServices(settings());
+
+    reportUploadError('PowerSync', 'uploadData fatal discard: code=23505 table=tasks op=PUT id=t1 message=taken');
+
+    expect(find(ErrorManager).errors.map((e) => [e.serviceName, e.errorMessage])).toEqual([
+      ['PowerSync', 'uploadData fatal discard: code=23505 table=tasks op=PUT id=t1 message=taken'],
+    ]);
   });
 
   it('keeps going when the database fails to open, but fails when the backend client never came up', async () => {

@@ -2,11 +2,10 @@ import type {
   AbstractPowerSyncDatabase, CrudEntry, PowerSyncBackendConnector, PowerSyncCredentials,
 } from '@powersync/common';
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
-import { find, isRegistered } from '../core/registry.js';
-import { ErrorManager } from '../common/services/error_manager.js';
 import { log } from './store_log.js';
 import { _maskUserId, _traceSync } from './sync_trace.js';
 import { isFatalResponseCode } from './upload_error_policy.js';
+import { reportUploadError } from './upload_error_reporter.js';
 
 /** Conflict targets of an upsert where the backend keeps one row per user (and day) under its own id. */
 const CONFLICT_TARGETS: Readonly<Record<string, string>> = {
@@ -166,10 +165,8 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
       console.debug(`[PowerSync.uploadData] currencies fatal discard code=${error.code} message=${error.message}`
         + ` lastOp=${op.op} id=${op.id}`);
     }
-    if (isRegistered(ErrorManager)) {
-      find(ErrorManager).addError('PowerSync', `uploadData fatal discard: code=${error.code} table=${op.table}`
-        + ` op=${op.op} id=${op.id} message=${error.message}`);
-    }
+    reportUploadError('PowerSync', `uploadData fatal discard: code=${error.code} table=${op.table}`
+      + ` op=${op.op} id=${op.id} message=${error.message}`);
   }
 }
 

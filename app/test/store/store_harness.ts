@@ -7,6 +7,7 @@ import { setScreenTimeChannel } from '../../src/platform/screentime/index.js';
 import { WebScreenTime } from '../../src/platform/screentime/web_screentime.js';
 import { dbInstanceChangedStream } from '../../src/store/db_instance.js';
 import { closeStore, openDatabase } from '../../src/store/open_database.js';
+import { installStoreHooks } from '../../src/common/services/store_hooks.js';
 import { clientOptions } from './backend_harness.js';
 import { FetchTap, type TapRule } from './fetch_tap.js';
 
@@ -34,6 +35,7 @@ export interface StoreRunOptions {
 
 /** Starts the app's store as start-up does, on a temp folder, with the preferences and screen-time stand-ins. */
 export async function startStore(server: TestServer, directory: string, options: StoreRunOptions = {}): Promise<StoreRun> {
+  installStoreHooks();
   const prefs = options.prefs ?? new MemoryPreferences();
   setPreferencesBackend(prefs);
   const screen = new WebScreenTime();

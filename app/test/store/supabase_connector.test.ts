@@ -7,6 +7,7 @@ import type { TestServer } from '../../../server/test/helper.js';
 import { find, register, reset } from '../../src/core/registry.js';
 import { getSchema } from '../../src/store/schema.js';
 import { ErrorManager } from '../../src/common/services/error_manager.js';
+import { installStoreHooks } from '../../src/common/services/store_hooks.js';
 import { SupabaseConnector } from '../../src/store/supabase_connector.js';
 import { clientOptions, newAccount, startBackend, tempFactory } from './backend_harness.js';
 import { FetchTap, jsonResponse, type TappedRequest } from './fetch_tap.js';
@@ -59,6 +60,7 @@ describe('SupabaseConnector', () => {
   beforeEach(async () => {
     await server.reset();
     register(ErrorManager, new ErrorManager(), { permanent: true });
+    installStoreHooks();
   });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
