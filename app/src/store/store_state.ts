@@ -1,5 +1,9 @@
 import type { DatabaseFactory } from '../platform/database/database_factory.js';
-import type { SupabaseConnector } from './supabase_connector.js';
+
+/** What the store asks of the connector it handed to the sync client: credentials ahead of need. */
+export interface HeldConnector {
+  prefetchCredentials(): Promise<unknown>;
+}
 
 /**
  * What the opening and the sync session share besides `db` itself: how files are
@@ -12,7 +16,7 @@ export const storeState = {
   powersyncUrl: '',
   /** The full path `db` is open on; null before the first open. */
   currentDbPath: null as string | null,
-  currentConnector: null as SupabaseConnector | null,
+  currentConnector: null as HeldConnector | null,
 };
 
 export function databaseFactory(): DatabaseFactory {
