@@ -1,7 +1,7 @@
-import { forgetStoredPictures } from '../common/utils/lock_screen/stored_picture.js';
 import type { AuthStateEvent } from './auth_state_stream.js';
 import { db } from './current_db.js';
 import { activatePerUserModeIfNeededOnLogin } from './database_mode.js';
+import { sessionHooks } from './session_hooks.js';
 import { storeState } from './store_state.js';
 import { disconnectAfterSignOut, newConnector, reconnect } from './sync_session.js';
 
@@ -15,8 +15,7 @@ export async function handleAuthEvent({ event }: AuthStateEvent): Promise<void> 
       return;
     case 'SIGNED_OUT':
       storeState.currentConnector = null;
-      // Pictures fetched with the ended session stay readable at their local addresses until revoked.
-      forgetStoredPictures();
+      sessionHooks().signedOut();
       await disconnectAfterSignOut();
       return;
     case 'TOKEN_REFRESHED':

@@ -8,7 +8,7 @@ import {
   activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, PowerSyncDbMode, _setPowerSyncDbMode,
 } from './database_mode.js';
 import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, openDatabaseFile } from './db_instance.js';
-import { _cancelNativeSyncSubscriptions } from '../common/services/native_mirrors.js';
+import { sessionHooks } from './session_hooks.js';
 import { resetStoreState, storeState } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
 import { firstScreenShown } from '../core/first_screen.js';
@@ -89,7 +89,7 @@ export async function closeStore(): Promise<void> {
   _setConnectedByStart(false);
   await Promise.all([...handlersRunning]);
   await sessionChangesSettled();
-  _cancelNativeSyncSubscriptions();
+  sessionHooks().sessionStopped();
   unbindSyncStatusListener();
   await closeOpenedDatabases();
   setDb(null);

@@ -1,13 +1,12 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { configureFts } from '../common/migrations/fts_migrations.js';
 import { scheduleReconcile } from './sync_reconcile_hook.js';
-import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../common/utils/ohos_time_reward_sync.js';
 import { db, setDb } from './current_db.js';
 import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
 import { _notifyDbInstanceChanged, currentDbFilename, openDatabaseFile } from './db_instance.js';
 import { claimFileFor } from './file_owner.js';
 import { moveOffForeignSharedFile } from './shared_file_guard.js';
-import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from '../common/services/native_mirrors.js';
+import { sessionHooks } from './session_hooks.js';
 import { databaseFactory, storeState } from './store_state.js';
 import { log } from './store_log.js';
 import { SupabaseConnector } from './supabase_connector.js';
@@ -86,7 +85,7 @@ async function settleSessionFile(): Promise<void> {
   if (path === previous) return;
   _traceSync('reconnect.dbPathChanged', { from: previous, to: path });
   await db().disconnect();
-  _cancelNativeSyncSubscriptions();
+  sessionHooks().sessionStopped();
   const next = await openDatabaseFile(filename);
   setDb(next);
   await configureFts(next);
@@ -98,7 +97,7 @@ async function settleSessionFile(): Promise<void> {
 async function connectSettledFile(): Promise<void> {
   await db().disconnect();
   await connectWithNewConnector();
-  await _onNativeSyncSessionReady();
+  await sessionHooks().sessionReady();
 }
 
 /** Connects the sync for the current session, moving to another file when the path changed. Rethrows. */
@@ -159,10 +158,8 @@ export function connectKeptSession(networkMayStart: Promise<void>): Promise<void
 export function disconnectAfterSignOut(): Promise<void> {
   return serialized(async () => {
     storeState.currentConnector = null;
-    _cancelNativeSyncSubscriptions();
-    // A later sign-in must push its time rewards even if they equal the last ones sent.
-    resetLastTimeRewardsHash();
-    await clearNativeTimeRewards();
+    sessionHooks().sessionStopped();
+    await sessionHooks().signingOut();
     await db().disconnect();
   });
 }
@@ -244,9 +241,8 @@ export function _disconnectWithoutClearingLocalData(): Promise<void> {
 export function logout(options: { endSession?: () => Promise<void> } = {}): Promise<void> {
   return serialized(async () => {
     await waitForUploadQueueToDrain(db(), LOGOUT_DRAIN_MS);
-    _cancelNativeSyncSubscriptions();
-    resetLastTimeRewardsHash();
-    await clearNativeTimeRewards();
+    sessionHooks().sessionStopped();
+    await sessionHooks().signingOut();
     try {
       await (options.endSession ?? signOutSteps._authSignOut)();
     } catch (e) {

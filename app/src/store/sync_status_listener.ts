@@ -1,6 +1,6 @@
 import type { SyncStatus } from '@powersync/common';
 import { db } from './current_db.js';
-import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from '../common/services/native_mirrors.js';
+import { sessionHooks } from './session_hooks.js';
 import { _traceSync } from './sync_trace.js';
 
 let _lastSyncStatus: SyncStatus | null = null;
@@ -31,7 +31,7 @@ function onSyncStatus(status: SyncStatus): void {
   });
   const wasConnected = _lastSyncStatus?.connected ?? false;
   const current = db().currentStatus;
-  if (!wasConnected && current.connected) void _onNativeSyncSessionReady();
-  else if (wasConnected && !current.connected) _cancelNativeSyncSubscriptions();
+  if (!wasConnected && current.connected) void sessionHooks().sessionReady();
+  else if (wasConnected && !current.connected) sessionHooks().sessionStopped();
   _lastSyncStatus = current;
 }

@@ -14,6 +14,9 @@ vi.mock('../../../../src/store/sync_session.js', () => ({
 
 const { storedPictureUrl } = await import('../../../../src/common/utils/lock_screen/stored_picture.js');
 const { handleAuthEvent } = await import('../../../../src/store/auth_event_handler.js');
+const { installStoreHooks } = await import('../../../../src/common/services/store_hooks.js');
+
+installStoreHooks();
 
 describe('lock-screen pictures at sign-out', () => {
   afterEach(() => { vi.restoreAllMocks(); });
