@@ -22,6 +22,7 @@ import { isOnboardingActive } from './pages/onboarding/services/onboarding_prese
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from './common/services/wechat_service/wechat_service.js';
 import type { AppConfig } from './common/utils/app_config.js';
+import { configureFts } from './common/migrations/fts_migrations.js';
 import { openDatabase } from './store/open_database.js';
 import { supabase } from './store/supabase_client.js';
 import { firstScreenShown } from './core/first_screen.js';
@@ -58,6 +59,7 @@ export class Global {
       backend: { supabaseUrl: settings.config.supabaseUrl, supabaseAnonKey: settings.config.supabaseAnonKey },
       powersyncUrl: settings.config.powersyncUrl,
       factory: settings.databaseFactory,
+      prepareFile: configureFts,
     }));
     await Global._initOne('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
     // Takes the session refresh's reconcile requests from here on; not a registered service.

@@ -1,6 +1,5 @@
 import type { Subscription } from 'rxjs';
 import type { DatabaseFactory } from '../platform/database/database_factory.js';
-import { configureFts } from '../common/migrations/fts_migrations.js';
 import { handleAuthEvent } from './auth_event_handler.js';
 import { setDb } from './current_db.js';
 import { withinOpenLimit } from './database_open_limit.js';
@@ -9,7 +8,7 @@ import {
 } from './database_mode.js';
 import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, openDatabaseFile } from './db_instance.js';
 import { sessionHooks } from './session_hooks.js';
-import { resetStoreState, storeState } from './store_state.js';
+import { resetStoreState, storeState, type PrepareFile } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
 import { firstScreenShown } from '../core/first_screen.js';
 import { _setConnectedByStart, connectKeptSession, newConnector, sessionChangesSettled } from './sync_session.js';
@@ -21,6 +20,8 @@ export interface OpenDatabaseSettings {
   powersyncUrl: string;
   /** How database files are opened here (browser or Node). */
   factory: DatabaseFactory;
+  /** Run on every file the store opens, before it is used (the app's full-text migrations). */
+  prepareFile: PrepareFile;
   /** When a kept session's token refresh and sync may start; by default once the first screen is shown. */
   networkMayStart?: Promise<void>;
 }
@@ -36,6 +37,7 @@ const handlersRunning = new Set<Promise<void>>();
 export async function openDatabase(settings: OpenDatabaseSettings): Promise<void> {
   await initSupabase(settings.backend);
   storeState.factory = settings.factory;
+  storeState.prepareFile = settings.prepareFile;
   storeState.powersyncUrl = settings.powersyncUrl;
 
   // Written back so that the key exists from the first start on.
@@ -56,7 +58,7 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
     void settled.then(() => handlersRunning.delete(settled));
   });
 
-  await configureFts(database);
+  await settings.prepareFile(database);
   _bindSyncStatusListener();
 
   if (isLoggedIn()) {

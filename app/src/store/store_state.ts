@@ -1,3 +1,4 @@
+import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import type { DatabaseFactory } from '../platform/database/database_factory.js';
 
 /** What the store asks of the connector it handed to the sync client: credentials ahead of need. */
@@ -5,13 +6,19 @@ export interface HeldConnector {
   prefetchCredentials(): Promise<unknown>;
 }
 
+/** Brings a file just opened up to date beyond the schema (its full-text tables). */
+export type PrepareFile = (database: AbstractPowerSyncDatabase) => Promise<unknown>;
+
+const prepareNothing: PrepareFile = () => Promise.resolve();
+
 /**
  * What the opening and the sync session share besides `db` itself: how files are
- * opened, the sync endpoint, the file `db` is open on and the connector handed to
- * the sync client. Set by `openDatabase`; read by the reconnect paths and traces.
+ * opened and prepared, the sync endpoint, the file `db` is open on and the connector
+ * handed to the sync client. Set by `openDatabase`; read by the reconnect paths and traces.
  */
 export const storeState = {
   factory: null as DatabaseFactory | null,
+  prepareFile: prepareNothing,
   /** The sync service's endpoint (no trailing "/"). */
   powersyncUrl: '',
   /** The full path `db` is open on; null before the first open. */
@@ -26,6 +33,7 @@ export function databaseFactory(): DatabaseFactory {
 
 export function resetStoreState(): void {
   storeState.factory = null;
+  storeState.prepareFile = prepareNothing;
   storeState.powersyncUrl = '';
   storeState.currentDbPath = null;
   storeState.currentConnector = null;

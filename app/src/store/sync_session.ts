@@ -1,5 +1,4 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { configureFts } from '../common/migrations/fts_migrations.js';
 import { scheduleReconcile } from './sync_reconcile_hook.js';
 import { db, setDb } from './current_db.js';
 import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
@@ -88,7 +87,7 @@ async function settleSessionFile(): Promise<void> {
   sessionHooks().sessionStopped();
   const next = await openDatabaseFile(filename);
   setDb(next);
-  await configureFts(next);
+  await storeState.prepareFile(next);
   storeState.currentDbPath = path;
   _notifyDbInstanceChanged('reconnect.dbPathChanged');
   _bindSyncStatusListener();

@@ -32,6 +32,9 @@ describe('openDatabase and the session lifecycle', () => {
   const synced = () => waitUntil(() => db().currentStatus.connected && db().currentStatus.hasSynced === true, 'the sync');
   const backendTask = async (id: string) => (await server.ctx.db.query('SELECT id, user_id FROM public.tasks WHERE id = $1', [id])).rows;
   const shared = () => join(directory, 'powersync-pivlan.db');
+  const ftsTables = async () => (await db().getAll<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('fts_tasks', 'fts_objectives', 'fts_rewards') ORDER BY name",
+  )).map((r) => r.name);
   /** Rewrites the kept session as an app closed for longer than its token lives would find it. */
   const keptSessionExpired = (storage: Map<string, string>, change: Record<string, unknown> = {}): void => {
     const key = [...storage.keys()].find((k) => k.endsWith('-auth-token'));
@@ -64,6 +67,7 @@ describe('openDatabase and the session lifecycle', () => {
     expect(prefs.values.get('powersync_db_mode')).toBe('legacy');
     expect(storeState.currentDbPath).toBe(shared());
     expect(notices).toEqual([1]);
+    expect(await ftsTables()).toEqual(['fts_objectives', 'fts_rewards', 'fts_tasks']);
     const sharedDb = db();
 
     await signUp();
@@ -82,6 +86,7 @@ describe('openDatabase and the session lifecycle', () => {
     await synced();
     expect(storeState.currentDbPath).toBe(join(directory, `powersync-${second}.db`));
     expect(notices).toEqual([1, 2]);
+    expect(await ftsTables()).toEqual(['fts_objectives', 'fts_rewards', 'fts_tasks']);
     expect(prefs.values.get('powersync_db_mode')).toBe('per_user');
     expect(prefs.values.get('powersync_switch_to_per_user_on_next_login')).toBe('false');
     expect(await db().getAll('SELECT id FROM tasks')).toEqual([]);
