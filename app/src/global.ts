@@ -60,6 +60,7 @@ export class Global {
       powersyncUrl: settings.config.powersyncUrl,
       factory: settings.databaseFactory,
       prepareFile: configureFts,
+      networkMayStart: () => firstScreenShown(),
     }));
     await Global._initOne('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
     // Takes the session refresh's reconcile requests from here on; not a registered service.

@@ -10,7 +10,6 @@ import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, open
 import { sessionHooks } from './session_hooks.js';
 import { resetStoreState, storeState, type PrepareFile } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
-import { firstScreenShown } from '../core/first_screen.js';
 import { _setConnectedByStart, connectKeptSession, newConnector, sessionChangesSettled } from './sync_session.js';
 import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
 
@@ -22,8 +21,8 @@ export interface OpenDatabaseSettings {
   factory: DatabaseFactory;
   /** Run on every file the store opens, before it is used (the app's full-text migrations). */
   prepareFile: PrepareFile;
-  /** When a kept session's token refresh and sync may start; by default once the first screen is shown. */
-  networkMayStart?: Promise<void>;
+  /** Asked at a kept session's start: its token refresh and sync wait until this resolves (the app: its first screen shown). */
+  networkMayStart: () => Promise<void>;
 }
 
 let authSubscription: Subscription | null = null;
@@ -65,7 +64,7 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
     await activatePerUserModeIfNeededOnLogin();
     storeState.currentConnector = newConnector(database);
     // The first screen comes from the device's rows: the network catches up after it, and never holds it.
-    await connectKeptSession(settings.networkMayStart ?? firstScreenShown());
+    await connectKeptSession(settings.networkMayStart());
     _setConnectedByStart(true);
   }
 }

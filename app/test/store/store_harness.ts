@@ -65,7 +65,7 @@ export async function startStore(server: TestServer, directory: string, options:
       } : base,
     },
     powersyncUrl: server.url,
-    networkMayStart: options.networkMayStart ?? Promise.resolve(),
+    networkMayStart: () => options.networkMayStart ?? Promise.resolve(),
     prepareFile: configureFts,
     factory: new NodeDatabaseFactory({ directory, retryDelayMs: 200, crudUploadThrottleMs: 20, ...options.sync }),
   });
