@@ -1,5 +1,5 @@
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { isKeptSession } from '../common/services/auth_service/live_session.js';
+import { isKeptSession } from './live_session.js';
 import type { Observable } from 'rxjs';
 import { clock } from '../common/utils/clock.js';
 import { AuthStateStream, type AuthStateEvent } from './auth_state_stream.js';

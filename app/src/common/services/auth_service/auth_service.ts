@@ -18,9 +18,9 @@ import { WechatService } from '../wechat_service/wechat_service.js';
 import { runAuthCallbacks } from './auth_callback_runner.js';
 import { errorText } from '../../utils/error_text.js';
 
-import { isKeptSession, isLiveSession } from './live_session.js';
+import { isKeptSession, isLiveSession } from '../../../store/live_session.js';
 
-export { isKeptSession, isLiveSession, SESSION_EXPIRY_MARGIN_MS } from './live_session.js';
+export { isKeptSession, isLiveSession, SESSION_EXPIRY_MARGIN_MS } from '../../../store/live_session.js';
 
 // Shared by the whole process and never cleared: services join during their start.
 const loginCallbacks: AuthCallback[] = [];

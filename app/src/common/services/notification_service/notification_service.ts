@@ -15,7 +15,7 @@ import { clock } from '../../utils/clock.js';
 import { db } from '../../../store/current_db.js';
 import { utcText } from '../../utils/row_readers.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
-import { isKeptSession } from '../auth_service/live_session.js';
+import { isKeptSession } from '../../../store/live_session.js';
 import { currentSession } from '../../../store/supabase_client.js';
 import { ReminderService } from '../reminder_service/reminder_service.js';
 import { recordStartFailure } from '../service_start_failure.js';
