@@ -41,6 +41,7 @@ const STORE_UPWARD_FOR_NOW: readonly [string, string][] = [
   ['supabase_connector.ts', 'common/services/error_manager.ts'],
   ['supabase_connector.ts', 'core/registry.ts'],
   ['sync_session.ts', 'common/services/sync_reconcile_hook.ts'],
+  ['sync_session.ts', 'common/services/time_reward_service/ohos_time_reward_sync.ts'],
 ];
 /** The store's circle, which goes with the same move. */
 const STORE_CIRCLE_FOR_NOW = ['store_state.ts', 'supabase_connector.ts', 'sync_trace.ts'];

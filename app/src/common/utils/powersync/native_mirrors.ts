@@ -5,7 +5,7 @@ import { TaskRecord } from '../../models/task_record.js';
 import { screenTime } from '../../../platform/screentime/index.js';
 import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from '../../services/time_reward_service/native_currency_payload.js';
 import { TimeRewardUserConfig } from '../../services/time_reward_service/time_reward_user_config.js';
-import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../ohos_time_reward_sync.js';
+import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../../services/time_reward_service/ohos_time_reward_sync.js';
 import { filterActiveTimeRewards } from '../../rules/time_reward_set.js';
 import { clock } from '../clock.js';
 import { currentSession, isLoggedIn } from './supabase_client.js';

@@ -1,7 +1,7 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { configureFts } from '../../migrations/fts_migrations.js';
 import { scheduleReconcile } from '../../services/sync_reconcile_hook.js';
-import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../ohos_time_reward_sync.js';
+import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../../services/time_reward_service/ohos_time_reward_sync.js';
 import { db, setDb } from './current_db.js';
 import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
 import { _notifyDbInstanceChanged, currentDbFilename, openDatabaseFile } from './db_instance.js';
