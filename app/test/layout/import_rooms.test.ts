@@ -44,9 +44,11 @@ const STORE_UPWARD_FOR_NOW: readonly [string, string][] = [
   ['sync_session.ts', 'common/services/time_reward_service/ohos_time_reward_sync.ts'],
 ];
 /** The store's circle, which goes with the same move. */
-const STORE_CIRCLE_FOR_NOW = ['store_state.ts', 'supabase_connector.ts', 'sync_trace.ts'];
+const STORE_CIRCLE_FOR_NOW: readonly string[] = ['store_state.ts', 'supabase_connector.ts', 'sync_trace.ts'];
 
 const insideStore = (file: string) => file.replace(/^(common\/utils\/powersync|store)\//, '');
+const isStoreCircle = (files: readonly string[]) => files.every((file) => roomOf(file) === 'store')
+  && files.map(insideStore).join() === STORE_CIRCLE_FOR_NOW.join();
 const allowedForNow = ({ from, to }: Arrow) => roomOf(from) === 'store'
   && STORE_UPWARD_FOR_NOW.some(([file, target]) => insideStore(from) === file && to.startsWith(target));
 
@@ -96,7 +98,7 @@ describe('the import rooms of app/src', () => {
 
   it('has no import circle, across rooms or inside one', () => {
     const described = importCircles(arrows)
-      .filter((files) => files.map(insideStore).join() !== STORE_CIRCLE_FOR_NOW.join() || roomOf(files[0]) !== 'store')
+      .filter((files) => !isStoreCircle(files))
       .map((files) => {
         const rooms = [...new Set(files.map(roomOf))].join(' + ');
         const inCircle = arrows.filter((a) => files.includes(a.from) && files.includes(a.to)).map(show);
@@ -109,5 +111,7 @@ describe('the import rooms of app/src', () => {
     const unused = STORE_UPWARD_FOR_NOW.filter(([file, target]) => !arrows.some((a) =>
       roomOf(a.from) === 'store' && insideStore(a.from) === file && a.to.startsWith(target)));
     expect(unused).toEqual([]);
+    const circleGone = STORE_CIRCLE_FOR_NOW.length > 0 && !importCircles(arrows).some(isStoreCircle);
+    expect(circleGone, 'the store circle is gone: empty STORE_CIRCLE_FOR_NOW').toBe(false);
   });
 });
