@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
 import {
-  column, createConsoleLogger, LogLevels, PowerSyncDatabase, Schema, SyncStreamConnectionMethod, Table,
+  column, PowerSyncDatabase, Schema, SyncStreamConnectionMethod, Table,
   type PowerSyncBackendConnector, type PowerSyncCredentials,
 } from '@powersync/node';
+import { openBenchDb } from './bench_db.js';
 
 export const schema = new Schema({
   task_categories: new Table({
@@ -32,20 +30,11 @@ export interface BenchClient {
 
 /** A fresh client database in a temp folder. */
 export async function openBenchClient(endpoint: string, token: string): Promise<BenchClient> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-bench-'));
-  const db = new PowerSyncDatabase({
-    schema,
-    database: { dbFilename: `${basename(dir)}.db`, dbLocation: dir },
-    logger: createConsoleLogger({ minLevel: LogLevels.error }),
-  });
-  await db.init();
+  const { db, close } = await openBenchDb({ label: 'client', schema });
   const connector = new DownloadOnlyConnector(endpoint, token);
   return {
     db,
     connect: () => db.connect(connector, { connectionMethod: SyncStreamConnectionMethod.HTTP, retryDelayMs: 250 }),
-    async close() {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close,
   };
 }

@@ -1,17 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { addDays, addMonths, startOfDay } from 'date-fns';
 import Database from 'better-sqlite3';
-import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { getSchema } from '../app/src/store/schema.js';
 import { RewardRecord } from '../app/src/common/models/reward_record.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
-import { setDb } from '../app/src/store/current_db.js';
 import { utcText } from '../app/src/common/utils/row_readers.js';
 import { HistoryController } from '../app/src/pages/history/history_controller.js';
 import { markerCountsSql } from '../app/src/pages/history/history_queries.js';
@@ -20,6 +15,7 @@ import { StatisticsController } from '../app/src/pages/statistics/statistics_con
 import { daysOfRange } from '../app/src/pages/statistics/statistics_figures.js';
 import { MemoryPreferences } from '../app/src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../app/src/platform/preferences/index.js';
+import { openBenchDb } from './bench_db.js';
 import { plainCopy, rawRounds, type RawRoundFigures } from './raw_write_read.js';
 import { taskRecordInsert } from '../app/src/common/models/task_record.js';
 import { ms, percentile } from './stats.js';
@@ -138,15 +134,11 @@ export type BenchPart = 'history' | 'statistics';
 
 /** Both halves by default; `parts` runs only the ones named (the figures of the others are NaN). */
 export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new Set(['history', 'statistics'])): Promise<HistoryStatisticsFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-history-'));
-  const file = join(dir, 'history.db');
+  const bench = await openBenchDb({ label: 'history', current: true });
+  const { db: database, dir, file } = bench;
   setPreferencesBackend(new MemoryPreferences());
   const today = new Date();
   try {
-    const database = new PowerSyncDatabase({ schema: getSchema(), database: { dbFilename: 'history.db', dbLocation: dir },
-      logger: createConsoleLogger({ minLevel: LogLevels.error }) });
-    await database.init();
-    setDb(database);
     const loads: number[] = [];
     const recomputes: number[] = [];
     const rewardRecomputes: number[] = [];
@@ -208,8 +200,7 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
         statistics.close();
       }
     } finally {
-      setDb(null);
-      await database.close();
+      await bench.closeDb();
     }
     const plain = join(dir, 'plain.db');
     if (parts.has('statistics')) plainCopy(file, plain, ['task_records', 'reward_records']);
@@ -241,7 +232,7 @@ export async function benchHistoryStatistics(parts: ReadonlySet<BenchPart> = new
     };
   } finally {
     setPreferencesBackend(null);
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

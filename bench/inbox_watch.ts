@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/store/schema.js';
 import { Task } from '../app/src/common/models/task.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
 import { setClock } from '../app/src/common/utils/clock.js';
-import { setDb } from '../app/src/store/current_db.js';
 import { mapRows, type Row } from '../app/src/store/watch_rows.js';
+import { openBenchDb, type BenchDb } from './bench_db.js';
 import { fillInbox, type SeedFigures } from './inbox_seed.js';
 import { INBOX_SQL, rawInboxQuery } from './raw_inbox_query.js';
 import { ms, percentile } from './stats.js';
@@ -85,20 +80,14 @@ async function complete(task: Task, at: Date): Promise<void> {
 
 /** A fresh database on the app schema (no sync), filled, with the inbox watched while tasks are completed. */
 export async function benchInboxWatch(): Promise<InboxWatchFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-inbox-'));
-  const file = join(dir, 'inbox.db');
   // A pinned clock gives each completion a known update_time to look for in the list.
   let stamp = new Date();
   const restoreClock = setClock(() => new Date(stamp.getTime()));
+  let bench: BenchDb | null = null;
   try {
     const before = memory();
-    const database = new PowerSyncDatabase({
-      schema: getSchema(),
-      database: { dbFilename: 'inbox.db', dbLocation: dir },
-      logger: createConsoleLogger({ minLevel: LogLevels.error }),
-    });
-    await database.init();
-    setDb(database);
+    bench = await openBenchDb({ label: 'inbox', current: true });
+    const { db: database, file, closeDb } = bench;
 
     let latest: Task[] = [];
     let emissions = 0;
@@ -167,8 +156,7 @@ export async function benchInboxWatch(): Promise<InboxWatchFigures> {
         clientQueries.push(mapped - queried);
       }
     } finally {
-      setDb(null);
-      await database.close();
+      await closeDb();
     }
 
     const raw = rawInboxQuery(file, RAW_RUNS);
@@ -184,7 +172,7 @@ export async function benchInboxWatch(): Promise<InboxWatchFigures> {
     };
   } finally {
     restoreClock();
-    rmSync(dir, { recursive: true, force: true });
+    await bench?.close();
   }
 }
 

@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { firstValueFrom } from 'rxjs';
-import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
+import type { PowerSyncDatabase } from '@powersync/node';
 import { Currency } from '../app/src/common/models/currency.js';
 import { Reward } from '../app/src/common/models/reward.js';
-import { getSchema } from '../app/src/store/schema.js';
-import { setDb } from '../app/src/store/current_db.js';
 import { loadRewardRows } from '../app/src/pages/reward/reward_rows.js';
 import { chargeAndRecord } from '../app/src/pages/reward/reward_store.js';
+import { openBenchDb } from './bench_db.js';
 import { ms, percentile } from './stats.js';
 
 const REWARDS = 2_000;
@@ -61,12 +57,9 @@ async function time(run: () => Promise<unknown>): Promise<number[]> {
 
 /** One refresh of the reward tab over 2,000 rewards and 50,000 records, against the two grouped queries alone. */
 export async function benchRewardList(): Promise<RewardListFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-bench-rewards-'));
-  const logger = createConsoleLogger({ minLevel: LogLevels.error });
-  const db = new PowerSyncDatabase({ schema: getSchema(), database: { dbFilename: 'bench.db', dbLocation: dir }, logger });
+  const bench = await openBenchDb({ label: 'rewards', current: true });
+  const { db } = bench;
   try {
-    await db.init();
-    setDb(db);
     await seed(db);
     // The same rows the reward tab's refresh makes.
     const rewards = await firstValueFrom(Reward.watchAll());
@@ -91,9 +84,7 @@ export async function benchRewardList(): Promise<RewardListFigures> {
     });
     return { allMedianMs: median(all), categoryMedianMs: median(category), rawMedianMs: median(raw), commitToRowsMedianMs: median(commit), rows };
   } finally {
-    setDb(null);
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/store/schema.js';
+import type { PowerSyncDatabase } from '@powersync/node';
 import { checkSyncRewards, importAndChargeRecords } from '../app/src/common/services/screen_time_sync/check_sync_rewards.js';
 import { TimeRewardService } from '../app/src/common/services/time_reward_service/time_reward_service.js';
-import { setDb } from '../app/src/store/current_db.js';
 import { AppListController } from '../app/src/pages/app_list/app_list_controller.js';
 import { WebScreenTime } from '../app/src/platform/screentime/web_screentime.js';
 import { manyStandInApps } from '../app/src/platform/simulated_phone/stand_in_apps.js';
+import { openBenchDb } from './bench_db.js';
 import { ms } from './stats.js';
 
 const LOCAL_RECORDS = 50_000;
@@ -41,12 +37,10 @@ async function seed(db: PowerSyncDatabase): Promise<void> {
 
 /** One record check over 200 native unlocks (all new) against 50,000 local records; the native side answers at once. */
 async function benchPass(): Promise<{ passMs: number; imported: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-bench-screentime-'));
-  const db = new PowerSyncDatabase({ schema: getSchema(), database: { dbFilename: 'bench.db', dbLocation: dir }, logger: createConsoleLogger({ minLevel: LogLevels.error }) });
+  const bench = await openBenchDb({ label: 'screentime', current: true });
+  const { db } = bench;
   const debug = console.debug;
   try {
-    await db.init();
-    setDb(db);
     await seed(db);
     const native = new WebScreenTime();
     const start = new Date(Date.now() - 60 * 60_000).toISOString();
@@ -67,9 +61,7 @@ async function benchPass(): Promise<{ passMs: number; imported: number }> {
     return { passMs, imported };
   } finally {
     console.debug = debug;
-    setDb(null);
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openBenchClient } from './bench_client.js';
+import { benchFolder } from './bench_db.js';
 import type { SeedServer } from './server_child.js';
 
 export interface DownloadFigures {
@@ -128,8 +127,8 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs 
 
 /** The floor for a local store: the same rows in one transaction of plain SQLite, on a file as the client uses. */
 function insertWithSqlite(count: number): number {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-bench-sqlite-'));
-  const db = new Database(join(dir, 'plain.db'));
+  const folder = benchFolder('sqlite');
+  const db = new Database(join(folder.dir, 'plain.db'));
   try {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('CREATE TABLE task_categories (id TEXT PRIMARY KEY, name TEXT, "order" INTEGER, create_time TEXT, update_time TEXT, delete_time TEXT)');
@@ -141,6 +140,6 @@ function insertWithSqlite(count: number): number {
     return performance.now() - start;
   } finally {
     db.close();
-    rmSync(dir, { recursive: true, force: true });
+    folder.remove();
   }
 }

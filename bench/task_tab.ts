@@ -1,19 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { pathToFileURL } from 'node:url';
-import { createConsoleLogger, LogLevels, PowerSyncDatabase } from '@powersync/node';
-import { getSchema } from '../app/src/store/schema.js';
 import { Task } from '../app/src/common/models/task.js';
 import { writeTaskCompletion } from '../app/src/common/models/task_completion_write.js';
-import { setDb } from '../app/src/store/current_db.js';
 import { mapRows, type Row } from '../app/src/store/watch_rows.js';
 import { TaskRecord as Records } from '../app/src/common/models/task_record.js';
 import { groupRecordsByTask } from '../app/src/pages/task/group_records.js';
 import { TaskStatusCache } from '../app/src/pages/task/task_status_cache.js';
 import { buildTaskViews } from '../app/src/pages/task/task_views.js';
+import { openBenchDb } from './bench_db.js';
 import { fillInbox, type SeedFigures } from './inbox_seed.js';
 import { INBOX_SQL, rawQuery } from './raw_inbox_query.js';
 import { plainCopy, rawRounds, type RawRoundFigures } from './raw_write_read.js';
@@ -58,14 +54,9 @@ const sleep = (delayMs: number) => new Promise((resolve) => { setTimeout(resolve
  * task), and the time from a completion's write to the tab's row showing it done.
  */
 export async function benchTaskTab(): Promise<TaskTabFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'pivlan-tab-'));
-  const database = new PowerSyncDatabase({
-    schema: getSchema(), database: { dbFilename: 'tab.db', dbLocation: dir },
-    logger: createConsoleLogger({ minLevel: LogLevels.error }),
-  });
+  const bench = await openBenchDb({ label: 'tab', current: true });
+  const { db: database, dir, file } = bench;
   try {
-    await database.init();
-    setDb(database);
     const seed = await fillInbox(database, TASKS, RECORDS);
     // The rebuild alone, on the lists the watches hand over.
     const tasks = await firstValueFrom(Task.watchInbox());
@@ -127,9 +118,7 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
       maps.push(performance.now() - mapped);
       clientQueries.push(mapped - queried);
     }
-    setDb(null);
-    await database.close();
-    const file = join(dir, 'tab.db');
+    await bench.closeDb();
     const plain = join(dir, 'plain.db');
     plainCopy(file, plain, ['task_records', 'currencies']);
     return {
@@ -154,8 +143,7 @@ export async function benchTaskTab(): Promise<TaskTabFigures> {
       }),
     };
   } finally {
-    setDb(null);
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

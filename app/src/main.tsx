@@ -50,6 +50,7 @@ import { connectAnalysis } from './ai/connect_analysis.js';
 import { installStreakCelebrationPresenter } from './pages/onboarding/streak_celebration/install_streak_celebration.js';
 import { standInToolsEnabled } from './platform/simulated_phone/index.js';
 import { installStandInHook } from './platform/simulated_phone/stand_in_hook.js';
+import { setStandInSheetHost } from './platform/stand_in_sheet.js';
 
 // The browser's widget preview is opened by its address; every other start begins at the splash.
 function startAtSplash(): void {
@@ -77,6 +78,7 @@ function main(): void {
   installBrowserBackGuard(window, navigation, overlays);
   installEscapeForLayers(document);
   installTapThroughGuard(window);
+  setStandInSheetHost((render, options) => overlays.showBottomSheet(render, options));
   if (standInToolsEnabled()) installStandInHook(window);
   followDocumentLanguage(document);
   const element = document.getElementById('root');

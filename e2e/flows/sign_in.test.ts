@@ -93,6 +93,20 @@ describe('sign-in', () => {
     await page.waitForURL('**/introduction');
   });
 
+  it('signs in through the chat app: its consent sheet opens over the sign-in page and the person tapped lands on the first run', async () => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+    await page.getByTestId('sign-in-wechat').click();
+    const sheet = page.getByTestId('wechat-consent-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.getByTestId('wechat-identity').count()).toBeGreaterThan(0);
+    await sheet.getByTestId('wechat-identity').first().click();
+    await page.waitForURL('**/introduction');
+    await page.getByTestId('onboarding-screen').waitFor({ state: 'visible' });
+  });
+
   it('signs in by phone with the code from the outbox (offered for Simplified Chinese in China)', async () => {
     await flow.reopen({ locale: 'zh-CN' });
     const digits = `139${String(Date.now()).slice(-8)}`;

@@ -5,7 +5,7 @@ import { TaskRecord } from '../models/task_record.js';
 import { screenTime } from '../../platform/screentime/index.js';
 import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from './time_reward_service/native_currency_payload.js';
 import { TimeRewardUserConfig } from './time_reward_service/time_reward_user_config.js';
-import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from '../utils/ohos_time_reward_sync.js';
+import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from './time_reward_service/ohos_time_reward_sync.js';
 import { filterActiveTimeRewards } from '../rules/time_reward_set.js';
 import { clock } from '../utils/clock.js';
 import { currentSession, isLoggedIn } from '../../store/supabase_client.js';

@@ -2,7 +2,7 @@ import { setSessionHooks } from '../../store/session_hooks.js';
 import { setUploadErrorReporter } from '../../store/upload_error_reporter.js';
 import { find, isRegistered } from '../../core/registry.js';
 import { forgetStoredPictures } from '../utils/lock_screen/stored_picture.js';
-import { clearNativeTimeRewards, resetLastTimeRewardsHash } from '../utils/ohos_time_reward_sync.js';
+import { clearNativeTimeRewards, resetLastTimeRewardsHash } from './time_reward_service/ohos_time_reward_sync.js';
 import { ErrorManager } from './error_manager.js';
 import { _cancelNativeSyncSubscriptions, _onNativeSyncSessionReady } from './native_mirrors.js';
 

@@ -1,10 +1,10 @@
-import type { Reward } from '../models/reward.js';
 import { buildInterleavedWheelSegments, MAX_ROULETTE_ITEMS, type RandomSource } from './roulette_wheel_segments.js';
 
-type Priced = Pick<Reward, 'coin'>;
+/** A reward's price, as the wheel weighs it. */
+type Priced = { coin: number };
 
 /** The pool: by stored order as a plain number (0 before placed rewards), stable, at most 12. */
-export function buildRouletteRewards<R extends Pick<Reward, 'order'>>(eligible: readonly R[]): R[] {
+export function buildRouletteRewards<R extends { order: number }>(eligible: readonly R[]): R[] {
   return [...eligible].sort((a, b) => a.order - b.order).slice(0, MAX_ROULETTE_ITEMS);
 }
 

@@ -1,8 +1,7 @@
-import type { Task } from '../models/task.js';
 import { buildInterleavedWheelSegments, MAX_ROULETTE_ITEMS } from './roulette_wheel_segments.js';
 
 /** The task pool: pending tasks first, then overdue ones, each task once, at most 12. */
-export function buildRouletteTasks<T extends Pick<Task, 'id'>>(overdue: readonly T[], pending: readonly T[]): T[] {
+export function buildRouletteTasks<T extends { id: string }>(overdue: readonly T[], pending: readonly T[]): T[] {
   const taken: T[] = [];
   const seen = new Set<string>();
   for (const task of [...pending, ...overdue]) {

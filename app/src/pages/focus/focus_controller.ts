@@ -12,6 +12,7 @@ import type { CoinAnimation } from '../task/coin_animation.js';
 import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import type { FocusDeps } from './focus_deps.js';
 import { finishPhase, skipBreak } from './focus_finish.js';
+import type { ExpectedRow, FocusPhaseSession } from './focus_phase_session.js';
 import { focusLiveActivityData, focusPausedActivityData } from './focus_live_activity_data.js';
 import {
   bottomLabel, clockSecondsAt, focusedSecondsAt, pausedMsAt, rescaleCoin, rewardCoins, snapDialSeconds, splitPause, targetCoins,
@@ -23,9 +24,6 @@ export const FOCUS_ID = 'focus';
 export const NO_ACTIVITY_ID = '00000000-0000-0000-0000-000000000000';
 const TICK_MS = 100;
 const LIVE_ACTIVITY_REFRESH_S = 15;
-
-/** The row as the app last wrote it: gone, or with this pause state. */
-type ExpectedRow = { id: string; gone: true } | { id: string; gone: false; pauseTime: Date | null; pauseDuration?: number };
 
 function showsExpected(row: RunningTask | null, e: ExpectedRow): boolean {
   if (e.gone) return row?.id !== e.id;
@@ -48,7 +46,7 @@ function isRunningTask(value: unknown): value is RunningTask {
  * seconds), so a late tick or a reload loses nothing; the open phase lives in
  * `running_task` until it ends.
  */
-export class FocusController extends Controller {
+export class FocusController extends Controller implements FocusPhaseSession {
   baseSeconds = 1500;
   selectedSeconds = 1500;
   shortBreakMinutes = 5;

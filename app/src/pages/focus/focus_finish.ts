@@ -4,7 +4,7 @@ import type { Task } from '../../common/models/task.js';
 import { tr, trStoredParams } from '../../common/i18n/tr.js';
 import { errorText } from '../../common/utils/error_text.js';
 import type { ContributionForm } from './focus_deps.js';
-import type { FocusController } from './focus_controller.js';
+import type { FocusPhaseSession } from './focus_phase_session.js';
 import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';
 import { isLongBreak } from './focus_rules.js';
 
@@ -14,7 +14,7 @@ interface SessionLinks {
   objective: Objective | null;
 }
 
-async function readLinks(c: FocusController): Promise<SessionLinks> {
+async function readLinks(c: FocusPhaseSession): Promise<SessionLinks> {
   const taskId = c.runningTask?.taskId || c.taskId || '';
   const task = taskId ? await c.deps.store.selectTask(taskId) : null;
   const keyResult = task?.keyResultId ? await c.deps.store.readKeyResult(task.keyResultId) : null;
@@ -26,7 +26,7 @@ function formOf(links: SessionLinks): ContributionForm | null {
   return links.keyResult && links.objective ? { keyResultTitle: links.keyResult.title } : null;
 }
 
-function releaseBalance(c: FocusController): void {
+function releaseBalance(c: FocusPhaseSession): void {
   if (c.deps.balance.delayToCurrency) c.deps.balance.commitDelayedCurrency();
 }
 
@@ -36,7 +36,7 @@ function releaseBalance(c: FocusController): void {
  * fails the session stays as it was (paused, row kept) and can be finished
  * again, and the held balance is always released.
  */
-export async function finishPhase(c: FocusController, options: { forceExit?: boolean; isTimer?: boolean }): Promise<void> {
+export async function finishPhase(c: FocusPhaseSession, options: { forceExit?: boolean; isTimer?: boolean }): Promise<void> {
   // Without an open phase there is nothing to end (a second stop after the first went through).
   if (c.isFinishing || !c.runningTask) return;
   c.isFinishing = true;
@@ -84,7 +84,7 @@ export async function finishPhase(c: FocusController, options: { forceExit?: boo
 }
 
 /** Credits and records; the coins credited, or null when the phase had already been finished elsewhere. */
-async function saveTaskRecord(c: FocusController, coins: number, task: Task | null): Promise<number | null> {
+async function saveTaskRecord(c: FocusPhaseSession, coins: number, task: Task | null): Promise<number | null> {
   c.deps.balance.delayToCurrency = true;
   const now = c.deps.now();
   const row = c.runningTask;
@@ -108,14 +108,14 @@ async function saveTaskRecord(c: FocusController, coins: number, task: Task | nu
   return result ? result.credited : null;
 }
 
-async function showCoinAnimation(c: FocusController, credited: number, forceExit: boolean): Promise<void> {
+async function showCoinAnimation(c: FocusPhaseSession, credited: number, forceExit: boolean): Promise<void> {
   const animation = c.coinAnimation;
   if (animation?.ready && credited > 0 && !forceExit && c.deps.hasScreen()) await animation.play(credited);
   releaseBalance(c);
 }
 
 /** Ends a break (or the offered one) and readies the next pomodoro; `endActivity` also cancels the notification and the activity. */
-export async function skipBreak(c: FocusController, endActivity: boolean): Promise<void> {
+export async function skipBreak(c: FocusPhaseSession, endActivity: boolean): Promise<void> {
   c.pauseTimer();
   if (endActivity) {
     void c.deps.notifications.cancelNotification(FOCUS_NOTIFICATION_ID).catch(() => {});
@@ -134,7 +134,7 @@ export async function skipBreak(c: FocusController, endActivity: boolean): Promi
   c.rebuild();
 }
 
-async function createKeyResultRecord(c: FocusController, links: SessionLinks, memoKey: string, text: string | null): Promise<void> {
+async function createKeyResultRecord(c: FocusPhaseSession, links: SessionLinks, memoKey: string, text: string | null): Promise<void> {
   const { keyResult, objective, task } = links;
   if (!keyResult || !objective || !task) return;
   try {
@@ -146,14 +146,14 @@ async function createKeyResultRecord(c: FocusController, links: SessionLinks, me
   }
 }
 
-async function offerBreak(c: FocusController, links: SessionLinks, titleKey: string, coins: number, minutes: number): Promise<void> {
+async function offerBreak(c: FocusPhaseSession, links: SessionLinks, titleKey: string, coins: number, minutes: number): Promise<void> {
   const answer = await c.deps.prompts.breakDialog({ title: tr(titleKey), coins, minutes, form: formOf(links) });
   await createKeyResultRecord(c, links, 'task_completion_contribution_pomodoro', answer.value);
   if (answer.choice === 'start_break') await c.startClock();
   else await c.skipBreakTime(true);
 }
 
-async function offerCompletion(c: FocusController, links: SessionLinks): Promise<void> {
+async function offerCompletion(c: FocusPhaseSession, links: SessionLinks): Promise<void> {
   const answer = await c.deps.prompts.completionDialog({ taskTitle: c.taskTitle ?? '', form: formOf(links) });
   if (answer.confirmed) await createKeyResultRecord(c, links, 'task_completion_contribution_general', answer.value);
 }

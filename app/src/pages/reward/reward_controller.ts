@@ -17,7 +17,7 @@ import { buildRouletteRewards, buildWheelSegmentRewards } from '../../common/uti
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
 import { clock } from '../../common/utils/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
-import { refreshTimeRewardsToNative } from '../../common/utils/ohos_time_reward_sync.js';
+import { refreshTimeRewardsToNative } from '../../common/services/time_reward_service/ohos_time_reward_sync.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
 import { computeTimeRewardRefundCoinFromRecord, computeUsedRewardDurationMinutes } from '../../common/rules/reward_refund.js';
 import { RewardType } from '../../common/models/enums.js';

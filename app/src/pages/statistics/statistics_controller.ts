@@ -13,8 +13,9 @@ import {
 import { overviewOfTallies, RecordTally } from './statistics_tally.js';
 import {
   DISPLAY_MODE_CYCLE, formatDuration, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue,
-  type DataType, type DisplayMode,
+  type DataType,
 } from './statistics_values.js';
+import type { DisplayMode } from './statistics_worth.js';
 
 export const STATISTICS_PAGE_ID = 'statistics';
 

@@ -10,7 +10,7 @@ import { StatisticsDistribution } from './statistics_distribution.js';
 import { StatisticsHeatmap } from './statistics_heatmap.js';
 import type { StatisticsPeriod } from './statistics_period.js';
 import { StatisticsTrend } from './statistics_trend.js';
-import type { DisplayMode } from './statistics_values.js';
+import type { DisplayMode } from './statistics_worth.js';
 import { StatisticsCard } from './statistics_card.js';
 import './statistics_page.css';
 

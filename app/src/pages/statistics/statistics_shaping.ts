@@ -1,7 +1,8 @@
 import { streakDayKey } from '../../common/rules/streak_calendar.js';
 import { daysOfRange } from './statistics_figures.js';
 import type { DateRange, StatisticsPeriod } from './statistics_period.js';
-import { formatDuration, type DisplayMode } from './statistics_values.js';
+import { formatDuration } from './statistics_values.js';
+import type { DisplayMode } from './statistics_worth.js';
 
 export interface DistributionGroup {
   readonly title: string;

@@ -1,23 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { streakDayKey } from '../../common/rules/streak_calendar.js';
 import { overviewOf, type OverviewFigures } from './statistics_figures.js';
-import type { DisplayMode } from './statistics_values.js';
-
-/** What one record is worth to the figures, valued when it was delivered. */
-export interface RecordWorth {
-  readonly doTime: Date | null;
-  /** Its title, "" without one. */
-  readonly title: string;
-  /** Its value in each display mode. */
-  readonly values: Readonly<Record<DisplayMode, number>>;
-  /** What it adds to the overview's duration: effective seconds of a task, effective minutes of a reward. */
-  readonly length: number;
-  /**
-   * Its end time in ms while that is still ahead: the effective durations read the
-   * clock until then, so the record is valued again once the clock has passed it.
-   */
-  readonly settlesAt: number | null;
-}
+import type { DisplayMode, RecordWorth } from './statistics_worth.js';
 
 /** A record's worth with where it falls: its local day and its do time for ordering. */
 interface RecordShare extends RecordWorth {

@@ -2,10 +2,7 @@ import type { RewardRecord } from '../../common/models/reward_record.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
 import { computeEffectiveTaskDurationSeconds } from '../../common/rules/effective_task_duration.js';
 import { computeEffectiveRewardDurationMinutes } from '../../common/rules/reward_refund.js';
-import type { RecordWorth } from './statistics_tally.js';
-
-/** What one record is worth in the distribution, the trend and the heat map. */
-export type DisplayMode = 'count' | 'coin' | 'duration';
+import type { DisplayMode, RecordWorth } from './statistics_worth.js';
 
 /** Which records a card shows. */
 export type DataType = 'task' | 'reward';

@@ -1,13 +1,13 @@
 import type { Subscription } from 'rxjs';
 import type { TaskCategory } from '../../common/models/task_category.js';
-import type { TaskController } from './task_controller.js';
+import type { TaskTabState } from './task_tab_state.js';
 import { CATEGORY_BUTTONS_ID, TASK_PAGE_ID, UNCATEGORIZED } from './task_page_ids.js';
 
 /** The category bar's list and selection, and the create, rename and delete behind it. */
 export class TaskCategoryActions {
   private categorySubscription: Subscription | null = null;
 
-  constructor(private readonly c: TaskController) {}
+  constructor(private readonly c: TaskTabState) {}
 
   initCategories(): void {
     this.categorySubscription?.unsubscribe();

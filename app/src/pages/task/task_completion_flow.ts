@@ -5,7 +5,7 @@ import { trStoredParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
 import { clock } from '../../common/utils/clock.js';
 import { localText } from '../../common/utils/row_readers.js';
-import type { TaskController } from './task_controller.js';
+import type { TaskTabState } from './task_tab_state.js';
 
 /**
  * Completing a count task on the tab: the record and its coins in one write,
@@ -21,7 +21,7 @@ export class TaskCompletionFlow {
   // Tasks whose completion is being written: a second tap meanwhile does nothing.
   private readonly inFlight = new Set<string>();
 
-  constructor(private readonly c: TaskController) {}
+  constructor(private readonly c: TaskTabState) {}
 
   async onTapTask(task: Task): Promise<void> {
     try {

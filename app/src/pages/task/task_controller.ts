@@ -19,6 +19,7 @@ import {
   TASK_LIST_ITEM_TYPES,
 } from './task_list_item.js';
 import { TaskListEdits } from './task_list_edits.js';
+import type { TaskTabState } from './task_tab_state.js';
 import { TASK_PAGE_ID, UNCATEGORIZED } from './task_page_ids.js';
 import { buildRouletteTasks, taskRouletteOpener } from './task_roulette_hook.js';
 import { RebuildScheduler } from './rebuild_scheduler.js';
@@ -33,7 +34,7 @@ const TUTORIAL_GROUP = 'task';
  * per-status task lists, rebuilt together one rebuild at a time. Completion,
  * order and category work live in helpers that act on this state.
  */
-export class TaskController extends Controller {
+export class TaskController extends Controller implements TaskTabState {
   readonly deps: TaskControllerDeps;
   taskListType: TaskListType = 'inbox';
   tasks: Task[] = [];

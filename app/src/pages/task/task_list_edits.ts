@@ -4,7 +4,7 @@ import { trParams } from '../../common/i18n/tr.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
 import { clock } from '../../common/utils/clock.js';
 import { QUADRANT_IMPORTANCE, type QuadrantId, type TaskListItem } from './task_list_item.js';
-import type { TaskController } from './task_controller.js';
+import type { TaskTabState } from './task_tab_state.js';
 import { TASK_PAGE_ID } from './task_page_ids.js';
 
 /**
@@ -13,7 +13,7 @@ import { TASK_PAGE_ID } from './task_page_ids.js';
  * the task from the copy the list holds, so an edit saved meanwhile survives.
  */
 export class TaskListEdits {
-  constructor(private readonly c: TaskController) {}
+  constructor(private readonly c: TaskTabState) {}
 
   async reorderTaskListItems(rows: readonly TaskListItem[]): Promise<void> {
     await this.reorderTasks(rows.map((row) => row.task));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonInput, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { overlays } from '../../core/overlays.js';
+import { showStandInSheet } from '../stand_in_sheet.js';
 import type { TestGoogleIdentity } from './dev_id_token.js';
 
 /** The accounts the stand-in offers; any other address can be typed in. */
@@ -52,7 +52,7 @@ export function GoogleConsentSheet({ onPick, onCancel }: GoogleConsentSheetProps
 
 /** Opens the sheet; `undefined` when it is cancelled or swiped away. */
 export function pickTestIdentity(): Promise<TestGoogleIdentity | undefined> {
-  return overlays.showBottomSheet<TestGoogleIdentity>((close) => (
+  return showStandInSheet<TestGoogleIdentity>((close) => (
     <GoogleConsentSheet onPick={(identity) => close(identity)} onCancel={() => close()} />
   ), { breakpoints: [0, 0.6], initialBreakpoint: 0.6 });
 }

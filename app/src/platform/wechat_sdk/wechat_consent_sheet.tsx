@@ -1,5 +1,5 @@
 import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
-import { overlays } from '../../core/overlays.js';
+import { showStandInSheet } from '../stand_in_sheet.js';
 import type { TestWechatIdentity } from './dev_wechat_oauth.js';
 
 export interface WechatConsentSheetProps {
@@ -31,7 +31,7 @@ export function WechatConsentSheet({ identities, onPick, onCancel }: WechatConse
 
 /** Opens the sheet; null when it is cancelled or swiped away. */
 export async function pickTestWechatIdentity(identities: readonly TestWechatIdentity[]): Promise<string | null> {
-  const chosen = await overlays.showBottomSheet<string>((close) => (
+  const chosen = await showStandInSheet<string>((close) => (
     <WechatConsentSheet identities={identities} onPick={(id) => close(id)} onCancel={() => close()} />
   ), { breakpoints: [0, 0.6], initialBreakpoint: 0.6 });
   return chosen ?? null;

@@ -7,7 +7,8 @@ import { dateRangeText, periodRange, stepAnchor, type StatisticsPeriod } from '.
 import {
   averageLabel, averageOf, distributionFromGroups, monthDayLabels, pieLabel, scaleTop, sharePercent, trendFromDays,
 } from '../../../src/pages/statistics/statistics_shaping.js';
-import { overviewOfTallies, RecordTally, type RecordWorth } from '../../../src/pages/statistics/statistics_tally.js';
+import { overviewOfTallies, RecordTally } from '../../../src/pages/statistics/statistics_tally.js';
+import type { RecordWorth } from '../../../src/pages/statistics/statistics_worth.js';
 import {
   formatDuration, rewardRecordValue, rewardRecordWorth, taskRecordValue, taskRecordWorth,
   type ValuedRewardRecord, type ValuedTaskRecord,

@@ -11,9 +11,10 @@ import {
 } from '../../../src/pages/statistics/statistics_shaping.js';
 import { overviewOfTallies, RecordTally } from '../../../src/pages/statistics/statistics_tally.js';
 import {
-  redeemedAppMinutes, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue, type DisplayMode,
+  redeemedAppMinutes, rewardRecordWorth, rewardRecordValue, taskRecordWorth, taskRecordValue,
   type ValuedRewardRecord, type ValuedTaskRecord,
 } from '../../../src/pages/statistics/statistics_values.js';
+import type { DisplayMode } from '../../../src/pages/statistics/statistics_worth.js';
 import { clockChangeDays, testDays } from '../../support/zone_days.js';
 
 type Task = ValuedTaskRecord & { id: string; title: string | null };

@@ -1,7 +1,7 @@
 import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { tr } from '../../i18n/tr.js';
-import type { PlacedStep } from './tutorial_tour.js';
+import type { PlacedStep } from './tutorial_placed_step.js';
 
 // The overlay writes its texts as HTML; ours are plain, with line breaks.
 function asHtml(text: string): string {

@@ -1,14 +1,9 @@
+import type { PlacedStep } from './tutorial_placed_step.js';
+
 /** The marks a placed step leaves on its wrapper, read back when its group starts. */
 export const TUTORIAL_GROUP_ATTR = 'data-tutorial-group';
 export const TUTORIAL_ORDER_ATTR = 'data-tutorial-order';
 export const TUTORIAL_TEXT_ATTR = 'data-tutorial-text';
-
-/** One step found on screen: the element to highlight and what to say beside it. */
-export interface PlacedStep {
-  readonly order: number;
-  readonly text: string;
-  readonly element: Element;
-}
 
 /**
  * The shown steps of `group` under `root`, lowest order first (screen order among

@@ -4,7 +4,7 @@ import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js'
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import { Reward } from '../../../../src/common/models/reward.js';
 import { Task } from '../../../../src/common/models/task.js';
-import { resetLastTimeRewardsHash } from '../../../../src/common/utils/ohos_time_reward_sync.js';
+import { resetLastTimeRewardsHash } from '../../../../src/common/services/time_reward_service/ohos_time_reward_sync.js';
 import { db } from '../../../../src/store/current_db.js';
 import { setScreenTimeChannel } from '../../../../src/platform/screentime/index.js';
 import { WebScreenTime } from '../../../../src/platform/screentime/web_screentime.js';

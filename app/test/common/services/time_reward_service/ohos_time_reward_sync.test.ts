@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Reward } from '../../../src/common/models/reward.js';
+import { Reward } from '../../../../src/common/models/reward.js';
 import {
   clearNativeTimeRewards, getLastTimeRewardsHash, refreshTimeRewardsToNative, resetLastTimeRewardsHash,
   syncAndroidTimeRewardsToNative,
-} from '../../../src/common/utils/ohos_time_reward_sync.js';
-import { setScreenTimeChannel } from '../../../src/platform/screentime/index.js';
-import { WebScreenTime } from '../../../src/platform/screentime/web_screentime.js';
-import { openTestDb, type TestDb } from '../../support/test_db.js';
+} from '../../../../src/common/services/time_reward_service/ohos_time_reward_sync.js';
+import { setScreenTimeChannel } from '../../../../src/platform/screentime/index.js';
+import { WebScreenTime } from '../../../../src/platform/screentime/web_screentime.js';
+import { openTestDb, type TestDb } from '../../../support/test_db.js';
 
 const makeReward = (id: string, fields: Record<string, unknown> = {}) =>
   Reward.fromRow({ id, title: `Reward ${id}`, reward_type: 0, coin: 30, duration: 15, ...fields });

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
-import { Reward } from '../models/reward.js';
-import { screenTime } from '../../platform/screentime/index.js';
-import { buildAndroidTimeRewardsPayload, encodeTimeRewardSet, filterActiveTimeRewards } from '../rules/time_reward_set.js';
+import { Reward } from '../../models/reward.js';
+import { screenTime } from '../../../platform/screentime/index.js';
+import { buildAndroidTimeRewardsPayload, encodeTimeRewardSet, filterActiveTimeRewards } from '../../rules/time_reward_set.js';
 
 /**
  * Hash of the last time-reward set the native side accepted, or null. Every write
