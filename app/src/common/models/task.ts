@@ -1,7 +1,8 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../utils/powersync/current_db.js';
-import { firstRows, watchRows, watchSharedRows, type Row } from '../utils/powersync/watch_rows.js';
+import { firstRows, watchRows, type Row } from '../utils/powersync/watch_rows.js';
+import { watchOrderedRowsIncrementally } from '../utils/powersync/incremental_rows.js';
 import { isScheduledForDate } from '../rules/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
@@ -226,8 +227,9 @@ export class Task {
   }
 
   static watchAll(): Observable<Task[]> {
-    // The tab, reminders and widgets all follow it: one read of every task per change.
-    return watchSharedRows(`SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_ORDER}`, [], Task.fromRow);
+    // The tab, reminders and widgets all follow it. A write re-reads only the rows it touched (and the order);
+    // the editor's hidden new task wakes none of them until it is confirmed.
+    return watchOrderedRowsIncrementally({ table: 'tasks', select: 'SELECT * FROM tasks WHERE delete_time IS NULL', order: LIST_ORDER, fromRow: Task.fromRow });
   }
 
   /**
