@@ -81,13 +81,13 @@ export class Global {
       Global._initOne('AnalyticsService', async () => {
         register(AnalyticsService, await new AnalyticsService({ openRoute: (route) => { void toNamed(route); } }).init());
       }),
-      Global._initOne('NotificationService', async () => { register(NotificationService, await new NotificationService(auth).init()); }),
+      Global._initOne('NotificationService', async () => { register(NotificationService, await new NotificationService(auth, { watchesMayStart: firstScreenShown }).init()); }),
       Global._initOne('LiveActivityService', async () => { register(LiveActivityService, await new LiveActivityService().init()); }),
       Global._initOne('EnergyService', async () => { register(EnergyService, await new EnergyService({ auth }).init()); }),
       Global._initOne('PromotionService', async () => { register(PromotionService, await new PromotionService().init()); }),
       Global._initOne('AppVersionService', async () => { register(AppVersionService, await new AppVersionService().init()); }),
       Global._initOne('AppStoreReviewService', async () => { register(AppStoreReviewService, await new AppStoreReviewService().init()); }),
-      Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth).init()); }),
+      Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth, { watchesMayStart: firstScreenShown }).init()); }),
       Global._initOne('ReminderService', async () => { register(ReminderService, await new ReminderService().init()); }),
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
       // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and

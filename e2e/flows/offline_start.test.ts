@@ -50,23 +50,26 @@ describe('offline start', () => {
     await tab(page).getByRole('button', { name: 'Not connected' }).waitFor({ state: 'visible' });
   }
 
-  /** `celebrated`: whether the day's first check-in shows its celebration before the backend answers. */
-  async function completeThenSyncOnceOnline(session: KeptSession, title: string, celebrated: boolean): Promise<void> {
+  /**
+   * The day's first check-in shows its celebration from the device's own rows within a few seconds, well before
+   * the backend answers; the completion and the streak day reach the backend once it does.
+   */
+  async function completeThenSyncOnceOnline(session: KeptSession, title: string): Promise<void> {
     await row(page, title).getByTestId('task-type-button').click();
-    if (celebrated) await closeStreakCelebration(page);
-    // Done: struck through, or moved under the folded completed rows.
-    else await expect.poll(async () => (await row(page, title).count()) === 0 || (await row(page, title).locator('.task-card__title--done').count()) > 0).toBe(true);
+    await closeStreakCelebration(page, 8_000);
     await expect(selectRows(session, 'task_records', 'select=id&delete_time=is.null')).resolves.toEqual([]);
+    await expect(selectRows(session, 'user_streak_days', 'select=id')).resolves.toEqual([]);
 
     cut.offline = false;
     await eventually(() => selectRows(session, 'task_records', 'select=id&delete_time=is.null'), (rows) => rows.length === 1, 'the completion on the backend');
+    await eventually(() => selectRows(session, 'user_streak_days', 'select=day,status'), (rows) => rows.length === 1 && rows[0].status === 'completed', 'the streak day on the backend');
     expect(problems.errors).toEqual([]);
   }
 
   it('with every backend request failing, a kept session shows its tasks from the device, completes one, and syncs it once the backend answers', async () => {
     const session = await keepSessionInBrowser(context);
     await startOfflineAfterAnOnlineStart(session, 'Water plants');
-    await completeThenSyncOnceOnline(session, 'Water plants', true);
+    await completeThenSyncOnceOnline(session, 'Water plants');
   });
 
   it('a kept session whose access token expired while the app was closed opens offline all the same, and syncs once the backend answers', async () => {
@@ -79,7 +82,7 @@ describe('offline start', () => {
       const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       localStorage.setItem(key, JSON.stringify({ ...kept, expires_at: Math.floor(Date.now() / 1000) - 3600 }));
     }));
-    // The check-in's celebration follows the streak's reconciliation, which waits on the token's renewal.
-    await completeThenSyncOnceOnline(session, 'Feed the cat', false);
+    // The streak's reconciliation waits on the token's renewal; the check-in does not wait for it.
+    await completeThenSyncOnceOnline(session, 'Feed the cat');
   });
 });

@@ -1,4 +1,4 @@
-import { map, Observable } from 'rxjs';
+import { filter, map, Observable, switchMap } from 'rxjs';
 import type { AbstractPowerSyncDatabase, Transaction } from '@powersync/common';
 import { db as currentDb } from './current_db.js';
 import { sharedWatch } from './shared_watch.js';
@@ -178,4 +178,47 @@ function incrementalSource<T>(database: AbstractPowerSyncDatabase, options: Incr
 /** The same watch as a plain list of every selected row, in no defined order. */
 export function watchRowListIncrementally<T>(options: IncrementalRowsOptions<T>): Observable<T[]> {
   return watchRowsIncrementally(options).pipe(map((delivery) => [...delivery.rows.values()]));
+}
+
+/** `watchRowsIncrementally` with the rows in an order, and `order` the ORDER BY clause over `select`'s columns. */
+export interface OrderedRowsOptions<T> extends IncrementalRowsOptions<T> {
+  order: string;
+}
+
+/**
+ * The rows `select` gives, in `order`, delivered again only when a write touched a row the statement selects or
+ * selected: writes to rows it leaves out (a task the editor has not confirmed, kept hidden until it is) wake no
+ * one. After a write only the touched rows and the ids in order are read again. Shared like the watch it is built on.
+ */
+export function watchOrderedRowsIncrementally<T>(options: OrderedRowsOptions<T>): Observable<T[]> {
+  return new Observable<T[]>((subscriber) => {
+    const database = options.db ?? currentDb();
+    const key = JSON.stringify(['ordered', options.table, options.select, options.order, options.params ?? [], options.throttleMs ?? null]);
+    return sharedWatch(database, options.fromRow, key, () => orderedSource(database, options), (latest) => latest).subscribe({
+      next: (list) => subscriber.next([...list]),
+      error: (e: unknown) => subscriber.error(e),
+    });
+  });
+}
+
+function touchesSelection<T>(delivery: RowsDelivery<T>): boolean {
+  if (delivery.changed === 'all') return true;
+  for (const id of delivery.changed) if (delivery.rows.has(id) || delivery.previous.has(id)) return true;
+  return false;
+}
+
+function orderedSource<T>(database: AbstractPowerSyncDatabase, options: OrderedRowsOptions<T>): Observable<T[]> {
+  const params = options.params ?? [];
+  return watchRowsIncrementally({ ...options, db: database }).pipe(
+    filter(touchesSelection),
+    switchMap(async (delivery) => {
+      const order = await database.getAll<{ id: unknown }>(`SELECT id FROM (${options.select}) ${options.order}`, [...params]);
+      const list: T[] = [];
+      for (const { id } of order) {
+        const row = delivery.rows.get(String(id));
+        if (row !== undefined) list.push(row);
+      }
+      return list;
+    }),
+  );
 }

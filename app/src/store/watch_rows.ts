@@ -1,7 +1,6 @@
 import { Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { db as currentDb } from './current_db.js';
-import { sharedWatch } from './shared_watch.js';
 
 export type Row = Record<string, unknown>;
 
@@ -29,22 +28,6 @@ export function watchRows<T>(
       onError: (error) => subscriber.error(error),
     }, { signal: abort.signal });
     return () => abort.abort();
-  });
-}
-
-/**
- * `watchRows` shared by everyone who watches the same statement into the same objects: one read per change
- * however many follow it. Each subscriber gets its own copy of the list (the objects are shared, so they must
- * not be changed); a late one starts from the latest list.
- */
-export function watchSharedRows<T>(sql: string, params: unknown[], map: (row: Row) => T): Observable<T[]> {
-  return new Observable<T[]>((subscriber) => {
-    const database = currentDb();
-    const shared = sharedWatch(database, map, JSON.stringify([sql, params]), () => watchRows(sql, params, map, { db: database }), (latest) => latest);
-    return shared.subscribe({
-      next: (list) => subscriber.next([...list]),
-      error: (e: unknown) => subscriber.error(e),
-    });
   });
 }
 

@@ -11,7 +11,7 @@ afterAll(async () => { await testDb.close(); });
 describe('a shared live list', () => {
   it('runs one query for all who follow it, gives each its own list, and starts late ones from the latest', async () => {
     await Task.create('Read', 'count', 1, 1);
-    const watches = vi.spyOn(testDb.db, 'watch');
+    const watches = vi.spyOn(testDb.db, 'onChange');
     const seenA: Task[][] = [];
     const seenB: Task[][] = [];
     const a = Task.watchAll().subscribe((list) => seenA.push(list));

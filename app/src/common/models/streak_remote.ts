@@ -1,5 +1,6 @@
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../../store/watch_rows.js';
+import { withTimeout } from '../utils/with_timeout.js';
 
 /**
  * Direct reads of the backend's streak tables (the local copies lag behind until
@@ -43,4 +44,12 @@ export async function nullWhenUnreachable<T>(read: () => Promise<T | null>): Pro
     if (e instanceof PostgrestError) throw e;
     return null;
   }
+}
+
+/** How long a lookup of a backend id waits before it counts the backend as unreachable (a check-in waits on it). */
+export const REMOTE_ID_WAIT_MS = 1000;
+
+/** `nullWhenUnreachable`, where a backend that has not answered within `REMOTE_ID_WAIT_MS` counts as unreachable. */
+export function nullWhenSilent<T>(read: () => Promise<T | null>): Promise<T | null> {
+  return withTimeout(nullWhenUnreachable(read), REMOTE_ID_WAIT_MS, () => null);
 }

@@ -1,7 +1,8 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
 import { db } from '../../store/current_db.js';
-import { firstRows, watchRows, watchSharedRows, type Row } from '../../store/watch_rows.js';
+import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
+import { watchOrderedRowsIncrementally } from '../../store/incremental_rows.js';
 import { isScheduledForDate } from '../rules/repeat/task_schedule.js';
 import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
@@ -96,6 +97,10 @@ export interface TaskCreateOptions {
 }
 
 const LIST_ORDER = 'ORDER BY priority DESC, importance DESC, "order" ASC, create_time ASC';
+// Orders as the rows read them: a missing number is 0, an order below 1 is not placed.
+const PLACED = 'COALESCE("order", 0) >= 1';
+const LIST_RANK = `ORDER BY ${PLACED} DESC, CASE WHEN ${PLACED} THEN "order" END ASC, `
+  + 'COALESCE(importance, 0) DESC, COALESCE(priority, 0) DESC';
 
 function minutesOf(time: TimeOfDay | null | undefined): number | null {
   return time ? time.hour * 60 + time.minute : null;
@@ -222,8 +227,17 @@ export class Task {
   }
 
   static watchAll(): Observable<Task[]> {
-    // The tab, reminders and widgets all follow it: one read of every task per change.
-    return watchSharedRows(`SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_ORDER}`, [], Task.fromRow);
+    // The tab, reminders and widgets all follow it. A write re-reads only the rows it touched (and the order);
+    // the editor's hidden new task wakes none of them until it is confirmed.
+    return watchOrderedRowsIncrementally({ table: 'tasks', select: 'SELECT * FROM tasks WHERE delete_time IS NULL', order: LIST_ORDER, fromRow: Task.fromRow });
+  }
+
+  /**
+   * The first `limit` live tasks by the lead of the task tab's section order (placed manual order ascending
+   * before unplaced, importance, priority, all higher first), handed over in the list order of `watchAll`.
+   */
+  static async firstByListRank(limit: number): Promise<Task[]> {
+    return firstRows(`SELECT * FROM (SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_RANK} LIMIT ?) ${LIST_ORDER}`, [limit], Task.fromRow);
   }
 
   /** The inbox lists every live task, as `watchAll` does. */

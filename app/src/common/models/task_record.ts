@@ -50,6 +50,7 @@ export function dayWindow(from: Date, through: Date): [string, string] {
 const TASK_RECORD_COLUMNS = 'id, task_id, title, task_type, do_time, duration, coin, end_time, plan_time, icon';
 
 const LIVE_IN_WINDOW = `SELECT ${TASK_RECORD_COLUMNS} FROM task_records WHERE delete_time IS NULL AND do_time >= ? AND do_time < ?`;
+const FOR_STATUS = 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL';
 const BY_DATE = `${LIVE_IN_WINDOW} ORDER BY create_time DESC`;
 
 export interface NewTaskRecord extends TaskRecordCreateOptions {
@@ -147,10 +148,12 @@ export class TaskRecord {
    * completion, so it reads as few stored columns as it can.
    */
   static watchAllForStatus(): Observable<TaskRecord[]> {
-    return watchRowListIncrementally({
-      table: 'task_records', select: 'SELECT id, task_id, task_type, do_time, plan_time, coin FROM task_records WHERE delete_time IS NULL',
-      fromRow: TaskRecord.fromRow,
-    });
+    return watchRowListIncrementally({ table: 'task_records', select: FOR_STATUS, fromRow: TaskRecord.fromRow });
+  }
+
+  /** The live records of these tasks with what `watchAllForStatus` reads, once. */
+  static forStatusOfTasks(taskIds: readonly string[]): Promise<TaskRecord[]> {
+    return firstRows(`${FOR_STATUS} AND task_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(taskIds)], TaskRecord.fromRow);
   }
 
   /** The task's live records, newest plan time first. */

@@ -9,7 +9,7 @@ import { streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 import { pickCanonicalStreakRowId, resolveStreakRowId } from './streak_row_ids.js';
-import { nullWhenUnreachable, selectRemoteSummary } from './streak_remote.js';
+import { nullWhenSilent, selectRemoteSummary } from './streak_remote.js';
 
 const CURRENT_USER_SQL = 'SELECT * FROM user_streaks WHERE user_id = ? LIMIT 1';
 const INSERT_SQL = [
@@ -84,14 +84,15 @@ export class UserStreak {
   /**
    * Inserts the user's summary row under `id`, else the backend's id, else a new
    * one. The backend's id is looked up: a backend error is thrown, an unreachable
-   * backend gives a new id (healed by the next reconciliation). Throws without a user.
+   * backend (or one silent for a second) gives a new id (healed by the next
+   * reconciliation). Throws without a user.
    */
   static async createCurrentUser(fields: {
     id?: string | null; currentStreak?: number; longestStreak?: number; lastCheckinDate?: Date | null;
   } = {}): Promise<UserStreak> {
     const userId = await UserStreak._currentUserId();
     if (userId === null) throw new StateError('User not logged in');
-    const remote = await nullWhenUnreachable(() => UserStreak.fetchRemoteSummary());
+    const remote = await nullWhenSilent(() => UserStreak.fetchRemoteSummary());
     const wanted = fields.id ?? null;
     const fallback = wanted ? '' : await UserStreak._generateLocalId();
     const id = resolveStreakRowId(fallback, wanted, textOrNull(remote?.id));

@@ -6,7 +6,7 @@ import { getUserId, supabase } from '../../store/supabase_client.js';
 import { mapRows, type Row } from '../../store/watch_rows.js';
 import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { streakDateOnly, streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
-import { nullWhenUnreachable, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
+import { nullWhenSilent, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
 
 /** How far back the day sets reach. */
 export const STREAK_DAY_WINDOW_DAYS = 400;
@@ -80,9 +80,9 @@ export class UserStreakDay {
     await db().execute(INSERT_COMPLETED_SQL, [id, userId, key, source, now]);
   }
 
-  /** The backend's id for the day, else (none there, or the backend unreachable) a new one. */
+  /** The backend's id for the day, else (none there, or the backend unreachable or silent) a new one. */
   static async _resolveNewDayRowId(dayKey: string, userId: string): Promise<string> {
-    const remoteId = await nullWhenUnreachable(() => UserStreakDay._fetchRemoteDayId(dayKey, userId));
+    const remoteId = await nullWhenSilent(() => UserStreakDay._fetchRemoteDayId(dayKey, userId));
     if (remoteId) return remoteId;
     const row = await db().get<Row>('SELECT uuid() AS id');
     return requireText(row.id, 'id');

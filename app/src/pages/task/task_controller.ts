@@ -9,6 +9,7 @@ import { clock } from '../../common/utils/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { firstScreenRows } from './first_rows.js';
 import { groupRecordsByTask } from './group_records.js';
 import { makeCoinAnimation, type CoinAnimation } from './coin_animation.js';
 import { TaskCompletionFlow } from './task_completion_flow.js';
@@ -27,6 +28,9 @@ import { TaskStatusCache } from './task_status_cache.js';
 import { buildTaskViews, type CategoryFilter } from './task_views.js';
 
 const TUTORIAL_GROUP = 'task';
+/** The start's first read: this many leading tasks, for a first screen of this many rows (a tall phone shows about 13). */
+export const FIRST_READ_TASKS = 100;
+export const FIRST_SCREEN_ROWS = 20;
 
 /**
  * The task tab: the listed tasks (by list type) and every live completion
@@ -137,6 +141,9 @@ export class TaskController extends Controller implements TaskTabState {
       console.log(`Error reading the task list settings: ${String(e)}`);
     }
     if (this.closed) return;
+    // Read before the whole list is asked for, so that the database answers it first.
+    await this.showFirstRows();
+    if (this.closed) return;
     this.tasksLoaded = false;
     this.recordsLoaded = false;
     this.subscribeTaskList();
@@ -155,6 +162,26 @@ export class TaskController extends Controller implements TaskTabState {
       },
     });
     this.update([TASK_PAGE_ID]);
+  }
+
+  /**
+   * The first screen's rows from the leading tasks alone, while the whole list is still to be read: the same
+   * rows the whole list starts with, or none. Only the unfiltered list view starts this way.
+   */
+  private async showFirstRows(): Promise<void> {
+    if (this.taskListType !== 'inbox' || this.selectedCategoryId.value !== null) return;
+    try {
+      const read = await this.deps.sources.firstRead(FIRST_READ_TASKS);
+      const rows = firstScreenRows({
+        read, now: clock.now(), showCompleted: this.showCompleted.value, showFuture: this.showFuture.value, rows: FIRST_SCREEN_ROWS,
+      });
+      if (rows === null || this.closed || this.listBuilt || this.taskListType !== 'inbox' || this.selectedCategoryId.value !== null) return;
+      this.items = rows;
+      this.listBuilt = true;
+      this.update([TASK_PAGE_ID]);
+    } catch (e) {
+      console.log(`Error reading the first task rows: ${String(e)}`);
+    }
   }
 
   private groupRecords(records: readonly TaskRecord[]): void {

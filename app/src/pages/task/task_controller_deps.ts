@@ -22,6 +22,7 @@ import { toNamed, type RouteArguments } from '../../core/navigation.js';
 import type { Overlays } from '../../core/overlays.js';
 import { firstScreenShown } from '../../core/first_screen.js';
 import { find, isRegistered } from '../../core/registry.js';
+import type { FirstRead } from './first_rows.js';
 
 /** The settings the tab keeps. */
 export interface TaskPrefs {
@@ -42,6 +43,8 @@ export interface TaskSources {
   watchCategories(): Observable<TaskCategory[]>;
   /** Linked task ids of a category, or of every category for null. */
   linkedTaskIds(categoryId: string | null): Promise<ReadonlySet<string>>;
+  /** The start's read of the leading `limit` tasks with their records, before the whole list. */
+  firstRead(limit: number): Promise<FirstRead>;
 }
 
 /** The writes the tab makes. */
@@ -113,6 +116,10 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       watchRecords: () => TaskRecord.watchAllForStatus(),
       watchCategories: () => TaskCategory.watchAll(),
       linkedTaskIds,
+      firstRead: async (limit) => {
+        const tasks = await Task.firstByListRank(limit);
+        return { tasks, complete: tasks.length < limit, records: await TaskRecord.forStatusOfTasks(tasks.map((t) => t.id)) };
+      },
     },
     writes: {
       countedRecords: completedTaskRecordsAsync,

@@ -21,9 +21,17 @@ function compareRank(a: Task, b: Task): number {
   return (b.importance - a.importance) || (b.priority - a.priority) || compareRecency(a, b);
 }
 
+/**
+ * The keys of a section's order before recency: manual order, importance, priority. A task that comes before
+ * another by these comes before it in any section; `Task.firstByListRank` reads tasks in this order.
+ */
+export function compareSectionLead(a: Task, b: Task): number {
+  return compareTaskOrder(a.order, b.order) || (b.importance - a.importance) || (b.priority - a.priority);
+}
+
 /** A status section: manual order, importance, priority, then recency. */
 export function compareSectionRows(a: TaskListItem, b: TaskListItem): number {
-  return compareTaskOrder(a.task.order, b.task.order) || compareRank(a.task, b.task);
+  return compareSectionLead(a.task, b.task) || compareRecency(a.task, b.task);
 }
 
 /** A quadrant: manual order, then not-done rows before done ones, then as a section. */

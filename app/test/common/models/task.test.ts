@@ -92,6 +92,27 @@ describe('Task.create', () => {
   });
 });
 
+describe('Task.watchAll while it runs', () => {
+  it('wakes for no write to a hidden task, and for each write to a listed one, in the list\'s order', async () => {
+    const a = await Task.create('a', 'count', 1, 1);
+    const deliveries: string[][] = [];
+    const watch = Task.watchAll().subscribe((tasks) => deliveries.push(tasks.map((x) => x.title)));
+    try {
+      await vi.waitFor(() => expect(deliveries).toEqual([['a']]));
+      const draft = await Task.create('draft', 'count', 1, 1, { deleteTime: new Date() });
+      await Task.update(draft.id, { ...unchanged(draft), deleteTime: new Date(), title: 'draft 2' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(deliveries).toEqual([['a']]);
+      await Task.update(draft.id, { ...unchanged(draft), deleteTime: null, priority: 1 });
+      await vi.waitFor(() => expect(deliveries.at(-1)).toEqual(['draft 2', 'a']));
+      await a.delete();
+      await vi.waitFor(() => expect(deliveries.at(-1)).toEqual(['draft 2']));
+    } finally {
+      watch.unsubscribe();
+    }
+  });
+});
+
 describe('Task.update', () => {
   it('with only the required values writes those nine and update_time, nothing else', async () => {
     const task = await Task.create('Run', 'count', 5, 2, { keyResultId: 'kr', time: { hour: 9, minute: 0 } });

@@ -1,4 +1,5 @@
 import { addDays, addHours } from 'date-fns';
+import { firstValueFrom, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../../src/common/models/currency.js';
 import { Task } from '../../../src/common/models/task.js';
@@ -8,7 +9,7 @@ import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import { TaskController } from '../../../src/pages/task/task_controller.js';
+import { FIRST_READ_TASKS, FIRST_SCREEN_ROWS, TaskController } from '../../../src/pages/task/task_controller.js';
 import { defaultTaskControllerDeps, type TaskControllerDeps, type TaskPrefs } from '../../../src/pages/task/task_controller_deps.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { waitUntil } from '../../store/wait_until.js';
@@ -105,6 +106,23 @@ describe('TaskController: sources and settings', () => {
     c.setTaskListType('trash');
     await until(c, () => c.pendingTasks.map((x) => x.title).join() === 'gone', 'the trash listed');
     expect(c.getGroupedSections().map((s) => s.canReorder)).toEqual([false]);
+  });
+
+  it('draws the first screen from the leading tasks before the whole list is read, then the whole list in their place', async () => {
+    for (let i = 1; i <= FIRST_READ_TASKS + 20; i += 1) {
+      await t.db.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count) VALUES (?, ?, \'\', ?, 0, 1, ?, 1)',
+        [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i]);
+    }
+    const whole = new Subject<Task[]>();
+    const started = start({ sources: { watchInbox: () => whole } as never });
+    const c = controller!;
+    await waitUntil(() => c.listBuilt, 'the first rows drawn');
+    const first = rowIds(c);
+    expect(first).toEqual(['header_pending', ...Array.from({ length: FIRST_SCREEN_ROWS - 1 }, (_, i) => `t${i + 1}`)]);
+    whole.next(await firstValueFrom(Task.watchInbox()));
+    await started;
+    expect(rowIds(c)).toHaveLength(FIRST_READ_TASKS + 21);
+    expect(rowIds(c).slice(0, first.length)).toEqual(first);
   });
 
   it('stores both filters and shows the completed section at once', async () => {

@@ -48,6 +48,8 @@ export interface HomeWidgetDeps {
   later: (ms: number, run: () => void) => void;
   canWatch: () => boolean;
   isLoggedIn: () => boolean;
+  /** When the start's watches may begin (after the first screen, whose own reads come first); at once when not given. */
+  watchesMayStart?: () => Promise<void>;
 }
 
 const modelWatches: HomeWidgetWatches = {
@@ -126,7 +128,15 @@ export class HomeWidgetService {
       this.setupAuthListeners();
       // Signed out, the local database still holds the last account's rows: they stay off the widgets until a sign-in.
       if (!this.deps.isLoggedIn()) return this;
-      this.setupDataSubscriptions();
+      if (this.deps.watchesMayStart) {
+        // The watches read every task and record: those reads wait until the first screen has read its own.
+        const epoch = this.epoch;
+        void this.deps.watchesMayStart().then(() => {
+          if (epoch === this.epoch && this.subs.length === 0) this.setupDataSubscriptions();
+        });
+      } else {
+        this.setupDataSubscriptions();
+      }
       this.deps.later(FIRST_WIDGET_UPDATE_DELAY_MS, () => {
         void this.updateRewardProgressWidget();
         void this.updateGoalProgressWidget();

@@ -43,6 +43,8 @@ export interface NotificationServiceDeps {
   reminders: () => ReminderService;
   now: () => Date;
   morning: () => Promise<TimeOfDay>;
+  /** When the start's watches may begin (after the first screen, whose own reads come first); at once when not given. */
+  watchesMayStart?: () => Promise<void>;
 }
 
 /**
@@ -113,15 +115,24 @@ export class NotificationService {
       // A kept session with an expired token still has its reminders; its renewal may wait on the network.
       if (isKeptSession(session, this.deps.now())) {
         log('bootstrap: active session, starting subscriptions');
-        this._startTaskSubscription();
-        this._startRecordSubscriptions();
-        await this.scheduleDailyReminder();
+        const mayStart = this.deps.watchesMayStart;
+        if (!mayStart) return await this.startWatches();
+        // The task watch reads every task: that read waits until the first screen has read its own.
+        const asked = this.session;
+        void mayStart().then(() => (asked === this.session && this.taskSubscription === null ? this.startWatches() : undefined))
+          .catch((e: unknown) => log(`bootstrap failed: ${String(e)}`));
       } else {
         log(`bootstrap: skip subscriptions (session=${session ? 'expired' : 'null'})`);
       }
     } catch (e) {
       log(`bootstrap failed: ${String(e)}`);
     }
+  }
+
+  private async startWatches(): Promise<void> {
+    this._startTaskSubscription();
+    this._startRecordSubscriptions();
+    await this.scheduleDailyReminder();
   }
 
   // The session as restored at start, without the client's own read: that one waits for a renewal of an

@@ -9,6 +9,7 @@ import { db } from '../../../store/current_db.js';
 import { dbInstanceChangedStream } from '../../../store/db_instance.js';
 import { isHeldByAnotherUser } from '../../../store/file_owner.js';
 import { getUserId } from '../../../store/supabase_client.js';
+import { withTimeout } from '../../utils/with_timeout.js';
 import type { Row } from '../../../store/watch_rows.js';
 import { streakDateOnly } from '../../rules/streak_calendar.js';
 import { buildCalendarWeekView } from '../../rules/streak_week_view.js';
@@ -19,6 +20,9 @@ import type { StreakCelebrationData, StreakCheckinResult } from './streak_result
 import { resolveDisplayStreakDays } from './streak_snapshot.js';
 import { StreakSteps } from './streak_steps.js';
 import type { AuthCallback, AuthCallbackLists } from '../auth_callback_lists.js';
+
+/** How long a check-in waits for the backend's part of its reconciliation before it goes on from the device's rows. */
+export const CHECKIN_RECONCILE_WAIT_MS = 1000;
 
 export interface StreakServiceOptions {
   /** The settings store; the platform's, looked up at each use, when not given. */
@@ -113,18 +117,15 @@ export class StreakService {
   /**
    * Marks the local day of `checkinTime` (now by default) completed; null without
    * a signed-in user, or while the open file holds another user's data. The day is
-   * written locally even when the backend cannot be reached: the reconciliation
-   * beforehand is then given up, and a later one merges with the backend.
+   * written locally even when the backend cannot be reached or does not answer in
+   * time: the reconciliation beforehand is then not waited for, and one after it
+   * merges with the backend.
    */
   async recordCheckinIfNeeded(options: { checkinTime?: Date } = {}): Promise<StreakCheckinResult | null> {
     const day = streakDateOnly(options.checkinTime ?? this.now());
     const userId = getUserId();
     if (userId === null || !(await this.isOnOwnFile(userId))) return null;
-    try {
-      await this.reconcileStreakIfNeeded();
-    } catch (e) {
-      warn('reconciliation before the check-in failed, checking in locally', e);
-    }
+    const reconciled = await this.reconcileBeforeCheckin();
     await UserStreak.ensureCurrentUserExists();
     if (await UserStreakDay.hasCompletedDay(day)) {
       const shown = this.streak.value;
@@ -134,11 +135,32 @@ export class StreakService {
     await UserStreakDay.upsertCompletedDay(day, 'app');
     const after = await this.steps.snapshot(await this.steps.loadDaySets(), userId);
     await this.steps.storeSummary(userId, after.currentStreak, after.lastCheckin, after.longestStreak);
+    // The backend's word follows: a reconciliation once the one still waiting on it has ended.
+    if (!reconciled) this.reconcileLater();
     return {
       increased: after.currentStreak > before.currentStreak,
       streakBefore: before.currentStreak,
       streakAfter: after.currentStreak,
     };
+  }
+
+  /**
+   * The check-in's reconciliation, waited for up to `CHECKIN_RECONCILE_WAIT_MS`: without a network (or while an
+   * expired token's renewal waits on it) the backend's reads hang for half a minute, and the day is decided from
+   * the device's rows instead. False when it failed or is still running.
+   */
+  private async reconcileBeforeCheckin(): Promise<boolean> {
+    const run = this.reconcileStreakIfNeeded().then(() => true, (e: unknown) => {
+      warn('reconciliation before the check-in failed, checking in locally', e);
+      return false;
+    });
+    return withTimeout(run, CHECKIN_RECONCILE_WAIT_MS, () => false);
+  }
+
+  private reconcileLater(): void {
+    const running = this.reconcileInFlight ?? Promise.resolve();
+    void running.catch(() => {}).then(() => (this.closed ? undefined : this.reconcileStreakIfNeeded()))
+      .catch((e: unknown) => warn('reconciliation after the check-in failed', e));
   }
 
   /** Opens the celebration for a check-in that grew the streak and returns once it is closed; at once otherwise. */

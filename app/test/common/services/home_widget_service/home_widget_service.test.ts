@@ -1,12 +1,12 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { HomeWidgetService, type HomeWidgetWatches } from '../../../../src/common/services/home_widget_service/home_widget_service.js';
+import { HomeWidgetService, type HomeWidgetDeps, type HomeWidgetWatches } from '../../../../src/common/services/home_widget_service/home_widget_service.js';
 import type { Task } from '../../../../src/common/models/task.js';
 import type { Currency } from '../../../../src/common/models/currency.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { WebHomeWidget } from '../../../../src/platform/home_widget/web_home_widget.js';
 
-function setup(signedIn = true) {
+function setup(signedIn = true, more: Partial<HomeWidgetDeps> = {}) {
   const subjects = {
     taskRecords: new Subject<never[]>(), currencies: new Subject<Currency[]>(), rewards: new Subject<never[]>(),
     rewardRecords: new Subject<never[]>(), objectives: new Subject<never[]>(), keyResults: new Subject<never[]>(),
@@ -20,6 +20,7 @@ function setup(signedIn = true) {
   const service = new HomeWidgetService(auth, {
     bridge: () => bridge, watches, readBool: async () => null, themeColor: async () => 0xff6171cd, locale: () => null,
     now: () => new Date(2026, 2, 10, 9), reportError: (source) => errors.push(source), later: () => {}, canWatch: () => true, isLoggedIn: () => signedIn,
+    ...more,
   });
   const stored = async (key: string) => (await prefs.get({ key: `widget:${key}` })).value;
   return { subjects, prefs, bridge, auth, service, errors, stored };
@@ -34,6 +35,16 @@ const aTask = (title: string) => ({
 }) as unknown as Task;
 
 describe('home widgets', () => {
+  it('at start, watches nothing until the first screen has read its rows', async () => {
+    let firstScreen = () => {};
+    const h = setup(true, { watchesMayStart: () => new Promise<void>((resolve) => { firstScreen = resolve; }) });
+    await h.service.init();
+    expect(Object.values(h.subjects).some((s) => s.observed)).toBe(false);
+    firstScreen();
+    await settle();
+    expect(Object.values(h.subjects).every((s) => s.observed)).toBe(true);
+  });
+
   it('a delivery rebuilds what reads it; the to-do update redraws the list and the four quadrants', async () => {
     const h = setup();
     await h.service.init();

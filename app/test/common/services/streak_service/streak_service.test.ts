@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setStreakCelebrationPresenter } from '../../../../src/common/services/streak_service/streak_celebration_hook.js';
 import type { StreakCelebrationData } from '../../../../src/common/services/streak_service/streak_results.js';
 import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/services/auth_callback_lists.js';
-import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
+import { CHECKIN_RECONCILE_WAIT_MS, StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
+import { withTimeout } from '../../../../src/common/utils/with_timeout.js';
 import { setClock } from '../../../../src/common/utils/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { setDb } from '../../../../src/store/current_db.js';
@@ -251,6 +252,21 @@ describe('StreakService', () => {
       await bench.localDay({ id: 'd', day: '2025-03-31', status: 'completed' });
       await service.reconcileStreakIfNeeded();
       expect(service.currentStreakDays).toBe(1);
+    });
+
+    it('with the backend silent, a check-in decides from the device within its wait; the backend catches up once it answers', async () => {
+      await start();
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => { answer = resolve; });
+      bench.tap.rule = () => answered.then(() => null);
+      await bench.backendDay({ id: 'b1', day: '2025-03-29', status: 'completed' });
+      await bench.backendDay({ id: 'b2', day: '2025-03-30', status: 'completed' });
+      const result = await withTimeout<unknown>(service.recordCheckinIfNeeded(), CHECKIN_RECONCILE_WAIT_MS + 2000, () => 'still waiting');
+      expect(result).toEqual({ increased: true, streakBefore: 0, streakAfter: 1 });
+      expect(await days()).toEqual(['2025-03-31 completed app']);
+      answer();
+      await waitUntil(() => service.currentStreakDays === 3, 'the backend\'s days merged');
+      await waitUntil(() => !service.isReconciling, 'the reconciliations ended');
     });
 
     it('a failed start is silent and the service still works', async () => {
