@@ -17,13 +17,14 @@ const loadMainScreen = () => Promise.all([
 /**
  * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task
  * editor, the main screen's first action, follows once `firstScreenShown` resolves, so that a tap on "+"
- * opens it without a download.
+ * opens it without a download; the other four tabs' code follows too, so that a swipe finds it.
  */
 export function preloadMainScreen(firstScreenShown: Promise<void>): void {
   // Loaded again, with its failure shown, when the route opens.
   const ignore = () => undefined;
   void loadMainScreen().catch(ignore);
   void firstScreenShown.then(() => import('./pages/edit_task/edit_task_page.js')).catch(ignore);
+  void firstScreenShown.then(() => import('./pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
 }
 
 // Every page but the splash loads with its route; the splash is the first screen of every start.
@@ -46,11 +47,12 @@ const pages: Readonly<Record<RouteName, AppPage['build']>> = {
     const [{ IndexBindings }, { IndexPageContent }] = await loadMainScreen();
     return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
   }, { testId: 'index-page' }),
-  // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
+  // The task tab on its own route finds the controller "/main" registered, so it works only over "/main"; the
+  // other tabs register their own as they load.
   [Routes.TASK]: lazyFramedPage(async () => (await import('./pages/task/task_page.js')).TaskPage),
-  [Routes.MY]: lazyFramedPage(async () => (await import('./pages/my/my_page.js')).MyPage),
-  [Routes.OBJECTIVE]: lazyFramedPage(async () => (await import('./pages/objective/objective_page.js')).ObjectivePage),
-  [Routes.REWARD]: lazyFramedPage(async () => (await import('./pages/reward/reward_page.js')).RewardPage),
+  [Routes.MY]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).MyTab),
+  [Routes.OBJECTIVE]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).ObjectiveTab),
+  [Routes.REWARD]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).RewardTab),
   [Routes.ACCOUNT]: lazyPage(async () => (await import('./pages/account/account_page.js')).AccountPage),
   [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('./pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
   [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('./pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
