@@ -117,7 +117,8 @@ async function start(root: Root): Promise<void> {
   const appLocale = resolveAppLocale(savedLanguage, uiLocale, device);
   console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
 
-  applyTheme({ color: themeColor, mode: themeMode });
+  // Another colour than the default waits for the colour maths; the first frame shows it already.
+  const themed = applyTheme({ color: themeColor, mode: themeMode });
   await switchLocale(appLocale);
   followDeviceLanguage();
   installCompletionEffects();
@@ -130,6 +131,7 @@ async function start(root: Root): Promise<void> {
   // the session check there decides where the user may go.
   const confirmedEmail = isEmailConfirmedLanding(window.location);
   startAtSplash();
+  await themed;
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
   if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
