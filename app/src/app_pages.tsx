@@ -10,9 +10,14 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-const loadMainScreen = () => Promise.all([
-  import('./pages/index/index_bindings.js'), import('./pages/index/index_page.js'), import('./pages/task/task_page.js'),
-]);
+// Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
+// sign-out, and the next account's sign-in showed it again with the last one's tab.
+const mainPage = lazyFramedPage(async () => {
+  const [{ IndexBindings }, { IndexPageContent }] = await Promise.all([
+    import('./pages/index/index_bindings.js'), import('./pages/index/index_page.js'), import('./pages/task/task_page.js'),
+  ]);
+  return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
+}, { testId: 'index-page' });
 
 /**
  * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task
@@ -22,7 +27,7 @@ const loadMainScreen = () => Promise.all([
 export function preloadMainScreen(firstScreenShown: Promise<void>): void {
   // Loaded again, with its failure shown, when the route opens.
   const ignore = () => undefined;
-  void loadMainScreen().catch(ignore);
+  void mainPage.preload().catch(ignore);
   void firstScreenShown.then(() => import('./pages/edit_task/edit_task_page.js')).catch(ignore);
   void firstScreenShown.then(() => import('./pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
 }
@@ -41,12 +46,7 @@ const pages: Readonly<Record<RouteName, AppPage['build']>> = {
     ]);
     return () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>;
   }),
-  // Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
-  // sign-out, and the next account's sign-in showed it again with the last one's tab.
-  [Routes.MAIN]: lazyFramedPage(async () => {
-    const [{ IndexBindings }, { IndexPageContent }] = await loadMainScreen();
-    return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
-  }, { testId: 'index-page' }),
+  [Routes.MAIN]: mainPage,
   // The task tab on its own route finds the controller "/main" registered, so it works only over "/main"; the
   // other tabs register their own as they load.
   [Routes.TASK]: lazyFramedPage(async () => (await import('./pages/task/task_page.js')).TaskPage),

@@ -20,7 +20,7 @@ import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { preloadMainScreen } from './app_pages.js';
-import { isLoggedIn } from './common/utils/powersync/supabase_client.js';
+import { hasKeptSession } from './common/utils/powersync/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
@@ -101,8 +101,10 @@ async function start(root: Root): Promise<void> {
     // Loaded again below, where a failure ends on the start-up failure screen.
   });
   const config = await loadAppConfig();
+  // A kept session goes on to the main screen: its code downloads while the database opens.
+  void hasKeptSession({ supabaseUrl: config.supabaseUrl, supabaseAnonKey: config.supabaseAnonKey })
+    .then((kept) => { if (kept) preloadMainScreen(firstScreenShown()); }, () => undefined);
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
-  if (isLoggedIn()) preloadMainScreen(firstScreenShown());
   AnalyticsErrorHandler.setupGlobalErrorHandling();
   find(AuthService).listenAuthStateChange();
 

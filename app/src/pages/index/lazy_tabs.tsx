@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
+import { preloadable, type Preloadable } from '../../common/routers/lazy_page.js';
 import { lazyPut } from '../../core/registry.js';
 
 interface TabModule {
@@ -33,30 +34,35 @@ const loaders = {
 };
 
 /** The tab page with its code loaded; the controller is registered on each mount, as "/main" may have closed it. */
-function lazyTab(load: () => Promise<TabModule>): ComponentType {
-  const Loaded = lazy(async () => {
+function lazyTab(load: () => Promise<TabModule>): Preloadable & { Tab: ComponentType } {
+  const tab = preloadable(async () => {
     const { Page, bind } = await load();
-    function BoundTab() {
+    return function BoundTab() {
       useState(bind);
       return <Page />;
-    }
-    return { default: BoundTab };
+    };
   });
-  return function LazyTab() {
-    return <Suspense fallback={null}><Loaded /></Suspense>;
-  };
+  const { Component } = tab;
+  return { ...tab, Tab: () => <Suspense fallback={null}><Component /></Suspense> };
 }
+
+const tabs = {
+  statistics: lazyTab(loaders.statistics),
+  objective: lazyTab(loaders.objective),
+  reward: lazyTab(loaders.reward),
+  my: lazyTab(loaders.my),
+};
 
 /**
  * The four tabs besides the task list load with their first visit, so the main screen's first frame downloads
  * only the task tab. Their code is fetched once the first screen is shown (`preloadTabs`), so a swipe finds it.
  */
-export const StatisticsTab = lazyTab(loaders.statistics);
-export const ObjectiveTab = lazyTab(loaders.objective);
-export const RewardTab = lazyTab(loaders.reward);
-export const MyTab = lazyTab(loaders.my);
+export const StatisticsTab = tabs.statistics.Tab;
+export const ObjectiveTab = tabs.objective.Tab;
+export const RewardTab = tabs.reward.Tab;
+export const MyTab = tabs.my.Tab;
 
 /** Fetches the four tabs' code ahead of their first visit; a failure shows when the tab itself loads. */
 export function preloadTabs(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  for (const tab of Object.values(tabs)) void tab.preload().catch(() => undefined);
 }
