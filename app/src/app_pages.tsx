@@ -19,6 +19,9 @@ const mainPage = lazyFramedPage(async () => {
   return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
 }, { testId: 'index-page' });
 
+// Preloaded through the route's own loader, so that the first tap on "+" renders the editor without suspending.
+const editTaskPage = lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage);
+
 /**
  * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task
  * editor, the main screen's first action, follows once `firstScreenShown` resolves, so that a tap on "+"
@@ -28,7 +31,7 @@ export function preloadMainScreen(firstScreenShown: Promise<void>): void {
   // Loaded again, with its failure shown, when the route opens.
   const ignore = () => undefined;
   void mainPage.preload().catch(ignore);
-  void firstScreenShown.then(() => import('./pages/edit_task/edit_task_page.js')).catch(ignore);
+  void firstScreenShown.then(() => editTaskPage.preload()).catch(ignore);
   void firstScreenShown.then(() => import('./pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
 }
 
@@ -59,7 +62,7 @@ const pages: Readonly<Record<RouteName, AppPage['build']>> = {
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('./pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('./pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
   [Routes.AI_CHAT]: lazyPage(async () => (await import('./pages/ai_chat/ai_chat_page.js')).AIChatPage),
-  [Routes.EDIT_TASK]: lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage),
+  [Routes.EDIT_TASK]: editTaskPage,
   [Routes.TASK_SETTINGS]: lazyPage(async () => (await import('./pages/task_settings/task_settings_page.js')).TaskSettingsPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('./pages/task_category/task_category_manage_page.js')).default),
   [Routes.RECORDS]: lazyFramedPage(async () => (await import('./pages/history/history_page.js')).HistoryPage),
