@@ -32,6 +32,9 @@ export default defineConfig(() => {
       target: 'es2022',
       // Ionic alone is ~1.4 MB minified; warn only when the app itself adds about as much again.
       chunkSizeWarningLimit: 2500,
+      // Ionic's React package makes its hand-written wrappers with these at its top level, unmarked: without the
+      // mark every one (tabs, nav) stays in the start script whether the app uses it or not.
+      rollupOptions: { treeshake: { manualPureFunctions: ['createForwardRef', 'createReactComponent'] } },
     },
     server: {
       proxy: Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target: backend }])),
