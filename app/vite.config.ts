@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentsSplit } from './ionic_components_split.js';
-import { ionicComponentsTreeShaken, onlyUsedSqliteBuild, precompressed, preloadSqliteWasm } from './vite_plugins.js';
+import { ionicComponentsTreeShaken, ionicHookOverlaysDeferred, onlyUsedSqliteBuild, precompressed, preloadSqliteWasm } from './vite_plugins.js';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -16,7 +16,7 @@ export default defineConfig(() => {
   const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     root: appRoot,
-    plugins: [ionicComponentsSplit(), react(), ionicComponentsTreeShaken, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed()],
+    plugins: [ionicComponentsSplit(), react(), ionicComponentsTreeShaken, ionicHookOverlaysDeferred, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed()],
     // The running version, as the version check and the About page show it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.
@@ -32,6 +32,9 @@ export default defineConfig(() => {
       target: 'es2022',
       // Ionic alone is ~1.4 MB minified; warn only when the app itself adds about as much again.
       chunkSizeWarningLimit: 2500,
+      // Ionic's React package makes its hand-written wrappers with these at its top level, unmarked: without the
+      // mark every one (tabs, nav) stays in the start script whether the app uses it or not.
+      rollupOptions: { treeshake: { manualPureFunctions: ['createForwardRef', 'createReactComponent'] } },
     },
     server: {
       proxy: Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target: backend }])),

@@ -16,6 +16,36 @@ export const ionicComponentsTreeShaken: Plugin = {
   },
 };
 
+// Overlays the app opens only through Ionic's hooks, never as inline components: a hook's present waits for the
+// element to be defined, so the element's code can come with the first hook that asks for it.
+const HOOK_ONLY_OVERLAYS = ['ion-action-sheet'] as const;
+
+/** `@ionic/react`'s static import of each hook-only overlay's definer, made a download on the definer's first call. */
+export function deferHookOverlays(code: string): string {
+  let out = code;
+  for (const tag of HOOK_ONLY_OVERLAYS) {
+    const statement = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';`);
+    const match = statement.exec(out);
+    if (!match) throw new Error(`@ionic/react no longer imports ${tag} as this build expects`);
+    const [whole, name, path] = match;
+    const loaded = `${name}Loaded`;
+    const lazyDefiner = `let ${loaded};\nconst ${name} = () => { ${loaded} ??= import('${path}').then((m) => m.defineCustomElement()); };`;
+    // A function, as the names hold "$" signs that a replacement text would read as patterns.
+    out = out.replace(whole, () => lazyDefiner);
+  }
+  return out;
+}
+
+/** The action sheet's code (about 8 KB gzip) leaves the start script: only pages past the first screen open one. */
+export const ionicHookOverlaysDeferred: Plugin = {
+  name: 'ionic-hook-overlays-deferred',
+  apply: 'build',
+  transform: {
+    filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+    handler: (code) => ({ code: deferHookOverlays(code), map: null }),
+  },
+};
+
 // The app opens its database on IndexedDB without encryption, which takes the asynchronous build alone.
 const UNUSED_SQLITE_BUILDS = /@journeyapps[\\/]wa-sqlite[\\/]dist[\\/](mc-wa-sqlite-async|mc-wa-sqlite|wa-sqlite)\.mjs$/;
 const UNUSED_SQLITE_BUILD = '\0unused-sqlite-build';

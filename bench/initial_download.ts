@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BenchServer } from './bench_server.js';
 import { firstSync, insertTasks, keptSessionContext, launchBenchBrowser, ROW, signUp, spread, starts, type StartResult, type Spread } from './app_start.js';
 import type { WireEntry } from './wire_log.js';
@@ -5,6 +7,8 @@ import type { WireEntry } from './wire_log.js';
 export interface InitialDownload {
   /** Script and style fetched before the first task row, bytes on the wire (compressed as the browser took them). */
   scriptAndStyle: Spread;
+  /** The same script and style files as a browser that takes only gzip gets them (their gzip copies' bytes). */
+  scriptAndStyleGzip: Spread;
   /** The SQLite wasm, fetched alongside. */
   wasm: Spread;
   /** Everything else of the app's own (index.html, settings, images, fonts). */
@@ -18,6 +22,15 @@ export interface InitialDownload {
 
 function before(result: StartResult): WireEntry[] {
   return result.wire.filter((e) => e.sentAt < result.firstMatchAt);
+}
+
+/**
+ * What the server sends a browser that takes only gzip, in bytes: the build's gzip copy of the file, or the file
+ * itself where it is too small to have one.
+ */
+function gzipBytes(appDir: string, path: string): number {
+  const file = join(appDir, path);
+  return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : statSync(file).size;
 }
 
 const bytesOf = (entries: WireEntry[], kinds: WireEntry['kind'][]) =>
@@ -39,8 +52,12 @@ export async function measureInitialDownload(server: BenchServer): Promise<Initi
     const each = results.map(before);
     const of = (kinds: WireEntry['kind'][]) => spread(each.map((entries) => bytesOf(entries, kinds)));
     const last = each[each.length - 1] ?? [];
+    const appDir = server.ctx.config.appDir;
+    if (!appDir) throw new Error('the download bench needs a server that serves the built app');
+    const gzipOf = (entries: WireEntry[]) => entries.filter((e) => e.kind === 'script' || e.kind === 'style')
+      .reduce((total, e) => total + gzipBytes(appDir, e.path), 0);
     return {
-      scriptAndStyle: of(['script', 'style']), wasm: of(['wasm']), other: of(['other']), backend: of(['backend']),
+      scriptAndStyle: of(['script', 'style']), scriptAndStyleGzip: spread(each.map(gzipOf)), wasm: of(['wasm']), other: of(['other']), backend: of(['backend']),
       requests: spread(each.map((entries) => entries.length)),
       largest: last.filter((e) => e.kind === 'script').sort((a, b) => b.bytes - a.bytes).slice(0, 6).map(({ path, bytes }) => ({ path, bytes })),
     };
@@ -51,6 +68,6 @@ export async function measureInitialDownload(server: BenchServer): Promise<Initi
 
 export function printInitialDownload(d: InitialDownload): void {
   const kb = (s: Spread) => `${(s.median / 1024).toFixed(0)} KB (${(s.min / 1024).toFixed(0)}–${(s.max / 1024).toFixed(0)})`;
-  console.log(`first screen over the wire before the first task row, cache cleared, ${d.scriptAndStyle.runs} starts: ${kb(d.scriptAndStyle)} script and style (goal <= 400 KB) + ${kb(d.wasm)} SQLite wasm + ${kb(d.other)} other + ${kb(d.backend)} backend; ${d.requests.median} requests`);
+  console.log(`first screen over the wire before the first task row, cache cleared, ${d.scriptAndStyle.runs} starts: ${kb(d.scriptAndStyleGzip)} gzip (goal <= 400 KB), ${kb(d.scriptAndStyle)} as taken (brotli), of script and style + ${kb(d.wasm)} SQLite wasm + ${kb(d.other)} other + ${kb(d.backend)} backend; ${d.requests.median} requests`);
   console.log(`  largest scripts: ${d.largest.map((s) => `${s.path.replace(/^\/bundle\//, '')} ${(s.bytes / 1024).toFixed(0)} KB`).join(', ')}`);
 }

@@ -10,20 +10,29 @@ export interface AppPage {
   readonly build: () => ReactElement;
 }
 
-const loadMainScreen = () => Promise.all([
-  import('./pages/index/index_bindings.js'), import('./pages/index/index_page.js'), import('./pages/task/task_page.js'),
-]);
+// Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
+// sign-out, and the next account's sign-in showed it again with the last one's tab.
+const mainPage = lazyFramedPage(async () => {
+  const [{ IndexBindings }, { IndexPageContent }] = await Promise.all([
+    import('./pages/index/index_bindings.js'), import('./pages/index/index_page.js'), import('./pages/task/task_page.js'),
+  ]);
+  return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
+}, { testId: 'index-page' });
+
+// Preloaded through the route's own loader, so that the first tap on "+" renders the editor without suspending.
+const editTaskPage = lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage);
 
 /**
  * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task
  * editor, the main screen's first action, follows once `firstScreenShown` resolves, so that a tap on "+"
- * opens it without a download.
+ * opens it without a download; the other four tabs' code follows too, so that a swipe finds it.
  */
 export function preloadMainScreen(firstScreenShown: Promise<void>): void {
   // Loaded again, with its failure shown, when the route opens.
   const ignore = () => undefined;
-  void loadMainScreen().catch(ignore);
-  void firstScreenShown.then(() => import('./pages/edit_task/edit_task_page.js')).catch(ignore);
+  void mainPage.preload().catch(ignore);
+  void firstScreenShown.then(() => editTaskPage.preload()).catch(ignore);
+  void firstScreenShown.then(() => import('./pages/index/lazy_tabs.js')).then(({ preloadTabs }) => preloadTabs()).catch(ignore);
 }
 
 // Every page but the splash loads with its route; the splash is the first screen of every start.
@@ -40,24 +49,20 @@ const pages: Readonly<Record<RouteName, AppPage['build']>> = {
     ]);
     return () => <WithBindings bindings={() => new ResetPasswordBindings()}><ResetPasswordPage /></WithBindings>;
   }),
-  // Framed from the first frame: a main screen whose frame came with its code stayed in the outlet after a
-  // sign-out, and the next account's sign-in showed it again with the last one's tab.
-  [Routes.MAIN]: lazyFramedPage(async () => {
-    const [{ IndexBindings }, { IndexPageContent }] = await loadMainScreen();
-    return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
-  }, { testId: 'index-page' }),
-  // A tab page on its own route finds the controller "/main" registered, so it works only over "/main".
+  [Routes.MAIN]: mainPage,
+  // The task tab on its own route finds the controller "/main" registered, so it works only over "/main"; the
+  // other tabs register their own as they load.
   [Routes.TASK]: lazyFramedPage(async () => (await import('./pages/task/task_page.js')).TaskPage),
-  [Routes.MY]: lazyFramedPage(async () => (await import('./pages/my/my_page.js')).MyPage),
-  [Routes.OBJECTIVE]: lazyFramedPage(async () => (await import('./pages/objective/objective_page.js')).ObjectivePage),
-  [Routes.REWARD]: lazyFramedPage(async () => (await import('./pages/reward/reward_page.js')).RewardPage),
+  [Routes.MY]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).MyTab),
+  [Routes.OBJECTIVE]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).ObjectiveTab),
+  [Routes.REWARD]: lazyFramedPage(async () => (await import('./pages/index/lazy_tabs.js')).RewardTab),
   [Routes.ACCOUNT]: lazyPage(async () => (await import('./pages/account/account_page.js')).AccountPage),
   [Routes.EDIT_OBJECTIVE]: lazyPage(async () => (await import('./pages/edit_objective/edit_objective_page.js')).EditObjectivePage),
   [Routes.EDIT_MOTIVATION]: lazyPage(async () => (await import('./pages/edit_motivation/edit_motivation_page.js')).EditMotivationPage),
   [Routes.EDIT_KEY_RESULT]: lazyPage(async () => (await import('./pages/edit_key_result/view.js')).EditKeyResultPage),
   [Routes.EDIT_KEY_RESULT_RECORD]: lazyPage(async () => (await import('./pages/edit_key_result_record/view.js')).EditKeyResultRecordPage),
   [Routes.AI_CHAT]: lazyPage(async () => (await import('./pages/ai_chat/ai_chat_page.js')).AIChatPage),
-  [Routes.EDIT_TASK]: lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage),
+  [Routes.EDIT_TASK]: editTaskPage,
   [Routes.TASK_SETTINGS]: lazyPage(async () => (await import('./pages/task_settings/task_settings_page.js')).TaskSettingsPage),
   [Routes.TASK_CATEGORY_MANAGE]: lazyPage(async () => (await import('./pages/task_category/task_category_manage_page.js')).default),
   [Routes.RECORDS]: lazyFramedPage(async () => (await import('./pages/history/history_page.js')).HistoryPage),

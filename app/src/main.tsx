@@ -20,7 +20,7 @@ import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
 import { preloadMainScreen } from './app_pages.js';
-import { isLoggedIn } from './store/supabase_client.js';
+import { hasKeptSession } from './store/supabase_client.js';
 import { isRegistered, find } from './core/registry.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { AnalyticsErrorHandler } from './common/services/analytics_service/analytics_error_handler.js';
@@ -103,8 +103,10 @@ async function start(root: Root): Promise<void> {
     // Loaded again below, where a failure ends on the start-up failure screen.
   });
   const config = await loadAppConfig();
+  // A kept session goes on to the main screen: its code downloads while the database opens.
+  void hasKeptSession({ supabaseUrl: config.supabaseUrl, supabaseAnonKey: config.supabaseAnonKey })
+    .then((kept) => { if (kept) preloadMainScreen(firstScreenShown()); }, () => undefined);
   await Global.initServices({ config, databaseFactory: new WebDatabaseFactory() });
-  if (isLoggedIn()) preloadMainScreen(firstScreenShown());
   AnalyticsErrorHandler.setupGlobalErrorHandling();
   find(AuthService).listenAuthStateChange();
 
@@ -119,7 +121,8 @@ async function start(root: Root): Promise<void> {
   const appLocale = resolveAppLocale(savedLanguage, uiLocale, device);
   console.log(`${savedLanguage !== '' ? '[Locale] 使用保存的语言 -> appLocale: ' : '[Locale] 无保存语言，使用设备/默认 -> appLocale: '}${appLocale.toString()}`);
 
-  applyTheme({ color: themeColor, mode: themeMode });
+  // Another colour than the default waits for the colour maths; the first frame shows it already.
+  const themed = applyTheme({ color: themeColor, mode: themeMode });
   await switchLocale(appLocale);
   followDeviceLanguage();
   installCompletionEffects();
@@ -132,6 +135,7 @@ async function start(root: Root): Promise<void> {
   // the session check there decides where the user may go.
   const confirmedEmail = isEmailConfirmedLanding(window.location);
   startAtSplash();
+  await themed;
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
   if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });

@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompressed } from '../vite_plugins.js';
+import { deferHookOverlays, precompressed } from '../vite_plugins.js';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
@@ -25,5 +26,20 @@ describe('precompressed', () => {
     await (plugin.configResolved as Hook).call({}, config);
     await (plugin.closeBundle as Hook).call({});
     expect(readdirSync(out).sort()).toEqual(['main.js', 'main.js.br', 'main.js.gz', 'tiny.js']);
+  });
+});
+
+describe('deferHookOverlays', () => {
+  it("turns @ionic/react's static import of the action sheet into a download on the definer's first call", () => {
+    const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+    const out = deferHookOverlays(source);
+    expect(out).not.toMatch(/^import .* from '@ionic\/core\/components\/ion-action-sheet\.js';$/m);
+    expect(out).toMatch(/const (defineCustomElement\$\w+) = \(\) => \{ \1Loaded \?\?= import\('@ionic\/core\/components\/ion-action-sheet\.js'\)/);
+    // The other overlays stay as they were.
+    expect(out).toMatch(/^import \{ defineCustomElement as defineCustomElement\$\w+ \} from '@ionic\/core\/components\/ion-alert\.js';$/m);
+  });
+
+  it('stops the build when the package no longer imports the overlay as expected', () => {
+    expect(() => deferHookOverlays('export {};')).toThrow('ion-action-sheet');
   });
 });

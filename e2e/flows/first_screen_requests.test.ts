@@ -12,6 +12,10 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'drag and drop': 'DndDescribedBy',
   'the full icon set': 'badminton-shuttle',
   'the date picker': 'calendar-month-year',
+  'the statistics tab': 'distribution-total',
+  'the objective tab': 'objective-list',
+  'the reward tab': 'reward-category-chips',
+  'the "my" tab': 'my-user-info',
 };
 
 const firstRow = (page: Page) => page.getByTestId('index-slide-0').locator('[data-task-title="Water plants"]');

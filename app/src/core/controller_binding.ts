@@ -1,4 +1,4 @@
-import { find, isInstantiated, isPermanent, isRegistered, register, remove, type ServiceClass } from './registry.js';
+import { buildUnregistered, find, isInstantiated, isPermanent, register, remove, type ServiceClass } from './registry.js';
 import type { Controller } from './controller.js';
 
 /** A page's hold on its controller: whether the page made it, and so must release it. */
@@ -11,24 +11,29 @@ export interface ControllerBinding<C extends Controller> {
 }
 
 /**
- * Finds the registered controller of `type` (building a lazy one) or makes one
- * with `create`. A page owns what it made or what its first look-up built; a
- * controller someone else built stays theirs to close.
+ * Finds the registered controller of `type` or makes one (from its lazy factory, else with `create`). A page
+ * owns what it made; a controller someone else built stays theirs to close.
+ *
+ * What the page makes is registered when the page mounts, not while it renders: React throws renders away (a
+ * child that suspends, an interrupted update), and an instance registered by such a render was found by the
+ * next one as someone else's, so nobody closed it and it outlived its page, a sign-out included.
  */
 export function bindController<C extends Controller>(type: ServiceClass<C>, create?: () => C): ControllerBinding<C> {
-  const owned = !isInstantiated(type);
-  let controller: C;
-  if (isRegistered(type)) controller = find(type);
-  else if (create) controller = create();
-  else throw new Error(`${type.name} is not registered and has no factory`);
+  if (isInstantiated(type)) {
+    const controller = find(type);
+    return { controller, attach: () => controller.initialize(), detach: () => undefined };
+  }
+  const permanent = isPermanent(type);
+  const controller = buildUnregistered(type) ?? create?.();
+  if (!controller) throw new Error(`${type.name} is not registered and has no factory`);
   return {
     controller,
     attach() {
-      if (owned && !isRegistered(type)) register(type, controller);
+      if (!isInstantiated(type)) register(type, controller, { permanent });
       controller.initialize();
     },
     detach() {
-      if (!owned || isPermanent(type)) return;
+      if (permanent) return;
       controller.close();
       if (isInstantiated(type) && find(type) === controller) remove(type);
     },

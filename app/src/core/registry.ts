@@ -37,6 +37,14 @@ export function find<T>(type: ServiceClass<T>): T {
   throw new Error(`${type.name} is not registered`);
 }
 
+/**
+ * A new instance from the lazy factory of `type`, left unregistered (undefined when there is none): the caller
+ * registers it once it keeps it.
+ */
+export function buildUnregistered<T>(type: ServiceClass<T>): T | undefined {
+  return factories.get(type)?.create() as T | undefined;
+}
+
 /** The name bindings use: a page's controller is built when the page first asks for it. */
 export function lazyPut<T>(type: ServiceClass<T>, create: () => T, options: { permanent?: boolean } = {}): void {
   lazyRegister(type, create, options);

@@ -36,8 +36,7 @@ export async function initSupabase(settings: BackendClientSettings): Promise<Sup
   // the client never reads tokens out of the page address on its own: links are checked first.
   clientSettings = settings;
   const storage = sessionStorageOf(settings);
-  // Named as the client names it by default, so that sessions kept before stay found.
-  const storageKey = settings.options?.auth?.storageKey ?? defaultStorageKey(settings.supabaseUrl);
+  const storageKey = storageKeyOf(settings);
   const given = settings.options?.global?.fetch;
   const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
     ...settings.options,
@@ -57,10 +56,18 @@ export async function initSupabase(settings: BackendClientSettings): Promise<Sup
   return created;
 }
 
+/** Whether the backend client will find a kept session in its storage: known before the client is made. */
+export async function hasKeptSession(settings: BackendClientSettings): Promise<boolean> {
+  const storage = sessionStorageOf(settings);
+  if (!storage) return false;
+  return (await readKeptSession(storage, storageKeyOf(settings))) !== null;
+}
+
 type KeptSessionStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth']>['storage']>;
 
-function defaultStorageKey(supabaseUrl: string): string {
-  return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
+/** Named as the client names it by default, so that sessions kept before stay found. */
+function storageKeyOf(settings: BackendClientSettings): string {
+  return settings.options?.auth?.storageKey ?? `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
 }
 
 // The client renews a session this long before its access token expires, and its restore waits for that.

@@ -1,18 +1,55 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
+
+/** A component whose code loads on first use, or ahead of it with `preload`. */
+export interface Preloadable {
+  readonly Component: ComponentType;
+  /** Starts loading the code (once); resolves when it is there. */
+  preload(): Promise<void>;
+}
+
+/**
+ * Code loaded once it has come renders at once. Only code still on its way suspends: React holds the reveal of
+ * content that suspended until 300 ms after the last fallback it showed, however fast the code came, and a
+ * preloaded page paid that wait on every first visit.
+ */
+export function preloadable(load: () => Promise<ComponentType>): Preloadable {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const get = (): Promise<ComponentType> => {
+    loading ??= load().then((component) => (loaded = component), (e: unknown) => {
+      // A failed download may be tried again on the next visit.
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+  const Pending = lazy(async () => ({ default: await get() }));
+  return {
+    Component: function PreloadableComponent() {
+      // Chosen once per mount: a page mounted through the pending path stays there, so it is never made anew.
+      const [ready] = useState(() => loaded);
+      return ready ? createElement(ready) : <Pending />;
+    },
+    preload: async () => { await get(); },
+  };
+}
+
+/** A route's page builder that can fetch its page's code ahead of the route. */
+export type LazyPageBuild = (() => ReactElement) & { preload(): Promise<void> };
 
 /**
  * A page whose code loads the first time its route opens. Nothing stands in meanwhile: the router waits for
  * the page to register and then shows it. A stand-in page would take the entering transition, and the real
  * page that replaces it stayed invisible.
  */
-export function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
+export function lazyPage(load: () => Promise<ComponentType>): LazyPageBuild {
+  const { Component: Page, preload } = preloadable(load);
+  return Object.assign(() => (
     <Suspense fallback={null}>
       <Page />
     </Suspense>
-  );
+  ), { preload });
 }
 
 /**
@@ -21,13 +58,13 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactElement
  * the page element it first sees; one swapped in after that keeps its
  * "ion-page-invisible" class and stays blank.
  */
-export function lazyFramedPage(load: () => Promise<ComponentType>, frame: { testId?: string } = {}): () => ReactElement {
-  const Content = lazy(async () => ({ default: await load() }));
-  return () => (
+export function lazyFramedPage(load: () => Promise<ComponentType>, frame: { testId?: string } = {}): LazyPageBuild {
+  const { Component: Content, preload } = preloadable(load);
+  return Object.assign(() => (
     <IonPage data-testid={frame.testId}>
       <Suspense fallback={null}>
         <Content />
       </Suspense>
     </IonPage>
-  );
+  ), { preload });
 }

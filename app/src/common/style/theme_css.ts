@@ -1,5 +1,7 @@
-import type { ThemeMode } from '../services/storage_keys.js';
-import { SchemeContent, type AppScheme, type ThemeColor } from './scheme_content.js';
+import { DEFAULT_THEME_COLOR, type ThemeMode } from '../services/storage_keys.js';
+import { argbFromInt, argbToInt } from './argb_color.js';
+import { DEFAULT_THEME_SCHEMES } from './default_theme_schemes.js';
+import type { AppScheme, ThemeColor } from './scheme_content.js';
 
 /** CSS custom properties by name (with the leading "--"). */
 export type CssVariables = Record<string, string>;
@@ -146,18 +148,35 @@ const SYSTEM_DARK_QUERY = '(prefers-color-scheme: dark)';
 // The one system-appearance listener; the next `applyTheme` replaces it.
 let systemWatch: { query: ThemeMediaQuery; onChange: () => void } | null = null;
 
+interface SchemePair {
+  readonly light: AppScheme;
+  readonly dark: AppScheme;
+}
+
+// Counts the applies: a colour whose maths were still loading gives way to any later apply.
+let applies = 0;
+
 /**
  * Installs the light and dark themes built from `color` and shows the one that `mode`
  * selects, following the system's appearance (also as it changes) in "system" mode.
+ * The default colour's themes are installed at once; any other colour's once the colour maths
+ * have loaded (the start script leaves them out).
  */
-export function applyTheme<E extends ThemeStyleElement>(settings: ThemeSettings, doc?: ThemeDocument<E>): void {
-  if (doc) install(settings, doc);
-  else install<HTMLStyleElement>(settings, document);
+export function applyTheme<E extends ThemeStyleElement>(settings: ThemeSettings, doc?: ThemeDocument<E>): Promise<void> {
+  const show = (pair: SchemePair): void => (doc ? install(settings.mode, pair, doc) : install<HTMLStyleElement>(settings.mode, pair, document));
+  const apply = ++applies;
+  const opaque = argbToInt({ ...(typeof settings.color === 'number' ? argbFromInt(settings.color) : settings.color), alpha: 0xff });
+  if (opaque === DEFAULT_THEME_COLOR) {
+    show(DEFAULT_THEME_SCHEMES);
+    return Promise.resolve();
+  }
+  return import('./scheme_content.js').then(({ SchemeContent }) => {
+    if (apply !== applies) return;
+    show({ light: SchemeContent.getLight(settings.color), dark: SchemeContent.getDark(settings.color) });
+  });
 }
 
-function install<E extends ThemeStyleElement>({ color, mode }: ThemeSettings, doc: ThemeDocument<E>): void {
-  const light = SchemeContent.getLight(color);
-  const dark = SchemeContent.getDark(color);
+function install<E extends ThemeStyleElement>(mode: ThemeMode, { light, dark }: SchemePair, doc: ThemeDocument<E>): void {
   const css = themeStyleSheet(light, dark);
   const existing = doc.getElementById(THEME_STYLE_ID);
   if (existing) {

@@ -26,7 +26,7 @@ export interface AppearanceDeps {
 
 function defaultDeps(): AppearanceDeps {
   return {
-    applyTheme: (settings) => applyTheme(settings),
+    applyTheme: (settings) => void applyTheme(settings),
     setLocale: (locale) => switchLocale(locale),
     requestFrame: nextAnimationFrame,
   };

@@ -1,18 +1,15 @@
 import { useCallback, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
-import { MyPage } from '../my/my_page.js';
-import { ObjectivePage } from '../objective/objective_page.js';
-import { RewardPage } from '../reward/reward_page.js';
-import { StatisticsPage } from '../statistics/statistics_page.js';
 import { TaskPage } from '../task/task_page.js';
 import { IndexBottomBar } from './index_bottom_bar.js';
 import { INDEX_PAGE_ID, IndexController } from './index_controller.js';
+import { MyTab, ObjectiveTab, RewardTab, StatisticsTab } from './lazy_tabs.js';
 import { TabPagerViewport } from './tab_pager_viewport.js';
 import './index_page.css';
 
 /** In tab order; each is mounted on its first visit and stays alive behind the others from then on. */
-const TAB_PAGES = [TaskPage, StatisticsPage, ObjectivePage, RewardPage, MyPage] as const;
+const TAB_PAGES = [TaskPage, StatisticsTab, ObjectiveTab, RewardTab, MyTab] as const;
 
 /** "/main": the five tab pages in a swipeable view over the fixed bottom bar. */
 export function IndexPage() {

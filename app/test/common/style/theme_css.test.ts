@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_THEME_COLOR } from '../../../src/common/services/storage_keys.js';
+import { DEFAULT_THEME_SCHEMES } from '../../../src/common/style/default_theme_schemes.js';
 import { SchemeContent } from '../../../src/common/style/scheme_content.js';
 import {
   applyTheme,
@@ -132,19 +134,33 @@ function fakeDocument({ meta = true, systemDark = false } = {}) {
 describe('applyTheme', () => {
   afterEach(() => applyTheme({ color: SEED, mode: 'light' }, fakeDocument().doc));
 
-  it('installs one style sheet and shows the chosen mode, the status bar in the surface colour', () => {
+  it('has the default colour\'s themes as the colour maths build them', () => {
+    expect(DEFAULT_THEME_SCHEMES).toEqual({ light: SchemeContent.getLight(DEFAULT_THEME_COLOR), dark: SchemeContent.getDark(DEFAULT_THEME_COLOR) });
+  });
+
+  it('installs one style sheet and shows the chosen mode, the status bar in the surface colour', async () => {
     const f = fakeDocument();
-    applyTheme({ color: SEED, mode: 'dark' }, f.doc);
+    // The default colour is painted at once, without waiting for the maths.
+    void applyTheme({ color: SEED, mode: 'dark' }, f.doc);
     expect(f.isDark()).toBe(true);
     expect(f.metaAttrs.get('content')).toBe(dark.surface);
     expect(f.styles).toHaveLength(1);
     expect(f.styles[0]!.textContent).toBe(themeStyleSheet(light, dark));
 
-    applyTheme({ color: 0xff006a6a, mode: 'light' }, f.doc);
+    await applyTheme({ color: 0xff006a6a, mode: 'light' }, f.doc);
     expect(f.isDark()).toBe(false);
     expect(f.metaAttrs.get('content')).toBe(SchemeContent.getLight(0xff006a6a).surface);
     expect(f.styles).toHaveLength(1);
     expect(f.styles[0]!.textContent).toContain('--ion-color-primary: #006a6a;');
+  });
+
+  it('lets a later apply win over a colour whose maths were still loading', async () => {
+    const f = fakeDocument();
+    const custom = applyTheme({ color: 0xff006a6a, mode: 'light' }, f.doc);
+    void applyTheme({ color: SEED, mode: 'dark' }, f.doc);
+    await custom;
+    expect(f.styles[0]!.textContent).toBe(themeStyleSheet(light, dark));
+    expect(f.isDark()).toBe(true);
   });
 
   it('follows the system in "system" mode with one listener, dropped by the next apply', () => {

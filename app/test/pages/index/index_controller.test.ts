@@ -7,10 +7,6 @@ import { setScreenTimeChannel } from '../../../src/platform/screentime/index.js'
 import { WebScreenTime } from '../../../src/platform/screentime/web_screentime.js';
 import { IndexBindings } from '../../../src/pages/index/index_bindings.js';
 import { IndexController, type IndexControllerDeps, type ScreenTimeSync } from '../../../src/pages/index/index_controller.js';
-import { MyController } from '../../../src/pages/my/my_controller.js';
-import { ObjectiveController } from '../../../src/pages/objective/objective_controller.js';
-import { RewardController } from '../../../src/pages/reward/reward_controller.js';
-import { StatisticsController } from '../../../src/pages/statistics/statistics_controller.js';
 import { TaskController } from '../../../src/pages/task/task_controller.js';
 
 /** A step that ends when the test says so. */
@@ -274,13 +270,14 @@ describe('IndexController lifecycle', () => {
 });
 
 describe('IndexBindings', () => {
-  it('registers the main-screen and tab controllers for their first use, so the pages that make them also close them', () => {
+  it('registers the main-screen and task-tab controllers for their first use, so the pages that make them also close them', () => {
     new IndexBindings().dependencies();
-    const controllers: ServiceClass<unknown>[] = [IndexController, TaskController, StatisticsController, ObjectiveController, RewardController, MyController];
+    // The other tabs register theirs as their code loads.
+    const controllers: ServiceClass<unknown>[] = [IndexController, TaskController];
     for (const type of controllers) {
       expect(isRegistered(type)).toBe(true);
       expect(isInstantiated(type)).toBe(false);
     }
-    expect(find(RewardController)).toBe(find(RewardController));
+    expect(find(TaskController)).toBe(find(TaskController));
   });
 });
