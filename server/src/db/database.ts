@@ -15,12 +15,21 @@ export interface Queryable {
 
 export type Listener = (payload: string) => void;
 
+/** The owners whose ops one committed write of this process logged. */
+export type OwnOpsListener = (userIds: ReadonlySet<string>) => void;
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction; a throw rolls it back. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, listener: Listener): Promise<() => Promise<void>>;
+  /**
+   * Where the op log tells this process's own connections of the ops they log (instead of notifying every
+   * listener inside the write's transaction), the owners of each committed write; absent where every write
+   * notifies. The process then wakes its own streams and tells the others itself.
+   */
+  onOwnOps?(listener: OwnOpsListener): () => void;
   close(): Promise<void>;
 }
 

@@ -77,7 +77,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     compactor.changed(userId);
     // A user's open streams place their new ops as they read them; for anyone else it is done in the background.
     if (!notifier.hasSubscribers(userId)) placer.later(userId);
-  });
+  }, app.log);
   const sessions = new Set<StreamSession>();
   const caps = new StreamCaps(() => ctx.config.streamLimits);
   // Each user's open streams, oldest first.
@@ -164,8 +164,9 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     const { userId } = await signedInUser(request, ctx);
     const clientId = request.query.client_id;
     // The client applies nothing until a checkpoint carries this number: its open stream, in whichever server
-    // process, is told by the database and sends one now.
+    // process, is told and sends one now.
     const checkpoint = await nextWriteCheckpoint(ctx.db, userId, clientId);
+    notifier.checkpointMoved(userId, clientId);
     return { data: { write_checkpoint: checkpoint } };
   });
 
