@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { POSTGRES_POOL_SIZE } from '../config.js';
-import type { Database, Listener, OwnOpsListener, Queryable, QueryResult } from './database.js';
+import type { Database, Listener, OwnOps, OwnOpsListener, Queryable, QueryResult } from './database.js';
 
 // Return int8 and numeric as JavaScript numbers, as PGlite and the hosted API's JSON do.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -93,10 +93,15 @@ export class PostgresDatabase implements Database {
     for (const l of this.ownOpsListeners) l(owners);
   }
 
-  onOwnOps(listener: OwnOpsListener): () => void {
-    this.ownOpsListeners.add(listener);
-    return () => { this.ownOpsListeners.delete(listener); };
-  }
+  readonly ownOps: OwnOps = {
+    listen: (listener) => {
+      this.ownOpsListeners.add(listener);
+      return () => { this.ownOpsListeners.delete(listener); };
+    },
+    notify: async (channel, payloads) => {
+      await this.query(`SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, p) FROM unnest($2::text[]) AS p`, [channel, payloads]);
+    },
+  };
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
     return this.q.query<T>(sql, params);

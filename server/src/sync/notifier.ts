@@ -7,6 +7,9 @@ import type { OpPlacer } from './op_entries.js';
 import { decodeOpBatch, encodeOpBatch } from './op_batches.js';
 
 
+/** How long a process gathers its writes before it tells the other processes of them. */
+const BATCH_TICK_MS = 5;
+
 export interface StreamSubscriber {
   /** The client the stream belongs to, when it said; write checkpoints are per client. */
   readonly clientId: string | null;
@@ -20,8 +23,7 @@ export interface StreamSubscriber {
  * stream can subscribe before its first read and miss nothing in between. Writes
  * made elsewhere (psql, a script) notify from the op log's trigger. Where the
  * database tells the process of its own writes instead (PostgreSQL), it wakes its
- * streams itself and tells the other processes in one notification per batch: one
- * batch is in flight at a time, and what commits meanwhile goes out in the next.
+ * streams itself and tells the other processes in one notification per short tick.
  * The wakes of one user that come together (a burst of writes) wake their streams once.
  */
 export class OpNotifier {
@@ -59,7 +61,7 @@ export class OpNotifier {
       for (const userId of batch.users) this.grew(userId);
       for (const [userId, clientId] of batch.checkpoints) this.wake(userId, clientId);
     }));
-    const stopOwn = this.db.onOwnOps?.((userIds) => {
+    const stopOwn = this.db.ownOps?.listen((userIds) => {
       for (const userId of userIds) {
         this.grew(userId);
         this.outgoingUsers.add(userId);
@@ -90,15 +92,22 @@ export class OpNotifier {
     this.flushing ??= setImmediate(() => this.flushGrown());
   }
 
-  /** Sends what is gathered unless a batch is in flight; that one's end sends the rest. */
+  /**
+   * Sends what is gathered a tick from now, unless a batch is waiting or in flight; that one's end sends the
+   * rest. The tick bounds the notifications to a few hundred a second however many writes there are.
+   */
   private send(): void {
     if (this.sending || !this.publishing) return;
     if (this.outgoingUsers.size === 0 && this.outgoingCheckpoints.size === 0) return;
-    const payloads = encodeOpBatch({ from: this.origin, users: [...this.outgoingUsers], checkpoints: [...this.outgoingCheckpoints.values()] });
-    this.outgoingUsers.clear();
-    this.outgoingCheckpoints.clear();
-    this.sending = this.db.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [BATCH_CHANNEL, payloads])
-      .then(() => undefined, (e: unknown) => this.log?.warn({ err: e }, 'telling the other server processes of writes failed'))
+    const ownOps = this.db.ownOps!;
+    this.sending = new Promise<void>((resolve) => setTimeout(resolve, BATCH_TICK_MS))
+      .then(() => {
+        const payloads = encodeOpBatch({ from: this.origin, users: [...this.outgoingUsers], checkpoints: [...this.outgoingCheckpoints.values()] });
+        this.outgoingUsers.clear();
+        this.outgoingCheckpoints.clear();
+        return ownOps.notify(BATCH_CHANNEL, payloads);
+      })
+      .catch((e: unknown) => this.log?.warn({ err: e }, 'telling the other server processes of writes failed'))
       .finally(() => {
         this.sending = null;
         this.send();
