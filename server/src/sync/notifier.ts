@@ -7,8 +7,11 @@ import type { OpPlacer } from './op_entries.js';
 import { decodeOpBatch, encodeOpBatch } from './op_batches.js';
 
 
-/** How long a process gathers its writes before it tells the other processes of them. */
-const BATCH_TICK_MS = 5;
+/**
+ * How long a process gathers its writes before it tells the other processes of them. Every process reads every
+ * batch, so with many processes shorter ticks cost more in notifications than they save in delay.
+ */
+const BATCH_TICK_MS = 20;
 
 export interface StreamSubscriber {
   /** The client the stream belongs to, when it said; write checkpoints are per client. */
@@ -94,7 +97,7 @@ export class OpNotifier {
 
   /**
    * Sends what is gathered a tick from now, unless a batch is waiting or in flight; that one's end sends the
-   * rest. The tick bounds the notifications to a few hundred a second however many writes there are.
+   * rest. The tick bounds the notifications to fifty a second per process however many writes there are.
    */
   private send(): void {
     if (this.sending || !this.publishing) return;
