@@ -35,6 +35,8 @@ export class OpNotifier {
   private started = false;
   /** Users whose log grew, woken together once the notifications at hand are all read. */
   private readonly grown = new Set<string>();
+  /** Of those, the ones whose log grew by a write of this process or of another program (see `onOps`). */
+  private readonly tended = new Set<string>();
   private flushing: NodeJS.Immediate | null = null;
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
@@ -46,9 +48,13 @@ export class OpNotifier {
   private readonly outgoingCheckpoints = new Map<string, [string, string]>();
   private sending: Promise<void> | null = null;
 
-  /** `onOps` hears of every user whose log grew (not of moved write checkpoints). */
+  /**
+   * `onOps` hears of every user whose log grew (not of moved write checkpoints); `wroteHere` is false when the
+   * write came through another server process, which does what follows a write itself: every process doing
+   * it again would multiply that work by the number of processes.
+   */
   constructor(
-    private readonly db: Database, placer: OpPlacer, private readonly onOps?: (userId: string) => void,
+    private readonly db: Database, placer: OpPlacer, private readonly onOps?: (userId: string, wroteHere: boolean) => void,
     private readonly log?: FastifyBaseLogger,
   ) {
     this.reads = new SharedReads(db, placer);
@@ -57,16 +63,16 @@ export class OpNotifier {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.stops.push(await this.db.listen(SYNC_CHANNEL, (userId) => this.grew(userId)));
+    this.stops.push(await this.db.listen(SYNC_CHANNEL, (userId) => this.grew(userId, true)));
     this.stops.push(await this.db.listen(BATCH_CHANNEL, (payload) => {
       const batch = decodeOpBatch(payload);
       if (!batch || batch.from === this.origin) return;
-      for (const userId of batch.users) this.grew(userId);
+      for (const userId of batch.users) this.grew(userId, false);
       for (const [userId, clientId] of batch.checkpoints) this.wake(userId, clientId);
     }));
     const stopOwn = this.db.ownOps?.listen((userIds) => {
       for (const userId of userIds) {
-        this.grew(userId);
+        this.grew(userId, true);
         this.outgoingUsers.add(userId);
       }
       this.send();
@@ -90,8 +96,9 @@ export class OpNotifier {
     this.send();
   }
 
-  private grew(userId: string): void {
+  private grew(userId: string, tend: boolean): void {
     this.grown.add(userId);
+    if (tend) this.tended.add(userId);
     this.flushing ??= setImmediate(() => this.flushGrown());
   }
 
@@ -120,11 +127,11 @@ export class OpNotifier {
   private flushGrown(): void {
     this.flushing = null;
     const users = [...this.grown];
+    const tended = new Set(this.tended);
     this.grown.clear();
-    for (const userId of users) {
-      this.wake(userId, undefined, false);
-      this.onOps?.(userId);
-    }
+    this.tended.clear();
+    for (const userId of users) this.wake(userId, undefined, false);
+    for (const userId of users) this.onOps?.(userId, tended.has(userId));
   }
 
   subscribe(userId: string, subscriber: StreamSubscriber): () => void {
@@ -165,6 +172,7 @@ export class OpNotifier {
     if (this.flushing) clearImmediate(this.flushing);
     this.flushing = null;
     this.grown.clear();
+    this.tended.clear();
     this.byUser.clear();
     for (const stop of stops) await stop();
     this.outgoingUsers.clear();
