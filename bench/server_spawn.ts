@@ -4,9 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** `npm start`'s server (server/src/main.ts) on PostgreSQL, in a process of its own; resolves once every process listens. */
+/**
+ * `npm start`'s server (server/src/main.ts) on PostgreSQL, in a process of its own; resolves once every process listens.
+ * BENCH_CPU_PROF_DIR: each server process writes a CPU profile there when it stops.
+ */
 export function startServer(databaseUrl: string, jwtSecret: string, port: number, processes = 1): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = process.env.BENCH_CPU_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret, PORT: String(port), HOST: '127.0.0.1',

@@ -69,6 +69,8 @@ export interface ServerConfig {
    * (`DATABASE_URL`), whose notifications carry stream wake-ups from one process to the others.
    */
   serverProcesses: number;
+  /** Which of those this one is, from 0 (`SERVER_PROCESS_INDEX`, set by the first process for those it starts). */
+  serverProcessIndex: number;
   /** The assistant's upstream model service (AI_UPSTREAM_URL, AI_UPSTREAM_KEY, AI_MODELS, AI_RATE_LIMIT); the key is never logged. */
   aiChat: AiChatSettings;
 }
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     issuer: 'pivlan-local',
     logLevel: env.LOG_LEVEL ?? 'info',
     serverProcesses: Math.max(1, intFrom(env.SERVER_PROCESSES, 1)),
+    serverProcessIndex: Math.max(0, intFrom(env.SERVER_PROCESS_INDEX, 0)),
     aiChat: aiChatSettingsFrom(env),
   };
   const config = { ...base, ...overrides };

@@ -76,13 +76,15 @@ async function startProcesses(config: ServerConfig): Promise<void> {
   let stopping = false;
   // Every process signs and checks tokens with the same secrets, whichever of them a request reaches.
   const shared = { JWT_SECRET: config.jwtSecret, ...(config.wechatAppSecret ? { WECHAT_APP_SECRET: config.wechatAppSecret } : {}) };
-  const fork = (): void => { cluster.fork(shared); };
-  for (let i = 0; i < config.serverProcesses; i++) fork();
+  // Each process knows its place among the others: it compacts its share of the users.
+  const places = new Map<number, number>();
+  const fork = (index: number): void => { places.set(cluster.fork({ ...shared, SERVER_PROCESS_INDEX: String(index) }).id, index); };
+  for (let i = 0; i < config.serverProcesses; i++) fork(i);
   cluster.on('exit', (worker, code) => {
     if (!stopping) {
       // One process failing leaves the others serving; a new one takes its place.
       console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
-      fork();
+      fork(places.get(worker.id) ?? 0);
       return;
     }
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);

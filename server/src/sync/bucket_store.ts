@@ -1,5 +1,4 @@
 import type { Database, Queryable } from '../db/database.js';
-import { CHECKPOINT_CHANNEL } from './sync_channels.js';
 
 /**
  * Reads of a user's bucket over `sync.op_log` and the write checkpoints. Op ids
@@ -104,19 +103,14 @@ export async function readWriteCheckpoints(db: Queryable, userId: string): Promi
   return new Map(rows.map((r) => [r.client_id, r.checkpoint]));
 }
 
-/**
- * Hands out the next write checkpoint of this user's client; monotonic, starting at 1. The same statement tells
- * every server process (the client's stream may be held by another), so the stream sends it at once.
- */
+/** Hands out the next write checkpoint of this user's client; monotonic, starting at 1. */
 export async function nextWriteCheckpoint(db: Queryable, userId: string, clientId: string): Promise<string> {
   const { rows } = await db.query<{ checkpoint: string }>(
-    `WITH next AS (
-       INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
+    `INSERT INTO sync.write_checkpoints (user_id, client_id, checkpoint) VALUES ($1, $2, 1)
        ON CONFLICT (user_id, client_id)
          DO UPDATE SET checkpoint = sync.write_checkpoints.checkpoint + 1, updated_at = now()
-       RETURNING checkpoint)
-     SELECT checkpoint::text AS checkpoint, pg_notify($3, json_build_array($1::text, $2::text)::text) FROM next`,
-    [userId, clientId, CHECKPOINT_CHANNEL]);
+       RETURNING checkpoint::text AS checkpoint`,
+    [userId, clientId]);
   return rows[0].checkpoint;
 }
 

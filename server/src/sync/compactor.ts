@@ -10,6 +10,15 @@ export interface CompactorOptions {
   log: FastifyBaseLogger;
   /** Told after each pass that changed the user's log (what was kept of their reads is stale then). */
   onCompacted?: (userId: string, result: CompactionResult) => void;
+  /** Whether this process compacts the user's bucket (each of several server processes takes a share); all by default. */
+  owns?: (userId: string) => boolean;
+}
+
+/** Which of `processes` server processes compacts the user's bucket: spread by a hash of the user id. */
+export function shareOf(userId: string, processes: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < userId.length; i++) hash = Math.imul(hash ^ userId.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % processes;
 }
 
 /**
@@ -29,7 +38,7 @@ export class BucketCompactor {
 
   /** The user's rows changed: compact their bucket a little later. */
   changed(userId: string): void {
-    if (this.queue.isClosed || this.due.has(userId)) return;
+    if (this.queue.isClosed || this.due.has(userId) || this.opts.owns?.(userId) === false) return;
     const timer = setTimeout(() => {
       this.due.delete(userId);
       this.queue.add(userId);
@@ -46,6 +55,7 @@ export class BucketCompactor {
          LEFT JOIN sync.compaction_marks m USING (user_id)
         WHERE m.compacted_up_to IS NULL OR l.head > m.compacted_up_to`);
     for (const r of rows) {
+      if (this.opts.owns?.(r.user_id) === false) continue;
       if (r.mark !== null) this.compactedUpTo.set(r.user_id, r.mark);
       this.queue.add(r.user_id);
     }

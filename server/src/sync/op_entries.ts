@@ -11,6 +11,11 @@ import { UserQueue } from './user_queue.js';
 const STORE_AFTER_MS = 20;
 /** Unplaced ops read per background step, so the step never holds the database for long. */
 const CHUNK_OPS = 2_000;
+/**
+ * How long after a write a user no stream here reads has their new ops placed: writes in between share the step,
+ * and a stream in another server process has mostly placed them by then.
+ */
+const DEFAULT_LATER_MS = 5_000;
 
 /** An op as the log holds it. */
 interface LoggedOp {
@@ -35,8 +40,12 @@ export class OpPlacer {
   private storeTimer: NodeJS.Timeout | null = null;
   private readonly placedUpTo = new Map<string, string>();
   private readonly queue: UserQueue;
+  private readonly due = new Map<string, NodeJS.Timeout>();
 
-  constructor(private readonly db: Database, private readonly config: SyncConfig, private readonly log: FastifyBaseLogger) {
+  constructor(
+    private readonly db: Database, private readonly config: SyncConfig, private readonly log: FastifyBaseLogger,
+    private readonly laterMs = DEFAULT_LATER_MS,
+  ) {
     // Nothing is lost when a step fails: a reader places what is left.
     this.queue = new UserQueue((userId) => this.placeFrom(userId), (e) => log.warn({ err: e }, 'op placement failed'));
   }
@@ -53,7 +62,7 @@ export class OpPlacer {
         `INSERT INTO sync.placement (rules_hash) VALUES ($1) ON CONFLICT (id) DO UPDATE SET rules_hash = excluded.rules_hash`, [hash]);
     });
     const { rows } = await this.db.query<{ user_id: string }>('SELECT DISTINCT user_id FROM sync.op_log WHERE entry IS NULL');
-    for (const r of rows) this.later(r.user_id);
+    for (const r of rows) this.queue.add(r.user_id);
   }
 
   /** The page's text with every op placed. */
@@ -69,9 +78,15 @@ export class OpPlacer {
     }).join(',');
   }
 
-  /** The user's log grew and no stream here reads it: place the new ops in the background. */
+  /** The user's log grew and no stream here reads it: place the new ops in the background, a little later. */
   later(userId: string): void {
-    this.queue.add(userId);
+    if (this.queue.isClosed || this.due.has(userId)) return;
+    const timer = setTimeout(() => {
+      this.due.delete(userId);
+      this.queue.add(userId);
+    }, this.laterMs);
+    timer.unref();
+    this.due.set(userId, timer);
   }
 
   /** Resolves when no background step is queued or running and every placed entry is stored. */
@@ -81,6 +96,8 @@ export class OpPlacer {
   }
 
   async close(): Promise<void> {
+    for (const timer of this.due.values()) clearTimeout(timer);
+    this.due.clear();
     await this.queue.close();
     await this.flush();
   }

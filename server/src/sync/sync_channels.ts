@@ -1,4 +1,4 @@
-/** The op log trigger's channel; its payload is the owner's user id. */
+/** The op log trigger's channel for writers other than the server; its payload is the owner's user id. */
 export const SYNC_CHANNEL = 'sync_ops';
-/** A write checkpoint was handed out; the payload is the JSON array [user id, client id]. */
-export const CHECKPOINT_CHANNEL = 'sync_checkpoints';
+/** What one server process's own writes changed, for the other processes; the payload is an `OpBatch`. */
+export const BATCH_CHANNEL = 'sync_op_batches';

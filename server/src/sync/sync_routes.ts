@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.js';
 import { ApiError } from '../http/api_error.js';
 import { requireLiveSession, resolveCaller } from '../http/caller.js';
 import { nextWriteCheckpoint } from './bucket_store.js';
-import { BucketCompactor } from './compactor.js';
+import { BucketCompactor, shareOf } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
 import { OpPlacer } from './op_entries.js';
@@ -23,6 +23,8 @@ export interface SyncRoutesOptions {
   pageSize?: number;
   /** How long after a user's write their bucket is compacted. */
   compactDelayMs?: number;
+  /** How long after a write the ops of a user no stream reads are placed in the background. */
+  placeDelayMs?: number;
 }
 
 /** Open streams one user may hold (a few devices, each reconnecting now and then); a new one ends the oldest. */
@@ -71,13 +73,15 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     log: app.log,
     // Pages kept for the user's streams may hold ops that are MOVEs now; the next read sees the compacted log.
     onCompacted: (userId) => notifier.reads.changed(userId),
+    owns: (userId) => shareOf(userId, ctx.config.serverProcesses) === ctx.config.serverProcessIndex,
   });
-  const placer = new OpPlacer(ctx.db, ctx.syncConfig, app.log);
-  const notifier = new OpNotifier(ctx.db, placer, (userId) => {
+  const placer = new OpPlacer(ctx.db, ctx.syncConfig, app.log, opts.placeDelayMs);
+  const notifier = new OpNotifier(ctx.db, placer, (userId, wroteHere) => {
     compactor.changed(userId);
-    // A user's open streams place their new ops as they read them; for anyone else it is done in the background.
-    if (!notifier.hasSubscribers(userId)) placer.later(userId);
-  });
+    // A user's open streams place their new ops as they read them; for anyone else the process that wrote them
+    // does it in the background.
+    if (wroteHere && !notifier.hasSubscribers(userId)) placer.later(userId);
+  }, app.log);
   const sessions = new Set<StreamSession>();
   const caps = new StreamCaps(() => ctx.config.streamLimits);
   // Each user's open streams, oldest first.
@@ -164,8 +168,9 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     const { userId } = await signedInUser(request, ctx);
     const clientId = request.query.client_id;
     // The client applies nothing until a checkpoint carries this number: its open stream, in whichever server
-    // process, is told by the database and sends one now.
+    // process, is told and sends one now.
     const checkpoint = await nextWriteCheckpoint(ctx.db, userId, clientId);
+    notifier.checkpointMoved(userId, clientId);
     return { data: { write_checkpoint: checkpoint } };
   });
 

@@ -27,6 +27,24 @@ describe('bucket compaction', () => {
   };
   const clientRows = async (c: TestClient): Promise<string[]> => (await c.rows()).map((r) => JSON.stringify([r.id, r.name, r.order])).sort();
 
+  /** The test's user and another, each with `rows` rows (ids `${prefix}u1`…, `${prefix}o1`…) written twice. */
+  const twoUsersWithHistory = async (prefix: string, rows: number): Promise<TestUser> => {
+    const other = await server.createUser();
+    for (const owner of [user, other]) {
+      await insertCategories(server.ctx.db, owner.id, `${prefix}${owner === user ? 'u' : 'o'}`, rows);
+      await sql(`UPDATE public.task_categories SET name = 'Again' WHERE user_id = $1`, [owner.id]);
+    }
+    return other;
+  };
+  /** The test server's database, telling `seen` of every statement sent through it. */
+  const countingDatabase = (seen: (text: string, params?: unknown[]) => void): Database => ({
+    kind: server.ctx.db.kind,
+    query: (text, params) => { seen(text, params); return server.ctx.db.query(text, params); },
+    transaction: (fn) => server.ctx.db.transaction((tx) => fn({ query: (text, params) => { seen(text, params); return tx.query(text, params); } })),
+    listen: (channel, listener) => server.ctx.db.listen(channel, listener),
+    close: () => Promise.resolve(),
+  });
+
   beforeAll(async () => { server = await startTestServer({}, { compactDelayMs: 20 }); });
   afterAll(async () => { await closeServer(server); });
   beforeEach(async () => {
@@ -82,19 +100,9 @@ describe('bucket compaction', () => {
   });
 
   it('passes, at a later start, only over the buckets written since their last pass in any process', async () => {
-    const other = await server.createUser();
-    for (const owner of [user, other]) {
-      await insertCategories(server.ctx.db, owner.id, `m${owner === user ? 'u' : 'o'}`, 3);
-      await sql(`UPDATE public.task_categories SET name = 'Again' WHERE user_id = $1`, [owner.id]);
-    }
+    const other = await twoUsersWithHistory('m', 3);
     const statements: string[] = [];
-    const counted: Database = {
-      kind: server.ctx.db.kind,
-      query: (text, params) => { statements.push(text); return server.ctx.db.query(text, params); },
-      transaction: (fn) => server.ctx.db.transaction((tx) => fn({ query: (text, params) => { statements.push(text); return tx.query(text, params); } })),
-      listen: (channel, listener) => server.ctx.db.listen(channel, listener),
-      close: () => Promise.resolve(),
-    };
+    const counted = countingDatabase((text) => { statements.push(text); });
     const start = async (): Promise<string[]> => {
       statements.length = 0;
       const compactor = new BucketCompactor(counted, { delayMs: 60_000, log: server.app.log });
@@ -110,6 +118,23 @@ describe('bucket compaction', () => {
     expect(statements).toHaveLength(1);
     await sql(`UPDATE public.task_categories SET name = 'Once more' WHERE id = 'mo1'`);
     expect(await start()).toHaveLength(1);
+  });
+
+  it('compacts only the buckets it owns, at start and after writes, when server processes share them out', async () => {
+    const other = await twoUsersWithHistory('s', 2);
+    const marked: unknown[] = [];
+    const db = countingDatabase((text, params) => { if (text.includes('sync.compaction_marks (user_id')) marked.push(params?.[0]); });
+    const compactor = new BucketCompactor(db, { delayMs: 20, log: server.app.log, owns: (userId) => userId === user.id });
+    try {
+      await compactor.compactAll();
+      compactor.changed(other.id);
+      compactor.changed(user.id);
+      await waitFor(() => marked.length >= 2, 'the pass after the write');
+      await compactor.idle();
+      expect(marked).toEqual([user.id, user.id]);
+    } finally {
+      await compactor.close();
+    }
   });
 
   it.each([

@@ -15,7 +15,7 @@ describe('ops placed once, when written', () => {
   let server: TestServer;
   let user: TestUser;
 
-  beforeAll(async () => { server = await startTestServer(); });
+  beforeAll(async () => { server = await startTestServer({}, { placeDelayMs: 20 }); });
   afterAll(async () => { await closeServer(server); });
   beforeEach(async () => {
     await server.reset();

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeServer } from './close_app.js';
 import { startTestServer, type TestServer } from '../helper.js';
@@ -71,28 +73,83 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one PostgreS
     await closeServer(server);
   });
 
-  it('carries a write through one process, and a write checkpoint it hands out, to a stream the other holds', async () => {
+  /** Writes a task category of the user's as the given writer would. */
+  const writers: Array<{ name: string; write: (user: { id: string; accessToken: string }, id: string) => Promise<void> }> = [
+    { name: "the other process's REST room", write: (user, id) => restInsert(one.url, user, id) },
+    { name: "the stream's own process's REST room", write: (user, id) => restInsert(other.url, user, id) },
+    {
+      name: 'a plain connection of another program',
+      write: async (user, id) => {
+        const plain = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await plain.connect();
+        try {
+          await plain.query('INSERT INTO public.task_categories (id, user_id, name, "order") VALUES ($1, $2, $3, 1)', [id, user.id, 'Written by hand']);
+        } finally {
+          await plain.end();
+        }
+      },
+    },
+  ];
+
+  async function restInsert(url: string, user: { id: string; accessToken: string }, id: string): Promise<void> {
+    const insert = await fetch(`${url}/rest/v1/task_categories`, {
+      method: 'POST',
+      headers: { apikey: server.ctx.anonKey, authorization: `Bearer ${user.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ id, user_id: user.id, name: 'Written elsewhere', order: 1 }),
+    });
+    expect(insert.status).toBe(201);
+  }
+
+  it.each(writers)('carries a write by $name to a stream the other process holds', async ({ write }) => {
     const user = await server.createUser();
     const stream = await openRawStream(other.url, user.accessToken, { buckets: [], client_id: 'phone' });
     try {
       await stream.until((l) => kind(l) === 'token_expires_in');
-      const insert = await fetch(`${one.url}/rest/v1/task_categories`, {
-        method: 'POST',
-        headers: { apikey: server.ctx.anonKey, authorization: `Bearer ${user.accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ id: 'far', user_id: user.id, name: 'Written elsewhere', order: 1 }),
-      });
-      expect(insert.status).toBe(201);
+      const id = randomUUID();
+      await write(user, id);
       // Well before the stream's keep-alive tick (15 s), which would find the row by itself.
       const lines = await stream.until((l) => kind(l) === 'checkpoint_complete', 5_000);
       const ops = lines.filter((l) => kind(l) === 'data').flatMap((l) => (l.data as { data: Array<{ object_id: string }> }).data);
-      expect(ops.map((o) => o.object_id)).toContain('far');
+      expect(ops.map((o) => o.object_id)).toContain(id);
+    } finally {
+      stream.close();
+    }
+  });
 
+  it('carries a write checkpoint one process hands out to a stream the other holds', async () => {
+    const user = await server.createUser();
+    const stream = await openRawStream(other.url, user.accessToken, { buckets: [], client_id: 'phone' });
+    try {
+      await stream.until((l) => kind(l) === 'checkpoint_complete');
       const asked = await fetch(`${one.url}/write-checkpoint2.json?client_id=phone`, { headers: { authorization: `Token ${user.accessToken}` } });
       const { data } = await asked.json() as { data: { write_checkpoint: string } };
       const diff = await stream.until((l) => kind(l) === 'checkpoint_diff', 5_000);
       expect(diff.at(-1)).toMatchObject({ checkpoint_diff: { write_checkpoint: data.write_checkpoint } });
     } finally {
       stream.close();
+    }
+  });
+
+  it("tells the other processes of its own writes after they commit, not from inside each write's transaction", async () => {
+    const user = await server.createUser();
+    const listener = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await listener.connect();
+    const heard: Array<{ channel: string; payload: string }> = [];
+    let batchNamedUser: () => void = () => undefined;
+    const batch = new Promise<void>((resolve) => { batchNamedUser = resolve; });
+    listener.on('notification', (n) => {
+      heard.push({ channel: n.channel, payload: n.payload ?? '' });
+      if (n.channel === 'sync_op_batches' && n.payload?.includes(user.id)) batchNamedUser();
+    });
+    try {
+      await listener.query('LISTEN sync_ops');
+      await listener.query('LISTEN sync_op_batches');
+      await restInsert(one.url, user, randomUUID());
+      await batch;
+      // Notifications come in commit order: one from the write's own transaction would have come first.
+      expect(heard.filter((h) => h.channel === 'sync_ops' && h.payload === user.id)).toEqual([]);
+    } finally {
+      await listener.end();
     }
   });
 
