@@ -123,22 +123,23 @@ export class TaskController extends Controller implements TaskTabState {
 
   private async start(): Promise<void> {
     const prefs = this.deps.prefs;
-    try {
-      this.showTutorial.next(await prefs.shouldShowTutorial(TUTORIAL_GROUP));
-    } catch (e) {
-      console.log(`Error reading the task coach-mark flag: ${String(e)}`);
-    }
     // The burst's animation library is not part of the first screen: it loads once that is shown.
     void this.deps.firstScreenShown().then(() => this.coinAnimation.init())
       .catch((e: unknown) => console.log(`Coin animation not ready: ${String(e)}`));
-    try {
-      this.taskListType = await prefs.getTaskListType();
-      const completed = await prefs.getBool('task_show_completed');
+    // The flags are read side by side: one after another they held the first rows for tens of milliseconds.
+    const [tutorial, settings] = await Promise.allSettled([
+      prefs.shouldShowTutorial(TUTORIAL_GROUP),
+      Promise.all([prefs.getTaskListType(), prefs.getBool('task_show_completed'), prefs.getBool('task_show_future')]),
+    ]);
+    if (tutorial.status === 'fulfilled') this.showTutorial.next(tutorial.value);
+    else console.log(`Error reading the task coach-mark flag: ${String(tutorial.reason)}`);
+    if (settings.status === 'fulfilled') {
+      const [listType, completed, future] = settings.value;
+      this.taskListType = listType;
       if (completed !== null) this.showCompleted.next(completed);
-      const future = await prefs.getBool('task_show_future');
       if (future !== null) this.showFuture.next(future);
-    } catch (e) {
-      console.log(`Error reading the task list settings: ${String(e)}`);
+    } else {
+      console.log(`Error reading the task list settings: ${String(settings.reason)}`);
     }
     if (this.closed) return;
     // Read before the whole list is asked for, so that the database answers it first.
