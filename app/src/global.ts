@@ -24,10 +24,14 @@ import type { AppConfig } from './common/utils/app_config.js';
 import { openDatabase } from './common/utils/powersync/open_database.js';
 import { supabase } from './common/utils/powersync/supabase_client.js';
 import { firstScreenShown } from './core/first_screen.js';
+import { firstSyncDone } from './common/utils/powersync/first_sync.js';
 import { toNamed } from './core/navigation.js';
 import { errorText } from './common/utils/error_text.js';
 
 const TAG = '[Global.initServices]';
+
+/** The streak's reconciliation: after the first screen, and on a new device after its first download. */
+const afterFirstScreenAndSync = (): Promise<void> => firstScreenShown().then(() => firstSyncDone());
 
 /** What the services need from outside at start: where the backend is, and how database files are opened here. */
 export interface ServiceSettings {
@@ -59,7 +63,7 @@ export class Global {
     }));
     await Global._initOne('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
     // Takes the session refresh's reconcile requests from here on; not a registered service.
-    await SyncReconcileCoordinator.to.init();
+    await new SyncReconcileCoordinator({ mayRun: firstSyncDone }).init();
 
     await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase(), { startListMayRun: firstScreenShown }).init()));
     const auth = find(AuthService);
@@ -87,7 +91,7 @@ export class Global {
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
       // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and
       // the main screen's reconciliation joins the one under way instead of asking the backend again.
-      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive, reconcileMayStart: firstScreenShown })).init(); }),
+      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive, reconcileMayStart: afterFirstScreenAndSync })).init(); }),
     ];
     const results = await Promise.allSettled(group);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -1,0 +1,116 @@
+import type { Browser } from 'playwright-core';
+import type { BenchServer } from './bench_server.js';
+import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, signUp, spread, type Account, type Spread } from './app_start.js';
+
+/**
+ * In the page, before the app: the moment the sync client first reports a completed sync (its status line with
+ * `hasSynced=true`, which follows the checkpoint's rows being in the tables), and the largest download progress
+ * it reported, as [downloaded, total] operations.
+ */
+const syncedScript = `(() => {
+  const debug = console.debug.bind(console);
+  globalThis.__syncProgress = [0, 0];
+  console.debug = (...args) => {
+    const line = String(args[0] ?? '');
+    if (line.startsWith('[PowerSyncTrace]')) {
+      const progress = /SyncProgress\\((\\d+)\\/(\\d+)\\)/.exec(line);
+      if (progress && Number(progress[2]) >= globalThis.__syncProgress[1]) globalThis.__syncProgress = [Number(progress[1]), Number(progress[2])];
+      if (globalThis.__synced === undefined && line.includes(' hasSynced=true ')) globalThis.__synced = performance.now();
+    }
+    debug(...args);
+  };
+})()`;
+
+export interface BrowserFirstSync {
+  tasks: number;
+  /** A new device with a kept session, from navigation until the first sync is complete and `ready` shows, ms. */
+  full: Spread;
+  /** Of which: until the first task row showed. */
+  fullFirstRow: Spread;
+  /** The same for an account with no tasks (`ready` is the task list). */
+  empty: Spread;
+  /** Operations the largest account's first sync reported downloading (its last run). */
+  operations: number;
+}
+
+interface Once { doneMs: number; readyMs: number; progress: [number, number] }
+
+/** One new device (a fresh browser profile holding the account's session): the app opened until synced and `ready`. */
+async function firstStart(browser: Browser, baseUrl: string, account: Account, ready: string): Promise<Once> {
+  const context = await keptSessionContext(browser, baseUrl, account, ready);
+  try {
+    await context.addInitScript(syncedScript);
+    const page = await context.newPage();
+    const started = Date.now();
+    // FIRST_SYNC_LOG=1 prints the page's console with ms since the navigation, to see where a start's time goes.
+    if (process.env.FIRST_SYNC_LOG) page.on('console', (m) => console.log(`${Date.now() - started} ms ${m.text().slice(0, 300)}`));
+    if (process.env.FIRST_SYNC_LOG) page.on('request', (r) => { if (r.method() !== 'GET') console.log(`${Date.now() - started} ms ${r.method()} ${r.url()} ${(r.postData() ?? '').slice(0, 300)}`); });
+    await page.goto('/');
+    await page.waitForFunction('globalThis.__synced !== undefined && globalThis.ready !== undefined', undefined, { timeout: 180_000, polling: 50 });
+    const [synced, [readyMs], progress] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress]') as [number, [number, number], [number, number]];
+    return { doneMs: Math.max(synced, readyMs), readyMs, progress };
+  } finally {
+    await context.close();
+  }
+}
+
+async function runs(browser: Browser, baseUrl: string, account: Account, ready: string, count: number): Promise<Once[]> {
+  const out: Once[] = [];
+  for (let run = 0; run < count; run += 1) out.push(await firstStart(browser, baseUrl, account, ready));
+  return out;
+}
+
+/**
+ * The first sync of a `tasks`-task account in Chromium through the app, as a new phone gets it: a fresh browser
+ * profile with the account's session kept, the production build over the wire, timed from navigation until the
+ * sync client reports the sync complete and the task list shows a task; against the same start of an account
+ * with no tasks. The tasks are written through the backend's REST path and placed before the first device opens.
+ */
+export async function benchBrowserFirstSync(server: BenchServer, tasks: number, count = RUNS): Promise<BrowserFirstSync> {
+  const browser = await launchBenchBrowser();
+  try {
+    const empty = await runs(browser, server.url, await signUp(server), LIST, count);
+    const account = await signUp(server);
+    await insertTasks(server, account, tasks);
+    await waitForPlacement(server, account.session.user.id);
+    const full = await runs(browser, server.url, account, ROW, count);
+    const last = full[full.length - 1].progress;
+    if (last[0] !== last[1] || last[1] < tasks) throw new Error(`the first sync reported ${last[0]}/${last[1]} operations, expected ${tasks}`);
+    return {
+      tasks, full: spread(full.map((r) => r.doneMs)), fullFirstRow: spread(full.map((r) => r.readyMs)),
+      empty: spread(empty.map((r) => r.doneMs)), operations: last[1],
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function waitForPlacement(server: BenchServer, userId: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const { rows } = await server.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [userId]);
+    if (rows[0].n === 0) return;
+    if (Date.now() > deadline) throw new Error('timed out waiting for the placement of the ops');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export function printBrowserFirstSync(b: BrowserFirstSync): void {
+  const f = (s: Spread): string => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)}, ${s.runs} runs)`;
+  console.log(`first sync in Chromium, new device, ${b.tasks} tasks (${b.operations} ops): synced and listed ${f(b.full)}, first row ${f(b.fullFirstRow)}; `
+    + `empty account ${f(b.empty)}; difference ${(b.full.median - b.empty.median).toFixed(0)} ms (goal <= 2000 ms)`);
+}
+
+// `npx tsx bench/first_sync_browser.ts [tasks] [runs]`: on the production build (built when its sources changed).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { execFileSync } = await import('node:child_process');
+  const { fileURLToPath } = await import('node:url');
+  const { startBenchServer } = await import('./bench_server.js');
+  execFileSync(process.execPath, [fileURLToPath(new URL('../scripts/app_build.mjs', import.meta.url))], { stdio: 'inherit' });
+  const served = await startBenchServer({ appDir: fileURLToPath(new URL('../dist/app', import.meta.url)) });
+  try {
+    printBrowserFirstSync(await benchBrowserFirstSync(served, Number(process.argv[2] ?? 20_000), Number(process.argv[3] ?? RUNS)));
+  } finally {
+    await served.close();
+  }
+}
