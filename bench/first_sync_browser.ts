@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { BenchServer } from './bench_server.js';
+import { profileSharedWorkers } from './worker_profile.js';
 import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, signUp, spread, type Account, type Spread } from './app_start.js';
 
 /**
@@ -38,6 +39,8 @@ interface Once { doneMs: number; readyMs: number; progress: [number, number] }
 /** One new device (a fresh browser profile holding the account's session): the app opened until synced and `ready`. */
 async function firstStart(browser: Browser, baseUrl: string, account: Account, ready: string): Promise<Once> {
   const context = await keptSessionContext(browser, baseUrl, account, ready);
+  // FIRST_SYNC_PROFILE=dir writes CPU profiles of the workers (database, sync client) over the start.
+  const profiling = process.env.FIRST_SYNC_PROFILE ? await profileSharedWorkers(browser, process.env.FIRST_SYNC_PROFILE) : null;
   try {
     await context.addInitScript(syncedScript);
     const page = await context.newPage();
@@ -48,6 +51,7 @@ async function firstStart(browser: Browser, baseUrl: string, account: Account, r
     await page.goto('/');
     await page.waitForFunction('globalThis.__synced !== undefined && globalThis.ready !== undefined', undefined, { timeout: 180_000, polling: 50 });
     const [synced, [readyMs], progress] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress]') as [number, [number, number], [number, number]];
+    if (profiling) console.log(`profiles: ${(await profiling.stop()).join(', ')}`);
     return { doneMs: Math.max(synced, readyMs), readyMs, progress };
   } finally {
     await context.close();

@@ -18,6 +18,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** How long after a user's write their sync bucket is compacted (30 s by default). */
   compactDelayMs?: number;
+  /** Ops per data line of a sync stream. */
+  syncPageSize?: number;
 }
 
 /** Builds the whole backend on an open database; `listen` is the caller's business. */
@@ -49,7 +51,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
-  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs });
+  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs, pageSize: options.syncPageSize });
   // The sign-in providers' development stand-ins; they register nothing on a production server.
   await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });
