@@ -1,0 +1,23 @@
+import type { AbstractPowerSyncDatabase } from '@powersync/common';
+import { pauseFtsInserts, resumeFtsInserts } from '../../migrations/fts_migrations.js';
+import { log } from './store_log.js';
+
+/** After the first download, the screens' reads of the new rows go before the refill of the full-text tables. */
+export const FTS_REFILL_DELAY_MS = 1_000;
+
+/**
+ * Before connecting a database that never synced: rows of its first download are indexed for search in one pass
+ * once the download is applied, not one by one as it applies (see `pauseFtsInserts`). Search finds nothing of
+ * them in between. Resolves once indexing is paused; the refill runs by itself.
+ */
+export async function indexAfterFirstDownload(database: AbstractPowerSyncDatabase, delayMs = FTS_REFILL_DELAY_MS): Promise<void> {
+  if (database.currentStatus.hasSynced === true) return;
+  await pauseFtsInserts(database);
+  void database.waitForFirstSync()
+    .then(() => new Promise((resolve) => setTimeout(resolve, delayMs)))
+    // A file closed meanwhile (a sign-out, a move to another file) is refilled by its next open.
+    .then(() => (database.closed ? undefined : resumeFtsInserts(database)))
+    .catch((e: unknown) => {
+      if (!database.closed) log.warning(`full-text refill after the first download failed: ${String(e)}`);
+    });
+}
