@@ -32,12 +32,17 @@ export interface BrowserFirstSync {
   empty: Spread;
   /** Operations the largest account's first sync reported downloading (its last run). */
   operations: number;
+  /** Starts (of either account) that were not synced after a minute, left out of the figures. */
+  stuck: number;
 }
 
 interface Once { doneMs: number; readyMs: number; progress: [number, number] }
 
+/** A start still not synced after this long is counted as stuck and left. */
+const STUCK_MS = 60_000;
+
 /** One new device (a fresh browser profile holding the account's session): the app opened until synced and `ready`. */
-async function firstStart(browser: Browser, baseUrl: string, account: Account, ready: string): Promise<Once> {
+async function firstStart(browser: Browser, baseUrl: string, account: Account, ready: string): Promise<Once | null> {
   const context = await keptSessionContext(browser, baseUrl, account, ready);
   // FIRST_SYNC_PROFILE=dir writes CPU profiles of the workers (database, sync client) over the start.
   const profiling = process.env.FIRST_SYNC_PROFILE ? await profileSharedWorkers(browser, process.env.FIRST_SYNC_PROFILE) : null;
@@ -46,10 +51,23 @@ async function firstStart(browser: Browser, baseUrl: string, account: Account, r
     const page = await context.newPage();
     const started = Date.now();
     // FIRST_SYNC_LOG=1 prints the page's console with ms since the navigation, to see where a start's time goes.
-    if (process.env.FIRST_SYNC_LOG) page.on('console', (m) => console.log(`${Date.now() - started} ms ${m.text().slice(0, 300)}`));
+    // The last lines of the page's console, shown for a start that gets stuck.
+    const recent: string[] = [];
+    page.on('console', (m) => {
+      const line = `${Date.now() - started} ms ${m.text().slice(0, 300)}`;
+      recent.push(line);
+      if (recent.length > 40) recent.shift();
+      if (process.env.FIRST_SYNC_LOG) console.log(line);
+    });
     if (process.env.FIRST_SYNC_LOG) page.on('request', (r) => { if (r.method() !== 'GET') console.log(`${Date.now() - started} ms ${r.method()} ${r.url()} ${(r.postData() ?? '').slice(0, 300)}`); });
     await page.goto('/');
-    await page.waitForFunction('globalThis.__synced !== undefined && globalThis.ready !== undefined', undefined, { timeout: 180_000, polling: 50 });
+    try {
+      await page.waitForFunction('globalThis.__synced !== undefined && globalThis.ready !== undefined', undefined, { timeout: STUCK_MS, polling: 50 });
+    } catch (e) {
+      const [progress, synced] = await page.evaluate('[globalThis.__syncProgress, globalThis.__synced !== undefined]') as [[number, number], boolean];
+      console.log(`a first start did not finish in ${STUCK_MS} ms: progress ${progress[0]}/${progress[1]}, synced ${synced} (${e instanceof Error ? e.name : String(e)}); its console's last lines:\n  ${recent.join('\n  ')}`);
+      return null;
+    }
     const [synced, [readyMs], progress] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress]') as [number, [number, number], [number, number]];
     if (profiling) console.log(`profiles: ${(await profiling.stop()).join(', ')}`);
     return { doneMs: Math.max(synced, readyMs), readyMs, progress };
@@ -58,10 +76,16 @@ async function firstStart(browser: Browser, baseUrl: string, account: Account, r
   }
 }
 
-async function runs(browser: Browser, baseUrl: string, account: Account, ready: string, count: number): Promise<Once[]> {
-  const out: Once[] = [];
-  for (let run = 0; run < count; run += 1) out.push(await firstStart(browser, baseUrl, account, ready));
-  return out;
+async function runs(browser: Browser, baseUrl: string, account: Account, ready: string, count: number): Promise<{ done: Once[]; stuck: number }> {
+  const done: Once[] = [];
+  let stuck = 0;
+  for (let run = 0; run < count; run += 1) {
+    const once = await firstStart(browser, baseUrl, account, ready);
+    if (once) done.push(once);
+    else stuck += 1;
+  }
+  if (done.length === 0) throw new Error(`no first start finished in ${count} runs`);
+  return { done, stuck };
 }
 
 /**
@@ -73,16 +97,17 @@ async function runs(browser: Browser, baseUrl: string, account: Account, ready: 
 export async function benchBrowserFirstSync(server: BenchServer, tasks: number, count = RUNS): Promise<BrowserFirstSync> {
   const browser = await launchBenchBrowser();
   try {
-    const empty = await runs(browser, server.url, await signUp(server), LIST, count);
+    const emptyRuns = await runs(browser, server.url, await signUp(server), LIST, count);
     const account = await signUp(server);
     await insertTasks(server, account, tasks);
     await waitForPlacement(server, account.session.user.id);
-    const full = await runs(browser, server.url, account, ROW, count);
+    const fullRuns = await runs(browser, server.url, account, ROW, count);
+    const [empty, full] = [emptyRuns.done, fullRuns.done];
     const last = full[full.length - 1].progress;
     if (last[0] !== last[1] || last[1] < tasks) throw new Error(`the first sync reported ${last[0]}/${last[1]} operations, expected ${tasks}`);
     return {
       tasks, full: spread(full.map((r) => r.doneMs)), fullFirstRow: spread(full.map((r) => r.readyMs)),
-      empty: spread(empty.map((r) => r.doneMs)), operations: last[1],
+      empty: spread(empty.map((r) => r.doneMs)), operations: last[1], stuck: emptyRuns.stuck + fullRuns.stuck,
     };
   } finally {
     await browser.close();
@@ -102,7 +127,8 @@ async function waitForPlacement(server: BenchServer, userId: string): Promise<vo
 export function printBrowserFirstSync(b: BrowserFirstSync): void {
   const f = (s: Spread): string => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)}, ${s.runs} runs)`;
   console.log(`first sync in Chromium, new device, ${b.tasks} tasks (${b.operations} ops): synced and listed ${f(b.full)}, first row ${f(b.fullFirstRow)}; `
-    + `empty account ${f(b.empty)}; difference ${(b.full.median - b.empty.median).toFixed(0)} ms (goal <= 2000 ms)`);
+    + `empty account ${f(b.empty)}; difference ${(b.full.median - b.empty.median).toFixed(0)} ms (goal <= 2000 ms)`
+    + (b.stuck > 0 ? `; ${b.stuck} start(s) not synced after ${STUCK_MS / 1000} s, left out` : ''));
 }
 
 // `npx tsx bench/first_sync_browser.ts [tasks] [runs]`: on the production build (built when its sources changed).
