@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
 import type { BenchServer } from './bench_server.js';
 import { profileSharedWorkers } from './worker_profile.js';
-import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, signUp, spread, type Account, type Spread } from './app_start.js';
+import { randomUUID } from 'node:crypto';
+import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, spread, type Account, type Spread } from './app_start.js';
 
 /**
  * In the page, before the app: the moment the sync client first reports a completed sync (its status line with
@@ -42,7 +42,9 @@ interface Once { doneMs: number; readyMs: number; progress: [number, number] }
 const STUCK_MS = 60_000;
 
 /** One new device (a fresh browser profile holding the account's session): the app opened until synced and `ready`. */
-async function firstStart(browser: Browser, baseUrl: string, account: Account, ready: string): Promise<Once | null> {
+async function firstStart(baseUrl: string, account: Account, ready: string): Promise<Once | null> {
+  // A browser of its own, as a new phone.
+  const browser = await launchBenchBrowser();
   const context = await keptSessionContext(browser, baseUrl, account, ready);
   // FIRST_SYNC_PROFILE=dir writes CPU profiles of the workers (database, sync client) over the start.
   const profiling = process.env.FIRST_SYNC_PROFILE ? await profileSharedWorkers(browser, process.env.FIRST_SYNC_PROFILE) : null;
@@ -73,14 +75,43 @@ async function firstStart(browser: Browser, baseUrl: string, account: Account, r
     return { doneMs: Math.max(synced, readyMs), readyMs, progress };
   } finally {
     await context.close();
+    await browser.close();
   }
 }
 
-async function runs(browser: Browser, baseUrl: string, account: Account, ready: string, count: number): Promise<{ done: Once[]; stuck: number }> {
+interface Login { email: string; password: string; userId: string }
+
+async function authRequest(server: BenchServer, path: string, body: Record<string, unknown>): Promise<Account['session']> {
+  const response = await fetch(`${server.url}/auth/v1/${path}`, {
+    method: 'POST', headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json' }, body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+  return await response.json() as Account['session'];
+}
+
+/** A new account with an e-mail and a password, so that every device can sign in on its own. */
+async function newLogin(server: BenchServer): Promise<{ login: Login; account: Account }> {
+  const login = { email: `first-sync-${randomUUID().slice(0, 8)}@example.test`, password: `pw-${randomUUID()}` };
+  const session = await authRequest(server, 'signup', login);
+  return { login: { ...login, userId: session.user.id }, account: { storageKey: storageKeyOf(server), session } };
+}
+
+/**
+ * A session of the account's own for one more device: a start refreshes its kept session, and the server
+ * refuses a refresh token used before (a second device handed the same session was signed out instead of syncing).
+ */
+async function deviceSession(server: BenchServer, login: Login): Promise<Account> {
+  const session = await authRequest(server, 'token?grant_type=password', { email: login.email, password: login.password });
+  return { storageKey: storageKeyOf(server), session };
+}
+
+const storageKeyOf = (server: BenchServer): string => `sb-${new URL(server.url).hostname.split('.')[0]}-auth-token`;
+
+async function runs(server: BenchServer, login: Login, ready: string, count: number): Promise<{ done: Once[]; stuck: number }> {
   const done: Once[] = [];
   let stuck = 0;
   for (let run = 0; run < count; run += 1) {
-    const once = await firstStart(browser, baseUrl, account, ready);
+    const once = await firstStart(server.url, await deviceSession(server, login), ready);
     if (once) done.push(once);
     else stuck += 1;
   }
@@ -95,23 +126,18 @@ async function runs(browser: Browser, baseUrl: string, account: Account, ready: 
  * with no tasks. The tasks are written through the backend's REST path and placed before the first device opens.
  */
 export async function benchBrowserFirstSync(server: BenchServer, tasks: number, count = RUNS): Promise<BrowserFirstSync> {
-  const browser = await launchBenchBrowser();
-  try {
-    const emptyRuns = await runs(browser, server.url, await signUp(server), LIST, count);
-    const account = await signUp(server);
-    await insertTasks(server, account, tasks);
-    await waitForPlacement(server, account.session.user.id);
-    const fullRuns = await runs(browser, server.url, account, ROW, count);
-    const [empty, full] = [emptyRuns.done, fullRuns.done];
-    const last = full[full.length - 1].progress;
-    if (last[0] !== last[1] || last[1] < tasks) throw new Error(`the first sync reported ${last[0]}/${last[1]} operations, expected ${tasks}`);
-    return {
-      tasks, full: spread(full.map((r) => r.doneMs)), fullFirstRow: spread(full.map((r) => r.readyMs)),
-      empty: spread(empty.map((r) => r.doneMs)), operations: last[1], stuck: emptyRuns.stuck + fullRuns.stuck,
-    };
-  } finally {
-    await browser.close();
-  }
+  const emptyRuns = await runs(server, (await newLogin(server)).login, LIST, count);
+  const { login, account } = await newLogin(server);
+  await insertTasks(server, account, tasks);
+  await waitForPlacement(server, login.userId);
+  const fullRuns = await runs(server, login, ROW, count);
+  const [empty, full] = [emptyRuns.done, fullRuns.done];
+  const last = full[full.length - 1].progress;
+  if (last[0] !== last[1] || last[1] < tasks) throw new Error(`the first sync reported ${last[0]}/${last[1]} operations, expected ${tasks}`);
+  return {
+    tasks, full: spread(full.map((r) => r.doneMs)), fullFirstRow: spread(full.map((r) => r.readyMs)),
+    empty: spread(empty.map((r) => r.doneMs)), operations: last[1], stuck: emptyRuns.stuck + fullRuns.stuck,
+  };
 }
 
 async function waitForPlacement(server: BenchServer, userId: string): Promise<void> {
