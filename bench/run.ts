@@ -4,6 +4,7 @@ import { startBenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
 import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
 import { benchColdStart, printColdStart } from './cold_start.js';
+import { benchBrowserFirstSync, printBrowserFirstSync } from './first_sync_browser.js';
 import { measureInitialDownload, printInitialDownload } from './initial_download.js';
 import { benchHistoryStatistics, printHistoryStatistics } from './history_statistics.js';
 import { benchInboxWatch, printInboxWatch } from './inbox_watch.js';
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
   try {
     printInitialDownload(await measureInitialDownload(served));
     printColdStart(await benchColdStart(served));
+    // A quick pass at 2,000 tasks; bench/first_sync_browser.ts measures the 20,000-task account.
+    printBrowserFirstSync(await benchBrowserFirstSync(served, 2_000));
   } finally {
     await served.close();
   }

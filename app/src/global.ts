@@ -22,14 +22,18 @@ import { isOnboardingActive } from './pages/onboarding/services/onboarding_prese
 import { SyncReconcileCoordinator } from './common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from './common/services/wechat_service/wechat_service.js';
 import type { AppConfig } from './common/utils/app_config.js';
-import { configureFts } from './common/migrations/fts_migrations.js';
+import { configureFts, pauseFtsInserts, resumeFtsInserts } from './common/migrations/fts_migrations.js';
 import { openDatabase } from './store/open_database.js';
 import { supabase } from './store/supabase_client.js';
 import { firstScreenShown } from './core/first_screen.js';
+import { firstSyncDone } from './store/first_sync.js';
 import { toNamed } from './core/navigation.js';
 import { errorText } from './common/utils/error_text.js';
 
 const TAG = '[Global.initServices]';
+
+/** The streak's reconciliation: after the first screen, and on a new device after its first download. */
+const afterFirstScreenAndSync = (): Promise<void> => firstScreenShown().then(() => firstSyncDone());
 
 /** What the services need from outside at start: where the backend is, and how database files are opened here. */
 export interface ServiceSettings {
@@ -60,11 +64,12 @@ export class Global {
       powersyncUrl: settings.config.powersyncUrl,
       factory: settings.databaseFactory,
       prepareFile: configureFts,
+      searchIndexing: { pause: pauseFtsInserts, resume: resumeFtsInserts },
       networkMayStart: () => firstScreenShown(),
     }));
     await Global._initOne('StorageService', async () => register(StorageService, await new StorageService({ openDatabase: open }).init()));
     // Takes the session refresh's reconcile requests from here on; not a registered service.
-    await SyncReconcileCoordinator.to.init();
+    await new SyncReconcileCoordinator({ mayRun: firstSyncDone }).init();
 
     await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase(), { startListMayRun: firstScreenShown }).init()));
     const auth = find(AuthService);
@@ -92,7 +97,7 @@ export class Global {
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
       // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and
       // the main screen's reconciliation joins the one under way instead of asking the backend again.
-      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive, reconcileMayStart: firstScreenShown })).init(); }),
+      Global._initOne('StreakService', () => { void register(StreakService, new StreakService(auth, { isOnboardingActive, reconcileMayStart: afterFirstScreenAndSync })).init(); }),
     ];
     const results = await Promise.allSettled(group);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -20,6 +20,8 @@ export interface BuildOptions {
   compactDelayMs?: number;
   /** How long after a write the ops of a user no stream reads are placed in the background (5 s by default). */
   placeDelayMs?: number;
+  /** Ops per data line of a sync stream. */
+  syncPageSize?: number;
 }
 
 /** Builds the whole backend on an open database; `listen` is the caller's business. */
@@ -51,7 +53,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
-  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs, placeDelayMs: options.placeDelayMs });
+  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs, placeDelayMs: options.placeDelayMs, pageSize: options.syncPageSize });
   // The sign-in providers' development stand-ins; they register nothing on a production server.
   await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });

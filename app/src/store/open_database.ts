@@ -8,7 +8,7 @@ import {
 } from './database_mode.js';
 import { _notifyDbInstanceChanged, closeOpenedDatabases, currentDbFilename, openDatabaseFile } from './db_instance.js';
 import { sessionHooks } from './session_hooks.js';
-import { resetStoreState, storeState, type PrepareFile } from './store_state.js';
+import { resetStoreState, storeState, type PrepareFile, type SearchIndexing } from './store_state.js';
 import { authStateChanges, closeSupabase, initSupabase, isLoggedIn, type BackendClientSettings } from './supabase_client.js';
 import { _setConnectedByStart, connectKeptSession, newConnector, sessionChangesSettled } from './sync_session.js';
 import { _bindSyncStatusListener, unbindSyncStatusListener } from './sync_status_listener.js';
@@ -21,6 +21,8 @@ export interface OpenDatabaseSettings {
   factory: DatabaseFactory;
   /** Run on every file the store opens, before it is used (the app's full-text migrations). */
   prepareFile: PrepareFile;
+  /** Holds a new device's full-text indexing back during its first download and catches it up after. */
+  searchIndexing: SearchIndexing;
   /** Asked at a kept session's start: its token refresh and sync wait until this resolves (the app: its first screen shown). */
   networkMayStart: () => Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function openDatabase(settings: OpenDatabaseSettings): Promise<void
   await initSupabase(settings.backend);
   storeState.factory = settings.factory;
   storeState.prepareFile = settings.prepareFile;
+  storeState.searchIndexing = settings.searchIndexing;
   storeState.powersyncUrl = settings.powersyncUrl;
 
   // Written back so that the key exists from the first start on.

@@ -11,6 +11,14 @@ export type PrepareFile = (database: AbstractPowerSyncDatabase) => Promise<unkno
 
 const prepareNothing: PrepareFile = () => Promise.resolve();
 
+/** How a file's full-text indexing is held back and caught up (the app's full-text migrations). */
+export interface SearchIndexing {
+  pause: (database: AbstractPowerSyncDatabase) => Promise<unknown>;
+  resume: (database: AbstractPowerSyncDatabase) => Promise<unknown>;
+}
+
+const noSearchIndexing: SearchIndexing = { pause: () => Promise.resolve(), resume: () => Promise.resolve() };
+
 /**
  * What the opening and the sync session share besides `db` itself: how files are
  * opened and prepared, the sync endpoint, the file `db` is open on and the connector
@@ -19,6 +27,7 @@ const prepareNothing: PrepareFile = () => Promise.resolve();
 export const storeState = {
   factory: null as DatabaseFactory | null,
   prepareFile: prepareNothing,
+  searchIndexing: noSearchIndexing,
   /** The sync service's endpoint (no trailing "/"). */
   powersyncUrl: '',
   /** The full path `db` is open on; null before the first open. */
@@ -34,6 +43,7 @@ export function databaseFactory(): DatabaseFactory {
 export function resetStoreState(): void {
   storeState.factory = null;
   storeState.prepareFile = prepareNothing;
+  storeState.searchIndexing = noSearchIndexing;
   storeState.powersyncUrl = '';
   storeState.currentDbPath = null;
   storeState.currentConnector = null;

@@ -4,6 +4,7 @@ import { db, setDb } from './current_db.js';
 import { _setSwitchToPerUserOnNextLogin } from './database_mode.js';
 import { _notifyDbInstanceChanged, currentDbFilename, openDatabaseFile } from './db_instance.js';
 import { claimFileFor } from './file_owner.js';
+import { indexAfterFirstDownload } from './first_download_fts.js';
 import { moveOffForeignSharedFile } from './shared_file_guard.js';
 import { sessionHooks } from './session_hooks.js';
 import { databaseFactory, storeState } from './store_state.js';
@@ -72,6 +73,7 @@ async function refreshBackendSession(): Promise<void> {
 async function connectWithNewConnector(): Promise<void> {
   const connector = newConnector(db());
   storeState.currentConnector = connector;
+  await indexAfterFirstDownload(db(), storeState.searchIndexing);
   await db().connect(connector, databaseFactory().syncOptions());
 }
 

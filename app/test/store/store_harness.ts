@@ -8,7 +8,7 @@ import { WebScreenTime } from '../../src/platform/screentime/web_screentime.js';
 import { dbInstanceChangedStream } from '../../src/store/db_instance.js';
 import { closeStore, openDatabase } from '../../src/store/open_database.js';
 import { installStoreHooks } from '../../src/common/services/store_hooks.js';
-import { configureFts } from '../../src/common/migrations/fts_migrations.js';
+import { configureFts, pauseFtsInserts, resumeFtsInserts } from '../../src/common/migrations/fts_migrations.js';
 import { clientOptions } from './backend_harness.js';
 import { FetchTap, type TapRule } from './fetch_tap.js';
 
@@ -67,6 +67,7 @@ export async function startStore(server: TestServer, directory: string, options:
     powersyncUrl: server.url,
     networkMayStart: () => options.networkMayStart ?? Promise.resolve(),
     prepareFile: configureFts,
+    searchIndexing: { pause: pauseFtsInserts, resume: resumeFtsInserts },
     factory: new NodeDatabaseFactory({ directory, retryDelayMs: 200, crudUploadThrottleMs: 20, ...options.sync }),
   });
   return {

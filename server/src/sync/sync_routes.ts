@@ -19,7 +19,7 @@ export interface SyncRoutesOptions {
   ctx: ServerContext;
   /** How often an open stream says how long its token has left (and re-reads the log). */
   keepAliveMs?: number;
-  /** Ops per data line. */
+  /** Ops per data line (10,000 by default). */
   pageSize?: number;
   /** How long after a user's write their bucket is compacted. */
   compactDelayMs?: number;
@@ -67,7 +67,10 @@ async function signedInUser(request: FastifyRequest, ctx: ServerContext): Promis
 async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promise<void> {
   const { ctx } = opts;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
-  const pageSize = opts.pageSize ?? 1000;
+  // A client stores each data line in a transaction of its own, and in a browser each such commit waits for
+  // IndexedDB: a new device's first download of 20,000 rows took 20 of them at 1,000 ops a line, about 40 % of
+  // its time. At 10,000 a page is a few MB of text for the largest rows.
+  const pageSize = opts.pageSize ?? 10_000;
   const compactor = new BucketCompactor(ctx.db, {
     delayMs: opts.compactDelayMs ?? 30_000,
     log: app.log,

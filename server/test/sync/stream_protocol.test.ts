@@ -24,7 +24,8 @@ describe('sync stream over the wire', () => {
     return s;
   };
 
-  beforeAll(async () => { server = await startTestServer(); });
+  // Small pages, so that a few thousand ops show the paging.
+  beforeAll(async () => { server = await startTestServer({}, { syncPageSize: 1000 }); });
   afterAll(async () => { await closeServer(server); });
   beforeEach(async () => {
     await server.reset();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  configureFts, createFtsMigration, generateJsonExtracts, type ExtractType,
+  configureFts, createFtsMigration, generateJsonExtracts, pauseFtsInserts, resumeFtsInserts, type ExtractType,
 } from '../../../src/common/migrations/fts_migrations.js';
 import { getSchema } from '../../../src/store/schema.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
@@ -70,6 +70,22 @@ describe('full-text tables of an open database', () => {
     // A downloaded change replaces the storage row, which gives it a new rowid.
     await t.db.execute('REPLACE INTO ps_data__objectives (id, data) VALUES (?, ?)', ['o1', JSON.stringify({ title: 'Sleep' })]);
     expect(await ftsRows('objectives')).toEqual([expect.objectContaining({ id: 'o1', title: 'Sleep' })]);
+  });
+
+  // A new device's first download is indexed in one pass after it applied.
+  it.each([
+    { why: 'the refill after the download', resume: (db: TestDb['db']) => resumeFtsInserts(db), rebuilt: ['tasks', 'objectives', 'rewards'] },
+    { why: 'the next open, when the app closed during the download', resume: (db: TestDb['db']) => configureFts(db), rebuilt: [] },
+  ])('paused inserts are indexed by $why, and later inserts by the trigger again', async ({ resume, rebuilt }) => {
+    await pauseFtsInserts(t.db);
+    await t.db.execute('INSERT INTO ps_data__tasks (id, data) VALUES (?, ?)', ['t1', JSON.stringify({ title: 'Swim', memo: 'pool' })]);
+    await t.db.execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['t2', 'Walk']);
+    expect(await ftsRows('tasks')).toEqual([]);
+    expect(await resume(t.db)).toEqual(rebuilt);
+    expect((await ftsRows('tasks')).map((r) => [r.id, r.title, r.memo])).toEqual([['t1', 'Swim', 'pool'], ['t2', 'Walk', null]]);
+    await t.db.execute('INSERT INTO tasks (id, title) VALUES (?, ?)', ['t3', 'Read']);
+    expect((await ftsRows('tasks')).map((r) => r.id)).toEqual(['t1', 't2', 't3']);
+    expect(await resumeFtsInserts(t.db)).toEqual([]);
   });
 
   it('gives a null memo for a record without one, and keeps a soft-deleted record', async () => {

@@ -32,7 +32,10 @@ export interface StreakServiceOptions {
   isOnboardingActive?: () => boolean;
   /** Emits when `db` was opened or replaced by another file; the store's notice when not given. */
   dbInstanceChanged?: Observable<number>;
-  /** When the start's reconciliation with the backend may begin; at once when not given. */
+  /**
+   * When the reconciliation with the backend after a start or a sign-in may begin (the first screen shown, a new
+   * device's first download applied); at once when not given.
+   */
   reconcileMayStart?: () => Promise<void>;
 }
 
@@ -235,6 +238,8 @@ export class StreakService {
   }
 
   private async onSignedIn(): Promise<void> {
+    if (this.closed) return;
+    await this.reconcileMayStart();
     if (this.closed) return;
     await this.reconcileStreakIfNeeded();
     await this.startRowWatch();

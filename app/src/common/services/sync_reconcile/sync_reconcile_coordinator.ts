@@ -16,6 +16,11 @@ export interface SyncReconcileDeps {
   /** The registered streak service, or null while none is registered (the run then reconciles coins only). */
   findStreakReconciler: () => StreakReconciler | null;
   now: () => Date;
+  /**
+   * Resolves when a run may read and write (a new device's first download applied); at once when not given. A run
+   * waits for it before its start line, so that a run on an empty database does not make rows the download brings.
+   */
+  mayRun: () => Promise<void>;
 }
 
 export const RECONCILE_DEBOUNCE_MS = 400;
@@ -43,6 +48,7 @@ export class SyncReconcileCoordinator {
       coin: CoinReconcileService.to,
       findStreakReconciler: () => (isRegistered(StreakService) ? find(StreakService) : null),
       now: () => clock.now(),
+      mayRun: () => Promise.resolve(),
       ...deps,
     };
   }
@@ -106,6 +112,8 @@ export class SyncReconcileCoordinator {
   private async run(reason: string): Promise<void> {
     // Nobody signed in: nothing to reconcile, and it does not count as a success.
     if (!this.deps.isLoggedIn()) return;
+    await this.deps.mayRun();
+    if (!this.started || !this.deps.isLoggedIn()) return;
     console.log(`[SyncReconcile] start reason=${reason}`);
     try {
       await this.deps.coin.reconcileIfNeeded();

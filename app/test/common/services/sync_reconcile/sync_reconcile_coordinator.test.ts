@@ -31,9 +31,10 @@ afterEach(() => {
 });
 
 async function started(deps: {
-  coin?: () => Promise<void>; streak?: StreakReconciler | null; loggedIn?: () => boolean;
+  coin?: () => Promise<void>; streak?: StreakReconciler | null; loggedIn?: () => boolean; mayRun?: () => Promise<void>;
 } = {}) {
   const c = new SyncReconcileCoordinator({
+    ...(deps.mayRun ? { mayRun: deps.mayRun } : {}),
     isLoggedIn: deps.loggedIn ?? (() => true),
     coin: { reconcileIfNeeded: deps.coin ?? instant() },
     findStreakReconciler: () => deps.streak ?? null,
@@ -192,5 +193,24 @@ describe('SyncReconcileCoordinator runs', () => {
     expect(coin.step).toHaveBeenCalledTimes(2);
     coin.release();
     await second;
+  });
+
+  // A new device: reconciling on the empty database would write rows its first download brings.
+  it.each([
+    { why: 'runs once the first download is applied', stopped: false, lines: ['[SyncReconcile] start reason=main_open', '[SyncReconcile] done reason=main_open'] },
+    { why: 'stands down when stopped before the download was applied', stopped: true, lines: [] },
+  ])('waits for the first download: $why', async ({ stopped, lines: expected }) => {
+    const synced = gate();
+    const coin = instant();
+    const c = await started({ coin, mayRun: synced.step });
+    const run = c.reconcileNow('main_open');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(coin).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+    if (stopped) c.onClose();
+    synced.release();
+    await run;
+    expect(coin).toHaveBeenCalledTimes(stopped ? 0 : 1);
+    expect(lines()).toEqual(expected);
   });
 });
