@@ -16,6 +16,7 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the objective tab': 'objective-list',
   'the reward tab': 'reward-category-chips',
   'the "my" tab': 'my-user-info',
+  "the assistant's model pipeline": 'ENTITY_SPECIFIC_INSTRUCTIONS',
 };
 
 /** Overlays the first screen does not open: their elements are defined when the first of each kind opens. */
