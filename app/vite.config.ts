@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentsSplit } from './ionic_components_split.js';
-import { ionicComponentsTreeShaken, ionicHookOverlaysDeferred, onlyUsedSqliteBuild, precompressed, preloadSqliteWasm } from './vite_plugins.js';
+import { ionicComponentsTreeShaken, ionicOverlaysDeferred, onlyUsedSqliteBuild, precompressed, preloadSqliteWasm } from './vite_plugins.js';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url));
@@ -16,7 +16,7 @@ export default defineConfig(() => {
   const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
   return {
     root: appRoot,
-    plugins: [ionicComponentsSplit(), react(), ionicComponentsTreeShaken, ionicHookOverlaysDeferred, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed()],
+    plugins: [ionicComponentsSplit(), react(), ionicComponentsTreeShaken, ionicOverlaysDeferred, onlyUsedSqliteBuild(), preloadSqliteWasm, precompressed()],
     // The running version, as the version check and the About page show it.
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
     // PowerSync loads its workers and wasm through new URL(…, import.meta.url); pre-bundling would break those paths.

@@ -16,33 +16,60 @@ export const ionicComponentsTreeShaken: Plugin = {
   },
 };
 
-// Overlays the app opens only through Ionic's hooks, never as inline components: a hook's present waits for the
-// element to be defined, so the element's code can come with the first hook that asks for it.
-const HOOK_ONLY_OVERLAYS = ['ion-action-sheet'] as const;
+// Every overlay Ionic's React package defines as it loads. None shows on the first screen, so each element's
+// code comes with the first overlay of its kind that opens.
+const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'] as const;
 
-/** `@ionic/react`'s static import of each hook-only overlay's definer, made a download on the definer's first call. */
-export function deferHookOverlays(code: string): string {
+/** Replaces `from` by `to` exactly `count` times, or stops the build: the package no longer reads as expected. */
+function replaceExactly(code: string, from: string, to: string, count: number): string {
+  const parts = code.split(from);
+  if (parts.length - 1 !== count) throw new Error(`@ionic/react no longer holds ${JSON.stringify(from.trim())} ${count} times as this build expects`);
+  return parts.join(to);
+}
+
+/**
+ * `@ionic/react` with each overlay's definer a download on its first call, and called only when an overlay
+ * opens: a hook's present (which waits for the element to be defined before it creates one), an inline
+ * overlay given `isOpen` or a `trigger`. A closed inline overlay stays an undefined element until then; the
+ * element takes the properties set on it when its definition comes.
+ */
+export function deferOverlays(code: string): string {
   let out = code;
-  for (const tag of HOOK_ONLY_OVERLAYS) {
+  for (const tag of OVERLAYS) {
     const statement = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';`);
     const match = statement.exec(out);
     if (!match) throw new Error(`@ionic/react no longer imports ${tag} as this build expects`);
     const [whole, name, path] = match;
     const loaded = `${name}Loaded`;
-    const lazyDefiner = `let ${loaded};\nconst ${name} = () => { ${loaded} ??= import('${path}').then((m) => m.defineCustomElement()); };`;
+    // A failed download is tried again by the next overlay that opens.
+    const lazyDefiner = `let ${loaded};\nconst ${name} = () => { ${loaded} ??= import('${path}').then((m) => m.defineCustomElement(), (e) => { ${loaded} = undefined; throw e; }); };`;
     // A function, as the names hold "$" signs that a replacement text would read as patterns.
     out = out.replace(whole, () => lazyDefiner);
   }
+  // The hooks (`useController`, `useOverlay`) define the element on each render; they do so on present instead.
+  out = replaceExactly(out, '\n    defineCustomElement();\n', '\n', 2);
+  out = replaceExactly(out, 'const present = useCallback(async (options) => {\n', 'const present = useCallback(async (options) => {\n        defineCustomElement();\n', 2);
+  // The inline overlays define the element when made; they do so once one is given `isOpen` or a trigger.
+  out = replaceExactly(out, 'const createInlineOverlayComponent = (tagName, defineCustomElement, hasDelegateHost) => {\n    if (defineCustomElement) {\n        defineCustomElement();\n    }\n',
+    'const createInlineOverlayComponent = (tagName, defineCustomElement, hasDelegateHost) => {\n', 1);
+  const inlineProps = '            const { onDidDismiss, onWillPresent, isNested, ...cProps } = this.props;\n';
+  out = replaceExactly(out, inlineProps,
+    `            if (defineCustomElement && (this.props.isOpen || this.props.trigger)) {\n                defineCustomElement();\n            }\n${inlineProps}`, 1);
+  // Its redirect of the overlay's parent needs the defined element: an undefined one has no componentOnReady.
+  out = replaceExactly(out, '                componentOnReady(overlay, () => {\n',
+    '                customElements.whenDefined(tagName).then(() => componentOnReady(overlay, () => {\n', 1);
+  out = replaceExactly(out, '                        overlay.cachedOriginalParent = markerParent;\n                    }\n                });\n',
+    '                        overlay.cachedOriginalParent = markerParent;\n                    }\n                }));\n', 1);
   return out;
 }
 
-/** The action sheet's code (about 8 KB gzip) leaves the start script: only pages past the first screen open one. */
-export const ionicHookOverlaysDeferred: Plugin = {
-  name: 'ionic-hook-overlays-deferred',
+/** The overlays' code (alert, loading, toast, action sheet, modal, popover) leaves the start script. */
+export const ionicOverlaysDeferred: Plugin = {
+  name: 'ionic-overlays-deferred',
   apply: 'build',
   transform: {
     filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-    handler: (code) => ({ code: deferHookOverlays(code), map: null }),
+    handler: (code) => ({ code: deferOverlays(code), map: null }),
   },
 };
 

@@ -27,6 +27,8 @@ async function openAccountPage(page: Page): Promise<void> {
   await page.waitForURL('**/account');
 }
 
+const LOGOUT = '**/auth/v1/logout**';
+
 const coinChip = (page: Page, coin: number) =>
   page.getByTestId('index-slide-0').locator(`[title="Discipline Points: ${coin}"]`);
 
@@ -57,7 +59,16 @@ describe('account', () => {
 
     await openAccountPage(page);
     await page.getByTestId('account-logout').click();
+    // The sign-out runs under the spinner, the first of the session: it is drawn once its code has come.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route(LOGOUT, async (route) => { await held; await route.continue(); });
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('ion-loading .loading-wrapper').waitFor({ state: 'visible' });
+    const answered = page.waitForResponse(LOGOUT);
+    release();
+    await answered;
+    await page.unroute(LOGOUT);
 
     await signInByEmail(page, second, false);
     await coinChip(page, 0).waitFor({ state: 'visible', timeout: 20_000 });

@@ -16,7 +16,11 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the objective tab': 'objective-list',
   'the reward tab': 'reward-category-chips',
   'the "my" tab': 'my-user-info',
+  "the assistant's model pipeline": 'ENTITY_SPECIFIC_INSTRUCTIONS',
 };
+
+/** Overlays the first screen does not open: their elements are defined when the first of each kind opens. */
+const OVERLAY_TAGS = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover'];
 
 const firstRow = (page: Page) => page.getByTestId('index-slide-0').locator('[data-task-title="Water plants"]');
 
@@ -33,7 +37,7 @@ describe('first screen requests', () => {
   let flow: SignedInFlow;
   browserFlow({ signedIn: true }, (opened) => { flow = opened; });
 
-  it('a kept-session start fetches only what its first screen shows, and nothing from the backend, before the first task row', async () => {
+  it('a kept-session start fetches only what its first screen shows, defines no overlay, and asks nothing of the backend before the first task row', async () => {
     const { context, user } = flow;
     let { page } = flow;
     await insertRow(user, 'tasks', {
@@ -51,6 +55,7 @@ describe('first screen requests', () => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('[data-task-title]')) return;
         globalThis.firstRowAt = Date.now();
+        globalThis.overlaysDefinedAtFirstRow = ${JSON.stringify(OVERLAY_TAGS)}.filter((tag) => customElements.get(tag));
         seen.disconnect();
       });
       seen.observe(document, { subtree: true, childList: true });
@@ -67,5 +72,6 @@ describe('first screen requests', () => {
 
     expect(await librariesIn(beforeRow)).toEqual([]);
     expect(beforeRow.filter((r) => BACKEND.test(r.path))).toEqual([]);
+    expect(await page.evaluate('globalThis.overlaysDefinedAtFirstRow')).toEqual([]);
   });
 });

@@ -3,8 +3,8 @@ import { AIProviderType, type AIProvider } from '../ai_kit/core/ai_provider.js';
 import { AIResult, AIResultMetadata } from '../ai_kit/core/ai_result.js';
 import type { AITask } from '../ai_kit/core/ai_task.js';
 
-/** The service's path under its base address. */
-export const CHAT_COMPLETIONS_PATH = '/api/paas/v4/chat/completions';
+// Its own module, so that the request's address is known without the provider's code.
+export { CHAT_COMPLETIONS_PATH } from './chat_completions_path.js';
 
 const TEXT_TASKS = new Set(['text_extraction', 'chat', 'summarization', 'translation']);
 

@@ -1,11 +1,7 @@
-import { AIExecutionContext } from '../../../ai_kit/core/ai_execution_context.js';
-import { AIKit } from '../../../ai_kit/core/ai_kit.js';
+import type { AIKit } from '../../../ai_kit/core/ai_kit.js';
 import { aiDebug } from '../../../ai_kit/core/ai_debug.js';
 import type { AnalysisSummaryMap } from '../../../ai/analysis_adapter.js';
-import { EntityExtractionGLMProvider } from '../../../ai/providers/entity_extraction_glm_provider.js';
-import { EntityExtractionTask } from '../../../ai/tasks/entity_extraction_task.js';
 import { EntityType, type EntityInfo } from '../../../ai/tasks/entity_info.js';
-import { SERVER_NOT_CONFIGURED_ERROR } from '../../../ai_kit_zhipu/zhipu_glm_provider.js';
 import { find } from '../../../core/registry.js';
 import { preferences } from '../../../platform/preferences/index.js';
 import { secureStore } from '../../../platform/secure_store/index.js';
@@ -15,6 +11,11 @@ import { buildSetting } from '../../utils/build_setting.js';
 import { backendSettings, currentSession } from '../../../store/supabase_client.js';
 import { StorageKeys } from '../storage_keys.js';
 import { builtInEndpoint, ownKeyEndpoint, type AIRoad } from './ai_roads.js';
+
+interface Pipeline {
+  kit: AIKit;
+  extract: typeof import('./ai_extraction.js').extract;
+}
 
 export const DEFAULT_AI_MODEL = 'glm-4-flash';
 
@@ -38,7 +39,8 @@ function defaultBuiltIn(): { endpoint: string; token: string | null } {
  */
 export class AIService {
   modelName = DEFAULT_AI_MODEL;
-  readonly kit = new AIKit();
+  // The model pipeline's code comes with the first request: the start has no use for it.
+  private pipeline: Promise<Pipeline> | null = null;
   private userKey = '';
   /** The key and model load; started at registration and not awaited there. */
   ready: Promise<void> = Promise.resolve();
@@ -90,14 +92,26 @@ export class AIService {
     const road = this.road();
     if (!road) throw new Error(tr('ai_error_config_required'));
     const fallbackModel = this.modelName === 'glm-4.7-flashx' ? 'glm-4.7-flash' : null;
-    this.kit.registerProvider(new EntityExtractionGLMProvider({
-      apiKey: road.credential, model: this.modelName, analysisData, fallbackModel, presetType, categories,
-      endpoint: road.endpoint, fetch: this.options.fetch,
-    }));
-    const result = await this.kit.execute(new EntityExtractionTask(text), new AIExecutionContext(true, true, true, 30_000));
-    if (result.success && result.data) return result.data;
-    if (result.error === SERVER_NOT_CONFIGURED_ERROR) throw new Error(tr('ai_error_config_required'));
-    throw new Error(result.error || '提取失败');
+    const { kit, extract } = await this.loadPipeline();
+    const outcome = await extract(kit, { road, model: this.modelName, fallbackModel, text, categories, presetType, analysisData, fetch: this.options.fetch });
+    if ('data' in outcome) return outcome.data;
+    if ('notConfigured' in outcome) throw new Error(tr('ai_error_config_required'));
+    throw new Error(outcome.error || '提取失败');
+  }
+
+  /** The kit the requests go through, made with the first of them. */
+  async kit(): Promise<AIKit> {
+    return (await this.loadPipeline()).kit;
+  }
+
+  private loadPipeline(): Promise<Pipeline> {
+    if (!this.pipeline) {
+      const loading = import('./ai_extraction.js').then(({ extract, newKit }) => ({ kit: newKit(), extract }));
+      // A failed download is tried again by the next request.
+      loading.catch(() => { if (this.pipeline === loading) this.pipeline = null; });
+      this.pipeline = loading;
+    }
+    return this.pipeline;
   }
 
   extractAnalysisWithData(text: string, analysisData: AnalysisSummaryMap, categories: readonly string[] | null): Promise<EntityInfo> {

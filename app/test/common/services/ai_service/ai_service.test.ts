@@ -66,7 +66,7 @@ describe('AIService', () => {
       fake.script(TASK_REPLY);
       await ai.extractFromText(`x${i}`, null, EntityType.task);
     }
-    expect(ai.kit.registeredProviders).toHaveLength(1);
+    expect((await ai.kit()).registeredProviders).toHaveLength(1);
   });
 
   it('a backend without a model key: the configuration message, and no retry with the fallback model', async () => {

@@ -1,0 +1,2 @@
+/** The service's path under its base address. */
+export const CHAT_COMPLETIONS_PATH = '/api/paas/v4/chat/completions';
