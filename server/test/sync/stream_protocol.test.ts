@@ -1,3 +1,4 @@
+import { request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
@@ -149,6 +150,29 @@ describe('sync stream over the wire', () => {
       const removed = dataOps(lines);
       expect(removed).toEqual([{ op_id: ops[ops.length - 1].op_id, op: 'REMOVE', object_type: 'task_categories', object_id: 'l1', subkey: null, checksum: ops[ops.length - 1].checksum }]);
       expect(payload<{ updated_buckets: Bucket[] }>(lines[0]).updated_buckets[0].checksum).toBe(checksumOf(ops));
+    });
+
+    it('sends a diff\'s lines in one chunk', async () => {
+      // Each chunk of a response is a write of its own, with its own framing; a diff is one.
+      const chunks: string[] = [];
+      const req = request(`${server.url}/sync/stream`, {
+        method: 'POST', headers: { authorization: `Token ${user.accessToken}`, 'content-type': 'application/json' },
+      });
+      const res = await new Promise<IncomingMessage>((resolve, reject) => {
+        req.once('response', resolve).once('error', reject);
+        req.end(JSON.stringify({ buckets: [], client_id: 'chunks' }));
+      });
+      res.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
+      try {
+        await waitFor(() => chunks.some((c) => c.includes('token_expires_in')), 'the first checkpoint');
+        chunks.length = 0;
+        await insertCategories(server.ctx.db, user.id, 'c', 2);
+        await waitFor(() => chunks.some((c) => c.includes('checkpoint_complete')), 'the diff');
+        expect(chunks).toHaveLength(1);
+        expect(chunks[0].trimEnd().split('\n').map((l) => kind(JSON.parse(l) as Line))).toEqual(['checkpoint_diff', 'data', 'checkpoint_complete']);
+      } finally {
+        req.destroy();
+      }
     });
 
     it('does not send one user the changes of another', async () => {
