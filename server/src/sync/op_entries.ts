@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
-import { readOps, storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
+import { storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
 import { entryText, placeOp } from './op_placement.js';
 import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
@@ -159,10 +159,4 @@ export class OpPlacer {
       this.log.warn({ err: e }, 'storing op entries failed');
     }
   }
-}
-
-/** Reads a page of the user's ops with every op placed, as the comma-joined text of its ops. */
-export async function readPlacedOps(db: Database, placer: OpPlacer, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
-  const page = await readOps(db, userId, after, upTo, limit);
-  return { ...page, text: placer.complete(userId, page), unplaced: 0 };
 }

@@ -130,6 +130,8 @@ export class StreamSession implements StreamSubscriber {
 
   private async sendFirstCheckpoint(): Promise<void> {
     const { reads, userId, clientId } = this.opts;
+    // This read is the checkpoint's; a number handed out meanwhile wakes the stream to read it again.
+    this.checkpointDue = false;
     // Read before the ops, so every write acknowledged with this number is in the checkpoint.
     const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
     const head = await reads.state(userId);
