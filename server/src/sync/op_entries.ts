@@ -7,8 +7,12 @@ import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
 import { UserQueue } from './user_queue.js';
 
-/** How long placed entries wait to be stored together with others'. */
-const STORE_AFTER_MS = 20;
+/**
+ * How long placed entries wait to be stored together with others': at a thousand writes a second every op is
+ * placed by the stream that reads it, and each store is a statement of its own. A reader in between places the
+ * op again, to the same entry.
+ */
+const STORE_AFTER_MS = 250;
 /** Unplaced ops read per background step, so the step never holds the database for long. */
 const CHUNK_OPS = 2_000;
 /**
@@ -137,6 +141,10 @@ export class OpPlacer {
 
   private store(opId: string, entry: string): void {
     this.toStore.set(opId, entry);
+    if (this.toStore.size >= CHUNK_OPS) {
+      void this.flush();
+      return;
+    }
     if (this.storeTimer) return;
     this.storeTimer = setTimeout(() => { void this.flush(); }, STORE_AFTER_MS);
     this.storeTimer.unref();
