@@ -76,7 +76,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, bui
         opts.lifetimeSeconds ?? config.jwtExpirySeconds);
       return { id, email, accessToken: token, sessionId };
     },
-    reset: () => truncateAll(ctx),
+    async reset() {
+      // Entries still waiting to be stored name op ids that the emptied log hands out again.
+      await app.syncStreams.placed();
+      await truncateAll(ctx);
+    },
     async close() {
       await app.close();
       await db.close();

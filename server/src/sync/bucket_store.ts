@@ -58,21 +58,62 @@ export interface OpPage {
  * each page.
  */
 export async function readOps(db: Queryable, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
-  const { rows } = await db.query<{ page: string | null; count: number; last_op_id: string | null; checksum: number; unplaced: number }>(
-    `SELECT string_agg(CASE WHEN entry IS NULL
+  const { rows } = await db.query<PageRow>(
+    `SELECT ${PAGE_COLUMNS} FROM (${pageRows('$1', '$2', '$3', '$4')}) page`, [userId, after, upTo ?? MAX_OP_ID, limit]);
+  return pageOf(rows[0]);
+}
+
+/** A page to read: the ops of `userId` after `after`, up to `upTo` when given, at most `limit` of them. */
+export interface PageRequest {
+  userId: string;
+  after: string;
+  upTo: string | null;
+  limit: number;
+}
+
+/**
+ * Several pages in one statement, each exactly as `readOps` reads it, in the order asked: the streams of many
+ * users woken by one batch of writes then cost one round trip between them.
+ */
+export async function readOpsOfMany(db: Queryable, requests: PageRequest[]): Promise<OpPage[]> {
+  if (requests.length === 0) return [];
+  const { rows } = await db.query<PageRow & { i: number }>(
+    `SELECT q.i::int AS i, p.*
+       FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::int[]) WITH ORDINALITY AS q(user_id, after, up_to, lim, i)
+       CROSS JOIN LATERAL (SELECT ${PAGE_COLUMNS} FROM (${pageRows('q.user_id', 'q.after', 'q.up_to', 'q.lim')}) page) p`,
+    [requests.map((r) => r.userId), requests.map((r) => r.after), requests.map((r) => r.upTo ?? MAX_OP_ID), requests.map((r) => r.limit)]);
+  const pages = new Array<OpPage>(requests.length);
+  for (const row of rows) pages[Number(row.i) - 1] = pageOf(row);
+  return pages;
+}
+
+interface PageRow {
+  page: string | null;
+  count: number;
+  last_op_id: string | null;
+  checksum: number;
+  unplaced: number;
+}
+
+const PAGE_COLUMNS = `string_agg(CASE WHEN entry IS NULL
                          THEN json_build_object('raw', true, 'op_id', op_id::text, 'op', op, 'object_type', object_type,
                                                 'object_id', object_id, 'data', data, 'checksum', checksum)::text
                          ELSE '{"op_id":"' || op_id || '",' || entry || ',"checksum":' || checksum || '}' END,
                        ',' ORDER BY op_id) AS page,
             count(*)::int AS count, max(op_id)::text AS last_op_id,
             (coalesce(sum(checksum), 0) % 4294967296)::bigint AS checksum,
-            (count(*) FILTER (WHERE entry IS NULL))::int AS unplaced
-       FROM (SELECT op_id, op, object_type, object_id, data, checksum, entry
+            (count(*) FILTER (WHERE entry IS NULL))::int AS unplaced`;
+
+/** The page's rows; the arguments are fixed SQL (placeholders or columns), never outside input. */
+function pageRows(userId: string, after: string, upTo: string, limit: string): string {
+  return `SELECT op_id, op, object_type, object_id, data, checksum, entry
                FROM sync.op_log
-              WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint
+              WHERE user_id = ${userId} AND op_id > ${after}::bigint AND op_id <= ${upTo}::bigint
               ORDER BY op_log.op_id
-              LIMIT $4) page`, [userId, after, upTo ?? MAX_OP_ID, limit]);
-  const row = rows[0];
+              LIMIT ${limit}`;
+}
+
+function pageOf(row: PageRow | undefined): OpPage {
   return {
     text: row?.page ?? '', count: Number(row?.count ?? 0), lastOpId: row?.last_op_id ?? null,
     checksum: Number(row?.checksum ?? 0), unplaced: Number(row?.unplaced ?? 0),

@@ -1,14 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
-import { readOps, storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
+import { storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
 import { entryText, placeOp } from './op_placement.js';
 import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
 import { UserQueue } from './user_queue.js';
 
-/** How long placed entries wait to be stored together with others'. */
-const STORE_AFTER_MS = 20;
+/**
+ * How long placed entries wait to be stored together with others': at a thousand writes a second every op is
+ * placed by the stream that reads it, and each store is a statement of its own. A reader in between places the
+ * op again, to the same entry.
+ */
+const STORE_AFTER_MS = 250;
 /** Unplaced ops read per background step, so the step never holds the database for long. */
 const CHUNK_OPS = 2_000;
 /**
@@ -137,6 +141,10 @@ export class OpPlacer {
 
   private store(opId: string, entry: string): void {
     this.toStore.set(opId, entry);
+    if (this.toStore.size >= CHUNK_OPS) {
+      void this.flush();
+      return;
+    }
     if (this.storeTimer) return;
     this.storeTimer = setTimeout(() => { void this.flush(); }, STORE_AFTER_MS);
     this.storeTimer.unref();
@@ -159,10 +167,4 @@ export class OpPlacer {
       this.log.warn({ err: e }, 'storing op entries failed');
     }
   }
-}
-
-/** Reads a page of the user's ops with every op placed, as the comma-joined text of its ops. */
-export async function readPlacedOps(db: Database, placer: OpPlacer, userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
-  const page = await readOps(db, userId, after, upTo, limit);
-  return { ...page, text: placer.complete(userId, page), unplaced: 0 };
 }

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
-import { readBucketState, readWriteCheckpoints, type BucketState, type OpPage } from './bucket_store.js';
-import { readPlacedOps, type OpPlacer } from './op_entries.js';
+import { readBucketState, readOps, readWriteCheckpoints, type BucketState, type OpPage } from './bucket_store.js';
+import type { OpPlacer } from './op_entries.js';
+import { PageBatch } from './page_batch.js';
 
 /** How long an answer serves later askers when no change came in between (a lost notification heals by then). */
 const FRESH_MS = 1_000;
@@ -20,19 +21,26 @@ interface Entry {
  */
 export class SharedReads {
   private readonly byUser = new Map<string, Map<string, Entry>>();
+  private readonly pages: PageBatch;
 
   constructor(
     private readonly db: Database,
     private readonly placer: OpPlacer,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.pages = new PageBatch(db);
+  }
 
   state(userId: string, after = '0'): Promise<BucketState> {
     return this.shared(userId, `state:${after}`, () => readBucketState(this.db, userId, after));
   }
 
   ops(userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
-    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, () => readPlacedOps(this.db, this.placer, userId, after, upTo, limit));
+    return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, async () => {
+      // A wake's read runs to the end of the log; those of many users woken together go as one statement.
+      const page = upTo === null ? await this.pages.read({ userId, after, upTo, limit }) : await readOps(this.db, userId, after, upTo, limit);
+      return { ...page, text: this.placer.complete(userId, page), unplaced: 0 };
+    });
   }
 
   async writeCheckpoint(userId: string, clientId: string): Promise<string | null> {

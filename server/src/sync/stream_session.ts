@@ -52,6 +52,8 @@ export class StreamSession implements StreamSubscriber {
   private keepAliveDue = false;
   private closed = false;
   private keepAliveTimer: NodeJS.Timeout | null = null;
+  /** Lines written since the last flush: a diff's lines leave in one chunk, so one socket write. */
+  private pending: string[] = [];
   private expiryTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly opts: StreamSessionOptions) {
@@ -104,6 +106,7 @@ export class StreamSession implements StreamSubscriber {
         await this.sendFirstCheckpoint();
         this.started = true;
         await this.sendTokenExpiry();
+        await this.flush();
       }
       while (!this.closed && (this.dirty || this.keepAliveDue)) {
         if (this.dirty) {
@@ -114,6 +117,7 @@ export class StreamSession implements StreamSubscriber {
           this.keepAliveDue = false;
           await this.sendTokenExpiry();
         }
+        await this.flush();
       }
     } catch (e) {
       // The client reconnects with its position and catches up; the stream just ends.
@@ -126,12 +130,14 @@ export class StreamSession implements StreamSubscriber {
 
   private async sendFirstCheckpoint(): Promise<void> {
     const { reads, userId, clientId } = this.opts;
+    // This read is the checkpoint's; a number handed out meanwhile wakes the stream to read it again.
+    this.checkpointDue = false;
     // Read before the ops, so every write acknowledged with this number is in the checkpoint.
     const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
     const head = await reads.state(userId);
-    if (!await this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
+    if (!this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
     await this.sendOps(this.opts.after ?? '0', head.lastOpId, null);
-    if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
+    if (!this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
     this.state = head;
     this.sentWriteCheckpoint = writeCheckpoint;
   }
@@ -159,9 +165,9 @@ export class StreamSession implements StreamSubscriber {
     }
 
     const updated = head.lastOpId !== from ? [this.bucketChecksum(head)] : [];
-    if (!await this.write({ checkpoint_diff: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, updated_buckets: updated, removed_buckets: [] } })) return;
+    if (!this.write({ checkpoint_diff: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, updated_buckets: updated, removed_buckets: [] } })) return;
     await this.sendOps(from, head.lastOpId, first);
-    if (!await this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
+    if (!this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
     this.state = head;
     this.sentWriteCheckpoint = writeCheckpoint;
   }
@@ -176,10 +182,12 @@ export class StreamSession implements StreamSubscriber {
     let page = ready;
     for (;;) {
       if (page !== null && page.lastOpId !== null) {
-        if (!await this.writeText(`${prefix}${page.text}]}}`)) return;
+        if (!this.writeText(`${prefix}${page.text}]}}`)) return;
         cursor = page.lastOpId;
       }
       if (this.closed || !opIdAfter(upTo, cursor)) return;
+      // What is written goes out before the next read, so a long download does not gather in memory.
+      if (!await this.flush()) return;
       page = await this.opts.reads.ops(this.opts.userId, cursor, upTo, this.opts.pageSize);
       if (page.count === 0) return;
     }
@@ -187,8 +195,11 @@ export class StreamSession implements StreamSubscriber {
 
   private async sendTokenExpiry(): Promise<void> {
     const left = this.secondsLeft();
-    await this.write({ token_expires_in: left });
-    if (left <= 0) this.close();
+    this.write({ token_expires_in: left });
+    if (left <= 0) {
+      await this.flush();
+      this.close();
+    }
   }
 
   private armExpiry(): void {
@@ -212,13 +223,23 @@ export class StreamSession implements StreamSubscriber {
     return { bucket: this.bucket.bucket, checksum: state.checksum, count: state.count, priority: this.bucket.priority };
   }
 
-  private write(line: SyncLine): Promise<boolean> {
+  private write(line: SyncLine): boolean {
     return this.writeText(JSON.stringify(line));
   }
 
-  private async writeText(line: string): Promise<boolean> {
+  /** Queues a line; `flush` writes what is queued. */
+  private writeText(line: string): boolean {
     if (this.closed) return false;
-    const ok = await this.opts.writer.writeText(line);
+    this.pending.push(line);
+    return true;
+  }
+
+  private async flush(): Promise<boolean> {
+    if (this.closed) return false;
+    if (this.pending.length === 0) return true;
+    const lines = this.pending;
+    this.pending = [];
+    const ok = await this.opts.writer.writeText(lines.join('\n'));
     if (!ok) this.close();
     return ok;
   }

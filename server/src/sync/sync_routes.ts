@@ -33,6 +33,8 @@ export const MAX_STREAMS_PER_USER = 20;
 /** What the rest of the process (and tests) may ask of the open streams. */
 export interface SyncStreams {
   openCount(): number;
+  /** Resolves once every op placed so far has its entry stored (stores wait a moment to go out together). */
+  placed(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -95,7 +97,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
   // History written while no server ran (or before compaction existed) is compacted once in the background.
   compactor.compactAll().catch((e: unknown) => app.log.warn({ err: e }, 'bucket compaction at start failed'));
 
-  app.decorate('syncStreams', { openCount: () => sessions.size });
+  app.decorate('syncStreams', { openCount: () => sessions.size, placed: () => placer.idle() });
 
   // Signed out or deleted: the streams of those sessions end at once (the client's reconnect is then refused).
   const stopListening = ctx.sessions.onEnded((userId, sessionIds) => {

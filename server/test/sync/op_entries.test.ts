@@ -64,6 +64,33 @@ describe('ops placed once, when written', () => {
     expect(expected).toContainEqual({ op_id: expect.any(String), op: 'REMOVE', object_type: 'task_categories', object_id: 'u4', subkey: null, checksum: expect.any(Number) });
   });
 
+  it('stores the entries placed by a stream\'s diffs a moment apart in one statement', async () => {
+    const stream = await openRawStream(server.url, user.accessToken);
+    const db = server.ctx.db;
+    const query = db.query.bind(db);
+    let stores = 0;
+    try {
+      await stream.until((l) => kind(l) === 'token_expires_in');
+      await waitFor(allPlaced, 'the first download\'s entries to be stored');
+      db.query = ((sql: string, params?: unknown[]) => {
+        if (/UPDATE sync\.op_log o SET entry/.test(sql)) stores++;
+        return query(sql, params);
+      }) as typeof db.query;
+      for (const prefix of ['s', 't', 'v']) {
+        await insertCategories(db, user.id, prefix, 1);
+        await stream.until((l) => kind(l) === 'checkpoint_complete');
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      await waitFor(allPlaced, 'the entries to be stored');
+    } finally {
+      db.query = query;
+      stream.close();
+    }
+    // One statement for the three; two where a loaded machine stretches the writes past one window. Each diff's
+    // own statement would be three.
+    expect(stores).toBeLessThanOrEqual(2);
+  });
+
   it('drops the entries made under other rules when it starts, and places the ops again', async () => {
     await insertCategories(server.ctx.db, user.id, 'r', 3);
     await waitFor(allPlaced, 'the background placement');

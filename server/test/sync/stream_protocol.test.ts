@@ -1,3 +1,4 @@
+import { request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
@@ -150,6 +151,61 @@ describe('sync stream over the wire', () => {
       const removed = dataOps(lines);
       expect(removed).toEqual([{ op_id: ops[ops.length - 1].op_id, op: 'REMOVE', object_type: 'task_categories', object_id: 'l1', subkey: null, checksum: ops[ops.length - 1].checksum }]);
       expect(payload<{ updated_buckets: Bucket[] }>(lines[0]).updated_buckets[0].checksum).toBe(checksumOf(ops));
+    });
+
+    it('sends a diff\'s lines in one chunk', async () => {
+      // Each chunk of a response is a write of its own, with its own framing; a diff is one.
+      const chunks: string[] = [];
+      const req = request(`${server.url}/sync/stream`, {
+        method: 'POST', headers: { authorization: `Token ${user.accessToken}`, 'content-type': 'application/json' },
+      });
+      const res = await new Promise<IncomingMessage>((resolve, reject) => {
+        req.once('response', resolve).once('error', reject);
+        req.end(JSON.stringify({ buckets: [], client_id: 'chunks' }));
+      });
+      res.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
+      try {
+        await waitFor(() => chunks.some((c) => c.includes('token_expires_in')), 'the first checkpoint');
+        chunks.length = 0;
+        await insertCategories(server.ctx.db, user.id, 'c', 2);
+        await waitFor(() => chunks.some((c) => c.includes('checkpoint_complete')), 'the diff');
+        expect(chunks).toHaveLength(1);
+        expect(chunks[0].trimEnd().split('\n').map((l) => kind(JSON.parse(l) as Line))).toEqual(['checkpoint_diff', 'data', 'checkpoint_complete']);
+      } finally {
+        req.destroy();
+      }
+    });
+
+    it('reads the new ops of many users woken together in one statement, each stream getting exactly its own', async () => {
+      const users = [user, ...await Promise.all(Array.from({ length: 11 }, () => server.createUser()))];
+      const opened = await Promise.all(users.map((u) => open(u.accessToken)));
+      await Promise.all(opened.map((s) => s.until((l) => kind(l) === 'token_expires_in')));
+      const before = await Promise.all(users.map((u) => opsOf(server.ctx.db, u.id)));
+      const db = server.ctx.db;
+      const query = db.query.bind(db);
+      let pageReads = 0;
+      db.query = ((sql: string, params?: unknown[]) => {
+        if (/string_agg/.test(sql) && /FROM sync\.op_log/.test(sql)) pageReads++;
+        return query(sql, params);
+      }) as typeof db.query;
+      try {
+        // One statement writes for every user, the k-th user k + 1 rows, so all their streams wake at once.
+        await query(
+          `INSERT INTO public.task_categories (id, user_id, name, "order", create_time, update_time)
+           SELECT 'm' || u.k || '-' || i, u.id, 'Category', i, '2024-03-31T01:30:00Z', '2024-03-31T01:30:00Z'
+             FROM unnest($1::text[]) WITH ORDINALITY AS u(id, k), generate_series(1, u.k::int) AS i`, [users.map((u) => u.id)]);
+        const diffs = await Promise.all(opened.map((s) => s.until((l) => kind(l) === 'checkpoint_complete')));
+        for (const [k, lines] of diffs.entries()) {
+          const ops = (await opsOf(db, users[k].id)).slice(before[k].length);
+          expect(dataOps(lines).map((o) => [o.op_id, o.object_id])).toEqual(ops.map((o) => [o.op_id, o.object_id]));
+          expect(ops.map((o) => o.object_id)).toEqual(Array.from({ length: k + 1 }, (_, i) => `m${k + 1}-${i + 1}`));
+          expect(payload<{ updated_buckets: Bucket[] }>(lines[0]).updated_buckets[0]).toMatchObject({ count: before[k].length + ops.length });
+        }
+      } finally {
+        db.query = query;
+      }
+      // Not one per stream (a keep-alive tick in between may add one).
+      expect(pageReads).toBeLessThanOrEqual(2);
     });
 
     it('does not send one user the changes of another', async () => {
