@@ -88,7 +88,9 @@ const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 
 /** Back closes `overlay` (shown when this is called) and the page `at` stays, with nothing left over it. */
 async function backCloses(page: Page, overlay: string, at: string): Promise<void> {
-  const shown = page.locator(`${overlay}:not(.overlay-hidden)`);
+  // A closed inline overlay of the same kind can still be on its way to its hidden state when the code of its
+  // kind has just loaded: the one that is shown is the visible one.
+  const shown = page.locator(`${overlay}:not(.overlay-hidden)`).filter({ visible: true });
   await shown.waitFor({ state: 'visible' });
   await back(page);
   await shown.waitFor({ state: 'detached' });

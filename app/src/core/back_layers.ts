@@ -48,9 +48,10 @@ export class BackLayers {
 /** The app's one stack of layers, closed by the browser's Back (the back guard) and by Esc. */
 export const backLayers = new BackLayers();
 
-// Ionic's own overlays (alerts, sheets, pickers) answer Esc themselves, and sit above any layer.
+// Ionic's own overlays (alerts, sheets, pickers) answer Esc themselves, and sit above any layer. An overlay whose
+// code has not loaded yet (it loads with the first of its kind that opens) is not yet defined and shows nothing.
 const PRESENTED_IONIC_OVERLAY = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker', 'ion-loading']
-  .map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+  .map((tag) => `${tag}:defined:not(.overlay-hidden)`).join(', ');
 
 /** Esc closes the top layer, unless an Ionic overlay is shown over it. */
 export function installEscapeForLayers(doc: Document, layers: BackLayers = backLayers): () => void {
