@@ -11,12 +11,17 @@ const row = (page: Page, title: string) => tab(page).locator(`[data-task-title="
 const placedTitle = (i: number) => `Placed ${String(i).padStart(3, '0')}`;
 
 /** Placed tasks (manual order 1..300, stored out of order) ahead of unplaced ones of every importance. */
-async function seedMany(session: KeptSession): Promise<void> {
-  const now = Date.now();
-  const rows = [
+function seedMany(session: KeptSession): Promise<void> {
+  return seedTasks(session, [
     ...Array.from({ length: PLACED }, (_, i) => ({ title: placedTitle(PLACED - i), order: PLACED - i, importance: i % 4 })),
     ...Array.from({ length: UNPLACED }, (_, i) => ({ title: `Loose ${String(i + 1).padStart(2, '0')}`, order: 0, importance: i % 4 })),
-  ].map((fields, i) => ({
+  ]);
+}
+
+/** Pending tasks of the account, each created a minute before the one ahead of it. */
+async function seedTasks(session: KeptSession, tasks: readonly { title: string; order: number; importance: number }[]): Promise<void> {
+  const now = Date.now();
+  const rows = tasks.map((fields, i) => ({
     id: crypto.randomUUID(), user_id: session.userId, memo: '', task_type: 0, coin: 1, duration: 0, count: 1, priority: 0,
     difficulty: 0, create_time: new Date(now - i * 60_000).toISOString(), subtasks: '[]', reminder_types: '[]', ...fields,
   }));
@@ -42,6 +47,39 @@ async function drawnTitles(page: Page): Promise<string[]> {
     return rows.map((r) => r.getAttribute('data-task-title') ?? '');
   });
 }
+
+const QUADRANTS = [['I', 3], ['II', 2], ['III', 1], ['IV', 0]] as const;
+const PLACED_EACH = 60;
+const LOOSE_EACH = 10;
+const quadrantTitle = (id: string, kind: 'placed' | 'loose', i: number) => `${id} ${kind} ${String(i).padStart(2, '0')}`;
+/** Each quadrant as the whole list shows it: its placed tasks by manual order, then its unplaced ones newest first. */
+const wholeQuadrant = (id: string) => [
+  ...Array.from({ length: PLACED_EACH }, (_, i) => quadrantTitle(id, 'placed', i + 1)),
+  ...Array.from({ length: LOOSE_EACH }, (_, i) => quadrantTitle(id, 'loose', i + 1)),
+];
+
+/** Each quadrant's placed tasks (manual orders interleaved across the quadrants, stored last first), then unplaced ones. */
+function seedQuadrants(session: KeptSession): Promise<void> {
+  const placed = Array.from({ length: PLACED_EACH }, (_, n) => PLACED_EACH - n).flatMap((i) => QUADRANTS.map(([id, importance], q) => (
+    { title: quadrantTitle(id, 'placed', i), order: (i - 1) * 4 + q + 1, importance })));
+  const loose = Array.from({ length: LOOSE_EACH }, (_, n) => n + 1).flatMap((i) => QUADRANTS.map(([id, importance]) => (
+    { title: quadrantTitle(id, 'loose', i), order: 0, importance })));
+  return seedTasks(session, [...placed, ...loose]);
+}
+
+// The titles of each quadrant the first time any quadrant row is on the page, in their order in the card.
+const FIRST_DRAWN_QUADRANTS = `(() => {
+  const titles = (id) => [...document.querySelectorAll('[data-testid="index-slide-0"] [data-testid="quadrant-' + id + '"] [data-task-title]')]
+    .map((r) => r.getAttribute('data-task-title'));
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="index-slide-0"] [data-testid="quadrant-grid"] [data-task-title]')) return;
+    globalThis.firstDrawn = Object.fromEntries(['I', 'II', 'III', 'IV'].map((id) => [id, titles(id)]));
+    seen.disconnect();
+  });
+  seen.observe(document, { subtree: true, childList: true });
+})()`;
+
+const quadrantRows = (page: Page, id: string) => tab(page).getByTestId(`quadrant-${id}`).locator('[data-task-title]');
 
 describe('a kept-session start with many tasks', () => {
   let context: BrowserContext;
@@ -82,5 +120,34 @@ describe('a kept-session start with many tasks', () => {
     // Unplaced rows follow by importance, the most important first.
     expect(seen.slice(PLACED, PLACED + UNPLACED / 4).every((title) => Number(title.slice(6)) % 4 === 0)).toBe(true);
     await expect(row(page, 'Loose 01').count()).resolves.toBe(1);
+  });
+
+  it('in the quadrant view, draws the first rows of each quadrant as the whole quadrant starts, then every row once and in order', async () => {
+    const session = await keepSessionInBrowser(context);
+    await seedQuadrants(session);
+    // The first start brings the rows into the device's database and keeps the quadrant view as the chosen one.
+    await page.goto('/');
+    await row(page, quadrantTitle('I', 'placed', 1)).waitFor({ state: 'visible', timeout: 30_000 });
+    await tab(page).getByTestId('view-toggle').click();
+    await quadrantRows(page, 'IV').first().waitFor({ state: 'visible' });
+    await page.close();
+
+    page = await context.newPage();
+    await page.addInitScript(FIRST_DRAWN_QUADRANTS);
+    await page.goto('/');
+    await quadrantRows(page, 'I').first().waitFor({ state: 'visible', timeout: 20_000 });
+    const first = await page.evaluate(() => (globalThis as unknown as { firstDrawn: Record<string, string[]> }).firstDrawn);
+    for (const [id] of QUADRANTS) {
+      // Drawn from the first read, before the whole quadrant was in.
+      expect(first[id]!.length, id).toBeGreaterThan(3);
+      expect(first[id]!.length, id).toBeLessThan(PLACED_EACH + LOOSE_EACH);
+      expect(first[id], id).toEqual(wholeQuadrant(id).slice(0, first[id]!.length));
+    }
+
+    for (const [id] of QUADRANTS) {
+      await expect.poll(() => quadrantRows(page, id).count(), { timeout: 20_000 }).toBe(PLACED_EACH + LOOSE_EACH);
+      const titles = await quadrantRows(page, id).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-task-title')));
+      expect(titles, id).toEqual(wholeQuadrant(id));
+    }
   });
 });

@@ -101,6 +101,8 @@ const LIST_ORDER = 'ORDER BY priority DESC, importance DESC, "order" ASC, create
 const PLACED = 'COALESCE("order", 0) >= 1';
 const LIST_RANK = `ORDER BY ${PLACED} DESC, CASE WHEN ${PLACED} THEN "order" END ASC, `
   + 'COALESCE(importance, 0) DESC, COALESCE(priority, 0) DESC';
+// The quadrant a row shows in, as the quadrant view buckets importance: 3, 2 and 1 their own, any other the last.
+const QUADRANT = 'CASE WHEN importance IN (1, 2, 3) THEN importance ELSE 0 END';
 
 function minutesOf(time: TimeOfDay | null | undefined): number | null {
   return time ? time.hour * 60 + time.minute : null;
@@ -238,6 +240,15 @@ export class Task {
    */
   static async firstByListRank(limit: number): Promise<Task[]> {
     return firstRows(`SELECT * FROM (SELECT * FROM tasks WHERE delete_time IS NULL ${LIST_RANK} LIMIT ?) ${LIST_ORDER}`, [limit], Task.fromRow);
+  }
+
+  /**
+   * Each quadrant's first `limit` live tasks by the same lead as `firstByListRank` (importance picks the
+   * quadrant), handed over together in the list order of `watchAll`.
+   */
+  static async firstByQuadrantRank(limit: number): Promise<Task[]> {
+    return firstRows(`SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${QUADRANT} ${LIST_RANK}) AS quadrant_rank `
+      + `FROM tasks WHERE delete_time IS NULL) WHERE quadrant_rank <= ? ${LIST_ORDER}`, [limit], Task.fromRow);
   }
 
   /** The inbox lists every live task, as `watchAll` does. */

@@ -9,6 +9,7 @@ import { clock } from '../../common/utils/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
+import { firstQuadrantRows } from './first_quadrant_rows.js';
 import { firstScreenRows } from './first_rows.js';
 import { groupRecordsByTask } from './group_records.js';
 import { makeCoinAnimation, type CoinAnimation } from './coin_animation.js';
@@ -31,6 +32,9 @@ const TUTORIAL_GROUP = 'task';
 /** The start's first read: this many leading tasks, for a first screen of this many rows (a tall phone shows about 13). */
 export const FIRST_READ_TASKS = 100;
 export const FIRST_SCREEN_ROWS = 20;
+/** The quadrant view's: this many leading tasks of each quadrant, for this many rows in each (a card shows about 10). */
+export const FIRST_QUADRANT_READ_TASKS = 40;
+export const FIRST_QUADRANT_ROWS = 12;
 
 /**
  * The task tab: the listed tasks (by list type) and every live completion
@@ -142,6 +146,8 @@ export class TaskController extends Controller implements TaskTabState {
       console.log(`Error reading the task list settings: ${String(settings.reason)}`);
     }
     if (this.closed) return;
+    // The page loads the quadrant view's code meanwhile.
+    if (this.taskListType === 'quadrant') this.update([TASK_PAGE_ID]);
     // Read before the whole list is asked for, so that the database answers it first.
     await this.showFirstRows();
     if (this.closed) return;
@@ -167,17 +173,25 @@ export class TaskController extends Controller implements TaskTabState {
 
   /**
    * The first screen's rows from the leading tasks alone, while the whole list is still to be read: the same
-   * rows the whole list starts with, or none. Only the unfiltered list view starts this way.
+   * rows the whole list starts with, or none. Only the unfiltered list and quadrant views start this way.
    */
   private async showFirstRows(): Promise<void> {
-    if (this.taskListType !== 'inbox' || this.selectedCategoryId.value !== null) return;
+    const type = this.taskListType;
+    if ((type !== 'inbox' && type !== 'quadrant') || this.selectedCategoryId.value !== null) return;
+    const settings = { now: clock.now(), showCompleted: this.showCompleted.value, showFuture: this.showFuture.value };
     try {
-      const read = await this.deps.sources.firstRead(FIRST_READ_TASKS);
-      const rows = firstScreenRows({
-        read, now: clock.now(), showCompleted: this.showCompleted.value, showFuture: this.showFuture.value, rows: FIRST_SCREEN_ROWS,
-      });
-      if (rows === null || this.closed || this.listBuilt || this.taskListType !== 'inbox' || this.selectedCategoryId.value !== null) return;
-      this.items = rows;
+      const show = type === 'inbox'
+        ? firstScreenRows({ ...settings, read: await this.deps.sources.firstRead(FIRST_READ_TASKS), rows: FIRST_SCREEN_ROWS })
+        : firstQuadrantRows({ ...settings, read: await this.deps.sources.firstQuadrantRead(FIRST_QUADRANT_READ_TASKS), rows: FIRST_QUADRANT_ROWS });
+      if (show === null || this.closed || this.listBuilt || this.taskListType !== type || this.selectedCategoryId.value !== null) return;
+      if (Array.isArray(show)) {
+        this.items = show;
+      } else {
+        this.quadrantI = show.I;
+        this.quadrantII = show.II;
+        this.quadrantIII = show.III;
+        this.quadrantIV = show.IV;
+      }
       this.listBuilt = true;
       this.update([TASK_PAGE_ID]);
     } catch (e) {

@@ -22,6 +22,7 @@ import { toNamed, type RouteArguments } from '../../core/navigation.js';
 import type { Overlays } from '../../core/overlays.js';
 import { firstScreenShown } from '../../core/first_screen.js';
 import { find, isRegistered } from '../../core/registry.js';
+import { completeQuadrants, type QuadrantFirstRead } from './first_quadrant_rows.js';
 import type { FirstRead } from './first_rows.js';
 
 /** The settings the tab keeps. */
@@ -45,6 +46,8 @@ export interface TaskSources {
   linkedTaskIds(categoryId: string | null): Promise<ReadonlySet<string>>;
   /** The start's read of the leading `limit` tasks with their records, before the whole list. */
   firstRead(limit: number): Promise<FirstRead>;
+  /** The same for the quadrant view: each quadrant's leading `limit` tasks with their records. */
+  firstQuadrantRead(limit: number): Promise<QuadrantFirstRead>;
 }
 
 /** The writes the tab makes. */
@@ -97,6 +100,8 @@ export interface TaskControllerDeps {
   firstScreenShown(): Promise<void>;
 }
 
+const recordsOf = (tasks: readonly Task[]) => TaskRecord.forStatusOfTasks(tasks.map((t) => t.id));
+
 /** The app's own services and record types. */
 export function defaultTaskControllerDeps(): TaskControllerDeps {
   const storage = () => find(StorageService);
@@ -118,7 +123,11 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       linkedTaskIds,
       firstRead: async (limit) => {
         const tasks = await Task.firstByListRank(limit);
-        return { tasks, complete: tasks.length < limit, records: await TaskRecord.forStatusOfTasks(tasks.map((t) => t.id)) };
+        return { tasks, complete: tasks.length < limit, records: await recordsOf(tasks) };
+      },
+      firstQuadrantRead: async (limit) => {
+        const tasks = await Task.firstByQuadrantRank(limit);
+        return { tasks, complete: completeQuadrants(tasks, limit), records: await recordsOf(tasks) };
       },
     },
     writes: {

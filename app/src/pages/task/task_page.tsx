@@ -25,7 +25,8 @@ import { TASK_PAGE_ID } from './task_page_ids.js';
 import './task_page.css';
 
 // Both views drag and drop; the start shows the plain list, so they load when first asked for.
-const QuadrantView = lazy(async () => ({ default: (await import('./quadrant_view.js')).QuadrantView }));
+const loadQuadrantView = () => import('./quadrant_view.js');
+const QuadrantView = lazy(async () => ({ default: (await loadQuadrantView()).QuadrantView }));
 const TaskSortList = lazy(async () => ({ default: (await import('./task_sort_list.js')).TaskSortList }));
 
 const aiSwitch = () => (isRegistered(FeatureFlagService) ? FeatureFlagService.to.aiFeaturesEnabled$ : of(false));
@@ -120,6 +121,11 @@ function TaskTab() {
   };
 
   const quadrant = c.taskListType === 'quadrant';
+  // A start in the quadrant view asks for its code while the first rows are read, not once they are.
+  useEffect(() => {
+    // A failed load is the view's own to show when it renders.
+    if (quadrant) loadQuadrantView().catch(() => {});
+  }, [quadrant]);
   const leading = c.isSortMode ? undefined : (
     <div className="task-app-bar-leading">
       {step(showTutorial, 6, 'tutorial_task_list_switch',
@@ -145,7 +151,8 @@ function TaskTab() {
     );
 
   let view: ReactNode;
-  if (quadrant) view = <Suspense fallback={null}><QuadrantView c={c} showTutorial={showTutorial} askDelete={askDelete} /></Suspense>;
+  // Until the rows are known, empty quadrants would say there are no tasks.
+  if (quadrant) view = c.listBuilt || c.tasksLoaded ? <Suspense fallback={null}><QuadrantView c={c} showTutorial={showTutorial} askDelete={askDelete} /></Suspense> : null;
   else if (c.isSortMode) view = <Suspense fallback={null}><TaskSortList c={c} /></Suspense>;
   else view = <TaskListView c={c} showTutorial={showTutorial} askDelete={askDelete} />;
 

@@ -4,9 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Task } from '../../../src/common/models/task.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { utcText } from '../../../src/common/utils/row_readers.js';
+import { firstQuadrantRows } from '../../../src/pages/task/first_quadrant_rows.js';
 import { firstScreenRows } from '../../../src/pages/task/first_rows.js';
 import { groupRecordsByTask } from '../../../src/pages/task/group_records.js';
 import { defaultTaskControllerDeps } from '../../../src/pages/task/task_controller_deps.js';
+import { QUADRANT_IDS, quadrantOfImportance } from '../../../src/pages/task/task_list_item.js';
 import { TaskStatusCache } from '../../../src/pages/task/task_status_cache.js';
 import { buildTaskViews } from '../../../src/pages/task/task_views.js';
 import { SeededRandom } from '../../support/seeded_random.js';
@@ -22,7 +24,7 @@ const READ = 12;
 const ROWS = 6;
 
 interface Seed {
-  order?: number; importance?: number; priority?: number; doDay?: number | null; repeat?: number | null;
+  order?: number; importance?: number | null; priority?: number; doDay?: number | null; repeat?: number | null;
   count?: number; updated?: boolean; doneDays?: number[];
 }
 
@@ -37,7 +39,7 @@ async function seed(tasks: Seed[]): Promise<void> {
         + 'repeat_type, subtasks, reminder_types) VALUES (?, ?, \'\', ?, ?, 0, ?, ?, ?, 1, ?, ?, ?, \'[]\', \'[]\')',
       [id, id, utcText(created), s.updated ? utcText(addHours(created, 500)) : null,
         s.doDay === undefined || s.doDay === null ? null : utcText(addDays(NOW, s.doDay)),
-        s.priority ?? 0, s.importance ?? 0, s.order ?? 0, s.count ?? 1, s.repeat ?? null]);
+        s.priority ?? 0, s.importance === undefined ? 0 : s.importance, s.order ?? 0, s.count ?? 1, s.repeat ?? null]);
     for (const [i, day] of (s.doneDays ?? []).entries()) {
       const at = utcText(addDays(NOW, day));
       await t.db.execute('INSERT INTO task_records (id, task_id, task_type, do_time, plan_time, coin, create_time) VALUES (?, ?, 0, ?, ?, 1, ?)',
@@ -53,15 +55,17 @@ function mixed(seedValue: number, n: number, shape: (r: SeededRandom, i: number)
 
 const rowKeys = (rows: readonly { id: string; type: string }[]) => rows.map((row) => `${row.type}:${row.id}`);
 
-/** The whole list's rows, as the tab builds them from its two watches. */
-async function wholeList(showCompleted: boolean, showFuture: boolean) {
+/** The whole list's views, as the tab builds them from its two watches. */
+async function wholeViews(showCompleted: boolean, showFuture: boolean) {
   const tasks = await firstValueFrom(Task.watchInbox());
   const records = await firstValueFrom(TaskRecord.watchAllForStatus());
   return buildTaskViews({
     tasks, recordsByTaskId: groupRecordsByTask(records), now: NOW, filter: { kind: 'all' }, showCompleted, showFuture,
     statuses: new TaskStatusCache(),
-  }).items;
+  });
 }
+
+const SETTINGS = [[false, false], [true, false], [false, true], [true, true]] as const;
 
 describe('the first screen rows', () => {
   it.each([
@@ -106,9 +110,9 @@ describe('the first screen rows', () => {
   ])('$name: the rows the whole list starts with', async ({ tasks, known }) => {
     await seed(tasks);
     const read = await defaultTaskControllerDeps().sources.firstRead(READ);
-    for (const [showCompleted, showFuture] of [[false, false], [true, false], [false, true], [true, true]] as const) {
+    for (const [showCompleted, showFuture] of SETTINGS) {
       const first = firstScreenRows({ read, now: NOW, showCompleted, showFuture, rows: ROWS });
-      const whole = (await wholeList(showCompleted, showFuture)).slice(0, ROWS);
+      const whole = (await wholeViews(showCompleted, showFuture)).items.slice(0, ROWS);
       if (first !== null) expect(rowKeys(first)).toEqual(rowKeys(whole));
       if (known && !showCompleted && !showFuture) expect(first, 'rows known from the read').not.toBeNull();
       if (!known) expect(first).toBeNull();
@@ -120,5 +124,66 @@ describe('the first screen rows', () => {
     const read = await defaultTaskControllerDeps().sources.firstRead(2);
     expect(read.complete).toBe(false);
     expect(read.records.map((r) => r.taskId).sort()).toEqual(['t' + String(serial - 2), 't' + String(serial - 1), 't' + String(serial - 1)].sort());
+  });
+});
+
+describe('the first rows of each quadrant', () => {
+  const spread = (r: SeededRandom) => r.pick([0, 1, 2, 3, 3, 2, null, 5, -1]);
+  it.each([
+    {
+      name: 'placed tasks lead many unplaced ones in every quadrant, priority mixed',
+      known: true,
+      tasks: mixed(11, 120, (r, i) => ({ order: i < 60 ? r.int(1, 90) : 0, importance: spread(r), priority: r.int(0, 2), updated: r.chance(0.5) })),
+    },
+    {
+      name: 'nothing placed: priority decides within a quadrant',
+      known: true,
+      tasks: mixed(12, 120, (r) => ({ importance: r.int(0, 3), priority: r.int(0, 9), updated: r.chance(0.5) })),
+    },
+    {
+      name: 'repeats done today or not among placed ones',
+      known: true,
+      tasks: mixed(13, 120, (r, i) => ({
+        order: i < 80 ? i + 1 : 0, importance: r.int(0, 3), repeat: r.pick([null, 1, 2]), doDay: r.pick([-30, -7, 0]),
+        count: r.int(1, 2), doneDays: r.chance(0.4) ? [0] : [],
+      })),
+    },
+    {
+      // Shown, the done rows lead the read, yet every not-done task past it comes before them.
+      name: 'done rows of the most important quadrant lead its read; not-done ones lie past it',
+      known: false,
+      tasks: [
+        ...Array.from({ length: READ }, (_, i) => ({ importance: 3, priority: i < READ - 1 ? 4 : 3, doDay: 0, doneDays: [0] })),
+        ...Array.from({ length: 8 }, () => ({ importance: 3, priority: 0 })),
+      ],
+    },
+    {
+      name: 'one quadrant level by the lead, the others few',
+      known: false,
+      tasks: [...mixed(14, 30, () => ({ importance: 1 })), ...mixed(15, 9, (r) => ({ importance: r.pick([0, 2, 3]), order: r.int(0, 3) }))],
+    },
+    {
+      name: 'fewer tasks than the read takes in every quadrant',
+      known: true,
+      tasks: mixed(16, 20, (r) => ({ importance: spread(r), doDay: r.pick([-2, 5, 0]), repeat: r.pick([null, 1]), doneDays: r.chance(0.3) ? [0] : [] })),
+    },
+  ])('$name: the rows each quadrant starts with', async ({ tasks, known }) => {
+    await seed(tasks);
+    const read = await defaultTaskControllerDeps().sources.firstQuadrantRead(READ);
+    for (const [showCompleted, showFuture] of SETTINGS) {
+      const first = firstQuadrantRows({ read, now: NOW, showCompleted, showFuture, rows: ROWS });
+      const whole = (await wholeViews(showCompleted, showFuture)).quadrants;
+      if (first !== null) for (const id of QUADRANT_IDS) expect(rowKeys(first[id]), id).toEqual(rowKeys(whole[id].slice(0, ROWS)));
+      if (known && !showCompleted && !showFuture) expect(first, 'rows known from the read').not.toBeNull();
+      if (!known) expect(first).toBeNull();
+    }
+  });
+
+  it('reads each quadrant as far as asked, and tells which it read whole', async () => {
+    await seed([...mixed(21, 15, () => ({ importance: 3 })), ...mixed(22, 5, (r) => ({ importance: r.pick([null, 0, 7]) })), { importance: 1 }]);
+    const read = await defaultTaskControllerDeps().sources.firstQuadrantRead(6);
+    const counts = QUADRANT_IDS.map((id) => read.tasks.filter((task) => quadrantOfImportance(task.importance) === id).length);
+    expect(counts).toEqual([6, 0, 1, 5]);
+    expect([...read.complete].sort()).toEqual(['II', 'III', 'IV']);
   });
 });

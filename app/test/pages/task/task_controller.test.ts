@@ -9,7 +9,9 @@ import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { setClock } from '../../../src/common/utils/clock.js';
-import { FIRST_READ_TASKS, FIRST_SCREEN_ROWS, TaskController } from '../../../src/pages/task/task_controller.js';
+import {
+  FIRST_QUADRANT_READ_TASKS, FIRST_QUADRANT_ROWS, FIRST_READ_TASKS, FIRST_SCREEN_ROWS, TaskController,
+} from '../../../src/pages/task/task_controller.js';
 import { defaultTaskControllerDeps, type TaskControllerDeps, type TaskPrefs } from '../../../src/pages/task/task_controller_deps.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { waitUntil } from '../../store/wait_until.js';
@@ -123,6 +125,27 @@ describe('TaskController: sources and settings', () => {
     await started;
     expect(rowIds(c)).toHaveLength(FIRST_READ_TASKS + 21);
     expect(rowIds(c).slice(0, first.length)).toEqual(first);
+  });
+
+  it('in the quadrant view, draws the first rows of each quadrant from its leading tasks, then the whole quadrants', async () => {
+    const perQuadrant = FIRST_QUADRANT_READ_TASKS + 5;
+    for (let i = 1; i <= perQuadrant * 4; i += 1) {
+      await t.db.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count, importance) '
+        + 'VALUES (?, ?, \'\', ?, 0, 1, ?, 1, ?)', [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i, 3 - (i % 4)]);
+    }
+    const whole = new Subject<Task[]>();
+    const started = start({ prefs: prefsWith({ task_list_type: 'TaskListType.quadrant' }), sources: { watchInbox: () => whole } as never });
+    const c = controller!;
+    await waitUntil(() => c.listBuilt, 'the first rows drawn');
+    const quadrants = () => [c.quadrantI, c.quadrantII, c.quadrantIII, c.quadrantIV].map((rows) => rows.map((row) => row.id));
+    const first = quadrants();
+    expect(first).toEqual([4, 1, 2, 3].map((offset) => Array.from({ length: FIRST_QUADRANT_ROWS }, (_, i) => `t${i * 4 + offset}`)));
+    expect(c.items).toEqual([]);
+    whole.next(await firstValueFrom(Task.watchInbox()));
+    await started;
+    const all = quadrants();
+    expect(all.map((rows) => rows.length)).toEqual([perQuadrant, perQuadrant, perQuadrant, perQuadrant]);
+    expect(all.map((rows) => rows.slice(0, FIRST_QUADRANT_ROWS))).toEqual(first);
   });
 
   it('stores both filters and shows the completed section at once', async () => {
