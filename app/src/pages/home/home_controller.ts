@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import type { Observable } from 'rxjs';
 import { Controller } from '../../core/controller.js';
+import { markNoFirstScreen } from '../../core/first_screen.js';
 import { offAllNamed, offNamed } from '../../core/navigation.js';
 import { afterNextFrame, type FrameScheduler } from '../../common/mixins/page_tracking.js';
 import { Routes } from '../../common/routers/routes.js';
@@ -29,6 +30,8 @@ export interface HomeControllerDeps {
   offNamed: (route: string) => unknown;
   afterNextFrame: FrameScheduler;
   now: () => Date;
+  /** Tells the start that no first task rows come: work held for them may go. */
+  noFirstScreen: () => void;
 }
 
 function defaultDeps(): HomeControllerDeps {
@@ -44,6 +47,7 @@ function defaultDeps(): HomeControllerDeps {
     offNamed: (route) => offNamed(route),
     afterNextFrame,
     now: () => clock.now(),
+    noFirstScreen: markNoFirstScreen,
   };
 }
 
@@ -84,6 +88,7 @@ export class HomeController extends Controller {
         if (isProcessingRecoveryLink()) {
           // The recovery event opens the reset page over the splash.
           setProcessingRecoveryLink(false);
+          d.noFirstScreen();
           return;
         }
         if (isLiveSession(session, d.now())) {
@@ -115,6 +120,7 @@ export class HomeController extends Controller {
         return;
       }
       markSplashDecided();
+      d.noFirstScreen();
       d.offNamed(Routes.LOGIN);
     } finally {
       this.busy = false;

@@ -1,5 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
+import { afterNextFrame } from '../../core/after_next_frame.js';
+import { markMainScreenDrawn } from '../../core/first_screen.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { TaskPage } from '../task/task_page.js';
 import { IndexBottomBar } from './index_bottom_bar.js';
@@ -31,6 +33,8 @@ export function IndexPageContent() {
   // A tab not yet shown has no controller, no page tracking and no coach marks running behind the shown one.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!visited.has(current)) setVisited(new Set([...visited, current]));
+  // Work held for the first rows waits no longer than a while after this frame (a list that never builds).
+  useEffect(() => { afterNextFrame(markMainScreenDrawn); }, []);
 
   return (
     <div className="index-page">

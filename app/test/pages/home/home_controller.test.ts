@@ -53,6 +53,7 @@ function world(options: WorldOptions = {}, overrides: Partial<HomeControllerDeps
     offNamed: (route) => calls.push(`off ${route}`),
     afterNextFrame: (run) => frames.push(run),
     now: () => NOW,
+    noFirstScreen: () => calls.push('no first rows'),
   };
   return { controller: new HomeController({ ...deps, ...overrides }), calls, frames, events };
 }
@@ -69,15 +70,15 @@ describe('HomeController.checkToken', () => {
 
   it.each<[string, WorldOptions, string[], string[]]>([
     ['a live session: "/main" alone, then one refresh', { session: LIVE }, ['offAll /main', 'refresh'], ['[Nav]']],
-    ['no session and no launch link: disconnect, then "/login"', {}, ['disconnect', 'off /login'], ['PowerSync已断开连接（保留本地数据）']],
+    ['no session and no launch link: disconnect, then "/login"', {}, ['disconnect', 'no first rows', 'off /login'], ['PowerSync已断开连接（保留本地数据）']],
     ['an expired session the client refreshes during the disconnect: "/main"',
       { session: sessionExpiringIn(-600), afterDisconnect: LIVE }, ['disconnect', 'offAll /main', 'refresh'], ['[Nav]']],
-    ['an expired session that cannot be refreshed: "/login"', { session: sessionExpiringIn(-600) }, ['disconnect', 'off /login'], []],
-    ['a session within 30 s of its expiry counts as expired', { session: sessionExpiringIn(20) }, ['disconnect', 'off /login'], []],
+    ['an expired session that cannot be refreshed: "/login"', { session: sessionExpiringIn(-600) }, ['disconnect', 'no first rows', 'off /login'], []],
+    ['a session within 30 s of its expiry counts as expired', { session: sessionExpiringIn(20) }, ['disconnect', 'no first rows', 'off /login'], []],
     ['a recovery link whose exchange fails: printed, then "/login"',
-      { link: RECOVERY_LINK, exchange: 'fails' }, ['exchange', 'disconnect', 'off /login'], ['checkToken 处理 recovery link: Error: invalid flow state']],
-    ['a failed disconnect is printed and the check goes on', { disconnectFails: true }, ['disconnect', 'off /login'], ['断开PowerSync连接失败: Error: no database']],
-    ['the sign-in link is no recovery link', { link: 'games.quenlow.pivlan://callback/?code=c1' }, ['disconnect', 'off /login'], []],
+      { link: RECOVERY_LINK, exchange: 'fails' }, ['exchange', 'disconnect', 'no first rows', 'off /login'], ['checkToken 处理 recovery link: Error: invalid flow state']],
+    ['a failed disconnect is printed and the check goes on', { disconnectFails: true }, ['disconnect', 'no first rows', 'off /login'], ['断开PowerSync连接失败: Error: no database']],
+    ['the sign-in link is no recovery link', { link: 'games.quenlow.pivlan://callback/?code=c1' }, ['disconnect', 'no first rows', 'off /login'], []],
   ])('%s', async (_name, options, expectedCalls, expectedLines) => {
     const { controller, calls } = world(options);
     await controller.checkToken();
@@ -89,7 +90,7 @@ describe('HomeController.checkToken', () => {
   it('a recovery link exchanged here keeps the splash; the flag is consumed', async () => {
     const { controller, calls } = world({ link: RECOVERY_LINK, exchange: 'gives session' });
     await controller.checkToken();
-    expect(calls).toEqual(['exchange']);
+    expect(calls).toEqual(['exchange', 'no first rows']);
     expect(isProcessingRecoveryLink()).toBe(false);
   });
 
@@ -97,7 +98,7 @@ describe('HomeController.checkToken', () => {
     setProcessingRecoveryLink(true);
     const { controller, calls } = world({ session: LIVE, link: RECOVERY_LINK });
     await controller.checkToken();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['no first rows']);
     expect(isProcessingRecoveryLink()).toBe(false);
   });
 
@@ -112,7 +113,7 @@ describe('HomeController.checkToken', () => {
     expect(calls).toEqual(['disconnect']);
     finishDisconnect();
     await first;
-    expect(calls).toEqual(['disconnect', 'off /login']);
+    expect(calls).toEqual(['disconnect', 'no first rows', 'off /login']);
   });
 
   it('a live session reaches "/main" while its refresh still waits on an unreachable backend', async () => {
@@ -146,7 +147,7 @@ describe('HomeController.checkToken', () => {
     const { controller, calls } = world({}, { offNamed: () => { throw new Error('Navigation has no router installed'); } });
     await expect(controller.checkToken()).rejects.toThrow('no router');
     await expect(controller.checkToken()).rejects.toThrow('no router');
-    expect(calls).toEqual(['disconnect', 'disconnect']);
+    expect(calls).toEqual(['disconnect', 'no first rows', 'disconnect', 'no first rows']);
   });
 });
 
