@@ -13,7 +13,8 @@ import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
 import { firstScreenShown } from './core/first_screen.js';
 import { installBrowserBackGuard } from './core/browser_back_guard.js';
-import { installEscapeForLayers } from './core/back_layers.js';
+import { BackStack, installEscapeForLayers } from './core/back_stack.js';
+import { IonicOverlayStack } from './core/ionic_overlay_stack.js';
 import { installTapThroughGuard } from './core/tap_through_guard.js';
 import { navigation } from './core/navigation.js';
 import { overlays } from './core/overlays.js';
@@ -75,8 +76,10 @@ function main(): void {
   // The window's error events stand in for a guarded zone around everything below.
   AnalyticsErrorHandler.installWindowHooks();
   setupIonicReact();
-  installBrowserBackGuard(window, navigation, overlays);
-  installEscapeForLayers(document);
+  // Back and Esc ask one stack of what is open, so they agree on what is on top.
+  const backStack = new BackStack(overlays, new IonicOverlayStack(document));
+  installBrowserBackGuard(window, navigation, backStack);
+  installEscapeForLayers(document, backStack);
   installTapThroughGuard(window);
   setStandInSheetHost((render, options) => overlays.showBottomSheet(render, options));
   if (standInToolsEnabled()) installStandInHook(window);

@@ -48,22 +48,6 @@ export class BackLayers {
 /** The app's one stack of layers, closed by the browser's Back (the back guard) and by Esc. */
 export const backLayers = new BackLayers();
 
-// Ionic's own overlays (alerts, sheets, pickers) answer Esc themselves, and sit above any layer. An overlay whose
-// code has not loaded yet (it loads with the first of its kind that opens) is not yet defined and shows nothing.
-const PRESENTED_IONIC_OVERLAY = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker', 'ion-loading']
-  .map((tag) => `${tag}:defined:not(.overlay-hidden)`).join(', ');
-
-/** Esc closes the top layer, unless an Ionic overlay is shown over it. */
-export function installEscapeForLayers(doc: Document, layers: BackLayers = backLayers): () => void {
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.defaultPrevented || layers.count === 0) return;
-    if (doc.querySelector(PRESENTED_IONIC_OVERLAY)) return;
-    if (layers.closeTop()) e.preventDefault();
-  };
-  doc.addEventListener('keydown', onKey);
-  return () => doc.removeEventListener('keydown', onKey);
-}
-
 /**
  * Keeps a layer open while `active`; Back, Esc and the phone's back button
  * call `close`. The page closing the mode itself takes the layer off.

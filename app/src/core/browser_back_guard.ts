@@ -1,8 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { backLayers as appLayers, type BackLayers } from './back_layers.js';
-import { IonicOverlayStack } from './ionic_overlay_stack.js';
+import { appOverlayCount, type BackStack } from './back_stack.js';
 import type { Navigation } from './navigation.js';
-import type { Overlays, OverlayState } from './overlays.js';
 
 /** What the guard reaches of the browser: its history, location and location events. */
 export interface BackGuardWindow {
@@ -17,8 +15,6 @@ const OVERLAY_ENTRY = 'pivlanOverlayEntry';
 
 const isOverlayEntry = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[OVERLAY_ENTRY] === true;
-
-const overlayCount = (state: OverlayState): number => state.dialogs.length + state.sheets.length;
 
 /**
  * The browser's Back as the app's Back:
@@ -37,14 +33,9 @@ const overlayCount = (state: OverlayState): number => state.dialogs.length + sta
  * before the router, so it can keep a held move from the router; the browser is
  * then sent back to the entry it left, and that move is held too.
  */
-export function installBrowserBackGuard(
-  win: BackGuardWindow, navigation: Navigation, overlays: Overlays, layers: BackLayers = appLayers,
-  ionic: IonicOverlayStack | null = typeof document === 'undefined' ? null : new IonicOverlayStack(document),
-): () => void {
+export function installBrowserBackGuard(win: BackGuardWindow, navigation: Navigation, stack: BackStack): () => void {
+  const { overlays, ionic, layers } = stack;
   let onOverlayEntry = false;
-  const openCount = () => overlayCount(overlays.state) + (ionic?.count ?? 0) + layers.count;
-  // Overlays sit above the layers of the page under them; a page's own Ionic overlay answers first unless the app's is above it.
-  const closeTop = () => (ionic?.closeTop() ?? false) || overlays.closeTopForBack() || layers.closeTop();
   // How many of the coming moves are the guard's own corrections.
   let ownMoves = 0;
 
@@ -81,23 +72,23 @@ export function installBrowserBackGuard(
       // Between a page's own entry and the one over it: the router must not hear of it.
       event.stopImmediatePropagation();
       if (!cameFromOverlayEntry || onOverlayEntry) return;
-      if (closeTop()) {
-        if (openCount() > 0) coverPage();
+      if (stack.closeTop()) {
+        if (stack.count > 0) coverPage();
       } else if (navigation.canGoBack()) {
         // A left-over entry took this Back: go on to the page below, through the router.
         win.history.go(-1);
       }
       return;
     }
-    if (openCount() > 0 || !navigation.canGoBack()) {
+    if (stack.count > 0 || !navigation.canGoBack()) {
       event.stopImmediatePropagation();
-      closeTop();
+      stack.closeTop();
       move(1);
     }
   };
 
   const subscriptions: Subscription[] = [
-    overlays.state$.subscribe((state) => { if (overlayCount(state) > 0) coverPage(); }),
+    overlays.state$.subscribe((state) => { if (appOverlayCount(state) > 0) coverPage(); }),
     layers.count$.subscribe((count) => { if (count > 0) coverPage(); }),
     ...(ionic ? [ionic.count$.subscribe((count) => { if (count > 0) coverPage(); })] : []),
     // A page opened or replaced by the app takes the place of any entry the guard added.
@@ -107,6 +98,6 @@ export function installBrowserBackGuard(
   return () => {
     win.removeEventListener('popstate', onPopState, { capture: true });
     for (const s of subscriptions) s.unsubscribe();
-    ionic?.dispose();
+    stack.dispose();
   };
 }
