@@ -32,7 +32,7 @@ const TUTORIAL_GROUP = 'task';
 /** The start's first read: this many leading tasks, for a first screen of this many rows (a tall phone shows about 13). */
 export const FIRST_READ_TASKS = 100;
 export const FIRST_SCREEN_ROWS = 20;
-/** The quadrant view's: this many leading tasks of each quadrant, for this many rows in each (a card shows about 10). */
+/** The quadrant view's: this many leading tasks of each quadrant, for this many rows in each (more than a card on a phone shows). */
 export const FIRST_QUADRANT_READ_TASKS = 40;
 export const FIRST_QUADRANT_ROWS = 12;
 
