@@ -17,6 +17,8 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the reward tab': 'reward-category-chips',
   'the "my" tab': 'my-user-info',
   "the assistant's model pipeline": 'ENTITY_SPECIFIC_INSTRUCTIONS',
+  // The kept session is read from storage without it; it loads once the first screen is shown.
+  'the backend client': 'GoTrueClient',
 };
 
 /** Overlays the first screen does not open: their elements are defined when the first of each kind opens. */

@@ -8,6 +8,7 @@ import { tr } from '../../i18n/tr.js';
 import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import type { AuthStateEvent } from '../../../store/auth_state_stream.js';
+import { backendGetter, type BackendSource } from '../../../store/backend_source.js';
 import { authEventsSettled } from '../../../store/open_database.js';
 import { authStateChanges } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
@@ -57,8 +58,11 @@ export interface AuthServiceDeps {
 export class AuthService implements AuthCallbackLists {
   private readonly deps: AuthServiceDeps;
   private listening: Subscription | null = null;
+  /** The backend client: a start with a kept session loads it only after the first screen. */
+  readonly backend: () => Promise<SupabaseClient>;
 
-  constructor(readonly client: SupabaseClient, deps: Partial<AuthServiceDeps> = {}) {
+  constructor(client: BackendSource<SupabaseClient>, deps: Partial<AuthServiceDeps> = {}) {
+    this.backend = backendGetter(client);
     this.deps = {
       events: authStateChanges,
       push: (route) => toNamed(route),
@@ -154,7 +158,7 @@ export class AuthService implements AuthCallbackLists {
   async signOut(): Promise<void> {
     await runAuthCallbacks(logoutCallbacks, '执行退出登录回调函数失败: ');
     if (isRegistered(AnalyticsService)) await AnalyticsService.to.onEvent('logout', {});
-    const { error } = await this.client.auth.signOut();
+    const { error } = await (await this.backend()).auth.signOut();
     if (error) throw error;
   }
 
@@ -193,7 +197,7 @@ export class AuthService implements AuthCallbackLists {
 
   private async identify(): Promise<void> {
     try {
-      const { data } = await this.client.auth.getSession();
+      const { data } = await (await this.backend()).auth.getSession();
       const userId = data.session?.user.id;
       if (userId && isRegistered(AnalyticsService)) await AnalyticsService.to.onLogin(userId);
     } catch (e) {
