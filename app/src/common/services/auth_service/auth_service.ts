@@ -1,4 +1,4 @@
-import { AuthError, type AuthResponse, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthResponse, Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Observable, Subscription } from 'rxjs';
 import { find, isRegistered } from '../../../core/registry.js';
 import { offAllNamed, toNamed } from '../../../core/navigation.js';
@@ -170,7 +170,11 @@ export class AuthService implements AuthCallbackLists {
   async signInWithWechat(isBinding: boolean): Promise<AuthResponse> {
     try {
       const wechat = this.deps.wechat();
-      if (!(await wechat.checkWeChatInstalled())) throw new AuthError(tr('wechat_not_installed'));
+      if (!(await wechat.checkWeChatInstalled())) {
+        // The client's code, as its own errors read: the start script keeps none of it.
+        const { AuthError } = await import('@supabase/supabase-js');
+        throw new AuthError(tr('wechat_not_installed'));
+      }
       await wechat.startAuthorization({ isBinding });
       return { data: { user: null, session: null }, error: null };
     } catch (e) {
