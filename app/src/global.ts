@@ -24,7 +24,7 @@ import { WechatService } from './common/services/wechat_service/wechat_service.j
 import type { AppConfig } from './common/utils/app_config.js';
 import { configureFts, pauseFtsInserts, resumeFtsInserts } from './common/migrations/fts_migrations.js';
 import { openDatabase } from './store/open_database.js';
-import { supabase } from './store/supabase_client.js';
+import { backendClientGetter } from './store/supabase_client.js';
 import { firstScreenShown } from './core/first_screen.js';
 import { firstSyncDone } from './store/first_sync.js';
 import { toNamed } from './core/navigation.js';
@@ -71,7 +71,7 @@ export class Global {
     // Takes the session refresh's reconcile requests from here on; not a registered service.
     await new SyncReconcileCoordinator({ mayRun: firstSyncDone }).init();
 
-    await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(supabase(), { startListMayRun: firstScreenShown }).init()));
+    await Global._initOne('AuthService', async () => register(AuthService, await new AuthService(backendClientGetter(), { startListMayRun: firstScreenShown }).init()));
     const auth = find(AuthService);
 
     await Global._initOne('AIService', () => {

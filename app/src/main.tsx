@@ -6,8 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's flex and display utility classes are left out: no page uses them, and the first screen downloads its style.
 import '@ionic/react/css/palettes/dark.class.css';
 import './main.css';
 import { afterNextFrame } from './core/after_next_frame.js';
@@ -44,7 +43,7 @@ import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.
 import { errorText } from './common/utils/error_text.js';
 import { DatabaseOpenTimeout } from './store/database_open_limit.js';
 import { trParams } from './common/i18n/tr.js';
-import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_page.js';
+import { WIDGET_PREVIEW_PATH } from './platform/home_widget/widget_preview_path.js';
 import { installCompletionEffects } from './pages/task/completion_effects.js';
 import { tabUnderPages } from './pages/index/tab_under_pages.js';
 import { connectAnalysis } from './ai/connect_analysis.js';

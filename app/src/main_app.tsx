@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/react';
 import { tr } from './common/i18n/tr.js';
@@ -7,11 +7,23 @@ import { AppRouter } from './app_router.js';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary.js';
 import { OverlayHost } from './core/overlay_host.js';
 import { useObservable } from './core/page_hooks.js';
+import { firstScreenShown } from './core/first_screen.js';
 import { LiveActivityStrip } from './platform/live_activity/live_activity_strip.js';
 import { buildSetting } from './common/utils/build_setting.js';
 
 // The phone's own settings pages and home screen exist only in a browser; loaded after the first screen.
 const SimulatedPhoneHost = lazy(async () => ({ default: (await import('./simulated_phone_host.js')).SimulatedPhoneHost }));
+
+/** `children` once the first screen is shown: their code then never competes with it. */
+function AfterFirstScreen({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstScreenShown().then(() => { if (live) setShown(true); });
+    return () => { live = false; };
+  }, []);
+  return shown ? children : null;
+}
 
 // Texts are looked up while rendering: a new locale re-renders the whole tree in place (a key
 // would remount it, closing every page's controller and losing the page stack).
@@ -25,7 +37,7 @@ function LocalizedRoot() {
         <AppRouter />
       </OverlayHost>
       {buildSetting('VITE_HIDE_STAND_IN_VIEWS') === 'true' ? null : <LiveActivityStrip />}
-      {Capacitor.isNativePlatform() ? null : <Suspense fallback={null}><SimulatedPhoneHost /></Suspense>}
+      {Capacitor.isNativePlatform() ? null : <AfterFirstScreen><Suspense fallback={null}><SimulatedPhoneHost /></Suspense></AfterFirstScreen>}
     </PageErrorBoundary>
   );
 }

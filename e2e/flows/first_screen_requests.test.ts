@@ -17,6 +17,13 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the reward tab': 'reward-category-chips',
   'the "my" tab': 'my-user-info',
   "the assistant's model pipeline": 'ENTITY_SPECIFIC_INSTRUCTIONS',
+  // The kept session is read from storage without it; it loads once the first screen is shown.
+  'the backend client': 'GoTrueClient',
+  "the filter sheet's toggles": 'toggle-icon-wrapper',
+  'the task wheel': 'roulette__wheel',
+  'the coin burst': 'coin-collect__stage',
+  'the simulated phone': 'System settings (stand-in)',
+  'the widget preview': 'widget-preview',
 };
 
 /** Overlays the first screen does not open: their elements are defined when the first of each kind opens. */

@@ -20,13 +20,25 @@ export class AuthStateStream {
   private latest: Session | null = null;
   private sawEvent = false;
   private initialSent = false;
-  private readonly unsubscribe: () => void;
+  // The access token of the kept session announced before the client was made, until the client's restore ends.
+  private restoring: string | null = null;
+  private unsubscribe: () => void = () => undefined;
 
-  constructor(auth: SupabaseClient['auth']) {
+  /** Follows the client's events from here on; made after the start, the client may come later than the stream. */
+  attach(auth: SupabaseClient['auth']): void {
+    this.unsubscribe();
     const { data } = auth.onAuthStateChange((event, session) => {
       // The client's own initial event comes only once its restore has renewed the token, or given up on it
       // (reporting no session while the network is down): a kept session has had its initial event already.
-      if (event === 'INITIAL_SESSION' && this.initialSent) return;
+      if (event === 'INITIAL_SESSION' && this.initialSent) {
+        this.restoring = null;
+        return;
+      }
+      // Its restore of that same session signs nobody in: the kept session was announced already.
+      if (event === 'SIGNED_IN' && this.restoring !== null && session?.access_token === this.restoring) {
+        this.latest = session;
+        return;
+      }
       this.sawEvent = true;
       this.latest = session;
       this.events.next({ event, session });
@@ -44,13 +56,14 @@ export class AuthStateStream {
   }
 
   /**
-   * A kept session read from storage while the client is still renewing it: it stands until an event says
+   * A kept session read from storage before the client has restored it: it stands until an event says
    * otherwise (renewed, or ended by the server), and is announced as the initial session at once.
    */
   seedKept(session: Session): void {
     if (this.sawEvent) return;
     this.latest = session;
     this.initialSent = true;
+    this.restoring = session.access_token;
     this.events.next({ event: 'INITIAL_SESSION', session });
   }
 

@@ -36,7 +36,8 @@ const handlersRunning = new Set<Promise<void>>();
  * session's file (its sync follows later). Called once by the storage service; a failure propagates to it.
  */
 export async function openDatabase(settings: OpenDatabaseSettings): Promise<void> {
-  await initSupabase(settings.backend);
+  // The backend client's code loads after the first screen: the start reads the kept session without it.
+  await initSupabase(settings.backend, { loadAfter: settings.networkMayStart() });
   storeState.factory = settings.factory;
   storeState.prepareFile = settings.prepareFile;
   storeState.searchIndexing = settings.searchIndexing;

@@ -1,19 +1,24 @@
-import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 import { isKeptSession } from './live_session.js';
 import type { Observable } from 'rxjs';
 import { clock } from '../common/utils/clock.js';
 import { AuthStateStream, type AuthStateEvent } from './auth_state_stream.js';
-import { retryOnOverload } from './overload_retry.js';
+import type { BackendClientSettings } from './backend_client_settings.js';
 
-export interface BackendClientSettings {
-  supabaseUrl: string;
-  /** The public anonymous-role key. */
-  supabaseAnonKey: string;
-  /** Passed to supabase-js as given; Node supplies its WebSocket class here (`realtime.transport`). */
-  options?: SupabaseClientOptions<'public'>;
+export type { BackendClientSettings };
+
+export interface BackendClientStart {
+  /**
+   * With a kept session, when the client's code loads and the client is made (the app: once its first screen
+   * is shown); a caller asking for the client earlier has it made at once. Without it, before `initSupabase` resolves.
+   */
+  loadAfter?: Promise<void>;
 }
 
 let client: SupabaseClient | null = null;
+let loading: Promise<SupabaseClient> | null = null;
+// Counts the clients made and dropped: a load that finishes after `closeSupabase` leaves its client unused.
+let generation = 0;
 let clientSettings: BackendClientSettings | null = null;
 let stream: AuthStateStream | null = null;
 
@@ -26,34 +31,58 @@ function sessionStorageOf(settings: BackendClientSettings): KeptSessionStorage |
 }
 
 /**
- * Creates the backend client; resolves once it has restored a saved session (if any). A kept session whose
- * access token needs renewing is taken from storage as it stands: the client's own restore would wait for
- * that renewal, retrying for half a minute without a network, and the renewal follows in the background.
+ * Sets up the backend client; resolves once the session at start is known. A kept session is read from storage
+ * as it stands and announced at once: the client itself (its code loaded on its own) follows with `loadAfter`,
+ * and renews the token then. Its own restore would wait for that renewal, retrying for half a minute without a network.
+ * Without a kept session the client is made before this resolves, as the sign-in pages need it.
  */
-export async function initSupabase(settings: BackendClientSettings): Promise<SupabaseClient> {
+export async function initSupabase(settings: BackendClientSettings, start: BackendClientStart = {}): Promise<void> {
   closeSupabase();
-  // Auth links carry a one-time code that only the device that asked for the link can exchange, and
-  // the client never reads tokens out of the page address on its own: links are checked first.
   clientSettings = settings;
+  stream = new AuthStateStream();
   const storage = sessionStorageOf(settings);
-  const storageKey = storageKeyOf(settings);
-  const given = settings.options?.global?.fetch;
-  const created = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
-    ...settings.options,
-    // Uploads refused by a busy backend wait as it asks and go again, rather than failing at once.
-    global: { ...settings.options?.global, fetch: retryOnOverload(given ?? ((input, init) => fetch(input, init))) },
-    auth: { flowType: 'pkce', detectSessionInUrl: false, ...settings.options?.auth, storageKey },
-  });
-  client = created;
-  stream = new AuthStateStream(created.auth);
-  const kept = storage ? await readKeptSession(storage, storageKey) : null;
-  if (kept && needsRenewal(kept)) {
+  const kept = storage ? await readKeptSession(storage, storageKeyOf(settings)) : null;
+  if (kept) {
     stream.seedKept(kept);
-    return created;
+    if (!start.loadAfter) {
+      await backendClient();
+      return;
+    }
+    const made = generation;
+    void start.loadAfter.then(() => {
+      // A load that fails here is tried again by the first caller that needs the client.
+      if (made === generation) backendClient().catch(() => undefined);
+    });
+    return;
   }
+  const created = await backendClient();
   const { data } = await created.auth.getSession();
   stream.seed(data.session);
-  return created;
+}
+
+/**
+ * The backend client, made on first need: its code loads then, unless it is loaded already. Rejects before
+ * `initSupabase`, or when the code could not be loaded (the next call tries again).
+ */
+export function backendClient(): Promise<SupabaseClient> {
+  if (client) return Promise.resolve(client);
+  const settings = clientSettings;
+  const events = stream;
+  if (!settings || !events) return Promise.reject(new Error('The backend client is not initialised yet'));
+  if (loading) return loading;
+  const made = generation;
+  const load = import('./backend_client_factory.js').then(({ createBackendClient }) => {
+    if (made !== generation) throw new Error('The backend client was closed while it loaded');
+    const created = createBackendClient(settings, storageKeyOf(settings));
+    events.attach(created.auth);
+    client = created;
+    return created;
+  });
+  loading = load;
+  load.catch(() => {
+    if (loading === load) loading = null;
+  });
+  return load;
 }
 
 /** Whether the backend client will find a kept session in its storage: known before the client is made. */
@@ -68,13 +97,6 @@ type KeptSessionStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'
 /** Named as the client names it by default, so that sessions kept before stay found. */
 function storageKeyOf(settings: BackendClientSettings): string {
   return settings.options?.auth?.storageKey ?? `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-}
-
-// The client renews a session this long before its access token expires, and its restore waits for that.
-const CLIENT_RENEWAL_MARGIN_MS = 90_000;
-
-function needsRenewal(session: Session): boolean {
-  return session.expires_at !== undefined && session.expires_at * 1000 - CLIENT_RENEWAL_MARGIN_MS < clock.now().getTime();
 }
 
 /** The session the client kept, when it is one a refresh can renew; unreadable or partial entries count as none. */
@@ -98,8 +120,18 @@ export function backendSettings(): Pick<BackendClientSettings, 'supabaseUrl' | '
   return { supabaseUrl: clientSettings.supabaseUrl, supabaseAnonKey: clientSettings.supabaseAnonKey };
 }
 
+/**
+ * `backendClient` for a holder that asks for the client later; throws now when the client was never set up, so
+ * that a start without a backend ends where it is noticed.
+ */
+export function backendClientGetter(): () => Promise<SupabaseClient> {
+  if (!stream) throw new Error('The backend client is not initialised yet');
+  return backendClient;
+}
+
+/** The backend client once made (`backendClient` makes it); throws before. */
 export function supabase(): SupabaseClient {
-  if (!client) throw new Error('The backend client is not initialised yet');
+  if (!client) throw new Error('The backend client is not made yet');
   return client;
 }
 
@@ -129,8 +161,10 @@ export function isLoggedIn(): boolean {
 
 /** Drops the client and its auth subscription (tests, and a second `initSupabase`). */
 export function closeSupabase(): void {
+  generation += 1;
   stream?.dispose();
   stream = null;
   if (client) void client.auth.stopAutoRefresh();
   client = null;
+  loading = null;
 }

@@ -1,7 +1,9 @@
 import type {
   AbstractPowerSyncDatabase, CrudEntry, PowerSyncBackendConnector, PowerSyncCredentials,
 } from '@powersync/common';
-import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { backendGetter, type BackendSource } from './backend_source.js';
+import { isPostgrestError } from './postgrest_error.js';
 import { log } from './store_log.js';
 import { _maskUserId, _traceSync } from './sync_trace.js';
 import { isFatalResponseCode } from './upload_error_policy.js';
@@ -49,16 +51,20 @@ export class UploadHeldBackError extends Error {
  */
 export class SupabaseConnector implements PowerSyncBackendConnector {
   private _refreshFuture: Promise<void> | null = null;
+  private readonly backend: () => Promise<SupabaseClient>;
 
+  /** `client` may be given as the way to get it: made at a start's connector, it may load only later. */
   constructor(
-    private readonly client: SupabaseClient,
+    client: BackendSource<SupabaseClient>,
     private readonly endpoint: string,
     private readonly options: SupabaseConnectorOptions = {},
-  ) {}
+  ) {
+    this.backend = backendGetter(client);
+  }
 
   async fetchCredentials(): Promise<PowerSyncCredentials | null> {
     if (this._refreshFuture) await this._refreshFuture;
-    const { data } = await this.client.auth.getSession();
+    const { data } = await (await this.backend()).auth.getSession();
     const session = data.session;
     if (!session) return null;
     if (this.options.canServe && !(await this.options.canServe(session.user.id))) {
@@ -90,7 +96,7 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     const timeout = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS);
     });
-    const refresh = this.client.auth.refreshSession().then(() => undefined, () => undefined);
+    const refresh = this.backend().then((client) => client.auth.refreshSession()).then(() => undefined, () => undefined);
     const future: Promise<void> = Promise.race([refresh, timeout]).finally(() => {
       clearTimeout(timer);
       if (this._refreshFuture === future) this._refreshFuture = null;
@@ -118,7 +124,7 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
       }
     } catch (e) {
       // Anything but a REST rejection with a fatal code (a network failure, a 5xx) stays queued for the next attempt.
-      if (!(e instanceof PostgrestError) || !isFatalResponseCode(e.code) || current === null) throw e;
+      if (!isPostgrestError(e) || !isFatalResponseCode(e.code) || current === null) throw e;
       this.reportDiscard(current, e);
       await transaction.complete();
     }
@@ -126,7 +132,7 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
 
   /** A write goes up only with a session whose user owns the file; otherwise it waits in the queue. */
   private async checkUploader(): Promise<void> {
-    const { data } = await this.client.auth.getSession();
+    const { data } = await (await this.backend()).auth.getSession();
     const userId = data.session?.user.id;
     if (!userId) throw new UploadHeldBackError('No session: queued writes wait for a sign-in');
     if (this.options.canServe && !(await this.options.canServe(userId))) {
@@ -135,7 +141,8 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
   }
 
   private async send(op: CrudEntry, deviceId: string): Promise<void> {
-    const table = this.client.from(op.table);
+    const client = await this.backend();
+    const table = client.from(op.table);
     const kind: string = op.op;
     if (kind === 'PUT') {
       const onConflict = CONFLICT_TARGETS[op.table];
@@ -149,7 +156,7 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
       }
       // The balance moves by the change; writing the figure would undo what other devices added meanwhile.
       if (delta !== 0) {
-        await this.client.rpc(COIN_CHANGE_FUNCTION, { change_id: `${deviceId}:${op.clientId}`, currency_id: op.id, delta }).throwOnError();
+        await client.rpc(COIN_CHANGE_FUNCTION, { change_id: `${deviceId}:${op.clientId}`, currency_id: op.id, delta }).throwOnError();
       }
       if (Object.keys(rest).length > 0) await table.update(rest).eq('id', op.id).throwOnError();
     } else if (kind === 'DELETE') {

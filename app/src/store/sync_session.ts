@@ -10,7 +10,7 @@ import { sessionHooks } from './session_hooks.js';
 import { databaseFactory, storeState } from './store_state.js';
 import { log } from './store_log.js';
 import { SupabaseConnector } from './supabase_connector.js';
-import { getUserId, isLoggedIn, supabase } from './supabase_client.js';
+import { backendClient, getUserId, isLoggedIn } from './supabase_client.js';
 import { _bindSyncStatusListener } from './sync_status_listener.js';
 import { _traceSync } from './sync_trace.js';
 import { waitForUploadQueueToDrain } from './upload_drain.js';
@@ -23,7 +23,7 @@ export const signOutSteps = {
   _disconnectOnly: (): Promise<void> => db().disconnect(),
   /** Signs out of the backend client. */
   _authSignOut: async (): Promise<void> => {
-    const { error } = await supabase().auth.signOut();
+    const { error } = await (await backendClient()).auth.signOut();
     if (error) throw error;
   },
 };
@@ -60,13 +60,13 @@ export function sessionChangesSettled(): Promise<void> {
 
 /** A connector for `database`: it serves only the user whose data the file holds. */
 export function newConnector(database: AbstractPowerSyncDatabase): SupabaseConnector {
-  return new SupabaseConnector(supabase(), storeState.powersyncUrl, {
+  return new SupabaseConnector(backendClient, storeState.powersyncUrl, {
     canServe: (userId) => claimFileFor(database, userId),
   });
 }
 
 async function refreshBackendSession(): Promise<void> {
-  const { error } = await supabase().auth.refreshSession();
+  const { error } = await (await backendClient()).auth.refreshSession();
   if (error) throw error;
 }
 

@@ -1,4 +1,5 @@
-import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isPostgrestError } from '../../store/postgrest_error.js';
 import type { Row } from '../../store/watch_rows.js';
 import { withTimeout } from '../utils/with_timeout.js';
 
@@ -41,7 +42,7 @@ export async function nullWhenUnreachable<T>(read: () => Promise<T | null>): Pro
   try {
     return await read();
   } catch (e) {
-    if (e instanceof PostgrestError) throw e;
+    if (isPostgrestError(e)) throw e;
     return null;
   }
 }

@@ -2,7 +2,7 @@ import { map, of, type Observable } from 'rxjs';
 import { StateError } from '../migrations/fts_migrations.js';
 import { clock } from '../utils/clock.js';
 import { db } from '../../store/current_db.js';
-import { getUserId, supabase } from '../../store/supabase_client.js';
+import { backendClient, getUserId } from '../../store/supabase_client.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
 import { intOr, requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
@@ -131,10 +131,10 @@ export class UserStreak {
     const userId = await UserStreak._currentUserId();
     if (userId === null) return null;
     const shared = sharedRemoteReads.at(-1);
-    if (shared === undefined) return selectRemoteSummary(supabase(), userId);
+    if (shared === undefined) return selectRemoteSummary(await backendClient(), userId);
     let read = shared.get(userId);
     if (read === undefined) {
-      read = selectRemoteSummary(supabase(), userId);
+      read = backendClient().then((client) => selectRemoteSummary(client, userId));
       shared.set(userId, read);
     }
     return read;

@@ -2,7 +2,7 @@ import { subDays } from 'date-fns';
 import { StateError } from '../migrations/fts_migrations.js';
 import { clock } from '../utils/clock.js';
 import { db } from '../../store/current_db.js';
-import { getUserId, supabase } from '../../store/supabase_client.js';
+import { backendClient, getUserId } from '../../store/supabase_client.js';
 import { mapRows, type Row } from '../../store/watch_rows.js';
 import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
 import { streakDateOnly, streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
@@ -89,7 +89,7 @@ export class UserStreakDay {
   }
 
   static async _fetchRemoteDayId(dayKey: string, userId: string): Promise<string | null> {
-    return selectRemoteDayId(supabase(), userId, dayKey);
+    return selectRemoteDayId(await backendClient(), userId, dayKey);
   }
 
   static async hasCompletedDay(day: Date): Promise<boolean> {
@@ -127,7 +127,7 @@ export class UserStreakDay {
     if (userId === null) return;
     let remoteRows: Row[];
     try {
-      remoteRows = await selectRemoteDaysSince(supabase(), userId, streakDayKey(since));
+      remoteRows = await selectRemoteDaysSince(await backendClient(), userId, streakDayKey(since));
     } catch {
       return;
     }

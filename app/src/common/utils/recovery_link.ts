@@ -4,7 +4,7 @@ import { appLinks } from '../../platform/app_links/index.js';
 import {
   APP_LINK_SCHEME, isResetCallbackPath, RESET_CALLBACK_HOST, RESET_CALLBACK_PATH,
 } from '../../platform/app_links/app_links_channel.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 
 // True while a recovery link is being (or has just been) exchanged and the splash check has not consumed it yet.
 let processingRecoveryLink = false;
@@ -61,7 +61,7 @@ export function recoveryRedirectUrl(): string {
 export type CodeExchange = (code: string) => Promise<{ error: AuthTokenResponse['error']; data?: { redirectType?: string | null } | null }>;
 
 const backendExchange: CodeExchange = async (code) => {
-  const { data, error } = await supabase().auth.exchangeCodeForSession(code);
+  const { data, error } = await (await backendClient()).auth.exchangeCodeForSession(code);
   // The client answers with the kind of request the code verifier was stored for ("recovery" for a reset).
   return { error, data: { redirectType: (data as { redirectType?: string | null } | null)?.redirectType ?? null } };
 };

@@ -12,7 +12,7 @@ import { AuthService } from '../../common/services/auth_service/auth_service.js'
 import {
   pauseSyncForAccountDeletion, removeLocalDataOfDeletedAccount, resumeSyncAfterFailedDeletion,
 } from '../../store/deleted_account_data.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { logout as storeLogout } from '../../store/sync_session.js';
 import { copyToClipboard } from './clipboard.js';
 import { deletionRefusalText, errorMessage, failedCallText } from './deletion_reply.js';
@@ -31,7 +31,7 @@ export type AccountBackendClient = {
 
 export interface AccountControllerDeps {
   authService: AuthService | null;
-  client: () => AccountBackendClient;
+  client: () => AccountBackendClient | Promise<AccountBackendClient>;
   overlays: Overlays;
   /** The sync layer's sign-out: ends the backend session (or as `endSession` does), keeps local data, arms the per-user file. */
   logout: (options?: { endSession?: () => Promise<void> }) => Promise<void>;
@@ -91,11 +91,11 @@ function ownSessionRemoval(auth: LocalSignOutAuth): (() => Promise<void>) | null
 function defaultDeps(authService: AuthService | null): AccountControllerDeps {
   return {
     authService,
-    client: () => authService?.client ?? supabase(),
+    client: () => authService?.backend() ?? backendClient(),
     overlays: appOverlays,
     logout: storeLogout,
-    endSessionLocally: () => endSessionLocally(supabase().auth),
-    dropDeletedSession: () => dropDeletedSession(supabase().auth),
+    endSessionLocally: async () => endSessionLocally((await backendClient()).auth),
+    dropDeletedSession: async () => dropDeletedSession((await backendClient()).auth),
     clearLastLoginHint: async () => { if (isRegistered(StorageService)) await find(StorageService).clearLastLoginMethod(); },
     pauseSync: pauseSyncForAccountDeletion,
     resumeSync: resumeSyncAfterFailedDeletion,
@@ -136,7 +136,7 @@ export class AccountController extends Controller {
   /** Reads the id and nickname of the session's user; without one nothing changes. */
   async _getProfile(): Promise<void> {
     try {
-      const user = (await this.deps.client().auth.getSession()).data.session?.user;
+      const user = (await (await this.deps.client()).auth.getSession()).data.session?.user;
       if (!user) return;
       const nickname: unknown = user.user_metadata?.[NICKNAME_METADATA_KEY];
       this.nickname = typeof nickname === 'string' ? nickname : '';
@@ -169,8 +169,8 @@ export class AccountController extends Controller {
       overlays.showErrorToast(ISSUE_TOAST[issue]);
       return;
     }
-    const client = this.deps.client();
     try {
+      const client = await this.deps.client();
       if (!(await client.auth.getSession()).data.session) return;
       // Stored as typed, surrounding spaces included.
       await updateSupabaseNickname(nickname, client);
@@ -205,12 +205,13 @@ export class AccountController extends Controller {
     });
     if (!confirmed) return;
     overlays.showSpinner();
-    const client = this.deps.client();
+    let client: AccountBackendClient;
     let status: number;
     let data: unknown;
     let userId: string;
     let paused = false;
     try {
+      client = await this.deps.client();
       const session = (await client.auth.getSession()).data.session;
       if (!session) {
         overlays.showErrorToast('account_not_logged_in');

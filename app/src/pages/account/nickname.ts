@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StateError } from '../../common/migrations/fts_migrations.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 
 /** Why a typed nickname is refused. */
 export enum NicknameValidationIssue {
@@ -32,7 +32,8 @@ export function validateNickname(text: string): NicknameValidationIssue | null {
 export type NicknameClient = { auth: Pick<SupabaseClient['auth'], 'getSession' | 'updateUser'> };
 
 /** Stores `nickname` as typed in the signed-in user's metadata; completes once the backend accepted it. */
-export async function updateSupabaseNickname(nickname: string, client: NicknameClient = supabase()): Promise<void> {
+export async function updateSupabaseNickname(nickname: string, given?: NicknameClient): Promise<void> {
+  const client = given ?? await backendClient();
   const { data } = await client.auth.getSession();
   if (!data.session) throw new StateError('not_logged_in');
   const { error } = await client.auth.updateUser({ data: { [NICKNAME_METADATA_KEY]: nickname } });

@@ -1,4 +1,4 @@
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { LOCK_SCREEN_BUCKET } from '../../common/utils/lock_screen/stored_picture.js';
 
 /**
@@ -6,7 +6,7 @@ import { LOCK_SCREEN_BUCKET } from '../../common/utils/lock_screen/stored_pictur
  * object; the bucket is private, so pages fetch the picture with the session rather than load that address.
  */
 export async function uploadLockScreenPicture(name: string, png: Blob): Promise<string> {
-  const bucket = supabase().storage.from(LOCK_SCREEN_BUCKET);
+  const bucket = (await backendClient()).storage.from(LOCK_SCREEN_BUCKET);
   const { error } = await bucket.upload(name, png, { contentType: 'image/png', upsert: false });
   if (error) throw error;
   return bucket.getPublicUrl(name).data.publicUrl;

@@ -2,7 +2,7 @@ import { isAuthError } from '@supabase/supabase-js';
 import { currentArguments } from '../../core/navigation.js';
 import { overlays as appOverlays } from '../../core/overlays.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
 import { supabaseEmailAuthBackend } from './email_auth_backend.js';
@@ -18,7 +18,7 @@ export interface EmailSignInDeps extends SignInPageDeps {
 
 function defaultDeps(): EmailSignInDeps {
   return {
-    backend: () => supabaseEmailAuthBackend(supabase()),
+    backend: () => supabaseEmailAuthBackend(backendClient),
     navigateAfterAuthSuccess: (method) => navigateAfterAuthSuccess(method),
     overlays: appOverlays,
     routeArguments: () => currentArguments(),

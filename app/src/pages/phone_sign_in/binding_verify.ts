@@ -1,5 +1,5 @@
 import { AuthApiError, type AuthResponse, type Session, type VerifyMobileOtpParams } from '@supabase/supabase-js';
-import { backendSettings, currentSession, supabase } from '../../store/supabase_client.js';
+import { backendClient, backendSettings, currentSession } from '../../store/supabase_client.js';
 
 /**
  * Verifies a code sent for binding a number to the signed-in account. The backend spends such a code
@@ -20,5 +20,5 @@ export async function verifyBindingOtp(params: VerifyMobileOtpParams): Promise<P
     const message = body.message ?? body.msg ?? 'verification failed';
     return { data: { user: null, session: null }, error: new AuthApiError(message, response.status, String(body.error_code ?? body.code ?? 'verify_failed')) };
   }
-  return supabase().auth.setSession({ access_token: body.access_token, refresh_token: body.refresh_token });
+  return (await backendClient()).auth.setSession({ access_token: body.access_token, refresh_token: body.refresh_token });
 }

@@ -5,7 +5,7 @@ import { currentArguments } from '../../core/navigation.js';
 import { overlays as appOverlays } from '../../core/overlays.js';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { navigateAfterAuthSuccess } from '../../common/services/auth_service/navigate_after_auth.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { openAgreementDocument } from '../../common/widgets/agreement_links.js';
 import { isPossibleMobileNumber, selectCountry, type CountryCode } from '../../common/widgets/country_codes.js';
 import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_page_controller.js';
@@ -40,8 +40,8 @@ export interface PhoneSignInDeps extends SignInPageDeps {
 
 function defaultDeps(): PhoneSignInDeps {
   return {
-    invokeSmsAuth: (body) => supabase().functions.invoke('sms-auth', { method: 'POST', body }),
-    verifyOtp: (params) => supabase().auth.verifyOtp(params),
+    invokeSmsAuth: async (body) => (await backendClient()).functions.invoke('sms-auth', { method: 'POST', body }),
+    verifyOtp: async (params) => (await backendClient()).auth.verifyOtp(params),
     verifyBindingOtp: (params) => verifyBindingOtp(params),
     navigateAfterAuthSuccess: (method) => navigateAfterAuthSuccess(method),
     overlays: appOverlays,

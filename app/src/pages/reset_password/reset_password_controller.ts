@@ -4,7 +4,7 @@ import { offAllNamed } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { ResetPasswordFormModel } from './reset_password_form_model.js';
 
 export const RESET_PASSWORD_ID = 'reset_password';
@@ -18,10 +18,8 @@ export interface ResetPasswordDeps {
 
 /** Sets the password of the user the client is signed in as (here: the recovery session's). */
 function backendPasswordUpdate(): (password: string) => Promise<void> {
-  // The page exists only for a recovery session, so the backend client must be there already.
-  const client = supabase();
   return async (password) => {
-    const { error } = await client.auth.updateUser({ password });
+    const { error } = await (await backendClient()).auth.updateUser({ password });
     if (error) throw error;
   };
 }

@@ -43,7 +43,7 @@ function defaultDeps(): SignInControllerDeps {
     auth: () => AuthService.to,
     google: googleSignIn,
     googleClientIds,
-    signInWithIdToken: (credentials) => AuthService.to.client.auth.signInWithIdToken(credentials),
+    signInWithIdToken: async (credentials) => (await AuthService.to.backend()).auth.signInWithIdToken(credentials),
     handleAuthSuccess,
     push: (route, args) => toNamed(route, args),
     appLocale: getCurrentLocale,

@@ -1,16 +1,33 @@
-import { CoinCollectAnimation } from '../../common/widgets/coin_collect_animation/coin_collect_animation.js';
-import { openTaskRoulette } from '../../common/widgets/task_roulette_overlay.js';
+import type { CoinCollectAnimation } from '../../common/widgets/coin_collect_animation/coin_collect_animation.js';
 import { setCoinAnimationFactory, type CoinAnimation } from './coin_animation.js';
 import { setTaskRouletteOpener } from './task_roulette_hook.js';
 
-/** The coin burst behind the completion's animation seam. */
+/** The coin burst behind the completion's animation seam; its code comes with the first burst's `init`. */
 export function coinBurst(onFinished: () => void): CoinAnimation {
-  const burst = new CoinCollectAnimation(onFinished);
+  let burst: CoinCollectAnimation | null = null;
+  let disposed = false;
   return {
-    get ready() { return burst.isReady; },
-    init: () => burst.init(),
-    play: (coins) => burst.play(coins),
-    dispose: () => burst.dispose(),
+    get ready() { return burst?.isReady ?? false; },
+    init: async () => {
+      if (!burst) {
+        try {
+          const { CoinCollectAnimation } = await import('../../common/widgets/coin_collect_animation/coin_collect_animation.js');
+          if (disposed) return;
+          burst ??= new CoinCollectAnimation(onFinished);
+        } catch (e) {
+          // As a failed load of the animation itself: not ready, and completions show none.
+          console.debug(`CoinCollectAnimation init failed: ${String(e)}`);
+          return;
+        }
+      }
+      await burst.init();
+    },
+    // Played only once ready, which needs the burst made.
+    play: async (coins) => { await burst?.play(coins); },
+    dispose: () => {
+      disposed = true;
+      burst?.dispose();
+    },
   };
 }
 
@@ -21,6 +38,9 @@ export function coinBurst(onFinished: () => void): CoinAnimation {
  */
 export function installCompletionEffects(): void {
   setCoinAnimationFactory(coinBurst);
-  // The tab already picked the wheel's candidates (pending first, at most 12).
-  setTaskRouletteOpener((candidates, onChosen) => openTaskRoulette([], candidates, onChosen));
+  // The tab already picked the wheel's candidates (pending first, at most 12). The wheel's code comes with its first spin.
+  setTaskRouletteOpener(async (candidates, onChosen) => {
+    const { openTaskRoulette } = await import('../../common/widgets/task_roulette_overlay.js');
+    openTaskRoulette([], candidates, onChosen);
+  });
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { IonToggle, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { of } from 'rxjs';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -28,24 +28,10 @@ import './task_page.css';
 const loadQuadrantView = () => import('./quadrant_view.js');
 const QuadrantView = lazy(async () => ({ default: (await loadQuadrantView()).QuadrantView }));
 const TaskSortList = lazy(async () => ({ default: (await import('./task_sort_list.js')).TaskSortList }));
+// Its toggles are the page's only ones: they load when the sheet first opens.
+const FilterSheet = lazy(async () => ({ default: (await import('./task_filter_sheet.js')).FilterSheet }));
 
 const aiSwitch = () => (isRegistered(FeatureFlagService) ? FeatureFlagService.to.aiFeaturesEnabled$ : of(false));
-
-function FilterSheet({ c }: { c: TaskController }) {
-  const completed = useObservable(c.showCompleted, c.showCompleted.value);
-  const future = useObservable(c.showFuture, c.showFuture.value);
-  return (
-    <div className="task-filter-sheet" dir={RtlUtils.getTextDirectionFromContext()} data-testid="task-filter-sheet">
-      <h2>{tr('filter')}</h2>
-      <IonToggle checked={completed} data-testid="filter-completed" onIonChange={(e) => c.setFilter('completed', e.detail.checked)}>
-        {tr('show_completed_tasks')}
-      </IonToggle>
-      <IonToggle checked={future} data-testid="filter-future" onIonChange={(e) => c.setFilter('future', e.detail.checked)}>
-        {tr('show_future_tasks')}
-      </IonToggle>
-    </div>
-  );
-}
 
 function NotificationWarning({ c }: { c: TaskController }) {
   const dismissed = useObservable(c.notificationWarningDismissed, c.notificationWarningDismissed.value);
@@ -145,7 +131,7 @@ function TaskTab() {
     ? <button key="done" type="button" className="task-done-button" data-testid="sort-done" onClick={() => c.exitSortMode()}>{tr('complete')}</button>
     : (
       <button key="more" type="button" className="task-icon-button" data-testid="more-button" title={tr('filter')}
-        onClick={() => { void overlays.showBottomSheet(() => <FilterSheet c={c} />, { breakpoints: [0, 0.3], initialBreakpoint: 0.3 }); }}>
+        onClick={() => { void overlays.showBottomSheet(() => <Suspense fallback={null}><FilterSheet c={c} /></Suspense>, { breakpoints: [0, 0.3], initialBreakpoint: 0.3 }); }}>
         <AppIcon src="assets/svgs/more-vertical-stroke-rounded.svg" size={22} />
       </button>
     );

@@ -1,3 +1,4 @@
+import { backendGetter, type BackendSource } from '../../store/backend_source.js';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import type { Locale } from '../../common/i18n/locale.js';
 import type { SampleObjectives } from './sample_plans.js';
@@ -41,10 +42,11 @@ async function bodyOf(response: Response): Promise<unknown> {
 }
 
 /** The survey's backend through the backend client: its functions, its session and its REST tables. */
-export function supabaseWelcomeBackend(client: SupabaseClient): WelcomeBackend {
+export function supabaseWelcomeBackend(given: BackendSource<SupabaseClient>): WelcomeBackend {
+  const backend = backendGetter(given);
   return {
     async invoke(name, body, acceptLanguage) {
-      const { data, error, response } = await client.functions.invoke(name, { body, headers: { 'Accept-Language': acceptLanguage } });
+      const { data, error, response } = await (await backend()).functions.invoke(name, { body, headers: { 'Accept-Language': acceptLanguage } });
       if (error instanceof FunctionsHttpError) {
         const failed = error.context as Response;
         return { status: failed.status, data: await bodyOf(failed) };
@@ -53,12 +55,13 @@ export function supabaseWelcomeBackend(client: SupabaseClient): WelcomeBackend {
       return { status: response?.status ?? 200, data: data as unknown };
     },
     async ensureUser() {
+      const client = await backend();
       const { data } = await client.auth.getSession();
       if (data.session?.user) return data.session.user.id;
       const signedIn = await client.auth.signInAnonymously();
       if (signedIn.error) throw signedIn.error;
       return signedIn.data.user?.id ?? signedIn.data.session?.user.id ?? null;
     },
-    writeSamplePlan: (userId, plan, ids) => writeSamplePlan(client, userId, plan, ids),
+    writeSamplePlan: async (userId, plan, ids) => writeSamplePlan(await backend(), userId, plan, ids),
   };
 }

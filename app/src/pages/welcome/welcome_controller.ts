@@ -6,7 +6,7 @@ import { tr, trParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
 import { NotificationService } from '../../common/services/notification_service/notification_service.js';
-import { supabase } from '../../store/supabase_client.js';
+import { backendClient } from '../../store/supabase_client.js';
 import { Controller } from '../../core/controller.js';
 import { back, offAllNamed } from '../../core/navigation.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';
@@ -54,14 +54,14 @@ export interface WelcomeDeps {
   newId?: () => string;
 }
 
-// The backend client is the one AuthService holds, taken when the controller is made.
-function backendClient(): SupabaseClient {
-  return isRegistered(AuthService) ? AuthService.to.client : supabase();
+// The backend client is the one AuthService holds, once it is made.
+function welcomeClient(): Promise<SupabaseClient> {
+  return isRegistered(AuthService) ? AuthService.to.backend() : backendClient();
 }
 
 function withDefaults(deps: Partial<WelcomeDeps>): WelcomeDeps {
   return {
-    backend: deps.backend ?? supabaseWelcomeBackend(backendClient()),
+    backend: deps.backend ?? supabaseWelcomeBackend(welcomeClient),
     notifications: deps.notifications ?? (() => NotificationService.to),
     screenTime: deps.screenTime ?? screenTime,
     overlays: deps.overlays ?? appOverlays,

@@ -4,9 +4,6 @@ import { preferences } from '../preferences/index.js';
 import { widgetPreferenceKey } from './web_home_widget.js';
 import './widget_preview_page.css';
 
-/** The address of the browser's widget preview; not one of the app's own routes. */
-export const WIDGET_PREVIEW_PATH = '/dev/widgets';
-
 type Payload = Record<string, unknown>;
 
 const WIDGETS: readonly { title: string; key: string; testId: string }[] = [

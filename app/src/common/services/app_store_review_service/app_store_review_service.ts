@@ -6,7 +6,7 @@ import { appInfo } from '../../../platform/app_info/index.js';
 import { clock } from '../../utils/clock.js';
 import { launchAppUrl } from '../../utils/launch_app_url.js';
 import { isSafeExternalLink } from '../../utils/safe_external_link.js';
-import { getUserId, supabase } from '../../../store/supabase_client.js';
+import { backendClient, getUserId } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { StorageService } from '../storage_service.js';
 import { AppReviewDialog } from './app_review_dialog.js';
@@ -76,7 +76,7 @@ export class AppStoreReviewService {
     this.analytics = options.analytics ?? (() => (isRegistered(AnalyticsService) ? find(AnalyticsService) : silentAnalytics));
     this.overlays = options.overlays ?? appOverlays;
     this.dialogs = options.dialogs ?? new SheetReviewDialogHost(this.overlays);
-    this.saveFeedback = options.saveFeedback ?? ((row) => insertAppReviewFeedback(supabase(), row));
+    this.saveFeedback = options.saveFeedback ?? (async (row) => insertAppReviewFeedback(await backendClient(), row));
     this.currentUserId = options.currentUserId ?? getUserId;
     this.openStore = options.openStore ?? ((url) => launchAppUrl(url, 'externalApplication'));
     this.platform = options.platform ?? (async () => (await appInfo().getInfo()).platform);

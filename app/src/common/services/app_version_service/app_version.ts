@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { getCurrentLocale } from '../../i18n/current_locale.js';
 import { ENGLISH, type Locale } from '../../i18n/locale.js';
-import { supabase } from '../../../store/supabase_client.js';
+import { backendClient } from '../../../store/supabase_client.js';
 import { parseTime } from '../../utils/row_readers.js';
 import { isLowerVersion } from './version_compare.js';
 import { errorText } from '../../utils/error_text.js';
@@ -61,8 +61,9 @@ export class AppVersion {
   }
 
   /** The newest row for `platform`, or null when there is none or it cannot be read (the failure is printed). */
-  static async getLatestVersion(platform: string, client: SupabaseClient = supabase()): Promise<AppVersion | null> {
+  static async getLatestVersion(platform: string, given?: SupabaseClient): Promise<AppVersion | null> {
     try {
+      const client = given ?? await backendClient();
       const { data, error } = await client.from('app_versions').select('*')
         .eq('platform', platform)
         .order('created_at', { ascending: false, nullsFirst: false })

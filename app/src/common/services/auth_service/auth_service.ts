@@ -1,4 +1,4 @@
-import { AuthError, type AuthResponse, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthResponse, Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Observable, Subscription } from 'rxjs';
 import { find, isRegistered } from '../../../core/registry.js';
 import { offAllNamed, toNamed } from '../../../core/navigation.js';
@@ -8,6 +8,7 @@ import { tr } from '../../i18n/tr.js';
 import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import type { AuthStateEvent } from '../../../store/auth_state_stream.js';
+import { backendGetter, type BackendSource } from '../../../store/backend_source.js';
 import { authEventsSettled } from '../../../store/open_database.js';
 import { authStateChanges } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
@@ -57,8 +58,11 @@ export interface AuthServiceDeps {
 export class AuthService implements AuthCallbackLists {
   private readonly deps: AuthServiceDeps;
   private listening: Subscription | null = null;
+  /** The backend client: a start with a kept session loads it only after the first screen. */
+  readonly backend: () => Promise<SupabaseClient>;
 
-  constructor(readonly client: SupabaseClient, deps: Partial<AuthServiceDeps> = {}) {
+  constructor(client: BackendSource<SupabaseClient>, deps: Partial<AuthServiceDeps> = {}) {
+    this.backend = backendGetter(client);
     this.deps = {
       events: authStateChanges,
       push: (route) => toNamed(route),
@@ -154,7 +158,7 @@ export class AuthService implements AuthCallbackLists {
   async signOut(): Promise<void> {
     await runAuthCallbacks(logoutCallbacks, '执行退出登录回调函数失败: ');
     if (isRegistered(AnalyticsService)) await AnalyticsService.to.onEvent('logout', {});
-    const { error } = await this.client.auth.signOut();
+    const { error } = await (await this.backend()).auth.signOut();
     if (error) throw error;
   }
 
@@ -166,7 +170,11 @@ export class AuthService implements AuthCallbackLists {
   async signInWithWechat(isBinding: boolean): Promise<AuthResponse> {
     try {
       const wechat = this.deps.wechat();
-      if (!(await wechat.checkWeChatInstalled())) throw new AuthError(tr('wechat_not_installed'));
+      if (!(await wechat.checkWeChatInstalled())) {
+        // The client's code, as its own errors read: the start script keeps none of it.
+        const { AuthError } = await import('@supabase/supabase-js');
+        throw new AuthError(tr('wechat_not_installed'));
+      }
       await wechat.startAuthorization({ isBinding });
       return { data: { user: null, session: null }, error: null };
     } catch (e) {
@@ -193,7 +201,7 @@ export class AuthService implements AuthCallbackLists {
 
   private async identify(): Promise<void> {
     try {
-      const { data } = await this.client.auth.getSession();
+      const { data } = await (await this.backend()).auth.getSession();
       const userId = data.session?.user.id;
       if (userId && isRegistered(AnalyticsService)) await AnalyticsService.to.onLogin(userId);
     } catch (e) {

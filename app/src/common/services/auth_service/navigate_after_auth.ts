@@ -6,7 +6,7 @@ import { Routes } from '../../routers/routes.js';
 import { clock } from '../../utils/clock.js';
 import { activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, powerSyncDbModeText } from '../../../store/database_mode.js';
 import { getDatabasePath } from '../../../store/db_instance.js';
-import { supabase } from '../../../store/supabase_client.js';
+import { backendClient } from '../../../store/supabase_client.js';
 import { reconnect } from '../../../store/sync_session.js';
 import { AppStoreReviewService } from '../app_store_review_service/app_store_review_service.js';
 import { StorageService } from '../storage_service.js';
@@ -25,7 +25,7 @@ export interface AfterAuthDeps {
   /** Shows the review prompt when its rule allows; resolves once the user has closed it. */
   reviewPrompt: () => Promise<void>;
   /** The backend client (the library's single instance): its session and the `profiles` table. */
-  client: () => SupabaseClient;
+  client: () => SupabaseClient | Promise<SupabaseClient>;
   dbModeText: () => Promise<string>;
   dbPath: () => Promise<string>;
   activatePerUserModeIfNeeded: () => Promise<void>;
@@ -42,7 +42,7 @@ function defaultDeps(): AfterAuthDeps {
     reviewPrompt: async () => {
       if (isRegistered(AppStoreReviewService)) await AppStoreReviewService.to.checkAndShowAppStoreReview();
     },
-    client: supabase,
+    client: backendClient,
     dbModeText: async () => powerSyncDbModeText(await getPowerSyncDbMode()),
     dbPath: getDatabasePath,
     activatePerUserModeIfNeeded: activatePerUserModeIfNeededOnLogin,
@@ -74,7 +74,7 @@ export function shouldNavigateToIntroduction(row: IntroductionRow): boolean {
 
 /** Upserts the user's `profiles` row with the flag set; a rejected write reaches the caller. */
 export async function markIntroductionCompleted(userId: string): Promise<void> {
-  const { error } = await deps.client().from('profiles').upsert({ id: userId, has_completed_introduction: true });
+  const { error } = await (await deps.client()).from('profiles').upsert({ id: userId, has_completed_introduction: true });
   if (error) throw error;
 }
 
@@ -106,7 +106,7 @@ async function runNavigation(method: SignInMethod): Promise<void> {
   await showReviewPrompt();
   await deps.storage().saveLastLoginMethod(method);
 
-  const client = deps.client();
+  const client = await deps.client();
   const before = await currentUserId(client);
   const user = before === null ? 'null' : `${before.slice(0, 4)}...`;
   console.debug(`[PowerSyncTrace] navigateAfterAuthSuccess.beforeReconnect method=${method} user=${user}`

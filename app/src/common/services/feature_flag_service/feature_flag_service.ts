@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { find } from '../../../core/registry.js';
-import { supabase } from '../../../store/supabase_client.js';
+import { backendClient } from '../../../store/supabase_client.js';
 import { AppVersionService } from '../app_version_service/app_version_service.js';
 import type { AuthCallbackLists } from '../auth_callback_lists.js';
 import { recordStartFailure } from '../service_start_failure.js';
@@ -18,7 +18,7 @@ export interface FeatureFlagDeps {
 }
 
 async function fetchFlagRows(): Promise<readonly Record<string, unknown>[]> {
-  const { data, error } = await supabase().from('feature_flags').select('*');
+  const { data, error } = await (await backendClient()).from('feature_flags').select('*');
   if (error) throw error;
   return (data ?? []) as Record<string, unknown>[];
 }

@@ -36,7 +36,7 @@ function localZone(): string {
 }
 
 /** What the service needs of sign-in: the callback lists, and the backend client for the session at start. */
-export type NotificationAuth = AuthCallbackLists & { readonly client?: Pick<SupabaseClient, 'auth'> };
+export type NotificationAuth = AuthCallbackLists & { readonly backend?: () => Promise<Pick<SupabaseClient, 'auth'>> };
 
 export interface NotificationServiceDeps {
   plugin: () => LocalNotificationsChannel;
@@ -138,7 +138,7 @@ export class NotificationService {
   // The session as restored at start, without the client's own read: that one waits for a renewal of an
   // expired token, which without a network takes half a minute.
   private currentSession(): Session | null {
-    if (!this.auth.client) return null;
+    if (!this.auth.backend) return null;
     return currentSession();
   }
 

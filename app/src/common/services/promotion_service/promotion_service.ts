@@ -7,7 +7,7 @@ import { getCurrentLocale } from '../../i18n/current_locale.js';
 import type { Locale } from '../../i18n/locale.js';
 import { trParams } from '../../i18n/tr.js';
 import { launchAppUrl } from '../../utils/launch_app_url.js';
-import { supabase } from '../../../store/supabase_client.js';
+import { backendClient } from '../../../store/supabase_client.js';
 import { isSafeExternalLink } from '../../utils/safe_external_link.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { recordStartFailure } from '../service_start_failure.js';
@@ -66,7 +66,7 @@ export class PromotionService {
 
   constructor(deps: Partial<PromotionServiceDeps> = {}) {
     this.deps = {
-      fetchRows: () => fetchActivePromotionRows(supabase()),
+      fetchRows: async () => fetchActivePromotionRows(await backendClient()),
       currentLocale: getCurrentLocale,
       // Rows come from the backend: only links the app may hand on count as openable.
       canOpen: (url) => isSafeExternalLink(url),

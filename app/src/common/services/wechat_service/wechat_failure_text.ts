@@ -1,4 +1,4 @@
-import { FunctionsHttpError, isAuthError } from '@supabase/supabase-js';
+import type { FunctionsHttpError } from '@supabase/supabase-js';
 import { tr } from '../../i18n/tr.js';
 
 export type WechatFailurePrefix = 'sign_in_failed' | 'binding_failed';
@@ -27,6 +27,8 @@ export async function wechatFailureText(prefix: WechatFailurePrefix, error: unkn
 }
 
 async function reason(error: unknown, authErrorMessage: boolean): Promise<string> {
+  // The client's code: a failure comes after it was loaded, and the start script keeps none of it.
+  const { FunctionsHttpError, isAuthError } = await import('@supabase/supabase-js');
   if (authErrorMessage && isAuthError(error)) return error.message;
   if (error instanceof FunctionsHttpError) {
     const details = await detailsOf(error);

@@ -6,7 +6,7 @@ import { wechatSdk } from '../../../platform/wechat_sdk/index.js';
 import type { WechatAuthResponse, WechatResponse, WechatSdkChannel } from '../../../platform/wechat_sdk/wechat_sdk_channel.js';
 import { getCurrentLocale } from '../../i18n/current_locale.js';
 import { clock } from '../../utils/clock.js';
-import { supabase } from '../../../store/supabase_client.js';
+import { backendClient } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { navigateAfterAuthSuccess } from '../auth_service/navigate_after_auth.js';
 import { ErrorManager } from '../error_manager.js';
@@ -23,7 +23,7 @@ export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 export interface WechatServiceDeps {
   sdk: () => WechatSdkChannel;
   /** The backend client (the library's single instance). */
-  client: () => SupabaseClient;
+  client: () => SupabaseClient | Promise<SupabaseClient>;
   storage: () => Pick<StorageService, 'getFirstLoginDate' | 'setFirstLoginDate' | 'incrementLoginCount'>;
   overlays: Pick<Overlays, 'showErrorToast' | 'showSpinner' | 'hideSpinner'>;
   navigateAfterAuthSuccess: (method: 'wechat') => Promise<void>;
@@ -68,7 +68,7 @@ export class WechatService {
   constructor(deps: Partial<WechatServiceDeps> = {}) {
     this.deps = {
       sdk: wechatSdk,
-      client: supabase,
+      client: backendClient,
       storage: () => find(StorageService),
       overlays,
       navigateAfterAuthSuccess,
@@ -185,9 +185,9 @@ export class WechatService {
    */
   async signInWithWechat(code: string, options: { isBinding: boolean }): Promise<AuthResponse | null> {
     const { isBinding } = options;
-    const client = this.deps.client();
     const ui = this.deps.overlays;
     try {
+      const client = await this.deps.client();
       const { data: current } = await client.auth.getSession();
       if (isBinding && !current.session) {
         ui.showErrorToast('account_not_logged_in');

@@ -1,4 +1,4 @@
-import { getUserId, supabase } from '../../../store/supabase_client.js';
+import { backendClient, getUserId } from '../../../store/supabase_client.js';
 import { PictureCache } from './picture_cache.js';
 
 /** The object-store bucket that holds lock-screen pictures; each user reads and writes only their own folder. */
@@ -6,7 +6,7 @@ export const LOCK_SCREEN_BUCKET = 'lock_screen';
 
 const cache = new PictureCache({
   download: async (name) => {
-    const { data, error } = await supabase().storage.from(LOCK_SCREEN_BUCKET).download(name);
+    const { data, error } = await (await backendClient()).storage.from(LOCK_SCREEN_BUCKET).download(name);
     if (error) throw error;
     return data;
   },

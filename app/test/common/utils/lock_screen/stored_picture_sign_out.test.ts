@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/store/supabase_client.js', () => ({
   getUserId: () => 'user-a',
-  supabase: () => ({
+  backendClient: () => Promise.resolve({
     storage: { from: () => ({ download: () => Promise.resolve({ data: new Blob(['picture']), error: null }) }) },
   }),
 }));
