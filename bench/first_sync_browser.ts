@@ -1,5 +1,5 @@
 import type { BenchServer } from './bench_server.js';
-import { profileSharedWorkers } from './worker_profile.js';
+import { profilePage, profileSharedWorkers } from './worker_profile.js';
 import { randomUUID } from 'node:crypto';
 import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, spread, type Account, type Spread } from './app_start.js';
 
@@ -20,6 +20,17 @@ const syncedScript = `(() => {
     }
     debug(...args);
   };
+})()`;
+
+/** The database files' sizes and IndexedDB record counts (FIRST_SYNC_PROBE=1), read in the page after the start. */
+const storedFiles = `(async () => {
+  const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const idb = await done(indexedDB.open('powersync-pivlan.db'));
+  const tx = idb.transaction(['metadata', 'blocks'], 'readonly');
+  const files = await done(tx.objectStore('metadata').getAll());
+  const blocks = await done(tx.objectStore('blocks').count());
+  idb.close();
+  return { files: files.map((f) => [f.name, f.fileSize]), blocks };
 })()`;
 
 export interface BrowserFirstSync {
@@ -51,6 +62,7 @@ async function firstStart(baseUrl: string, account: Account, ready: string): Pro
   try {
     await context.addInitScript(syncedScript);
     const page = await context.newPage();
+    const pageProfile = profiling ? await profilePage(page) : null;
     const started = Date.now();
     // FIRST_SYNC_LOG=1 prints the page's console with ms since the navigation, to see where a start's time goes.
     // The last lines of the page's console, shown for a start that gets stuck.
@@ -71,7 +83,8 @@ async function firstStart(baseUrl: string, account: Account, ready: string): Pro
       return null;
     }
     const [synced, [readyMs], progress] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress]') as [number, [number, number], [number, number]];
-    if (profiling) console.log(`profiles: ${(await profiling.stop()).join(', ')}`);
+    if (process.env.FIRST_SYNC_PROBE) console.log(`stored: ${JSON.stringify(await page.evaluate(storedFiles))}`);
+    if (profiling) console.log(`profiles: ${[...await profiling.stop(), ...await pageProfile?.stop() ?? []].join(', ')}`);
     return { doneMs: Math.max(synced, readyMs), readyMs, progress };
   } finally {
     await context.close();
