@@ -10,7 +10,7 @@ export class WebDatabaseFactory implements DatabaseFactory {
   }
 
   open(dbFilename: string, schema: Schema): AbstractPowerSyncDatabase {
-    return new PowerSyncDatabase({ schema, factory: new WebOpenFactory({ open: { dbFilename }, logger: createConsoleLogger() }) });
+    return new PowerSyncDatabase({ schema, factory: new WebOpenFactory({ open: { dbFilename, debugMode: import.meta.env.VITE_DB_DEBUG === '1' }, logger: createConsoleLogger() }) });
   }
 
   /**
