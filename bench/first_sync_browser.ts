@@ -1,25 +1,42 @@
 import type { BenchServer } from './bench_server.js';
-import { profileSharedWorkers } from './worker_profile.js';
+import { profilePage, profileSharedWorkers } from './worker_profile.js';
 import { randomUUID } from 'node:crypto';
 import { insertTasks, keptSessionContext, launchBenchBrowser, LIST, ROW, RUNS, spread, type Account, type Spread } from './app_start.js';
 
 /**
  * In the page, before the app: the moment the sync client first reports a completed sync (its status line with
  * `hasSynced=true`, which follows the checkpoint's rows being in the tables), and the largest download progress
- * it reported, as [downloaded, total] operations.
+ * it reported, as [downloaded, total] operations; and when the download's total was first known (the stream's
+ * checkpoint in) and when every operation of it was stored (`__phases`, ms since the navigation).
  */
 const syncedScript = `(() => {
   const debug = console.debug.bind(console);
   globalThis.__syncProgress = [0, 0];
+  globalThis.__phases = {};
   console.debug = (...args) => {
     const line = String(args[0] ?? '');
     if (line.startsWith('[PowerSyncTrace]')) {
       const progress = /SyncProgress\\((\\d+)\\/(\\d+)\\)/.exec(line);
       if (progress && Number(progress[2]) >= globalThis.__syncProgress[1]) globalThis.__syncProgress = [Number(progress[1]), Number(progress[2])];
+      if (progress && Number(progress[2]) > 1) {
+        globalThis.__phases.checkpoint ??= performance.now();
+        if (progress[1] === progress[2]) globalThis.__phases.stored ??= performance.now();
+      }
       if (globalThis.__synced === undefined && line.includes(' hasSynced=true ')) globalThis.__synced = performance.now();
     }
     debug(...args);
   };
+})()`;
+
+/** The database files' sizes and IndexedDB record counts (FIRST_SYNC_PROBE=1), read in the page after the start. */
+const storedFiles = `(async () => {
+  const done = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const idb = await done(indexedDB.open('powersync-pivlan.db'));
+  const tx = idb.transaction(['metadata', 'blocks'], 'readonly');
+  const files = await done(tx.objectStore('metadata').getAll());
+  const blocks = await done(tx.objectStore('blocks').count());
+  idb.close();
+  return { files: files.map((f) => [f.name, f.fileSize]), blocks };
 })()`;
 
 export interface BrowserFirstSync {
@@ -30,13 +47,18 @@ export interface BrowserFirstSync {
   fullFirstRow: Spread;
   /** The same for an account with no tasks (`ready` is the task list). */
   empty: Spread;
+  /** The large account's medians by phase (runs whose trace showed each step). */
+  phases: { [K in keyof Phases]: number } | null;
   /** Operations the largest account's first sync reported downloading (its last run). */
   operations: number;
   /** Starts (of either account) that were not synced after a minute, left out of the figures. */
   stuck: number;
 }
 
-interface Once { doneMs: number; readyMs: number; progress: [number, number] }
+interface Once { doneMs: number; readyMs: number; progress: [number, number]; phases: Phases | null }
+
+/** Where a large account's start went, ms: until its checkpoint came, storing its ops, applying them, listing. */
+interface Phases { checkpoint: number; store: number; apply: number; list: number }
 
 /** A start still not synced after this long is counted as stuck and left. */
 const STUCK_MS = 60_000;
@@ -51,6 +73,7 @@ async function firstStart(baseUrl: string, account: Account, ready: string): Pro
   try {
     await context.addInitScript(syncedScript);
     const page = await context.newPage();
+    const pageProfile = profiling ? await profilePage(page) : null;
     const started = Date.now();
     // FIRST_SYNC_LOG=1 prints the page's console with ms since the navigation, to see where a start's time goes.
     // The last lines of the page's console, shown for a start that gets stuck.
@@ -70,9 +93,14 @@ async function firstStart(baseUrl: string, account: Account, ready: string): Pro
       console.log(`a first start did not finish in ${STUCK_MS} ms: progress ${progress[0]}/${progress[1]}, synced ${synced} (${e instanceof Error ? e.name : String(e)}); its console's last lines:\n  ${recent.join('\n  ')}`);
       return null;
     }
-    const [synced, [readyMs], progress] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress]') as [number, [number, number], [number, number]];
-    if (profiling) console.log(`profiles: ${(await profiling.stop()).join(', ')}`);
-    return { doneMs: Math.max(synced, readyMs), readyMs, progress };
+    const [synced, [readyMs], progress, marks] = await page.evaluate('[globalThis.__synced, globalThis.ready, globalThis.__syncProgress, globalThis.__phases]') as [number, [number, number], [number, number], { checkpoint?: number; stored?: number }];
+    const phases = marks.checkpoint !== undefined && marks.stored !== undefined
+      ? { checkpoint: marks.checkpoint, store: marks.stored - marks.checkpoint, apply: synced - marks.stored, list: readyMs - synced } : null;
+    // FIRST_SYNC_SQL=1 with a build made with VITE_DB_DEBUG=1: the page's statements over 30 ms, as the page waited for them.
+    if (process.env.FIRST_SYNC_SQL) console.log((await page.evaluate(`performance.getEntriesByType('measure').filter((m) => m.name.startsWith('[SQL]') && m.duration > 30).map((m) => Math.round(m.startTime) + ' +' + Math.round(m.duration) + ' ' + m.name.slice(0, 200))`) as string[]).join('\n'));
+    if (process.env.FIRST_SYNC_PROBE) console.log(`stored: ${JSON.stringify(await page.evaluate(storedFiles))}`);
+    if (profiling) console.log(`profiles: ${[...await profiling.stop(), ...await pageProfile?.stop() ?? []].join(', ')}`);
+    return { doneMs: Math.max(synced, readyMs), readyMs, progress, phases };
   } finally {
     await context.close();
     await browser.close();
@@ -136,8 +164,15 @@ export async function benchBrowserFirstSync(server: BenchServer, tasks: number, 
   if (last[0] !== last[1] || last[1] < tasks) throw new Error(`the first sync reported ${last[0]}/${last[1]} operations, expected ${tasks}`);
   return {
     tasks, full: spread(full.map((r) => r.doneMs)), fullFirstRow: spread(full.map((r) => r.readyMs)),
-    empty: spread(empty.map((r) => r.doneMs)), operations: last[1], stuck: emptyRuns.stuck + fullRuns.stuck,
+    empty: spread(empty.map((r) => r.doneMs)), phases: medianPhases(full), operations: last[1], stuck: emptyRuns.stuck + fullRuns.stuck,
   };
+}
+
+function medianPhases(runs: Once[]): BrowserFirstSync['phases'] {
+  const traced = runs.flatMap((r) => (r.phases ? [r.phases] : []));
+  if (traced.length === 0) return null;
+  const median = (key: keyof Phases): number => spread(traced.map((p) => p[key])).median;
+  return { checkpoint: median('checkpoint'), store: median('store'), apply: median('apply'), list: median('list') };
 }
 
 async function waitForPlacement(server: BenchServer, userId: string): Promise<void> {
@@ -155,6 +190,8 @@ export function printBrowserFirstSync(b: BrowserFirstSync): void {
   console.log(`first sync in Chromium, new device, ${b.tasks} tasks (${b.operations} ops): synced and listed ${f(b.full)}, first row ${f(b.fullFirstRow)}; `
     + `empty account ${f(b.empty)}; difference ${(b.full.median - b.empty.median).toFixed(0)} ms (goal <= 2000 ms)`
     + (b.stuck > 0 ? `; ${b.stuck} start(s) not synced after ${STUCK_MS / 1000} s, left out` : ''));
+  const p = b.phases;
+  if (p) console.log(`  its medians: checkpoint in at ${p.checkpoint.toFixed(0)} ms, ops stored in ${p.store.toFixed(0)} ms, applied (synced) in ${p.apply.toFixed(0)} ms, first row ${p.list.toFixed(0)} ms after`);
 }
 
 // `npx tsx bench/first_sync_browser.ts [tasks] [runs]`: on the production build (built when its sources changed).

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 interface TargetInfo { targetId: string; type: string; url: string }
 
@@ -45,6 +45,23 @@ export async function profileSharedWorkers(browser: Browser, dir: string): Promi
       }
       await session.detach();
       return files;
+    },
+  };
+}
+
+/** A CPU profile of the page's own thread from now until `stop`, written beside the workers' as `page.cpuprofile`. */
+export async function profilePage(page: Page, dir = process.env.FIRST_SYNC_PROFILE ?? '.'): Promise<{ stop: () => Promise<string[]> }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  return {
+    async stop() {
+      const { profile } = await session.send('Profiler.stop');
+      const file = join(dir, 'page.cpuprofile');
+      writeFileSync(file, JSON.stringify(profile));
+      await session.detach();
+      return [file];
     },
   };
 }

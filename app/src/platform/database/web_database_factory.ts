@@ -1,5 +1,6 @@
 import type { AbstractPowerSyncDatabase, Schema, SyncOptions } from '@powersync/common';
-import { PowerSyncDatabase, SyncStreamConnectionMethod } from '@powersync/web';
+import { createConsoleLogger, PowerSyncDatabase, SyncStreamConnectionMethod } from '@powersync/web';
+import { WebOpenFactory } from './web_open_factory.js';
 import type { DatabaseFactory } from './database_factory.js';
 
 /** The browser's database: the file name is the database's name in the browser's storage. */
@@ -9,7 +10,7 @@ export class WebDatabaseFactory implements DatabaseFactory {
   }
 
   open(dbFilename: string, schema: Schema): AbstractPowerSyncDatabase {
-    return new PowerSyncDatabase({ schema, database: { dbFilename } });
+    return new PowerSyncDatabase({ schema, factory: new WebOpenFactory({ open: { dbFilename, debugMode: import.meta.env.VITE_DB_DEBUG === '1' }, logger: createConsoleLogger() }) });
   }
 
   /**
