@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { POSTGRES_POOL_SIZE } from '../config.js';
-import type { Database, Listener, OwnOps, OwnOpsListener, Queryable, QueryResult } from './database.js';
+import type { Database, Listener, LoggedRun, OwnOps, OwnOpsListener, Queryable, QueryResult } from './database.js';
+import { joinRuns, runOfNotice } from './logged_runs.js';
 
 // Return int8 and numeric as JavaScript numbers, as PGlite and the hosted API's JSON do.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -30,7 +31,7 @@ function preparedName(sql: string): string | undefined {
  * owner instead, which the connection collects until its write commits (see `OP_NOTICE_CODE`).
  */
 const OWN_CONNECTION_OPTIONS = '-c pivlan.ops_by_notice=on';
-/** The SQLSTATE of the trigger's notice; its message is the owner's user id. */
+/** The SQLSTATE of the trigger's notice; its message is the owner's user id, its detail the op (JSON). */
 const OP_NOTICE_CODE = 'PVS01';
 
 async function run<T>(client: pg.Pool | pg.PoolClient, sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -49,16 +50,18 @@ export class PostgresDatabase implements Database {
   private listenClient: pg.PoolClient | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly ownOpsListeners = new Set<OwnOpsListener>();
-  /** The owners named by each connection's notices since its last statement or transaction ended. */
-  private readonly noticed = new WeakMap<pg.PoolClient, Set<string>>();
+  /** The ops each connection's notices named since its last statement or transaction ended, by owner. */
+  private readonly noticed = new WeakMap<pg.PoolClient, Map<string, (LoggedRun | null)[]>>();
 
   private constructor(private readonly pool: pg.Pool) {
     pool.on('connect', (client) => {
       client.on('notice', (notice) => {
         if (notice.code !== OP_NOTICE_CODE || notice.message === undefined) return;
         let owners = this.noticed.get(client);
-        if (!owners) this.noticed.set(client, owners = new Set());
-        owners.add(notice.message);
+        if (!owners) this.noticed.set(client, owners = new Map());
+        let runs = owners.get(notice.message);
+        if (!runs) owners.set(notice.message, runs = []);
+        runs.push(runOfNotice(notice.detail));
       });
     });
     this.q = {
@@ -85,12 +88,18 @@ export class PostgresDatabase implements Database {
     return db;
   }
 
-  /** The client's statement or transaction committed: the owners its notices named hear of it. */
+  /** The client's statement or transaction committed: the owners its notices named hear of it, with the ops. */
   private committed(client: pg.PoolClient): void {
     const owners = this.noticed.get(client);
     if (!owners) return;
     this.noticed.delete(client);
-    for (const l of this.ownOpsListeners) l(owners);
+    const runs = new Map<string, LoggedRun>();
+    for (const [owner, notices] of owners) {
+      const run = joinRuns(notices);
+      if (run !== null) runs.set(owner, run);
+    }
+    const userIds = new Set(owners.keys());
+    for (const l of this.ownOpsListeners) l(userIds, runs);
   }
 
   readonly ownOps: OwnOps = {
