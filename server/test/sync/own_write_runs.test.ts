@@ -126,4 +126,22 @@ describe.skipIf(!process.env.DATABASE_URL)("on PostgreSQL, the ops of the server
       fresh.close();
     }
   });
+
+  it('are not handed on from a subtransaction that rolled back', async () => {
+    const stream = await openRawStream(server.url, user.accessToken);
+    try {
+      await stream.until((l) => kind(l) === 'checkpoint_complete');
+      await server.ctx.db.transaction(async (tx) => {
+        await tx.query('SAVEPOINT attempt');
+        await tx.query(`INSERT INTO public.task_categories (id, user_id, name, "order") VALUES ($1, $2, 'Undone', 1)`, [randomUUID(), user.id]);
+        await tx.query('ROLLBACK TO SAVEPOINT attempt');
+      });
+      const kept = randomUUID();
+      await server.as(user.accessToken).from('task_categories').insert({ id: kept, user_id: user.id, name: 'Kept', order: 2 }).throwOnError();
+      const sent = dataOps(await stream.until((l) => kind(l) === 'checkpoint_complete'));
+      expect(sent.map((o) => (o as { object_id: string }).object_id)).toEqual([kept]);
+    } finally {
+      stream.close();
+    }
+  });
 });
