@@ -15,28 +15,8 @@ export interface Queryable {
 
 export type Listener = (payload: string) => void;
 
-/** An op that a write of this process logged, as the log holds it. */
-export interface LoggedOp {
-  op_id: string;
-  op: 'PUT' | 'REMOVE' | 'MOVE' | 'CLEAR';
-  object_type: string;
-  object_id: string;
-  data: string | null;
-  checksum: number;
-}
-
-/** The owner's ops one committed write logged, in op id order, and the owner's op just before the first. */
-export interface LoggedRun {
-  /** The op id before the run's first ("0" for none), or null when the write could not tell. */
-  after: string | null;
-  ops: LoggedOp[];
-}
-
-/**
- * The owners whose ops one committed write of this process logged; `runs` has the ops of those whose every op
- * the write was told of.
- */
-export type OwnOpsListener = (userIds: ReadonlySet<string>, runs: ReadonlyMap<string, LoggedRun>) => void;
+/** The owners whose ops one committed write of this process logged. */
+export type OwnOpsListener = (userIds: ReadonlySet<string>) => void;
 
 export interface OwnOps {
   /** Hears the owners of each committed write of this process; the returned function stops it. */

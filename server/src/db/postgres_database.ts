@@ -1,7 +1,6 @@
 import pg from 'pg';
 import { POSTGRES_POOL_SIZE } from '../config.js';
-import type { Database, Listener, LoggedRun, OwnOps, OwnOpsListener, Queryable, QueryResult } from './database.js';
-import { joinRuns, runOfNotice } from './logged_runs.js';
+import type { Database, Listener, OwnOps, OwnOpsListener, Queryable, QueryResult } from './database.js';
 
 // Return int8 and numeric as JavaScript numbers, as PGlite and the hosted API's JSON do.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -31,7 +30,7 @@ function preparedName(sql: string): string | undefined {
  * owner instead, which the connection collects until its write commits (see `OP_NOTICE_CODE`).
  */
 const OWN_CONNECTION_OPTIONS = '-c pivlan.ops_by_notice=on';
-/** The SQLSTATE of the trigger's notice; its message is the owner's user id, its detail the op (JSON). */
+/** The SQLSTATE of the trigger's notice; its message is the owner's user id. */
 const OP_NOTICE_CODE = 'PVS01';
 
 async function run<T>(client: pg.Pool | pg.PoolClient, sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -50,18 +49,16 @@ export class PostgresDatabase implements Database {
   private listenClient: pg.PoolClient | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly ownOpsListeners = new Set<OwnOpsListener>();
-  /** The ops each connection's notices named since its last statement or transaction ended, by owner. */
-  private readonly noticed = new WeakMap<pg.PoolClient, Map<string, (LoggedRun | null)[]>>();
+  /** The owners named by each connection's notices since its last statement or transaction ended. */
+  private readonly noticed = new WeakMap<pg.PoolClient, Set<string>>();
 
   private constructor(private readonly pool: pg.Pool) {
     pool.on('connect', (client) => {
       client.on('notice', (notice) => {
         if (notice.code !== OP_NOTICE_CODE || notice.message === undefined) return;
         let owners = this.noticed.get(client);
-        if (!owners) this.noticed.set(client, owners = new Map());
-        let runs = owners.get(notice.message);
-        if (!runs) owners.set(notice.message, runs = []);
-        runs.push(runOfNotice(notice.detail));
+        if (!owners) this.noticed.set(client, owners = new Set());
+        owners.add(notice.message);
       });
     });
     this.q = {
@@ -88,18 +85,12 @@ export class PostgresDatabase implements Database {
     return db;
   }
 
-  /** The client's statement or transaction committed: the owners its notices named hear of it, with the ops. */
+  /** The client's statement or transaction committed: the owners its notices named hear of it. */
   private committed(client: pg.PoolClient): void {
     const owners = this.noticed.get(client);
     if (!owners) return;
     this.noticed.delete(client);
-    const runs = new Map<string, LoggedRun>();
-    for (const [owner, notices] of owners) {
-      const run = joinRuns(notices);
-      if (run !== null) runs.set(owner, run);
-    }
-    const userIds = new Set(owners.keys());
-    for (const l of this.ownOpsListeners) l(userIds, runs);
+    for (const l of this.ownOpsListeners) l(owners);
   }
 
   readonly ownOps: OwnOps = {

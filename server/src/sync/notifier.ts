@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database, LoggedRun } from '../db/database.js';
-import { joinRuns } from '../db/logged_runs.js';
+import type { Database } from '../db/database.js';
 import { SharedReads } from './shared_reads.js';
 import { BATCH_CHANNEL, SYNC_CHANNEL } from './sync_channels.js';
 import type { OpPlacer } from './op_entries.js';
@@ -39,11 +38,6 @@ export class OpNotifier {
   /** Of those, the ones whose log grew by a write of this process or of another program (see `onOps`). */
   private readonly tended = new Set<string>();
   private flushing: NodeJS.Immediate | null = null;
-  /**
-   * For users whose log grew only by this process's writes since the last wake, the runs those writes logged
-   * (null once the log grew some other way too): their streams are handed the ops rather than read them.
-   */
-  private readonly runs = new Map<string, (LoggedRun | null)[]>();
   /** What the streams read, dropped for a user before that user's streams are woken. */
   readonly reads: SharedReads;
   /** Names this process in its batches. */
@@ -76,9 +70,9 @@ export class OpNotifier {
       for (const userId of batch.users) this.grew(userId, false);
       for (const [userId, clientId] of batch.checkpoints) this.wake(userId, clientId);
     }));
-    const stopOwn = this.db.ownOps?.listen((userIds, runs) => {
+    const stopOwn = this.db.ownOps?.listen((userIds) => {
       for (const userId of userIds) {
-        this.grew(userId, true, runs.get(userId) ?? null);
+        this.grew(userId, true);
         this.outgoingUsers.add(userId);
       }
       this.send();
@@ -102,16 +96,8 @@ export class OpNotifier {
     this.send();
   }
 
-  /** `run`: what this process's write logged, or undefined when the log grew by another's. */
-  private grew(userId: string, tend: boolean, run?: LoggedRun | null): void {
-    if (!this.grown.has(userId)) this.runs.set(userId, []);
+  private grew(userId: string, tend: boolean): void {
     this.grown.add(userId);
-    // A write from elsewhere may have logged ops that no run holds, after the runs' ops: this wake reads them.
-    const runs = this.runs.get(userId);
-    if (runs !== undefined) {
-      if (run === undefined) this.runs.delete(userId);
-      else runs.push(run);
-    }
     if (tend) this.tended.add(userId);
     this.flushing ??= setImmediate(() => this.flushGrown());
   }
@@ -142,16 +128,9 @@ export class OpNotifier {
     this.flushing = null;
     const users = [...this.grown];
     const tended = new Set(this.tended);
-    const runs = new Map(this.runs);
     this.grown.clear();
     this.tended.clear();
-    this.runs.clear();
-    for (const userId of users) {
-      this.reads.changed(userId);
-      const run = this.hasSubscribers(userId) ? joinRuns(runs.get(userId) ?? []) : null;
-      if (run !== null) this.reads.logged(userId, run);
-      this.wakeStreams(userId, undefined, false);
-    }
+    for (const userId of users) this.wake(userId, undefined, false);
     for (const userId of users) this.onOps?.(userId, tended.has(userId));
   }
 
@@ -171,10 +150,6 @@ export class OpNotifier {
   /** Wakes the user's streams, or only those of one client (whose write checkpoint moved). */
   wake(userId: string, clientId?: string, checkpointMoved = true): void {
     this.reads.changed(userId);
-    this.wakeStreams(userId, clientId, checkpointMoved);
-  }
-
-  private wakeStreams(userId: string, clientId: string | undefined, checkpointMoved: boolean): void {
     for (const s of this.byUser.get(userId) ?? []) {
       if (clientId === undefined || s.clientId === clientId) s.wake(checkpointMoved);
     }
@@ -198,7 +173,6 @@ export class OpNotifier {
     this.flushing = null;
     this.grown.clear();
     this.tended.clear();
-    this.runs.clear();
     this.byUser.clear();
     for (const stop of stops) await stop();
     this.outgoingUsers.clear();

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database, LoggedOp } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
 import { entryText, placeOp } from './op_placement.js';
 import type { SyncConfig } from './sync_config.js';
@@ -20,6 +20,16 @@ const CHUNK_OPS = 2_000;
  * and a stream in another server process has mostly placed them by then.
  */
 const DEFAULT_LATER_MS = 5_000;
+
+/** An op as the log holds it. */
+interface LoggedOp {
+  op_id: string;
+  op: OplogEntry['op'];
+  object_type: string;
+  object_id: string;
+  data: string | null;
+  checksum: number;
+}
 
 type RawOp = LoggedOp & { raw: true };
 
@@ -64,20 +74,12 @@ export class OpPlacer {
     if (page.unplaced === 0) return page.text;
     const bucket = this.config.userBucket(userId).bucket;
     const ops = JSON.parse(`[${page.text}]`) as Array<OplogEntry | RawOp>;
-    return ops.map((op) => ('raw' in op ? this.placedLine(bucket, userId, op) : JSON.stringify(op))).join(',');
-  }
-
-  /** The ops (a run of the user's log, not placed yet) as a page's text, each placed as `complete` places it. */
-  placeRun(userId: string, ops: readonly LoggedOp[]): string {
-    const bucket = this.config.userBucket(userId).bucket;
-    return ops.map((op) => this.placedLine(bucket, userId, op)).join(',');
-  }
-
-  /** An op placed, its entry stored soon, as it goes in a page. */
-  private placedLine(bucket: string, userId: string, op: LoggedOp): string {
-    const entry = this.entryOf(bucket, userId, op);
-    this.store(op.op_id, entry);
-    return `{"op_id":"${op.op_id}",${entry},"checksum":${op.checksum}}`;
+    return ops.map((op) => {
+      if (!('raw' in op)) return JSON.stringify(op);
+      const entry = this.entryOf(bucket, userId, op);
+      this.store(op.op_id, entry);
+      return `{"op_id":"${op.op_id}",${entry},"checksum":${op.checksum}}`;
+    }).join(',');
   }
 
   /** The user's log grew and no stream here reads it: place the new ops in the background, a little later. */

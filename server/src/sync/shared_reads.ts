@@ -1,8 +1,7 @@
-import type { Database, LoggedRun } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { readBucketState, readOps, readWriteCheckpoints, type BucketState, type OpPage } from './bucket_store.js';
 import type { OpPlacer } from './op_entries.js';
 import { PageBatch } from './page_batch.js';
-import { addChecksums } from './sync_lines.js';
 
 /** How long an answer serves later askers when no change came in between (a lost notification heals by then). */
 const FRESH_MS = 1_000;
@@ -22,8 +21,6 @@ interface Entry {
  */
 export class SharedReads {
   private readonly byUser = new Map<string, Map<string, Entry>>();
-  /** The ops a write of this process just logged, for each user, with the op before them. */
-  private readonly fresh = new Map<string, LoggedRun>();
   private readonly pages: PageBatch;
 
   constructor(
@@ -40,9 +37,6 @@ export class SharedReads {
 
   ops(userId: string, after: string, upTo: string | null, limit: number): Promise<OpPage> {
     return this.shared(userId, `ops:${after}:${upTo ?? ''}:${limit}`, async () => {
-      // A stream that holds the op before a write's run reads nothing: the run is all the log has after it.
-      const run = upTo === null ? this.fresh.get(userId) : undefined;
-      if (run !== undefined && run.after === after && run.ops.length < limit) return this.pageOfRun(userId, run);
       // A wake's read runs to the end of the log; those of many users woken together go as one statement.
       const page = upTo === null ? await this.pages.read({ userId, after, upTo, limit }) : await readOps(this.db, userId, after, upTo, limit);
       return { ...page, text: this.placer.complete(userId, page), unplaced: 0 };
@@ -57,23 +51,6 @@ export class SharedReads {
   /** The user's rows or checkpoints changed: nothing kept for them answers again. */
   changed(userId: string): void {
     this.byUser.delete(userId);
-    this.fresh.delete(userId);
-  }
-
-  /**
-   * The user's log grew by `run` and by nothing else since `run.after`: a read of what follows that op is
-   * answered from the run until the next change. Call right after `changed`.
-   */
-  logged(userId: string, run: LoggedRun): void {
-    this.fresh.set(userId, run);
-  }
-
-  private pageOfRun(userId: string, run: LoggedRun): OpPage {
-    const last = run.ops[run.ops.length - 1];
-    return {
-      text: this.placer.placeRun(userId, run.ops), count: run.ops.length, lastOpId: last.op_id,
-      checksum: run.ops.reduce((sum, op) => addChecksums(sum, op.checksum), 0), unplaced: 0,
-    };
   }
 
   private shared<T>(userId: string, key: string, load: () => Promise<T>): Promise<T> {
