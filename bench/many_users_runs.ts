@@ -1,7 +1,8 @@
 // `tsx bench/many_users_runs.ts`: bench/many_users.ts over several runs, user counts and both durabilities, each run
 // on a new PostgreSQL cluster. Settings by env: MANY_USERS_RUNS (3), MANY_USERS_SECONDS (60, the measured window),
 // MANY_USERS_COUNTS (100,1000,3000), MANY_USERS_DURABILITY (on,off), MANY_USERS_PROCESSES (server processes; by
-// default one up to 1,000 users and one per core above).
+// default one up to 1,000 users and one per core above), MANY_USERS_POSTGRES_SOCKET=unix (the server reaches
+// PostgreSQL through its Unix socket rather than loopback TCP).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -9,6 +10,7 @@ import { benchManyUsers, type ManyUsersFigures } from './many_users.js';
 
 interface Postgres {
   databaseUrl: string;
+  socketUrl: string;
   pid: number;
   stop(): Promise<void>;
 }
@@ -19,6 +21,7 @@ export interface ManyUsersSettings {
   counts: number[];
   durable: boolean[];
   processes: (users: number) => number;
+  unixSocket: boolean;
 }
 
 export function manyUsersSettings(defaults: { runs: number; seconds: number; counts: number[] }): ManyUsersSettings {
@@ -31,6 +34,7 @@ export function manyUsersSettings(defaults: { runs: number; seconds: number; cou
     counts: list(env.MANY_USERS_COUNTS)?.map(Number) ?? defaults.counts,
     durable: (list(env.MANY_USERS_DURABILITY) ?? ['on', 'off']).map((d) => d === 'on'),
     processes: (users) => fixed ?? (users > 1_000 ? availableParallelism() : 1),
+    unixSocket: env.MANY_USERS_POSTGRES_SOCKET === 'unix',
   };
 }
 
@@ -39,6 +43,7 @@ export async function runManyUsers(s: ManyUsersSettings): Promise<void> {
   const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
     ensurePostgres(o: { durable: boolean }): Promise<Postgres>;
   };
+  console.log(`many users: the server reaches PostgreSQL through ${s.unixSocket ? 'its Unix socket' : 'loopback TCP'}`);
   for (const durable of s.durable) {
     for (const users of s.counts) {
       const figures: ManyUsersFigures[] = [];
@@ -48,7 +53,7 @@ export async function runManyUsers(s: ManyUsersSettings): Promise<void> {
         try {
           loads.push(loadAverage());
           const f = await benchManyUsers({
-            databaseUrl: pg.databaseUrl, postgresPid: pg.pid, users, serverProcesses: s.processes(users),
+            databaseUrl: s.unixSocket ? pg.socketUrl : pg.databaseUrl, postgresPid: pg.pid, users, serverProcesses: s.processes(users),
             loadProcesses: Math.ceil(users / 1_000), realClients: 5,
             baselineMs: Math.min(20_000, s.seconds * 1000), warmUpMs: 5_000, measureMs: s.seconds * 1000,
           });

@@ -31,6 +31,9 @@ export function printLatencyRuns(label: string, figures: LatencyFigures[]): void
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  // One user writing back to back outpaces the per-caller rate on PostgreSQL (about 200 writes/s), which would
+  // answer 429 halfway; the bench measures a write's way to the client, not the rate limit.
+  process.env.MAX_REQUESTS_PER_USER_PER_SECOND ??= '0';
   const runs = Number(process.argv[2] ?? 3);
   printLatencyRuns('PGlite on disk', await benchLatencyRuns(runs, 'pglite-on-disk'));
   const given = process.env.BENCH_DATABASE_URL;

@@ -93,10 +93,12 @@ export async function ensurePostgres({ durable = false } = {}) {
     throw e;
   }
   const databaseUrl = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
+  // The same database through the cluster's Unix socket, as a server on the database's machine reaches it.
+  const socketUrl = `postgres://postgres@/${DATABASE}?host=${encodeURIComponent(dir)}&port=${port}`;
   console.log(`• postgresql: listening on 127.0.0.1:${port}, database ${DATABASE}${durable ? ' (durable)' : ''}`);
   // The first line of postmaster.pid; a benchmark reads the cluster's CPU time from its process tree.
   const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-  return { databaseUrl, pid, stop };
+  return { databaseUrl, socketUrl, pid, stop };
 }
 
 // Alone, it starts a server and keeps it until Ctrl-C, for trying the backend against PostgreSQL by hand.

@@ -28,6 +28,9 @@ export interface RowPlacement {
 /** A sync configuration this server cannot serve; the message names the file and, for a parse error, the line. */
 export class SyncConfigError extends Error {}
 
+/** Users whose bucket is kept; past this many the kept ones are dropped, so memory stays bounded. */
+const MAX_KNOWN_BUCKETS = 100_000;
+
 function sourceTable(name: string): SourceTableRef {
   return { connectionTag: 'default', schema: 'public', name };
 }
@@ -39,6 +42,9 @@ function sourceTable(name: string): SourceTableRef {
  * owner's; that is checked for every synced table when the file is loaded.
  */
 export class SyncConfig {
+  /** Each user's bucket, asked for on every page placed; the rules give a user the same one every time. */
+  private readonly bucketOfUser = new Map<string, UserBucket>();
+
   /** `rulesText`: the configuration as given; the ops' stored placements name the rules they follow by it. */
   private constructor(private readonly rules: HydratedSyncConfig, readonly path: string, readonly rulesText: string) {}
 
@@ -73,10 +79,14 @@ export class SyncConfig {
 
   /** The one bucket of the user that the op log serves. */
   userBucket(userId: string): UserBucket {
+    const known = this.bucketOfUser.get(userId);
+    if (known !== undefined) return known;
     const buckets = this.bucketsOf(userId);
     if (buckets.length !== 1) {
       throw new SyncConfigError(`${this.path}: each user must have exactly one bucket, got ${buckets.length}`);
     }
+    if (this.bucketOfUser.size >= MAX_KNOWN_BUCKETS) this.bucketOfUser.clear();
+    this.bucketOfUser.set(userId, buckets[0]);
     return buckets[0];
   }
 

@@ -81,6 +81,8 @@ describe('bucket compaction', () => {
     const emptied = checksumOf(await opsOf(server.ctx.db, user.id));
     const before = await opsOf(server.ctx.db, user.id);
     await compactBucket(server.ctx.db, user.id, before[before.length - 4].op_id);
+    // The server's own pass after these writes may have moved the ops first; then its CLEAR lands a moment later.
+    await waitFor(async () => (await opsOf(server.ctx.db, user.id)).length === 1, 'the whole log folded');
     const after = await opsOf(server.ctx.db, user.id);
     expect(after.map((o) => o.op)).toEqual(['CLEAR']);
     expect(after[0].op_id).toBe(before[before.length - 1].op_id);
