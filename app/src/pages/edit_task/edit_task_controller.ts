@@ -130,7 +130,8 @@ export class EditTaskController extends ArgumentEditorController {
 
   /**
    * Shows the fields as soon as they are known. A new task's hidden row is written after the first frame's
-   * reads (a write can wait behind the sync's), and `ready` settles once it is there; a confirm waits for it.
+   * reads (a write can wait behind the sync's), and `ready` settles once that write has ended; a confirm
+   * waits for it.
    */
   protected async open(args: ArgumentMap): Promise<void> {
     // The category list is part of the first frame (chips arriving later would push the fields below them).
@@ -155,7 +156,8 @@ export class EditTaskController extends ArgumentEditorController {
     this.isLoaded = true;
     this.update([EDIT_TASK_PAGE_ID]);
     this.newRowWrite = store ?? null;
-    await this.storeNewRow();
+    // A failed write is tried again by the confirm, which tells the failure if it fails again.
+    await this.storeNewRow().catch(() => undefined);
   }
 
   /** A new task's hidden row, written once; after a failed write the next call (a confirm) writes again. */
@@ -233,7 +235,7 @@ export class EditTaskController extends ArgumentEditorController {
 
   private followCategories(): void {
     if (this.lifecycle === 'closed' || this.categorySubscription) return;
-    this.categorySubscription = TaskCategory.watchAll().subscribe({
+    this.categorySubscription = TaskCategory.followAll().subscribe({
       next: (list) => {
         this.onCategories(list);
         this.markCategoriesArrived();
