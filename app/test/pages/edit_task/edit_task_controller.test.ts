@@ -139,7 +139,6 @@ describe('EditTaskController', () => {
       await vi.waitFor(async () => expect(await firstValueFrom(TaskCategory.followAll())).toHaveLength(1));
       // Reads that never answer: only the followed list can fill the editor.
       vi.spyOn(t.db, 'getAll').mockImplementation(() => new Promise(() => {}));
-      vi.spyOn(t.db, 'executeReadOnly').mockImplementation(() => new Promise(() => {}));
       const { c } = makeEditor({ selectedCategoryId: home.id });
       c.initialize();
       await vi.waitFor(() => expect(c.isLoaded).toBe(true));
