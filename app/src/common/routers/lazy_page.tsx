@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 
 /** A component whose code loads on first use, or ahead of it with `preload`. */
@@ -9,9 +9,11 @@ export interface Preloadable {
 }
 
 /**
- * Code loaded once it has come renders at once. Only code still on its way suspends: React holds the reveal of
- * content that suspended until 300 ms after the last fallback it showed, however fast the code came, and a
- * preloaded page paid that wait on every first visit.
+ * Code loaded once it has come renders at once; code still on its way renders nothing until it comes, and
+ * then renders as an ordinary update. Nothing suspends: React holds the reveal of content that suspended until
+ * 300 ms after the last fallback it showed, however fast the code came, and a page opened while its preload
+ * was still under way (a tap on "+" just after the first screen) paid that wait. A failed download is thrown
+ * to the nearest error boundary, as a lazy component's is.
  */
 export function preloadable(load: () => Promise<ComponentType>): Preloadable {
   let loaded: ComponentType | null = null;
@@ -24,12 +26,19 @@ export function preloadable(load: () => Promise<ComponentType>): Preloadable {
     });
     return loading;
   };
-  const Pending = lazy(async () => ({ default: await get() }));
   return {
     Component: function PreloadableComponent() {
-      // Chosen once per mount: a page mounted through the pending path stays there, so it is never made anew.
-      const [ready] = useState(() => loaded);
-      return ready ? createElement(ready) : <Pending />;
+      // Set once per mount: the page, once made, is never made anew.
+      const [ready, setReady] = useState<ComponentType | null>(() => loaded);
+      useEffect(() => {
+        if (ready) return undefined;
+        let mounted = true;
+        get().then((component) => { if (mounted) setReady(() => component); }, (e: unknown) => {
+          if (mounted) setReady(() => { throw e; });
+        });
+        return () => { mounted = false; };
+      }, [ready]);
+      return ready ? createElement(ready) : null;
     },
     preload: async () => { await get(); },
   };

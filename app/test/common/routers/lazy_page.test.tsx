@@ -16,9 +16,10 @@ describe('preloadable', () => {
     expect(loads).toBe(1);
   });
 
-  it('suspends while the code is on its way', () => {
+  // A suspended page's reveal would be held by React for 300 ms after its fallback showed, however fast the code came.
+  it('renders nothing while the code is on its way, without suspending', () => {
     const { Component } = preloadable(() => new Promise(() => {}));
-    expect(inSuspense(Component)).toBe('<i>waiting</i>');
+    expect(inSuspense(Component)).toBe('');
   });
 
   it('tries a failed download again on the next use', async () => {
