@@ -16,9 +16,14 @@ describe('preloadable', () => {
     expect(loads).toBe(1);
   });
 
-  // A suspended page's reveal would be held by React for 300 ms after its fallback showed, however fast the code came.
-  it('renders nothing while the code is on its way, without suspending', () => {
+  it('suspends while the code is on its way', () => {
     const { Component } = preloadable(() => new Promise(() => {}));
+    expect(inSuspense(Component)).toBe('<i>waiting</i>');
+  });
+
+  // A suspended page's reveal would be held by React for 300 ms after its fallback showed, however fast the code came.
+  it('renders nothing while the code is on its way, without suspending, when asked not to suspend', () => {
+    const { Component } = preloadable(() => new Promise(() => {}), { suspend: false });
     expect(inSuspense(Component)).toBe('');
   });
 
