@@ -21,17 +21,50 @@ export interface ColdStart {
   fullCleared: Spread;
   /** Navigation to the editor open, tapping "+" as soon as it shows (warm cache, empty account). */
   startToEditor: Spread;
-  /** The tap on "+" to the editor shown. */
+  /** The tap on "+" (its pointerdown, as the page got it) to the first frame with the editor's fields on its visible page. */
   tapToEditor: Spread;
+  /** The same tap to the end of the page's entering transition. */
+  tapToSettled: Spread;
+  /** As measured before: from the bench's call to click (its checks of the button included) to the confirm button attached. */
+  clickCallToEditor: Spread;
 }
 
+/**
+ * Records on the page's clock the tap (the pointerdown's own time stamp, so time the event waited for a busy
+ * page counts), the first frame after the editor's page is visible with its fields (the confirm button is
+ * drawn with them), and the frame where the page's entering animations have ended.
+ */
+const editorShownScript = `(() => {
+  const marks = globalThis.__editorShown = {};
+  document.addEventListener('pointerdown', (e) => { marks.tap ??= e.timeStamp; }, true);
+  const settle = (page) => {
+    const tick = (frame) => {
+      if (page.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) requestAnimationFrame(tick);
+      else marks.settled = frame;
+    };
+    requestAnimationFrame(tick);
+  };
+  const seen = new MutationObserver(() => {
+    const page = document.querySelector('[data-testid="edit-task-page"]');
+    if (!page || page.classList.contains('ion-page-invisible') || !page.querySelector('[data-testid="edit-task-confirm"]')) return;
+    seen.disconnect();
+    requestAnimationFrame((frame) => { marks.shown = frame; settle(page); });
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+
+interface EditorShown { tap?: number; shown?: number; settled?: number }
+
 /** Starts to the editor, tapping "+" as soon as it shows: ms from navigation to the editor, and from the tap. */
-async function editorStarts(context: BrowserContext): Promise<{ startToEditor: Spread; tapToEditor: Spread }> {
+async function editorStarts(context: BrowserContext): Promise<Pick<ColdStart, 'startToEditor' | 'tapToEditor' | 'tapToSettled' | 'clickCallToEditor'>> {
   const fromStart: number[] = [];
-  const fromTap: number[] = [];
+  const fromClickCall: number[] = [];
+  const toShown: number[] = [];
+  const toSettled: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const page = await context.newPage();
     await page.addInitScript(firstMatchScript('[data-testid="edit-task-confirm"]', 'editor'));
+    await page.addInitScript(editorShownScript);
     await page.goto('/');
     const add = page.getByTestId('index-slide-0').getByTestId('add-task');
     await add.waitFor({ state: 'visible', timeout: 60_000 });
@@ -39,11 +72,15 @@ async function editorStarts(context: BrowserContext): Promise<{ startToEditor: S
     await add.click();
     await page.getByTestId('edit-task-confirm').first().waitFor({ state: 'attached', timeout: 60_000 });
     const [openedMs, openedAt] = await firstMatch(page, 'editor');
+    await page.waitForFunction('globalThis.__editorShown.settled !== undefined', undefined, { timeout: 60_000 });
+    const shown = await page.evaluate('globalThis.__editorShown') as Required<EditorShown>;
     fromStart.push(openedMs);
-    fromTap.push(openedAt - tappedAt);
+    fromClickCall.push(openedAt - tappedAt);
+    toShown.push(shown.shown - shown.tap);
+    toSettled.push(shown.settled - shown.tap);
     await page.close();
   }
-  return { startToEditor: spread(fromStart), tapToEditor: spread(fromTap) };
+  return { startToEditor: spread(fromStart), tapToEditor: spread(toShown), tapToSettled: spread(toSettled), clickCallToEditor: spread(fromClickCall) };
 }
 
 /**
@@ -92,5 +129,5 @@ export function printColdStart(c: ColdStart): void {
   console.log(`cold start, ${c.tasks} tasks in the local database, to the first task row: warm ${f(c.fullWarm)}; cache cleared ${f(c.fullCleared)}`);
   console.log(`ratio ${c.tasks} tasks / empty (warm): ${(c.fullWarm.median / c.emptyWarm.median).toFixed(2)}x (goal <= 1.3x)`);
   console.log(`offline start (every backend request failing), empty account, warm: ${f(c.emptyOffline)}; ratio offline / online ${(c.emptyOffline.median / c.emptyWarm.median).toFixed(2)}x (goal <= 1.1x)`);
-  console.log(`start to the editor open, tapping "+" as soon as it shows: ${f(c.startToEditor)}; tap to editor ${f(c.tapToEditor)} (goal <= 300 ms)`);
+  console.log(`start to the editor open, tapping "+" as soon as it shows: ${f(c.startToEditor)}; tap to the editor's first frame ${f(c.tapToEditor)} (goal <= 300 ms), to its transition's end ${f(c.tapToSettled)}; from the bench's click call to the confirm button attached (the figure before) ${f(c.clickCallToEditor)}`);
 }

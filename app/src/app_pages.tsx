@@ -19,8 +19,9 @@ const mainPage = lazyFramedPage(async () => {
   return () => <WithBindings bindings={() => new IndexBindings()}><IndexPageContent /></WithBindings>;
 }, { testId: 'index-page' });
 
-// Preloaded through the route's own loader, so that the first tap on "+" renders the editor without suspending.
-const editTaskPage = lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage);
+// Preloaded through the route's own loader, so that the first tap on "+" renders the editor without suspending;
+// a tap while the preload is still under way does not suspend either.
+const editTaskPage = lazyPage(async () => (await import('./pages/edit_task/edit_task_page.js')).EditTaskPage, { suspend: false });
 
 /**
  * Fetches the main screen's code ahead of its route: a start with a kept session goes there next. The task

@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { db as currentDb } from './current_db.js';
+import { sharedWatch } from './shared_watch.js';
 
 export type Row = Record<string, unknown>;
 
@@ -28,6 +29,19 @@ export function watchRows<T>(
       onError: (error) => subscriber.error(error),
     }, { signal: abort.signal });
     return () => abort.abort();
+  });
+}
+
+/**
+ * `watchRows` read once for all who follow the same statement: one who comes later is given the latest list
+ * at once, without its own round trips to the database worker. That list may trail a write just made by up
+ * to one delivery, so it is for following a list; a one-off read of it after a write wants `watchRows`.
+ */
+export function followRows<T>(sql: string, params: unknown[], map: (row: Row) => T): Observable<T[]> {
+  return new Observable<T[]>((subscriber) => {
+    const database = currentDb();
+    return sharedWatch(database, map, JSON.stringify([sql, params]), () => watchRows(sql, params, map, { db: database }), (latest) => latest)
+      .subscribe(subscriber);
   });
 }
 

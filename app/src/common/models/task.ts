@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { clock } from '../utils/clock.js';
+import { randomUuidV4 } from '../utils/random_uuid.js';
 import { db } from '../../store/current_db.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { watchOrderedRowsIncrementally } from '../../store/incremental_rows.js';
@@ -96,6 +97,12 @@ export interface TaskCreateOptions {
   via?: SqlExecutor;
 }
 
+/** A new task not yet written; see `Task.draft`. */
+export interface TaskDraft {
+  readonly task: Task;
+  store(via?: SqlExecutor): Promise<Task>;
+}
+
 const LIST_ORDER = 'ORDER BY priority DESC, importance DESC, "order" ASC, create_time ASC';
 // Orders as the rows read them: a missing number is 0, an order below 1 is not placed.
 const PLACED = 'COALESCE("order", 0) >= 1';
@@ -168,21 +175,29 @@ export class Task {
     count: number,
     options: TaskCreateOptions = {},
   ): Promise<Task> {
-    const row = await insertReturning(
-      'INSERT INTO tasks (id, title, memo, create_time, task_type, do_time, key_result_id, priority, difficulty, '
-        + 'importance, coin, time_of_day_minutes, remind_minutes, duration, "order", count, delete_time, repeat_type, '
-        + 'repeat_config, icon, deadline, subtasks, reminder_types) '
-        + 'VALUES (uuid(), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 0, ?, ?, ?, ?, NULL, ?, ?, ?) RETURNING *',
-      [
-        title, options.memo ?? '', utcText(clock.now()), TaskType.indexOf(taskType), utcOrNull(options.doTime),
-        options.keyResultId ?? null, options.priority ?? 0, options.difficulty ?? 0, options.importance ?? 0, coin,
-        minutesOf(options.time), options.duration ?? null, count, utcOrNull(options.deleteTime),
-        options.repeatType ? RepeatType.indexOf(options.repeatType) : null, repeatConfigText(options.repeatConfig ?? null),
-        utcOrNull(options.deadline), '[]', '[]',
-      ],
-      options.via,
-    );
-    return Task.fromRow(row);
+    return Task.draft(title, taskType, coin, count, options).store(options.via);
+  }
+
+  /**
+   * A new task's row with its id made here, not yet written: `task` is what `store` writes (and gives back),
+   * so the task can be shown before the write, which may wait behind other writes, has finished.
+   */
+  static draft(title: string, taskType: TaskType, coin: number, count: number, options: Omit<TaskCreateOptions, 'via'> = {}): TaskDraft {
+    const row: Row = {
+      id: randomUuidV4(), title, memo: options.memo ?? '', create_time: utcText(clock.now()), task_type: TaskType.indexOf(taskType),
+      do_time: utcOrNull(options.doTime), key_result_id: options.keyResultId ?? null, priority: options.priority ?? 0,
+      difficulty: options.difficulty ?? 0, importance: options.importance ?? 0, coin, time_of_day_minutes: minutesOf(options.time),
+      remind_minutes: null, duration: options.duration ?? null, order: 0, count, delete_time: utcOrNull(options.deleteTime),
+      repeat_type: options.repeatType ? RepeatType.indexOf(options.repeatType) : null,
+      repeat_config: repeatConfigText(options.repeatConfig ?? null), icon: null, deadline: utcOrNull(options.deadline),
+      subtasks: '[]', reminder_types: '[]',
+    };
+    const columns = Object.keys(row);
+    const sql = `INSERT INTO tasks (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`;
+    return {
+      task: Task.fromRow(row),
+      store: async (via) => Task.fromRow(await insertReturning(sql, Object.values(row), via)),
+    };
   }
 
   /** A null delete time makes a hidden task visible again. */

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { watchRows, type Row } from '../../store/watch_rows.js';
+import { followRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { requireText, strictIntOr, textOrEmpty } from '../utils/row_readers.js';
 import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
 
@@ -14,6 +14,8 @@ export interface TaskCategoryFields {
 
 // Field declarations come from the interface; the class adds the table's operations.
 export interface TaskCategory extends TaskCategoryFields {}
+
+const LIVE_CATEGORIES = 'SELECT * FROM task_categories WHERE delete_time IS NULL ORDER BY "order" ASC, create_time ASC';
 
 /** A user-defined group of tasks (table `task_categories`, times written as UTC). */
 export class TaskCategory {
@@ -31,8 +33,15 @@ export class TaskCategory {
 
   /** Live categories; equal orders keep their creation order. */
   static watchAll(): Observable<TaskCategory[]> {
-    return watchRows('SELECT * FROM task_categories WHERE delete_time IS NULL ORDER BY "order" ASC, create_time ASC', [],
-      TaskCategory.fromRow);
+    return watchRows(LIVE_CATEGORIES, [], TaskCategory.fromRow);
+  }
+
+  /**
+   * The same list followed with the task tab's category bar: an editor opened over the tab starts from the
+   * list as the bar has it (see `followRows`).
+   */
+  static followAll(): Observable<TaskCategory[]> {
+    return followRows(LIVE_CATEGORIES, [], TaskCategory.fromRow);
   }
 
   static async create(name: string, order: number): Promise<TaskCategory> {

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 
 /** A component whose code loads on first use, or ahead of it with `preload`. */
@@ -12,8 +12,14 @@ export interface Preloadable {
  * Code loaded once it has come renders at once. Only code still on its way suspends: React holds the reveal of
  * content that suspended until 300 ms after the last fallback it showed, however fast the code came, and a
  * preloaded page paid that wait on every first visit.
+ *
+ * With `suspend: false` code still on its way renders nothing until it comes and then renders as an ordinary
+ * update, without that hold (a failed download is thrown to the nearest error boundary, as a lazy component's
+ * is): for the task editor, opened by a tap on "+" that may come while its preload is under way. The other
+ * pages keep the hold for now: without it the records calendar's swipe and the category list's drag stopped
+ * working when their content came while the page was still entering.
  */
-export function preloadable(load: () => Promise<ComponentType>): Preloadable {
+export function preloadable(load: () => Promise<ComponentType>, options: { suspend?: boolean } = {}): Preloadable {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const get = (): Promise<ComponentType> => {
@@ -26,7 +32,19 @@ export function preloadable(load: () => Promise<ComponentType>): Preloadable {
   };
   const Pending = lazy(async () => ({ default: await get() }));
   return {
-    Component: function PreloadableComponent() {
+    Component: options.suspend === false ? function UnsuspendedComponent() {
+      // Set once per mount: the page, once made, is never made anew.
+      const [ready, setReady] = useState<ComponentType | null>(() => loaded);
+      useEffect(() => {
+        if (ready) return undefined;
+        let mounted = true;
+        get().then((component) => { if (mounted) setReady(() => component); }, (e: unknown) => {
+          if (mounted) setReady(() => { throw e; });
+        });
+        return () => { mounted = false; };
+      }, [ready]);
+      return ready ? createElement(ready) : null;
+    } : function PreloadableComponent() {
       // Chosen once per mount: a page mounted through the pending path stays there, so it is never made anew.
       const [ready] = useState(() => loaded);
       return ready ? createElement(ready) : <Pending />;
@@ -43,8 +61,8 @@ export type LazyPageBuild = (() => ReactElement) & { preload(): Promise<void> };
  * the page to register and then shows it. A stand-in page would take the entering transition, and the real
  * page that replaces it stayed invisible.
  */
-export function lazyPage(load: () => Promise<ComponentType>): LazyPageBuild {
-  const { Component: Page, preload } = preloadable(load);
+export function lazyPage(load: () => Promise<ComponentType>, options: { suspend?: boolean } = {}): LazyPageBuild {
+  const { Component: Page, preload } = preloadable(load, options);
   return Object.assign(() => (
     <Suspense fallback={null}>
       <Page />

@@ -104,6 +104,11 @@ export class EditTaskController extends ArgumentEditorController {
   keyResult: KeyResult | null = null;
   reminderTypes: ReminderType[] = [];
   private categorySubscription: Subscription | null = null;
+  private markCategoriesArrived: () => void = () => {};
+  // The first delivery of the category list, or its failure.
+  private readonly categoriesArrived = new Promise<void>((resolve) => { this.markCategoriesArrived = resolve; });
+  private newRowWrite: (() => Promise<unknown>) | null = null;
+  private newRowStored: Promise<void> | null = null;
   private readonly guard = new TapGuard();
   readonly deps: EditTaskDeps;
 
@@ -123,26 +128,47 @@ export class EditTaskController extends ArgumentEditorController {
     return this.isLoaded && !this.guard.isRunning;
   }
 
+  /**
+   * Shows the fields as soon as they are known. A new task's hidden row is written after the first frame's
+   * reads (a write can wait behind the sync's), and `ready` settles once that write has ended; a confirm
+   * waits for it.
+   */
   protected async open(args: ArgumentMap): Promise<void> {
-    // The settings the first frame needs are read side by side: each is a round trip to storage.
+    // The category list is part of the first frame (chips arriving later would push the fields below them).
+    this.followCategories();
+    // What the first frame needs is read side by side: each is a round trip to storage.
     const [, pomodoroMinutes, defaultCount] = await Promise.all([
       this.checkTutorial(), this.deps.pomodoroMinutes(), this.deps.readDefaultCount(),
     ]);
     this.pomodoroMinutes = pomodoroMinutes;
     const passedCategory = args.selectedCategoryId;
     if (typeof passedCategory === 'string') this.selectedCategoryId = passedCategory;
-    const task = await this.resolveTask(args, defaultCount);
+    const { task, store } = await this.resolveTask(args, defaultCount);
     this.taskValue = task;
     this.copyFields(task);
-    this.followCategories();
     const [keyResult] = await Promise.all([
       task.keyResultId ? firstValueFrom(KeyResult.watch(task.keyResultId)) : Promise.resolve(null),
       this.loadTaskCategories(),
+      this.categoriesArrived,
     ]);
     if (keyResult) this.keyResult = keyResult;
     if (this.taskType !== 'count' && this.duration === null) this.duration = this.pomodoroMinutes;
     this.isLoaded = true;
     this.update([EDIT_TASK_PAGE_ID]);
+    this.newRowWrite = store ?? null;
+    // A failed write is tried again by the confirm, which tells the failure if it fails again.
+    await this.storeNewRow().catch(() => undefined);
+  }
+
+  /** A new task's hidden row, written once; after a failed write the next call (a confirm) writes again. */
+  private storeNewRow(): Promise<void> {
+    const write = this.newRowWrite;
+    if (!write) return Promise.resolve();
+    this.newRowStored ??= write().then(() => undefined, (e: unknown) => {
+      this.newRowStored = null;
+      throw e;
+    });
+    return this.newRowStored;
   }
 
   protected override resume(): void {
@@ -152,20 +178,23 @@ export class EditTaskController extends ArgumentEditorController {
   override onClose(): void {
     this.categorySubscription?.unsubscribe();
     this.categorySubscription = null;
+    // Opening goes on without the list (a remount follows it again).
+    this.markCategoriesArrived();
   }
 
-  private async resolveTask(args: ArgumentMap, defaultCount: number): Promise<Task> {
+  /** The task to edit; for a new one also the write of its hidden row. */
+  private async resolveTask(args: ArgumentMap, defaultCount: number): Promise<{ task: Task; store?: () => Promise<unknown> }> {
     const given = readInstance(args, 'task', Task);
     if (given) {
       this.isNewTask = false;
-      return given;
+      return { task: given };
     }
     const id = readText(args, 'id', '');
     if (id !== '') {
       const found = await Task.select(id);
       if (found) {
         this.isNewTask = false;
-        return found;
+        return { task: found };
       }
     }
     this.isNewTask = true;
@@ -174,10 +203,11 @@ export class EditTaskController extends ArgumentEditorController {
       taskType: a.taskType, duration: a.duration, pomodoroMinutes: this.pomodoroMinutes,
       importance: a.importance, difficulty: a.difficulty,
     });
-    return Task.create(a.title, a.taskType, coin, a.count ?? defaultCount, {
+    const draft = Task.draft(a.title, a.taskType, coin, a.count ?? defaultCount, {
       memo: a.memo, difficulty: a.difficulty, importance: a.importance, duration: a.duration,
       repeatType: a.repeatType, repeatConfig: a.repeatConfig, keyResultId: a.keyResultId, deleteTime: this.deps.now(),
     });
+    return { task: draft.task, store: () => draft.store() };
   }
 
   private copyFields(task: Task): void {
@@ -205,9 +235,15 @@ export class EditTaskController extends ArgumentEditorController {
 
   private followCategories(): void {
     if (this.lifecycle === 'closed' || this.categorySubscription) return;
-    this.categorySubscription = TaskCategory.watchAll().subscribe({
-      next: (list) => this.onCategories(list),
-      error: (e: unknown) => console.log(`[EditTaskController] category list failed: ${String(e)}`),
+    this.categorySubscription = TaskCategory.followAll().subscribe({
+      next: (list) => {
+        this.onCategories(list);
+        this.markCategoriesArrived();
+      },
+      error: (e: unknown) => {
+        console.log(`[EditTaskController] category list failed: ${String(e)}`);
+        this.markCategoriesArrived();
+      },
     });
   }
 
@@ -222,7 +258,8 @@ export class EditTaskController extends ArgumentEditorController {
 
   private async loadTaskCategories(): Promise<void> {
     try {
-      const own = await this.task.getCategories();
+      // A new task's id was made just now: no links can name it.
+      const own = this.isNewTask ? [] : await this.task.getCategories();
       const next = new Set(own.map((c) => c.id));
       // A passed category applied by an earlier delivery is not the task's yet (it is new).
       if (this.initialCategoryApplied && this.isNewTask && this.selectedCategoryId) {
@@ -455,6 +492,7 @@ export class EditTaskController extends ArgumentEditorController {
     }
     this.update([EDIT_TASK_PAGE_ID]);
     try {
+      await this.storeNewRow();
       const title = await this.titleToSave();
       await saveTaskWithCategories(task, {
         title, memo: this.memo, taskType: this.taskType, coin: this.coin, count: this.count,

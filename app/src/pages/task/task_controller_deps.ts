@@ -119,7 +119,7 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       watchByDate: (day) => Task.watchByDate(day),
       watchDeleted: () => Task.watchDeleted(),
       watchRecords: () => TaskRecord.watchAllForStatus(),
-      watchCategories: () => TaskCategory.watchAll(),
+      watchCategories: () => TaskCategory.followAll(),
       linkedTaskIds,
       firstRead: async (limit) => {
         const tasks = await Task.firstByListRank(limit);

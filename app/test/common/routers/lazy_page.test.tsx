@@ -21,6 +21,12 @@ describe('preloadable', () => {
     expect(inSuspense(Component)).toBe('<i>waiting</i>');
   });
 
+  // A suspended page's reveal would be held by React for 300 ms after its fallback showed, however fast the code came.
+  it('renders nothing while the code is on its way, without suspending, when asked not to suspend', () => {
+    const { Component } = preloadable(() => new Promise(() => {}), { suspend: false });
+    expect(inSuspense(Component)).toBe('');
+  });
+
   it('tries a failed download again on the next use', async () => {
     let loads = 0;
     const { Component, preload } = preloadable(async () => {

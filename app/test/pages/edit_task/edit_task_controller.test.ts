@@ -12,6 +12,9 @@ import { EditTaskController, type EditTaskDeps } from '../../../src/pages/edit_t
 import { startingTimeOfDay } from '../../../src/pages/edit_task/time_of_day_start.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 
+// Closed after each test: an open editor follows the category list, and a later one would start from its list.
+const made: EditTaskController[] = [];
+
 function makeEditor(args: unknown, deps: Partial<EditTaskDeps> = {}) {
   const close = vi.fn();
   const overlays = { showInfoToast: vi.fn(() => 0), showErrorToast: vi.fn(() => 0) };
@@ -19,6 +22,7 @@ function makeEditor(args: unknown, deps: Partial<EditTaskDeps> = {}) {
     args: () => args as never, close, overlays, shouldShowTutorial: async () => false, saveShouldShowTutorial: async () => {},
     readDefaultCount: async () => 1, pomodoroMinutes: async () => 25, syncReminders: () => null, ...deps,
   });
+  made.push(c);
   return { c, close, overlays };
 }
 
@@ -84,7 +88,12 @@ describe('EditTaskController', () => {
   let t: TestDb;
   beforeAll(async () => { t = await openTestDb(); });
   beforeEach(() => { setCurrentLocale(new Locale('en')); });
-  afterEach(async () => { setCurrentLocale(null); vi.restoreAllMocks(); await t.clear(); });
+  afterEach(async () => {
+    for (const c of made.splice(0)) c.close();
+    setCurrentLocale(null);
+    vi.restoreAllMocks();
+    await t.clear();
+  });
   afterAll(async () => { await t.close(); });
 
   it('opens a new task as a hidden row with the default count and coin', async () => {
@@ -93,6 +102,51 @@ describe('EditTaskController', () => {
     expect(await Task.select(c.task.id)).toMatchObject({ title: '', memo: '', taskType: 'count', coin: 80, count: 3, importance: 0 });
     expect((await Task.select(c.task.id))!.deleteTime).not.toBeNull();
     expect(await firstValueFrom(Task.watchAll())).toHaveLength(0);
+  });
+
+  it('shows a new task while another write holds the database; its hidden row follows, and a confirm made meanwhile saves it', async () => {
+    let release = () => {};
+    const held = t.db.writeLock(() => new Promise<void>((resolve) => { release = resolve; }));
+    const { c, close } = makeEditor({ title: 'Water the plants' });
+    c.initialize();
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    expect(c.title).toBe('Water the plants');
+    const confirming = c.confirm();
+    release();
+    await Promise.all([held, confirming, c.ready]);
+    expect(close).toHaveBeenCalledWith(c.task);
+    expect(await Task.select(c.task.id)).toMatchObject({ title: 'Water the plants', coin: 80, deleteTime: null });
+  });
+
+  it('writes the hidden row again on confirm when its first write failed', async () => {
+    const execute = t.db.execute.bind(t.db);
+    vi.spyOn(t.db, 'execute').mockImplementationOnce(async () => { throw new Error('disk full'); }).mockImplementation(execute);
+    const { c, close, overlays } = makeEditor({});
+    c.initialize();
+    await c.ready;
+    expect(await Task.select(c.task.id)).toBeNull();
+    c.setTitle('Sweep');
+    await c.confirm();
+    expect(overlays.showErrorToast).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalledOnce();
+    expect(await Task.select(c.task.id)).toMatchObject({ title: 'Sweep', deleteTime: null });
+  });
+
+  it('starts from the category list the task tab follows, without reading it again', async () => {
+    const home = await TaskCategory.create('Home', 1);
+    const bar = TaskCategory.followAll().subscribe();
+    try {
+      await vi.waitFor(async () => expect(await firstValueFrom(TaskCategory.followAll())).toHaveLength(1));
+      // Reads that never answer: only the followed list can fill the editor.
+      vi.spyOn(t.db, 'getAll').mockImplementation(() => new Promise(() => {}));
+      const { c } = makeEditor({ selectedCategoryId: home.id });
+      c.initialize();
+      await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+      expect(c.categories.map((x) => x.name)).toEqual(['Home']);
+      expect([...c.selectedCategoryIds]).toEqual([home.id]);
+    } finally {
+      bar.unsubscribe();
+    }
   });
 
   it('makes a "Timing" task a countdown of 200 coins whose duration of 25 minutes is saved on confirm', async () => {
