@@ -23,9 +23,11 @@ export async function startBenchServer(options: { appDir?: string; databaseUrl?:
   const db = await openDatabase(config);
   const ctx = await createContext(config, db);
   // Compaction passes follow writes by a second, so the benchmarks need not wait the default half minute.
-  // BENCH_SYNC_PAGE_SIZE compares page sizes of the sync stream against the server's default.
+  // BENCH_SYNC_PAGE_SIZE and BENCH_SYNC_LINE_OPS compare page and line sizes of the sync stream against the
+  // server's defaults.
   const pageSize = process.env.BENCH_SYNC_PAGE_SIZE ? Number(process.env.BENCH_SYNC_PAGE_SIZE) : undefined;
-  const app = await buildApp(ctx, { compactDelayMs: 1_000, syncPageSize: pageSize });
+  const lineOps = process.env.BENCH_SYNC_LINE_OPS ? Number(process.env.BENCH_SYNC_LINE_OPS) : undefined;
+  const app = await buildApp(ctx, { compactDelayMs: 1_000, syncPageSize: pageSize, syncLineOps: lineOps });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

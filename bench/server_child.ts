@@ -17,7 +17,8 @@ export interface ServerChild extends SeedServer {
 /** Starts bench/server_process.ts in a child process (on `databaseUrl`, else in-memory PGlite). */
 export async function startServerProcess(databaseUrl: string | null = null): Promise<ServerChild> {
   const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_SERVER_NODE_FLAGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") profiles the server on its own.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_NODE_FLAGS?.split(' ').filter(Boolean) ?? [])],
     env: { ...process.env, ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -27,6 +27,8 @@ export interface DownloadFigures {
 
 const ROWS = 20_000;
 const UPDATES = 10;
+/** Longer than the bench server's delay before a compaction pass (bench/bench_server.ts) and the pass itself. */
+const COMPACTION_SETTLES_MS = 2_000;
 
 export interface FirstSyncFigures {
   rows: number;
@@ -35,7 +37,7 @@ export interface FirstSyncFigures {
   ratio: number;
   /** From the write of the rows until the server had placed all their ops (the write included). */
   placedMs: number;
-  /** Server CPU time spent on the stream, when the server runs in a process of its own. */
+  /** Server CPU time from the client's connect until its first sync was done, when the server runs in a process of its own. */
   serverCpuMs: number | null;
 }
 
@@ -48,14 +50,12 @@ export async function benchFirstSync(server: SeedServer & { cpuMs?: () => Promis
   await waitUntil(async () => (await server.query<{ n: number }>(
     'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]))[0].n === 0, 'the placement of the ops');
   const placedMs = performance.now() - written;
-  const cpuBefore = server.cpuMs ? await server.cpuMs() : null;
-  const first = await firstSync(server, user.accessToken, rows);
-  const cpuAfter = server.cpuMs ? await server.cpuMs() : null;
+  // The compaction pass the writes scheduled has run too, as it has for an account a new device downloads: at 2,000
+  // rows it otherwise fell into the download and counted as the stream's CPU.
+  await new Promise((resolve) => setTimeout(resolve, COMPACTION_SETTLES_MS));
+  const first = await firstSync(server, user.accessToken, rows, server.cpuMs);
   const sqliteInsertMs = insertWithSqlite(rows);
-  return {
-    rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs,
-    serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
-  };
+  return { rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs, serverCpuMs: first.serverCpuMs };
 }
 
 /**
@@ -96,17 +96,21 @@ async function insertCategories(server: SeedServer, userId: string, rows: number
        FROM generate_series(1, $2::int) AS i`, [userId, rows]);
 }
 
-async function firstSync(server: SeedServer, token: string, rows: number): Promise<{ ms: number; ops: number }> {
+async function firstSync(
+  server: SeedServer, token: string, rows: number, cpuMs?: () => Promise<number>,
+): Promise<{ ms: number; ops: number; serverCpuMs: number | null }> {
   const client = await openBenchClient(server.url, token);
   try {
+    const cpuBefore = cpuMs ? await cpuMs() : null;
     const start = performance.now();
     await client.connect();
     await client.db.waitForFirstSync();
     const ms = performance.now() - start;
+    const serverCpuMs = cpuMs && cpuBefore !== null ? await cpuMs() - cpuBefore : null;
     const { n } = await client.db.get<{ n: number }>('SELECT count(*) AS n FROM task_categories');
     if (n !== rows) throw new Error(`downloaded ${n} rows, expected ${rows}`);
     const { ops } = await client.db.get<{ ops: number }>('SELECT sum(count_at_last) AS ops FROM ps_buckets');
-    return { ms, ops };
+    return { ms, ops, serverCpuMs };
   } finally {
     await client.close();
   }

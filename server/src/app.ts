@@ -20,8 +20,10 @@ export interface BuildOptions {
   compactDelayMs?: number;
   /** How long after a write the ops of a user no stream reads are placed in the background (5 s by default). */
   placeDelayMs?: number;
-  /** Ops per data line of a sync stream. */
+  /** Ops per read of the log by a sync stream. */
   syncPageSize?: number;
+  /** Ops per data line of a sync stream at most. */
+  syncLineOps?: number;
 }
 
 /** Builds the whole backend on an open database; `listen` is the caller's business. */
@@ -53,7 +55,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });
-  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs, placeDelayMs: options.placeDelayMs, pageSize: options.syncPageSize });
+  await app.register(syncRoutes, { ctx, compactDelayMs: options.compactDelayMs, placeDelayMs: options.placeDelayMs, pageSize: options.syncPageSize, lineOps: options.syncLineOps });
   // The sign-in providers' development stand-ins; they register nothing on a production server.
   await app.register(devStandInRoutes, { ctx, prefix: '/dev' });
   if (ctx.config.appDir) await app.register(staticAppRoutes, { root: ctx.config.appDir });

@@ -83,18 +83,23 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
   return result;
 }
 
-/** Step 1 for the rows written in (from, to]. */
+/**
+ * Step 1 for the rows written in (from, to]. Each row's ops are looked up by the row (the LATERAL makes the
+ * planner do so): the embedded database's statistics may come from a far smaller log, and then, asked to match
+ * the rows in one join, it scanned the user's whole log for every op (a pass over 20,000 new rows ran for
+ * minutes and held the server).
+ */
 async function moveSuperseded(tx: Queryable, userId: string, from: string, to: string): Promise<number> {
   const moved = await tx.query(
     `UPDATE sync.op_log o SET op = 'MOVE', data = NULL, entry = '"op":"MOVE"'
-       FROM (SELECT l.op_id,
-                    row_number() OVER (PARTITION BY l.object_type, l.object_id ORDER BY l.op_id DESC) AS newest_first
-               FROM sync.op_log l
-              WHERE l.user_id = $1 AND l.op IN ('PUT', 'REMOVE')
-                AND (l.object_type, l.object_id) IN (
-                  SELECT object_type, object_id FROM sync.op_log
-                   WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint AND op IN ('PUT', 'REMOVE'))) superseded
-      WHERE o.op_id = superseded.op_id AND superseded.newest_first > 1`, [userId, from, to]);
+       FROM (SELECT DISTINCT object_type, object_id FROM sync.op_log
+              WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint AND op IN ('PUT', 'REMOVE')) written
+            CROSS JOIN LATERAL (
+              SELECT l.op_id FROM sync.op_log l
+               WHERE l.user_id = $1 AND l.object_type = written.object_type AND l.object_id = written.object_id
+                 AND l.op IN ('PUT', 'REMOVE')
+               ORDER BY l.op_id DESC OFFSET 1) superseded
+      WHERE o.op_id = superseded.op_id`, [userId, from, to]);
   return moved.affectedRows;
 }
 

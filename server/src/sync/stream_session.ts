@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { opIdAfter, type BucketState, type OpPage } from './bucket_store.js';
 import type { LineWriter } from './line_writer.js';
 import type { StreamSubscriber } from './notifier.js';
+import { splitPage } from './page_lines.js';
 import type { SharedReads } from './shared_reads.js';
 import type { UserBucket } from './sync_config.js';
 import { addChecksums, type BucketChecksum, type SyncLine } from './sync_lines.js';
@@ -22,7 +23,10 @@ export interface StreamSessionOptions {
   /** Expiry of the presented token, seconds since the epoch. */
   tokenExp: number;
   keepAliveMs: number;
+  /** Ops per read of the log. */
   pageSize: number;
+  /** Ops per data line at most (a page read goes out as several lines). */
+  lineOps: number;
   /** Called once when the session ends, whatever ended it. */
   onClosed: (session: StreamSession) => void;
 }
@@ -173,8 +177,8 @@ export class StreamSession implements StreamSubscriber {
   }
 
   /**
-   * Sends the ops in (after, upTo] as data lines of at most one page each; `ready` is a first page already read.
-   * Each page goes out as the text it was read as, wrapped in its data line.
+   * Sends the ops in (after, upTo] as data lines of at most `lineOps` ops each; `ready` is a first page already
+   * read. Each page goes out as the text it was read as, cut at op boundaries and wrapped in data lines.
    */
   private async sendOps(after: string, upTo: string, ready: OpPage | null): Promise<void> {
     const prefix = `{"data":{"bucket":${JSON.stringify(this.bucket.bucket)},"data":[`;
@@ -182,7 +186,9 @@ export class StreamSession implements StreamSubscriber {
     let page = ready;
     for (;;) {
       if (page !== null && page.lastOpId !== null) {
-        if (!this.writeText(`${prefix}${page.text}]}}`)) return;
+        for (const run of splitPage(page.text, page.count, this.opts.lineOps)) {
+          if (!this.writeText(`${prefix}${run}]}}`)) return;
+        }
         cursor = page.lastOpId;
       }
       if (this.closed || !opIdAfter(upTo, cursor)) return;

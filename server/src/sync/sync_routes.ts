@@ -19,13 +19,22 @@ export interface SyncRoutesOptions {
   ctx: ServerContext;
   /** How often an open stream says how long its token has left (and re-reads the log). */
   keepAliveMs?: number;
-  /** Ops per data line (10,000 by default). */
+  /** Ops per read of the log (10,000 by default). */
   pageSize?: number;
+  /** Ops per data line at most (2,000 by default). */
+  lineOps?: number;
   /** How long after a user's write their bucket is compacted. */
   compactDelayMs?: number;
   /** How long after a write the ops of a user no stream reads are placed in the background. */
   placeDelayMs?: number;
 }
+
+/**
+ * Ops per data line at most, unless told otherwise. A client searches the text it gathers for the end of a line
+ * on every chunk that arrives, so a line's cost grows with its square (a line of 10,000 ops cost a Node client
+ * more than storing them), while each line is also a commit of its own on the client: 2,000 balances the two.
+ */
+export const DEFAULT_LINE_OPS = 2_000;
 
 /** Open streams one user may hold (a few devices, each reconnecting now and then); a new one ends the oldest. */
 export const MAX_STREAMS_PER_USER = 20;
@@ -69,10 +78,10 @@ async function signedInUser(request: FastifyRequest, ctx: ServerContext): Promis
 async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promise<void> {
   const { ctx } = opts;
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
-  // A client stores each data line in a transaction of its own, and in a browser each such commit waits for
-  // IndexedDB: a new device's first download of 20,000 rows took 20 of them at 1,000 ops a line, about 40 % of
-  // its time. At 10,000 a page is a few MB of text for the largest rows.
+  // Each read of the log costs a statement whatever its size; at 10,000 ops a page is a few MB of text for the
+  // largest rows. It goes out as several lines (see DEFAULT_LINE_OPS).
   const pageSize = opts.pageSize ?? 10_000;
+  const lineOps = opts.lineOps ?? DEFAULT_LINE_OPS;
   const compactor = new BucketCompactor(ctx.db, {
     delayMs: opts.compactDelayMs ?? 30_000,
     log: app.log,
@@ -148,6 +157,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       tokenExp: exp,
       keepAliveMs,
       pageSize,
+      lineOps,
       onClosed: (s) => {
         caps.close(address);
         sessions.delete(s);

@@ -25,8 +25,8 @@ describe('sync stream over the wire', () => {
     return s;
   };
 
-  // Small pages, so that a few thousand ops show the paging.
-  beforeAll(async () => { server = await startTestServer({}, { syncPageSize: 1000 }); });
+  // Small pages and shorter lines, so that a few thousand ops show both the paging and the cutting into lines.
+  beforeAll(async () => { server = await startTestServer({}, { syncPageSize: 1000, syncLineOps: 400 }); });
   afterAll(async () => { await closeServer(server); });
   beforeEach(async () => {
     await server.reset();
@@ -86,7 +86,7 @@ describe('sync stream over the wire', () => {
   });
 
   describe('first checkpoint', () => {
-    it('lists the whole bucket, sends its ops as text in pages, then completes and tells the token expiry', async () => {
+    it('lists the whole bucket, sends its ops as text in lines of at most a set size, then completes and tells the token expiry', async () => {
       await insertCategories(server.ctx.db, user.id, 'p', 2500);
       const ops = await opsOf(server.ctx.db, user.id);
       const stream = await open(user.accessToken);
@@ -101,8 +101,9 @@ describe('sync stream over the wire', () => {
         write_checkpoint: null,
         buckets: [{ bucket: `user_data["${user.id}"]`, checksum: checksumOf(ops), count: ops.length, priority: 3 }],
       });
-      const pages = lines.filter((l) => kind(l) === 'data');
-      expect(pages.length).toBe(3);
+      // Pages of 1,000, 1,000 and the rest, each in lines of at most 400.
+      const sizes = lines.filter((l) => kind(l) === 'data').map((l) => payload<{ data: Op[] }>(l).data.length);
+      expect(sizes).toEqual([400, 400, 200, 400, 400, 200, 400, ops.length - 2400]);
       const sent = dataOps(lines);
       expect(sent.map((o) => o.op_id)).toEqual(ops.map((o) => o.op_id));
       const row = sent.find((o) => o.object_id === 'p7')!;
