@@ -1,5 +1,5 @@
 import { addDays, addHours } from 'date-fns';
-import { firstValueFrom, Subject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../../src/common/models/currency.js';
 import { Task } from '../../../src/common/models/task.js';
@@ -116,15 +116,44 @@ describe('TaskController: sources and settings', () => {
         [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i]);
     }
     const whole = new Subject<Task[]>();
-    const started = start({ sources: { watchInbox: () => whole } as never });
+    const tasksArrived = vi.fn(() => new Subject<void>());
+    const started = start({ sources: { watchInbox: () => whole, tasksArrived } as never });
     const c = controller!;
     await waitUntil(() => c.listBuilt, 'the first rows drawn');
     const first = rowIds(c);
+    expect(tasksArrived).not.toHaveBeenCalled();
     expect(first).toEqual(['header_pending', ...Array.from({ length: FIRST_SCREEN_ROWS - 1 }, (_, i) => `t${i + 1}`)]);
     whole.next(await firstValueFrom(Task.watchInbox()));
     await started;
     expect(rowIds(c)).toHaveLength(FIRST_READ_TASKS + 21);
     expect(rowIds(c).slice(0, first.length)).toEqual(first);
+  });
+
+  it('an empty start draws the first rows once tasks land, ahead of the whole list, and holds them until it comes', async () => {
+    const whole = new BehaviorSubject<Task[]>([]);
+    const c = await start({ sources: { watchInbox: () => whole } as never });
+    expect(c.listBuilt).toBe(true);
+    expect(rowIds(c)).toEqual([]);
+    const n = FIRST_READ_TASKS + 20;
+    await t.db.writeTransaction(async (tx) => {
+      for (let i = 1; i <= n; i += 1) {
+        await tx.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count) VALUES (?, ?, \'\', ?, 0, 1, ?, 1)',
+          [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i]);
+      }
+      const at = new Date().toISOString();
+      await tx.execute('INSERT INTO task_records (id, task_id, task_type, do_time, plan_time, coin, create_time) VALUES (?, ?, 0, ?, ?, 1, ?)',
+        ['r1', `t${n}`, at, at, at]);
+    });
+    const first = ['header_pending', ...Array.from({ length: FIRST_SCREEN_ROWS - 1 }, (_, i) => `t${i + 1}`)];
+    await waitUntil(() => rowIds(c).length > 0, 'the first rows drawn');
+    expect(rowIds(c)).toEqual(first);
+    // The records' own delivery comes first: the rows stay rather than a rebuild from the still empty list.
+    await waitUntil(() => c.recordsByTaskId.size > 0, 'the records delivered');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rowIds(c)).toEqual(first);
+    whole.next(await firstValueFrom(Task.watchInbox()));
+    await until(c, () => rowIds(c).length === n, 'the whole list');
+    expect(rowIds(c)).toEqual(['header_pending', ...Array.from({ length: n - 1 }, (_, i) => `t${i + 1}`)]);
   });
 
   it('in the quadrant view, draws the first rows of each quadrant from its leading tasks, then the whole quadrants', async () => {
