@@ -129,11 +129,14 @@ describe('TaskController: sources and settings', () => {
     expect(rowIds(c).slice(0, first.length)).toEqual(first);
   });
 
-  it('an empty start draws the first rows once tasks land, ahead of the whole list, and holds them until it comes', async () => {
+  it.each([
+    { view: 'inbox', rows: (c: TaskController) => rowIds(c), head: ['header_pending'], shown: FIRST_SCREEN_ROWS - 1 },
+    { view: 'quadrant', rows: (c: TaskController) => c.quadrantIV.map((row) => row.id), head: [], shown: FIRST_QUADRANT_ROWS },
+  ])('$view: an empty start draws the first rows once tasks land, ahead of the whole list, and holds them until it comes', async ({ view, rows, head, shown }) => {
     const whole = new BehaviorSubject<Task[]>([]);
-    const c = await start({ sources: { watchInbox: () => whole } as never });
+    const c = await start({ prefs: prefsWith({ task_list_type: `TaskListType.${view}` }), sources: { watchInbox: () => whole } as never });
     expect(c.listBuilt).toBe(true);
-    expect(rowIds(c)).toEqual([]);
+    expect(rows(c)).toEqual([]);
     const n = FIRST_READ_TASKS + 20;
     await t.db.writeTransaction(async (tx) => {
       for (let i = 1; i <= n; i += 1) {
@@ -144,16 +147,17 @@ describe('TaskController: sources and settings', () => {
       await tx.execute('INSERT INTO task_records (id, task_id, task_type, do_time, plan_time, coin, create_time) VALUES (?, ?, 0, ?, ?, 1, ?)',
         ['r1', `t${n}`, at, at, at]);
     });
-    const first = ['header_pending', ...Array.from({ length: FIRST_SCREEN_ROWS - 1 }, (_, i) => `t${i + 1}`)];
-    await waitUntil(() => rowIds(c).length > 0, 'the first rows drawn');
-    expect(rowIds(c)).toEqual(first);
+    const ids = (count: number) => [...head, ...Array.from({ length: count }, (_, i) => `t${i + 1}`)];
+    await waitUntil(() => rows(c).length > 0, 'the first rows drawn');
+    expect(rows(c)).toEqual(ids(shown));
     // The records' own delivery comes first: the rows stay rather than a rebuild from the still empty list.
     await waitUntil(() => c.recordsByTaskId.size > 0, 'the records delivered');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(rowIds(c)).toEqual(first);
+    expect(rows(c)).toEqual(ids(shown));
+    // The whole list in their place: every task once (the one done today hidden).
     whole.next(await firstValueFrom(Task.watchInbox()));
-    await until(c, () => rowIds(c).length === n, 'the whole list');
-    expect(rowIds(c)).toEqual(['header_pending', ...Array.from({ length: n - 1 }, (_, i) => `t${i + 1}`)]);
+    await until(c, () => rows(c).length === head.length + n - 1, 'the whole list');
+    expect(rows(c)).toEqual(ids(n - 1));
   });
 
   it('in the quadrant view, draws the first rows of each quadrant from its leading tasks, then the whole quadrants', async () => {
