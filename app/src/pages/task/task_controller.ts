@@ -77,6 +77,8 @@ export class TaskController extends Controller implements TaskTabState {
   private taskRecordSubscription: Subscription | null = null;
   // Set while an empty start waits for the first tasks to land (a new device's first download).
   private arrivalSubscription: Subscription | null = null;
+  // The rows shown are such a read's, standing in for the whole list until its watch delivers again.
+  private heldRows = false;
   private readonly statuses = new TaskStatusCache();
   private readonly scheduler: RebuildScheduler;
   // The last filter set each selection loaded, kept for a failing filter query.
@@ -197,7 +199,11 @@ export class TaskController extends Controller implements TaskTabState {
         show = firstQuadrantRows({ ...settings, read, rows: FIRST_QUADRANT_ROWS });
       }
       // Tasks may still come into an empty list read again; an empty start shows its empty list at once.
-      if (found === 0 && arrived) return 'empty';
+      if (found === 0 && arrived) {
+        // The tasks shown went again before the watch read them, so it has nothing new to deliver: its list stands.
+        if (this.heldRows) this.releaseHeldRows();
+        return 'empty';
+      }
       // Once the whole list has rows of its own, they are newer than these.
       const stale = arrived ? this.tasks.length > 0 : this.listBuilt;
       if (show === null || this.closed || stale || this.taskListType !== type || this.selectedCategoryId.value !== null) {
@@ -213,7 +219,10 @@ export class TaskController extends Controller implements TaskTabState {
       }
       this.listBuilt = true;
       // A records delivery before the tasks' own would rebuild from the empty list.
-      if (arrived) this.tasksLoaded = false;
+      if (arrived) {
+        this.heldRows = true;
+        this.tasksLoaded = false;
+      }
       this.update([TASK_PAGE_ID]);
       return found === 0 ? 'empty' : 'shown';
     } catch (e) {
@@ -235,9 +244,15 @@ export class TaskController extends Controller implements TaskTabState {
         return this.showFirstRows(true);
       }),
     ).subscribe({
-      next: (outcome) => { if (outcome !== 'empty') this.stopAwaitingTasks(); },
+      next: (outcome) => { if (outcome === 'none' && !this.heldRows) this.stopAwaitingTasks(); },
       error: (e: unknown) => console.log(`Error following the first tasks: ${String(e)}`),
     });
+  }
+
+  private releaseHeldRows(): void {
+    this.heldRows = false;
+    this.tasksLoaded = true;
+    this._tryRefreshItems();
   }
 
   private stopAwaitingTasks(): void {
@@ -255,6 +270,7 @@ export class TaskController extends Controller implements TaskTabState {
       next: (tasks) => {
         this.tasks = tasks;
         this.tasksLoaded = true;
+        this.heldRows = false;
         if (tasks.length > 0) this.stopAwaitingTasks();
         this._tryRefreshItems();
       },

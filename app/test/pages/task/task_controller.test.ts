@@ -160,6 +160,16 @@ describe('TaskController: sources and settings', () => {
     expect(rows(c)).toEqual(ids(n - 1));
   });
 
+  it('an empty start\'s arrived rows go again when their tasks do before the whole list read them', async () => {
+    const c = await start({ sources: { watchInbox: () => new BehaviorSubject<Task[]>([]) } as never });
+    await t.db.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count) VALUES (\'t1\', \'t1\', \'\', ?, 0, 1, 1, 1)',
+      ['2025-01-01T00:00:00Z']);
+    await waitUntil(() => rowIds(c).length > 0, 'the arrived row drawn');
+    expect(rowIds(c)).toEqual(['header_pending', 't1']);
+    await t.db.execute('UPDATE tasks SET delete_time = ? WHERE id = \'t1\'', ['2025-01-01T01:00:00Z']);
+    await until(c, () => rowIds(c).length === 0, 'the row gone');
+  });
+
   it('in the quadrant view, draws the first rows of each quadrant from its leading tasks, then the whole quadrants', async () => {
     const perQuadrant = FIRST_QUADRANT_READ_TASKS + 5;
     for (let i = 1; i <= perQuadrant * 4; i += 1) {
