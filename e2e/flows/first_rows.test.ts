@@ -28,17 +28,31 @@ async function seedTasks(session: KeptSession, tasks: readonly { title: string; 
   await insertRow(session, 'tasks', rows as unknown as Record<string, unknown>);
 }
 
-// The titles drawn the first time any task row is on the page, in their order on screen.
+// The titles drawn the first time any task row is on the page, in their order on screen, and whether the whole
+// list's own (virtual) view was there yet; and whether the rows went away again before the whole list came.
 const FIRST_DRAWN = `(() => {
+  const titles = () => [...document.querySelectorAll('[data-testid="index-slide-0"] [data-task-title]')];
   const seen = new MutationObserver(() => {
-    const rows = [...document.querySelectorAll('[data-testid="index-slide-0"] [data-task-title]')];
+    const rows = titles();
+    if (globalThis.firstDrawn !== undefined) {
+      if (rows.length === 0) globalThis.emptiedAfterRows = true;
+      if (document.querySelector('[data-testid="index-slide-0"] .task-list--virtual')) seen.disconnect();
+      return;
+    }
     if (rows.length === 0) return;
     rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
     globalThis.firstDrawn = rows.map((r) => r.getAttribute('data-task-title'));
-    seen.disconnect();
+    globalThis.firstDrawnWhole = document.querySelector('[data-testid="index-slide-0"] .task-list--virtual') !== null;
+    globalThis.emptiedAfterRows = false;
   });
   seen.observe(document, { subtree: true, childList: true });
 })()`;
+
+interface FirstDrawn { firstDrawn: string[]; firstDrawnWhole: boolean; emptiedAfterRows: boolean }
+const firstDrawn = (page: Page) => page.evaluate(() => {
+  const { firstDrawn, firstDrawnWhole, emptiedAfterRows } = globalThis as unknown as FirstDrawn;
+  return { firstDrawn, firstDrawnWhole, emptiedAfterRows };
+});
 
 async function drawnTitles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -46,6 +60,30 @@ async function drawnTitles(page: Page): Promise<string[]> {
     rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
     return rows.map((r) => r.getAttribute('data-task-title') ?? '');
   });
+}
+
+/** The whole list (drawn around the scroll position, as long lists are): every row's title as it is scrolled past, each once. */
+async function wholeListTitles(page: Page): Promise<string[]> {
+  await tab(page).locator('.task-list--virtual').waitFor({ state: 'attached', timeout: 20_000 });
+  const view = tab(page).locator('.task-page__view');
+  const seen: string[] = [];
+  for (let pass = 0, atEnd = false; pass < 300 && !atEnd; pass += 1) {
+    for (const title of await drawnTitles(page)) if (!seen.includes(title)) seen.push(title);
+    atEnd = await view.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, element.clientHeight * 0.8);
+      return element.scrollTop === before;
+    });
+    await page.waitForTimeout(30);
+  }
+  return seen;
+}
+
+/** Every row of the whole list once: the placed ones in manual order, then the unplaced ones, the most important first. */
+function expectWholeList(seen: readonly string[]): void {
+  expect(seen.slice(0, PLACED)).toEqual(Array.from({ length: PLACED }, (_, i) => placedTitle(i + 1)));
+  expect(new Set(seen).size).toBe(PLACED + UNPLACED);
+  expect(seen.slice(PLACED, PLACED + UNPLACED / 4).every((title) => Number(title.slice(6)) % 4 === 0)).toBe(true);
 }
 
 const QUADRANTS = [['I', 3], ['II', 2], ['III', 1], ['IV', 0]] as const;
@@ -98,27 +136,28 @@ describe('a kept-session start with many tasks', () => {
     await page.addInitScript(FIRST_DRAWN);
     await page.goto('/');
     await row(page, placedTitle(1)).waitFor({ state: 'visible', timeout: 20_000 });
-    const first = await page.evaluate(() => (globalThis as unknown as { firstDrawn: string[] }).firstDrawn);
+    const first = (await firstDrawn(page)).firstDrawn;
     expect(first.length).toBeGreaterThan(3);
     expect(first).toEqual(first.map((_, i) => placedTitle(i + 1)));
 
-    // The whole list (drawn around the scroll position, as long lists are): every row reachable, in order, each once.
-    await tab(page).locator('.task-list--virtual').waitFor({ state: 'attached', timeout: 20_000 });
-    const view = tab(page).locator('.task-page__view');
-    const seen: string[] = [];
-    for (let pass = 0, atEnd = false; pass < 300 && !atEnd; pass += 1) {
-      for (const title of await drawnTitles(page)) if (!seen.includes(title)) seen.push(title);
-      atEnd = await view.evaluate((element) => {
-        const before = element.scrollTop;
-        element.scrollBy(0, element.clientHeight * 0.8);
-        return element.scrollTop === before;
-      });
-      await page.waitForTimeout(30);
-    }
-    expect(seen.slice(0, PLACED)).toEqual(Array.from({ length: PLACED }, (_, i) => placedTitle(i + 1)));
-    expect(new Set(seen).size).toBe(PLACED + UNPLACED);
-    // Unplaced rows follow by importance, the most important first.
-    expect(seen.slice(PLACED, PLACED + UNPLACED / 4).every((title) => Number(title.slice(6)) % 4 === 0)).toBe(true);
+    expectWholeList(await wholeListTitles(page));
+    await expect(row(page, 'Loose 01').count()).resolves.toBe(1);
+  });
+
+  it('on a new device, draws the leading rows as soon as the first download is in, ahead of the whole list, then every row once', async () => {
+    const session = await keepSessionInBrowser(context);
+    await seedMany(session);
+    await page.addInitScript(FIRST_DRAWN);
+    await page.goto('/');
+    await row(page, placedTitle(1)).waitFor({ state: 'visible', timeout: 30_000 });
+    const drawn = await firstDrawn(page);
+    expect(drawn.firstDrawn.length).toBeGreaterThan(3);
+    expect(drawn.firstDrawn).toEqual(drawn.firstDrawn.map((_, i) => placedTitle(i + 1)));
+    // Drawn from the leading rows' read, not from the whole list.
+    expect(drawn.firstDrawnWhole).toBe(false);
+
+    expectWholeList(await wholeListTitles(page));
+    expect((await firstDrawn(page)).emptiedAfterRows).toBe(false);
     await expect(row(page, 'Loose 01').count()).resolves.toBe(1);
   });
 

@@ -1,4 +1,4 @@
-import { BehaviorSubject, of, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, exhaustMap, of, type Observable, type Subscription } from 'rxjs';
 import type { Task } from '../../common/models/task.js';
 import { TaskCategory } from '../../common/models/task_category.js';
 import type { TaskRecord } from '../../common/models/task_record.js';
@@ -75,6 +75,10 @@ export class TaskController extends Controller implements TaskTabState {
 
   private taskListSubscription: Subscription | null = null;
   private taskRecordSubscription: Subscription | null = null;
+  // Set while an empty start waits for the first tasks to land (a new device's first download).
+  private arrivalSubscription: Subscription | null = null;
+  // The rows shown are such a read's, standing in for the whole list until its watch delivers again.
+  private heldRows = false;
   private readonly statuses = new TaskStatusCache();
   private readonly scheduler: RebuildScheduler;
   // The last filter set each selection loaded, kept for a failing filter query.
@@ -149,8 +153,9 @@ export class TaskController extends Controller implements TaskTabState {
     // The page loads the quadrant view's code meanwhile.
     if (this.taskListType === 'quadrant') this.update([TASK_PAGE_ID]);
     // Read before the whole list is asked for, so that the database answers it first.
-    await this.showFirstRows();
+    const first = await this.showFirstRows(false);
     if (this.closed) return;
+    if (first === 'empty') this.awaitFirstTasks();
     this.tasksLoaded = false;
     this.recordsLoaded = false;
     this.subscribeTaskList();
@@ -174,16 +179,36 @@ export class TaskController extends Controller implements TaskTabState {
   /**
    * The first screen's rows from the leading tasks alone, while the whole list is still to be read: the same
    * rows the whole list starts with, or none. Only the unfiltered list and quadrant views start this way.
+   * 'empty' when the read found no live task. `arrived`: read again because tasks came into a list shown empty;
+   * then the rows stand in for the whole list until its watch delivers again, as at a start.
    */
-  private async showFirstRows(): Promise<void> {
+  private async showFirstRows(arrived: boolean): Promise<'shown' | 'empty' | 'none'> {
     const type = this.taskListType;
-    if ((type !== 'inbox' && type !== 'quadrant') || this.selectedCategoryId.value !== null) return;
+    if ((type !== 'inbox' && type !== 'quadrant') || this.selectedCategoryId.value !== null) return 'none';
     const settings = { now: clock.now(), showCompleted: this.showCompleted.value, showFuture: this.showFuture.value };
     try {
-      const show = type === 'inbox'
-        ? firstScreenRows({ ...settings, read: await this.deps.sources.firstRead(FIRST_READ_TASKS), rows: FIRST_SCREEN_ROWS })
-        : firstQuadrantRows({ ...settings, read: await this.deps.sources.firstQuadrantRead(FIRST_QUADRANT_READ_TASKS), rows: FIRST_QUADRANT_ROWS });
-      if (show === null || this.closed || this.listBuilt || this.taskListType !== type || this.selectedCategoryId.value !== null) return;
+      let found: number;
+      let show: ReturnType<typeof firstScreenRows> | ReturnType<typeof firstQuadrantRows>;
+      if (type === 'inbox') {
+        const read = await this.deps.sources.firstRead(FIRST_READ_TASKS);
+        found = read.tasks.length;
+        show = firstScreenRows({ ...settings, read, rows: FIRST_SCREEN_ROWS });
+      } else {
+        const read = await this.deps.sources.firstQuadrantRead(FIRST_QUADRANT_READ_TASKS);
+        found = read.tasks.length;
+        show = firstQuadrantRows({ ...settings, read, rows: FIRST_QUADRANT_ROWS });
+      }
+      // Tasks may still come into an empty list read again; an empty start shows its empty list at once.
+      if (found === 0 && arrived) {
+        // The tasks shown went again before the watch read them, so it has nothing new to deliver: its list stands.
+        if (this.heldRows) this.releaseHeldRows();
+        return 'empty';
+      }
+      // Once the whole list has rows of its own, they are newer than these.
+      const stale = arrived ? this.tasks.length > 0 : this.listBuilt;
+      if (show === null || this.closed || stale || this.taskListType !== type || this.selectedCategoryId.value !== null) {
+        return found === 0 ? 'empty' : 'none';
+      }
       if (Array.isArray(show)) {
         this.items = show;
       } else {
@@ -193,10 +218,46 @@ export class TaskController extends Controller implements TaskTabState {
         this.quadrantIV = show.IV;
       }
       this.listBuilt = true;
+      // A records delivery before the tasks' own would rebuild from the empty list.
+      if (arrived) {
+        this.heldRows = true;
+        this.tasksLoaded = false;
+      }
       this.update([TASK_PAGE_ID]);
+      return found === 0 ? 'empty' : 'shown';
     } catch (e) {
       console.log(`Error reading the first task rows: ${String(e)}`);
+      return 'none';
     }
+  }
+
+  /**
+   * An empty start (a new device whose first download is still coming): the first change to the tasks, or the
+   * download's landing, reads the leading rows again at once. The whole list's watch waits out a throttle and
+   * then reads every task, so this read reaches the database first and the rows show a second or so earlier.
+   */
+  private awaitFirstTasks(): void {
+    this.arrivalSubscription?.unsubscribe();
+    this.arrivalSubscription = this.deps.sources.tasksArrived().pipe(
+      exhaustMap(async () => {
+        if (this.tasks.length > 0) return 'none' as const;
+        return this.showFirstRows(true);
+      }),
+    ).subscribe({
+      next: (outcome) => { if (outcome === 'none' && !this.heldRows) this.stopAwaitingTasks(); },
+      error: (e: unknown) => console.log(`Error following the first tasks: ${String(e)}`),
+    });
+  }
+
+  private releaseHeldRows(): void {
+    this.heldRows = false;
+    this.tasksLoaded = true;
+    this._tryRefreshItems();
+  }
+
+  private stopAwaitingTasks(): void {
+    this.arrivalSubscription?.unsubscribe();
+    this.arrivalSubscription = null;
   }
 
   private groupRecords(records: readonly TaskRecord[]): void {
@@ -209,6 +270,8 @@ export class TaskController extends Controller implements TaskTabState {
       next: (tasks) => {
         this.tasks = tasks;
         this.tasksLoaded = true;
+        this.heldRows = false;
+        if (tasks.length > 0) this.stopAwaitingTasks();
         this._tryRefreshItems();
       },
       error: (e: unknown) => {
@@ -222,6 +285,7 @@ export class TaskController extends Controller implements TaskTabState {
 
   override onClose(): void {
     this.closed = true;
+    this.stopAwaitingTasks();
     this.taskListSubscription?.unsubscribe();
     this.taskListSubscription = null;
     this.taskRecordSubscription?.unsubscribe();

@@ -22,6 +22,7 @@ import { toNamed, type RouteArguments } from '../../core/navigation.js';
 import type { Overlays } from '../../core/overlays.js';
 import { firstScreenShown } from '../../core/first_screen.js';
 import { find, isRegistered } from '../../core/registry.js';
+import { tableArrivals } from '../../store/table_arrivals.js';
 import { completeQuadrants, type QuadrantFirstRead } from './first_quadrant_rows.js';
 import type { FirstRead } from './first_rows.js';
 
@@ -48,6 +49,8 @@ export interface TaskSources {
   firstRead(limit: number): Promise<FirstRead>;
   /** The same for the quadrant view: each quadrant's leading `limit` tasks with their records. */
   firstQuadrantRead(limit: number): Promise<QuadrantFirstRead>;
+  /** Each change to the tasks as it lands, unthrottled, and a new device's first download once applied. */
+  tasksArrived(): Observable<unknown>;
 }
 
 /** The writes the tab makes. */
@@ -129,6 +132,7 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
         const tasks = await Task.firstByQuadrantRank(limit);
         return { tasks, complete: completeQuadrants(tasks, limit), records: await recordsOf(tasks) };
       },
+      tasksArrived: () => tableArrivals('tasks'),
     },
     writes: {
       countedRecords: completedTaskRecordsAsync,

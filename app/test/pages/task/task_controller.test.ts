@@ -1,5 +1,5 @@
 import { addDays, addHours } from 'date-fns';
-import { firstValueFrom, Subject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../../src/common/models/currency.js';
 import { Task } from '../../../src/common/models/task.js';
@@ -116,15 +116,58 @@ describe('TaskController: sources and settings', () => {
         [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i]);
     }
     const whole = new Subject<Task[]>();
-    const started = start({ sources: { watchInbox: () => whole } as never });
+    const tasksArrived = vi.fn(() => new Subject<void>());
+    const started = start({ sources: { watchInbox: () => whole, tasksArrived } as never });
     const c = controller!;
     await waitUntil(() => c.listBuilt, 'the first rows drawn');
     const first = rowIds(c);
+    expect(tasksArrived).not.toHaveBeenCalled();
     expect(first).toEqual(['header_pending', ...Array.from({ length: FIRST_SCREEN_ROWS - 1 }, (_, i) => `t${i + 1}`)]);
     whole.next(await firstValueFrom(Task.watchInbox()));
     await started;
     expect(rowIds(c)).toHaveLength(FIRST_READ_TASKS + 21);
     expect(rowIds(c).slice(0, first.length)).toEqual(first);
+  });
+
+  it.each([
+    { view: 'inbox', rows: (c: TaskController) => rowIds(c), head: ['header_pending'], shown: FIRST_SCREEN_ROWS - 1 },
+    { view: 'quadrant', rows: (c: TaskController) => c.quadrantIV.map((row) => row.id), head: [], shown: FIRST_QUADRANT_ROWS },
+  ])('$view: an empty start draws the first rows once tasks land, ahead of the whole list, and holds them until it comes', async ({ view, rows, head, shown }) => {
+    const whole = new BehaviorSubject<Task[]>([]);
+    const c = await start({ prefs: prefsWith({ task_list_type: `TaskListType.${view}` }), sources: { watchInbox: () => whole } as never });
+    expect(c.listBuilt).toBe(true);
+    expect(rows(c)).toEqual([]);
+    const n = FIRST_READ_TASKS + 20;
+    await t.db.writeTransaction(async (tx) => {
+      for (let i = 1; i <= n; i += 1) {
+        await tx.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count) VALUES (?, ?, \'\', ?, 0, 1, ?, 1)',
+          [`t${i}`, `t${i}`, '2025-01-01T00:00:00Z', i]);
+      }
+      const at = new Date().toISOString();
+      await tx.execute('INSERT INTO task_records (id, task_id, task_type, do_time, plan_time, coin, create_time) VALUES (?, ?, 0, ?, ?, 1, ?)',
+        ['r1', `t${n}`, at, at, at]);
+    });
+    const ids = (count: number) => [...head, ...Array.from({ length: count }, (_, i) => `t${i + 1}`)];
+    await waitUntil(() => rows(c).length > 0, 'the first rows drawn');
+    expect(rows(c)).toEqual(ids(shown));
+    // The records' own delivery comes first: the rows stay rather than a rebuild from the still empty list.
+    await waitUntil(() => c.recordsByTaskId.size > 0, 'the records delivered');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rows(c)).toEqual(ids(shown));
+    // The whole list in their place: every task once (the one done today hidden).
+    whole.next(await firstValueFrom(Task.watchInbox()));
+    await until(c, () => rows(c).length === head.length + n - 1, 'the whole list');
+    expect(rows(c)).toEqual(ids(n - 1));
+  });
+
+  it('an empty start\'s arrived rows go again when their tasks do before the whole list read them', async () => {
+    const c = await start({ sources: { watchInbox: () => new BehaviorSubject<Task[]>([]) } as never });
+    await t.db.execute('INSERT INTO tasks (id, title, memo, create_time, task_type, coin, "order", count) VALUES (\'t1\', \'t1\', \'\', ?, 0, 1, 1, 1)',
+      ['2025-01-01T00:00:00Z']);
+    await waitUntil(() => rowIds(c).length > 0, 'the arrived row drawn');
+    expect(rowIds(c)).toEqual(['header_pending', 't1']);
+    await t.db.execute('UPDATE tasks SET delete_time = ? WHERE id = \'t1\'', ['2025-01-01T01:00:00Z']);
+    await until(c, () => rowIds(c).length === 0, 'the row gone');
   });
 
   it('in the quadrant view, draws the first rows of each quadrant from its leading tasks, then the whole quadrants', async () => {
