@@ -137,4 +137,38 @@ describe('sign-in', () => {
     await page.getByTestId('phone-sign-in').click();
     await page.waitForURL('**/introduction');
   });
+
+  it('a spinner gone before its first frame does not stay over the page (the loading code comes with the first spinner)', async () => {
+    await flow.reopen({ locale: 'zh-CN' });
+    // Frames can be slowed, so that the loading element, defined while its spinner is up, presents only after
+    // the spinner is hidden again.
+    await page.addInitScript(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      const slowed = window as unknown as { slowFrames?: boolean };
+      window.requestAnimationFrame = (callback) => (slowed.slowFrames ? window.setTimeout(() => frame(callback), 400) : frame(callback));
+    });
+    const digits = `139${String(Date.now()).slice(-8)}`;
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByTestId('privacy-agree').click();
+    await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+    await page.getByTestId('sign-in-phone').click();
+    await page.waitForURL('**/phone_login');
+    await page.getByTestId('phone-sign-in-page').getByTestId('agreement-checkbox').click();
+    await page.getByTestId('phone-row').locator('ion-input input').fill(digits);
+    expect(await page.evaluate(() => customElements.get('ion-loading') === undefined)).toBe(true);
+
+    // The code's request waits until the loading element has drawn with its spinner up.
+    await page.route('**/auth/v1/otp**', async (route) => {
+      await page.locator('ion-loading.hydrated').waitFor({ state: 'attached' });
+      await route.continue();
+    });
+    await page.evaluate(() => { (window as unknown as { slowFrames?: boolean }).slowFrames = true; });
+    await page.getByTestId('send-code').click();
+    await nextMessageTo(`+86${digits}`);
+    await expect.poll(() => page.getByTestId('send-code').getAttribute('disabled')).not.toBeNull();
+    await page.waitForTimeout(1_000);
+    await page.evaluate(() => { (window as unknown as { slowFrames?: boolean }).slowFrames = false; });
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 3_000 }).toBe(0);
+  });
 });

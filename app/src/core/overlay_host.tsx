@@ -21,10 +21,28 @@ export function OverlayHost({ children, overlays = appOverlays }: { children?: R
     <>
       {children}
       <ToastPresenter toast={toast} overlays={overlays} />
-      <IonLoading isOpen={state.spinner !== null} message={state.spinner?.status ?? ''} backdropDismiss={false} />
+      <SpinnerPresenter shown={state.spinner !== null} status={state.spinner?.status ?? ''} />
       {dialog && <DialogPresenter key={dialog.id} dialog={dialog} overlays={overlays} />}
       {state.sheets.map((sheet) => <SheetPresenter key={sheet.id} sheet={sheet} overlays={overlays} />)}
     </>
+  );
+}
+
+/**
+ * The first spinner brings the loading element's code; once defined, the element presents on the next frame
+ * if it was open as it loaded. A spinner hidden before that frame would stay up over the page for good, so a
+ * presented spinner that is no longer wanted closes at once.
+ */
+function SpinnerPresenter({ shown, status }: { shown: boolean; status: string }) {
+  const wanted = useRef(shown);
+  wanted.current = shown;
+  return (
+    <IonLoading
+      isOpen={shown}
+      message={status}
+      backdropDismiss={false}
+      onDidPresent={(event) => { if (!wanted.current) void (event.target as HTMLIonLoadingElement).dismiss(); }}
+    />
   );
 }
 
