@@ -41,7 +41,7 @@ const GROUP = [
   AppVersionService, ReminderService, FeatureFlagService, StreakService,
 ] as const;
 // Started once the first screen is shown, after the group.
-const LATER = [PromotionService, AppStoreReviewService, HomeWidgetService] as const;
+const LATER: readonly (abstract new (...args: never[]) => unknown)[] = [PromotionService, AppStoreReviewService, HomeWidgetService];
 
 // Node has no WebSocket of its own and no storage for the session.
 const backend = {
@@ -83,7 +83,7 @@ afterEach(() => {
 describe('Global.initServices', () => {
   it('registers the sixteen services, starting the group in table order and the later ones after the first screen, and fills the sign-in lists in start order', async () => {
     const started: string[] = [];
-    for (const type of [StorageService, AuthService, ...GROUP, ...LATER]) {
+    for (const type of [StorageService, AuthService, ...GROUP, PromotionService, AppStoreReviewService, HomeWidgetService]) {
       const original = type.prototype.init as (this: unknown) => Promise<unknown>;
       vi.spyOn(type.prototype, 'init').mockImplementation(function (this: unknown) {
         started.push(type.name);
