@@ -2,20 +2,18 @@ import { find, isRegistered, register } from './core/registry.js';
 import type { DatabaseFactory } from './platform/database/database_factory.js';
 import { AIService } from './common/services/ai_service/ai_service.js';
 import { AnalyticsService } from './common/services/analytics_service/analytics_service.js';
-import { AppStoreReviewService } from './common/services/app_store_review_service/app_store_review_service.js';
 import { AppVersionService } from './common/services/app_version_service/app_version_service.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';
 import { EnergyService } from './common/services/energy_service/energy_service.js';
 import { ErrorChecker } from './common/services/error_checker.js';
 import { ErrorManager } from './common/services/error_manager.js';
 import { FeatureFlagService } from './common/services/feature_flag_service/feature_flag_service.js';
-import { HomeWidgetService } from './common/services/home_widget_service/home_widget_service.js';
 import { LiveActivityService } from './common/services/live_activity_service/live_activity_service.js';
 import { NotificationService } from './common/services/notification_service/notification_service.js';
 import { overlayErrorDialog } from './common/services/overlay_error_dialog.js';
-import { PromotionService } from './common/services/promotion_service/promotion_service.js';
 import { ReminderService } from './common/services/reminder_service/reminder_service.js';
 import { StorageService } from './common/services/storage_service.js';
+import { setLaterServices } from './common/services/later_services.js';
 import { installStoreHooks } from './common/services/store_hooks.js';
 import { StreakService } from './common/services/streak_service/streak_service.js';
 import { isOnboardingActive } from './pages/onboarding/services/onboarding_presence.js';
@@ -89,10 +87,7 @@ export class Global {
       Global._initOne('NotificationService', async () => { register(NotificationService, await new NotificationService(auth, { watchesMayStart: firstScreenShown }).init()); }),
       Global._initOne('LiveActivityService', async () => { register(LiveActivityService, await new LiveActivityService().init()); }),
       Global._initOne('EnergyService', async () => { register(EnergyService, await new EnergyService({ auth }).init()); }),
-      Global._initOne('PromotionService', async () => { register(PromotionService, await new PromotionService().init()); }),
       Global._initOne('AppVersionService', async () => { register(AppVersionService, await new AppVersionService().init()); }),
-      Global._initOne('AppStoreReviewService', async () => { register(AppStoreReviewService, await new AppStoreReviewService().init()); }),
-      Global._initOne('HomeWidgetService', async () => { register(HomeWidgetService, await new HomeWidgetService(auth, { watchesMayStart: firstScreenShown }).init()); }),
       Global._initOne('ReminderService', async () => { register(ReminderService, await new ReminderService().init()); }),
       Global._initOne('FeatureFlagService', async () => { register(FeatureFlagService, await new FeatureFlagService(auth).init()); }),
       // Its start reconciles with the backend (several round trips): the first screen does not wait for it, and
@@ -105,6 +100,12 @@ export class Global {
       printFailure(`${TAG} 上述某个服务初始化失败，请查看上方日志确定是哪一个。最后错误: `, failed.reason);
       throw failed.reason;
     }
+
+    // Their work waits for the first screen anyway: so does their code, and they start after all of the above.
+    setLaterServices(firstScreenShown().then(async () => (await import('./later_services_start.js')).startLaterServices(auth)).catch((e: unknown) => {
+      printFailure(`${TAG} LaterServices 初始化失败: `, e);
+      throw e;
+    }));
 
     ErrorChecker.checkAndShowErrorsDelayed();
   }

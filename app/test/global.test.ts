@@ -20,6 +20,9 @@ import { StreakService } from '../src/common/services/streak_service/streak_serv
 import { SyncReconcileCoordinator } from '../src/common/services/sync_reconcile/sync_reconcile_coordinator.js';
 import { WechatService } from '../src/common/services/wechat_service/wechat_service.js';
 import ws from 'ws';
+import { _resetFirstScreen, markFirstScreenShown } from '../src/core/first_screen.js';
+import { _resetLaterServices, laterServices } from '../src/common/services/later_services.js';
+import '../src/later_services_start.js';
 import { closeSupabase, initSupabase, type BackendClientSettings } from '../src/store/supabase_client.js';
 import { reportUploadError } from '../src/store/upload_error_reporter.js';
 import type { AppConfig } from '../src/common/utils/app_config.js';
@@ -34,9 +37,11 @@ import { MemorySecureStore } from '../src/platform/secure_store/memory_secure_st
 const config: AppConfig = { supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon', powersyncUrl: 'http://127.0.0.1:9', source: 'origin' };
 
 const GROUP = [
-  WechatService, AnalyticsService, NotificationService, LiveActivityService, EnergyService, PromotionService,
-  AppVersionService, AppStoreReviewService, HomeWidgetService, ReminderService, FeatureFlagService, StreakService,
+  WechatService, AnalyticsService, NotificationService, LiveActivityService, EnergyService,
+  AppVersionService, ReminderService, FeatureFlagService, StreakService,
 ] as const;
+// Started once the first screen is shown, after the group.
+const LATER: readonly (abstract new (...args: never[]) => unknown)[] = [PromotionService, AppStoreReviewService, HomeWidgetService];
 
 // Node has no WebSocket of its own and no storage for the session.
 const backend = {
@@ -55,6 +60,8 @@ function settings(openDatabase: () => Promise<void> = async () => { await initSu
 let logs: string[];
 beforeEach(() => {
   reset();
+  _resetFirstScreen();
+  _resetLaterServices();
   AuthService._resetCallbackLists();
   ErrorChecker._reset();
   setPreferencesBackend(new MemoryPreferences());
@@ -74,9 +81,9 @@ afterEach(() => {
 });
 
 describe('Global.initServices', () => {
-  it('registers the sixteen services, starting the group in table order, and fills the sign-in lists in start order', async () => {
+  it('registers the sixteen services, starting the group in table order and the later ones after the first screen, and fills the sign-in lists in start order', async () => {
     const started: string[] = [];
-    for (const type of [StorageService, AuthService, ...GROUP]) {
+    for (const type of [StorageService, AuthService, ...GROUP, PromotionService, AppStoreReviewService, HomeWidgetService]) {
       const original = type.prototype.init as (this: unknown) => Promise<unknown>;
       vi.spyOn(type.prototype, 'init').mockImplementation(function (this: unknown) {
         started.push(type.name);
@@ -86,10 +93,19 @@ describe('Global.initServices', () => {
     const check = vi.spyOn(ErrorChecker, 'checkAndShowErrorsDelayed');
 
     await Global.initServices(settings());
+    // Their code is already loaded here (imported above): only the first screen holds them.
+    await new Promise((resolve) => { setTimeout(resolve, 20); });
 
     expect(started).toEqual(['StorageService', 'AuthService', ...GROUP.map((t) => t.name)]);
-    const all: readonly (abstract new (...args: never[]) => unknown)[] = [ErrorManager, StorageService, AuthService, AIService, ...GROUP];
+    for (const type of LATER) expect(isRegistered(type), type.name).toBe(false);
+
+    markFirstScreenShown();
+    const later = await laterServices();
+
+    expect(started).toEqual(['StorageService', 'AuthService', ...GROUP.map((t) => t.name), ...LATER.map((t) => t.name)]);
+    const all: readonly (abstract new (...args: never[]) => unknown)[] = [ErrorManager, StorageService, AuthService, AIService, ...GROUP, ...LATER];
     for (const type of all) expect(isRegistered(type), type.name).toBe(true);
+    expect(later).toEqual({ promotions: find(PromotionService), review: find(AppStoreReviewService), widgets: find(HomeWidgetService) });
     // Analytics, notifications, energy, flags, streak, then the widgets after their first wait.
     expect(find(AuthService)._loginCallbacks).toHaveLength(6);
     expect(find(AuthService)._logoutCallbacks).toHaveLength(5);
@@ -111,7 +127,7 @@ describe('Global.initServices', () => {
 
   it('waits for the whole group and then fails with the first failure; the others are registered', async () => {
     vi.spyOn(LiveActivityService.prototype, 'init').mockRejectedValue(new Error('bridge gone'));
-    vi.spyOn(PromotionService.prototype, 'init').mockRejectedValue(new Error('second'));
+    vi.spyOn(AppVersionService.prototype, 'init').mockRejectedValue(new Error('second'));
 
     await expect(Global.initServices(settings())).rejects.toThrow('bridge gone');
 
@@ -119,6 +135,20 @@ describe('Global.initServices', () => {
     expect(isRegistered(StreakService)).toBe(true);
     expect(logs).toContain('[Global.initServices] LiveActivityService 初始化失败: Error: bridge gone');
     expect(logs).toContain('[Global.initServices] 上述某个服务初始化失败，请查看上方日志确定是哪一个。最后错误: Error: bridge gone');
+  });
+
+  it('lists a later service whose start failed, starts the others, and leaves the start itself standing', async () => {
+    vi.spyOn(AppStoreReviewService.prototype, 'init').mockRejectedValue(new Error('no store'));
+
+    await Global.initServices(settings());
+    markFirstScreenShown();
+    const later = await laterServices();
+
+    expect(later?.review).toBeNull();
+    expect(later?.promotions).toBe(find(PromotionService));
+    expect(later?.widgets).toBe(find(HomeWidgetService));
+    expect(isRegistered(AppStoreReviewService)).toBe(false);
+    expect(find(ErrorManager).errors.map((e) => [e.serviceName, e.errorMessage])).toEqual([['AppStoreReviewService', 'Error: no store']]);
   });
 
   it('lists a write the store dropped after the backend refused it for good', async () => {

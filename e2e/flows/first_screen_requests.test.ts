@@ -24,6 +24,11 @@ const NOT_ON_FIRST_SCREEN: Record<string, string> = {
   'the coin burst': 'coin-collect__stage',
   'the simulated phone': 'System settings (stand-in)',
   'the widget preview': 'widget-preview',
+  // Their work waits for the first screen: their code loads once it is shown.
+  'the home-screen widgets service': '更新金币小组件失败',
+  'the store review prompt': '检查并显示评价弹窗失败',
+  'the promotions service': '初始化优惠活动服务',
+  "the assistant's period reports": 'analyzeTasksInRange',
 };
 
 /** Overlays the first screen does not open: their elements are defined when the first of each kind opens. */

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { find } from '../../core/registry.js';
 import { tr } from '../i18n/tr.js';
 import { clock } from '../utils/clock.js';
+import { localTimestampText } from '../utils/local_time_text.js';
 import type { ErrorDialogPresenter } from './error_dialog_presenter.js';
 
 /** One recorded failure of a service start or of a background operation. */
@@ -15,7 +15,7 @@ export class ServiceError {
   ) {}
 
   toString(): string {
-    const time = format(this.timestamp, 'yyyy-MM-dd HH:mm:ss.SSS');
+    const time = localTimestampText(this.timestamp);
     return `ServiceError(serviceName: ${this.serviceName}, errorMessage: ${this.errorMessage}, timestamp: ${time})`;
   }
 }

@@ -1,6 +1,5 @@
 import { Currency } from '../../common/models/currency.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
-import { AppStoreReviewService } from '../../common/services/app_store_review_service/app_store_review_service.js';
 import { EnergyService } from '../../common/services/energy_service/energy_service.js';
 import { LiveActivityService } from '../../common/services/live_activity_service/live_activity_service.js';
 import { NotificationService } from '../../common/services/notification_service/notification_service.js';
@@ -13,6 +12,7 @@ import { makeCoinAnimation } from '../task/coin_animation.js';
 import type { FocusBalance, FocusDeps } from './focus_deps.js';
 import { focusPrompts } from './focus_prompts.js';
 import { createFocusStore } from './focus_store.js';
+import { laterServices } from '../../common/services/later_services.js';
 
 // Without a registered balance service (a page opened alone in a test build) the page shows no balance.
 const noBalance: FocusBalance = {
@@ -45,7 +45,7 @@ export function defaultFocusDeps(): FocusDeps {
     hasScreen: () => typeof document !== 'undefined',
     later: (ms, run) => { setTimeout(run, ms); },
     reviewPrompt: () => {
-      if (isRegistered(AppStoreReviewService)) void AppStoreReviewService.to.checkAndShowAppStoreReview();
+      void laterServices().then((later) => later?.review?.checkAndShowAppStoreReview());
     },
     openSettings: async () => { await toNamed(Routes.POMODORO_SETTINGS); },
     args: () => args,

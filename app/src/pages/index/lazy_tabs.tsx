@@ -1,6 +1,7 @@
 import { Suspense, useState, type ComponentType } from 'react';
 import { preloadable, type Preloadable } from '../../common/routers/lazy_page.js';
 import { lazyPut } from '../../core/registry.js';
+import { laterServices } from '../../common/services/later_services.js';
 
 interface TabModule {
   Page: ComponentType;
@@ -28,7 +29,8 @@ const loaders = {
     return { Page: RewardPage, bind: () => lazyPut(RewardController, () => new RewardController()) };
   },
   my: async (): Promise<TabModule> => {
-    const [{ MyPage }, { MyController }] = await Promise.all([import('../my/my_page.js'), import('../my/my_controller.js')]);
+    // Its controller reads the promotions at once: the tab waits for them to have started.
+    const [{ MyPage }, { MyController }] = await Promise.all([import('../my/my_page.js'), import('../my/my_controller.js'), laterServices()]);
     return { Page: MyPage, bind: () => lazyPut(MyController, () => new MyController()) };
   },
 };

@@ -1,6 +1,5 @@
 import { BehaviorSubject, of } from 'rxjs';
 import { Routes } from '../../common/routers/routes.js';
-import { AppStoreReviewService } from '../../common/services/app_store_review_service/app_store_review_service.js';
 import { FeatureFlagService } from '../../common/services/feature_flag_service/feature_flag_service.js';
 import { PromotionService } from '../../common/services/promotion_service/promotion_service.js';
 import { productSiteUrl } from '../../common/services/privacy/privacy_documents.js';
@@ -16,6 +15,7 @@ import { openAboutPage } from '../about/open_about_page.js';
 import { openAppearancePage } from '../appearance/open_appearance_page.js';
 import { contactInfoOf, formatPhoneNumber, userInfoOf, type MyUser } from './my_user_info.js';
 import { openDateTimePage, openRewardSettingsPage } from './pending_pages.js';
+import { laterServices } from '../../common/services/later_services.js';
 
 /** The page id the whole tab rebuilds on. */
 export const MY_PAGE_ID = 'my';
@@ -90,7 +90,7 @@ export class MyController extends Controller {
       openAboutPage,
       openDateTimePage,
       openRewardSettingsPage,
-      showReviewDialog: () => (isRegistered(AppStoreReviewService) ? AppStoreReviewService.to.showReviewDialog() : Promise.resolve()),
+      showReviewDialog: async () => { await (await laterServices())?.review?.showReviewDialog(); },
       canOpen: (url) => isSafeExternalLink(url),
       launch: (url) => launchAppUrl(url, 'externalApplication'),
       guideUrl: beginnerGuideUrl,

@@ -6,7 +6,6 @@ import { RewardRecord } from '../../common/models/reward_record.js';
 import { TaskRecord } from '../../common/models/task_record.js';
 import { Routes } from '../../common/routers/routes.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
-import { AppStoreReviewService } from '../../common/services/app_store_review_service/app_store_review_service.js';
 import { EnergyService } from '../../common/services/energy_service/energy_service.js';
 import { readBool, writeBool } from '../../common/services/preference_values.js';
 import { StorageService } from '../../common/services/storage_service.js';
@@ -32,6 +31,7 @@ import type { NativeTimeRewardRecordInput, ScreenTimeChannel } from '../../platf
 import { groupSections, isLimitReached, UNCATEGORIZED, type RewardListItem, type RewardListSection, type RewardRow } from './reward_list_model.js';
 import { loadRewardRows } from './reward_rows.js';
 import { chargeAndRecord, InsufficientCoinError, shortenAndCredit } from './reward_store.js';
+import { laterServices } from '../../common/services/later_services.js';
 
 export const REWARD_PAGE_ID = 'reward';
 export const CATEGORY_BUTTONS_ID = 'category_buttons';
@@ -80,7 +80,7 @@ function defaultDeps(): RewardControllerDeps {
       if (isRegistered(AnalyticsService)) void AnalyticsService.to.onEvent(name, properties);
     },
     reviewPrompt: () => {
-      if (isRegistered(AppStoreReviewService)) void AppStoreReviewService.to.checkAndShowAppStoreReview();
+      void laterServices().then((later) => later?.review?.checkAndShowAppStoreReview());
     },
     refreshTimeRewardsToNative,
     loadConfig: () => TimeRewardUserConfig.load(),

@@ -11,9 +11,7 @@ import type { TaskListType } from '../../common/models/task_list_type.js';
 import { calculatePlanTime, completedTaskRecordsAsync } from '../../common/models/task_progress.js';
 import { TaskRecord } from '../../common/models/task_record.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
-import { AppStoreReviewService } from '../../common/services/app_store_review_service/app_store_review_service.js';
 import { EnergyService } from '../../common/services/energy_service/energy_service.js';
-import { HomeWidgetService } from '../../common/services/home_widget_service/home_widget_service.js';
 import { NotificationService } from '../../common/services/notification_service/notification_service.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
@@ -25,6 +23,7 @@ import { find, isRegistered } from '../../core/registry.js';
 import { tableArrivals } from '../../store/table_arrivals.js';
 import { completeQuadrants, type QuadrantFirstRead } from './first_quadrant_rows.js';
 import type { FirstRead } from './first_rows.js';
+import { laterServices } from '../../common/services/later_services.js';
 
 /** The settings the tab keeps. */
 export interface TaskPrefs {
@@ -160,14 +159,14 @@ export function defaultTaskControllerDeps(): TaskControllerDeps {
       if (isRegistered(AnalyticsService)) void AnalyticsService.to.onEvent(name, properties as never).catch(() => {});
     },
     checkReview: () => {
-      if (isRegistered(AppStoreReviewService)) void AppStoreReviewService.to.checkAndShowAppStoreReview().catch(() => {});
+      void laterServices().then((later) => later?.review?.checkAndShowAppStoreReview()).catch(() => {});
     },
     askContribution: async () => null,
     navigate: (route, args) => toNamed(route, args),
     requestNotificationPermission: async () => {
       if (isRegistered(NotificationService)) await NotificationService.to.requestPermissionToSendNotifications();
     },
-    updateTodoListWidget: async () => { if (isRegistered(HomeWidgetService)) HomeWidgetService.to.updateAllWidgets(); },
+    updateTodoListWidget: async () => { (await laterServices())?.widgets?.updateAllWidgets(); },
     undoWindowMs: 10_000,
     reviewDelayMs: 2_000,
   };

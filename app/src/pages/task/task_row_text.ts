@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDateText, localMonthDayText } from '../../common/utils/local_time_text.js';
 
 /** "HH:mm" of minutes after midnight, always on the 24-hour clock. */
 export function formatTime(minutes: number): string {
@@ -9,7 +9,7 @@ export function formatTime(minutes: number): string {
 
 /** "MM-dd" within the current year, else "yyyy-MM-dd". */
 export function formatDate(date: Date, now: Date): string {
-  return format(date, date.getFullYear() === now.getFullYear() ? 'MM-dd' : 'yyyy-MM-dd');
+  return date.getFullYear() === now.getFullYear() ? localMonthDayText(date) : localDateText(date);
 }
 
 /** The date part of a row's detail line, with the time of day when the task has one. */

@@ -1,4 +1,5 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
+import { localDateText } from '../../utils/local_time_text.js';
 import { tr, trParams } from '../../i18n/tr.js';
 import { formatUnitDuration } from '../../i18n/unit_count.js';
 import type { AnalysisSummary } from './analysis_summary.js';
@@ -11,7 +12,7 @@ export function formatAnalysisDuration(minutes: number): string {
 /** "2025-03-05" from a date-time text; a text that does not parse comes back unchanged. */
 export function formatAnalysisDate(text: string): string {
   const date = parseISO(text);
-  return isValid(date) ? format(date, 'yyyy-MM-dd') : text;
+  return isValid(date) ? localDateText(date) : text;
 }
 
 function bullet(key: string, value: string | number): string {

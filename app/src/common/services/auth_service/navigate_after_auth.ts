@@ -8,9 +8,9 @@ import { activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, powerSyncDbMode
 import { getDatabasePath } from '../../../store/db_instance.js';
 import { backendClient } from '../../../store/supabase_client.js';
 import { reconnect } from '../../../store/sync_session.js';
-import { AppStoreReviewService } from '../app_store_review_service/app_store_review_service.js';
 import { StorageService } from '../storage_service.js';
 import { errorText } from '../../utils/error_text.js';
+import { laterServices } from '../later_services.js';
 
 /** How the user signed in: stored as the last method and handed to the first run. */
 export type SignInMethod = 'wechat' | 'google' | 'email' | 'phone';
@@ -40,7 +40,7 @@ function defaultDeps(): AfterAuthDeps {
     storage: () => find(StorageService),
     now: () => clock.now(),
     reviewPrompt: async () => {
-      if (isRegistered(AppStoreReviewService)) await AppStoreReviewService.to.checkAndShowAppStoreReview();
+      await (await laterServices())?.review?.checkAndShowAppStoreReview();
     },
     client: backendClient,
     dbModeText: async () => powerSyncDbModeText(await getPowerSyncDbMode()),
