@@ -16,6 +16,20 @@ async function openEmailPage(page: Page): Promise<void> {
   await emailPage(page).getByTestId('agreement-checkbox').click();
 }
 
+/** From the first start to the phone page with a new number typed in; returns the number's digits. */
+async function openPhonePage(page: Page): Promise<string> {
+  const digits = `139${String(Date.now()).slice(-8)}`;
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByTestId('privacy-agree').click();
+  await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+  await page.getByTestId('sign-in-phone').click();
+  await page.waitForURL('**/phone_login');
+  await page.getByTestId('phone-sign-in-page').getByTestId('agreement-checkbox').click();
+  await page.getByTestId('phone-row').locator('ion-input input').fill(digits);
+  return digits;
+}
+
 // Pages below the top one stay in the document: look inside the page meant.
 const emailPage = (page: Page) => page.getByTestId('email-sign-in-page');
 
@@ -109,17 +123,7 @@ describe('sign-in', () => {
 
   it('signs in by phone with the code from the outbox (offered for Simplified Chinese in China)', async () => {
     await flow.reopen({ locale: 'zh-CN' });
-    const digits = `139${String(Date.now()).slice(-8)}`;
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
-    await page.getByTestId('sign-in-phone').click();
-    await page.waitForURL('**/phone_login');
-    const phonePage = page.getByTestId('phone-sign-in-page');
-    await phonePage.getByTestId('agreement-checkbox').click();
-
-    await page.getByTestId('phone-row').locator('ion-input input').fill(digits);
+    const digits = await openPhonePage(page);
     await page.getByTestId('send-code').click();
     const sms = await nextMessageTo(`+86${digits}`);
     expect(sms.code).toMatch(/^\d{6}$/);
@@ -147,15 +151,7 @@ describe('sign-in', () => {
       const slowed = window as unknown as { slowFrames?: boolean };
       window.requestAnimationFrame = (callback) => (slowed.slowFrames ? window.setTimeout(() => frame(callback), 400) : frame(callback));
     });
-    const digits = `139${String(Date.now()).slice(-8)}`;
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
-    await page.getByTestId('sign-in-phone').click();
-    await page.waitForURL('**/phone_login');
-    await page.getByTestId('phone-sign-in-page').getByTestId('agreement-checkbox').click();
-    await page.getByTestId('phone-row').locator('ion-input input').fill(digits);
+    const digits = await openPhonePage(page);
     expect(await page.evaluate(() => customElements.get('ion-loading') === undefined)).toBe(true);
 
     // The code's request waits until the loading element has drawn with its spinner up.
