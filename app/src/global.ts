@@ -102,12 +102,11 @@ export class Global {
     }
 
     // Their work waits for the first screen anyway: so does their code, and they start after all of the above.
+    // The start-up failures are checked once they have started too, so that theirs are listed with the others.
     setLaterServices(firstScreenShown().then(async () => (await import('./later_services_start.js')).startLaterServices(auth)).catch((e: unknown) => {
       printFailure(`${TAG} LaterServices 初始化失败: `, e);
       throw e;
-    }));
-
-    ErrorChecker.checkAndShowErrorsDelayed();
+    }).finally(() => ErrorChecker.checkAndShowErrorsDelayed()));
   }
 
   /** Builds, starts and registers one service; a failure past the service's own handling is printed and passed on. */

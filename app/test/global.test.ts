@@ -139,10 +139,18 @@ describe('Global.initServices', () => {
 
   it('lists a later service whose start failed, starts the others, and leaves the start itself standing', async () => {
     vi.spyOn(AppStoreReviewService.prototype, 'init').mockRejectedValue(new Error('no store'));
+    // The start-up failures are checked once, after the later services: theirs must be in the list by then.
+    const listedAtCheck: string[][] = [];
+    vi.spyOn(ErrorChecker, 'checkAndShowErrorsDelayed').mockImplementation(() => {
+      listedAtCheck.push(find(ErrorManager).errors.map((e) => e.serviceName));
+    });
 
     await Global.initServices(settings());
+    expect(listedAtCheck).toEqual([]);
     markFirstScreenShown();
     const later = await laterServices();
+
+    expect(listedAtCheck).toEqual([['AppStoreReviewService']]);
 
     expect(later?.review).toBeNull();
     expect(later?.promotions).toBe(find(PromotionService));
