@@ -5,12 +5,17 @@ import { countMessagesTo, nextMessageTo } from '../support/outbox.js';
 
 const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 
-/** From the first start to the e-mail page: consent given, the terms box ticked. */
-async function openEmailPage(page: Page): Promise<void> {
+/** From the first start to the sign-in page: consent given, the terms box ticked. */
+async function openSignInPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/login');
   await page.getByTestId('privacy-agree').click();
   await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+}
+
+/** From the first start to the e-mail page: consent given, the terms box ticked. */
+async function openEmailPage(page: Page): Promise<void> {
+  await openSignInPage(page);
   await page.getByTestId('sign-in-email').click();
   await page.waitForURL('**/email_sign_in');
   await emailPage(page).getByTestId('agreement-checkbox').click();
@@ -19,10 +24,7 @@ async function openEmailPage(page: Page): Promise<void> {
 /** From the first start to the phone page with a new number typed in; returns the number's digits. */
 async function openPhonePage(page: Page): Promise<string> {
   const digits = `139${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await page.getByTestId('privacy-agree').click();
-  await page.getByTestId('sign-in-page').getByTestId('agreement-checkbox').click();
+  await openSignInPage(page);
   await page.getByTestId('sign-in-phone').click();
   await page.waitForURL('**/phone_login');
   await page.getByTestId('phone-sign-in-page').getByTestId('agreement-checkbox').click();
