@@ -24,6 +24,8 @@ export interface BuildOptions {
   syncPageSize?: number;
   /** Ops per data line of a sync stream at most. */
   syncLineOps?: number;
+  /** The clock of the auth limits and lockouts (Date.now by default), so tests can step past a window. */
+  authClock?: () => number;
 }
 
 /** Builds the whole backend on an open database; `listen` is the caller's business. */
@@ -51,7 +53,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   await app.register(corsPlugin);
   await app.register(admissionPlugin, { ctx });
   await app.register(appConfigRoutes, { ctx });
-  await app.register(authRoutes, { ctx, prefix: '/auth/v1' });
+  await app.register(authRoutes, { ctx, clock: options.authClock, prefix: '/auth/v1' });
   await app.register(restRoutes, { ctx, prefix: '/rest/v1' });
   await app.register(functionRoutes, { ctx, prefix: '/functions/v1' });
   await app.register(storageRoutes, { ctx, prefix: '/storage/v1' });

@@ -5,6 +5,7 @@ import { standInsEnabled } from './auth/dev_stand_ins.js';
 import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/functions/_shared/ai_chat_completions.ts';
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
 import type { AdmissionLimits } from './http/admission_limiter.js';
+import type { SendLimits } from './auth/send_budget.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -53,8 +54,15 @@ export interface ServerConfig {
   smsOtpExpirySeconds: number;
   /** Lifetime of a code or link sent by e-mail (confirmation, sign-in, recovery), in seconds. */
   emailOtpExpirySeconds: number;
-  /** Wrong guesses a sent code survives before it is thrown away. */
+  /** Wrong codes typed for one address or number before guessing codes for it is locked. */
   otpMaxAttempts: number;
+  /** Seconds that lock lasts; a code sent before it still works afterwards, and links work throughout. */
+  otpLockoutSeconds: number;
+  /**
+   * Mails and texts one address or number receives per window, and how many of them requests from one client
+   * address may cause (see auth/send_budget.ts for how the last places are shared).
+   */
+  sendLimits: SendLimits;
   /** Seconds after a refresh during which the replaced refresh token still answers with its successor (0: never). */
   refreshTokenReuseSeconds: number;
   /** The sync rules file (the one the hosted sync service is given). */
@@ -151,6 +159,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
     emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
     otpMaxAttempts: intFrom(env.AUTH_OTP_MAX_ATTEMPTS, 5),
+    otpLockoutSeconds: intFrom(env.AUTH_OTP_LOCKOUT, 900),
+    sendLimits: {
+      perRecipient: intFrom(env.AUTH_SEND_RECIPIENT_LIMIT, 10),
+      perRequester: intFrom(env.AUTH_SEND_REQUESTER_LIMIT, 3),
+      windowMs: intFrom(env.AUTH_SEND_WINDOW_MS, 3_600_000),
+    },
     refreshTokenReuseSeconds: intFrom(env.AUTH_REFRESH_REUSE_INTERVAL, 10),
     syncConfigPath: env.SYNC_CONFIG?.trim() ? resolve(env.SYNC_CONFIG.trim()) : DEFAULT_SYNC_CONFIG_PATH,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : null,

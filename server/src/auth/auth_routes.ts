@@ -18,8 +18,8 @@ import adminRoutes from './admin_routes.js';
  * answer in that API's shape; which of its two shapes depends on the
  * X-Supabase-Api-Version the client sends.
  */
-export default async function authRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
-  const room = createAuthRoom(opts.ctx);
+export default async function authRoutes(app: FastifyInstance, opts: { ctx: ServerContext; clock?: () => number }): Promise<void> {
+  const room = createAuthRoom(opts.ctx, opts.clock);
 
   // The client posts `Content-Type: application/json` with no body to /logout; an empty body is no body.
   app.removeContentTypeParser('application/json');

@@ -54,9 +54,9 @@ export async function issueOneTimeToken(ctx: ServerContext, q: Queryable, option
 }
 
 /**
- * Spends the live code sent to `relatesTo` that matches; a miss counts as an
- * attempt against every live code of those kinds, which is thrown away once
- * it has taken config.otpMaxAttempts wrong guesses. Null when nothing matched.
+ * Spends the live code sent to `relatesTo` that matches; null when nothing matched. A miss voids nothing: wrong
+ * codes lock guessing for the destination a while instead (guessCode), so a stranger's guesses cannot discard
+ * the owner's code or the links mailed with it.
  * Binding codes are seen only when `signedInId` is the account they were sent for.
  */
 export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[], relatesTo: string, code: string,
@@ -67,17 +67,10 @@ export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[],
        AND (token_type <> ALL($3::text[]) OR user_id = $4::uuid)`, [types, relatesTo, HOLDER_ONLY, signedInId]);
   const wanted = codeDigest(ctx, relatesTo, code.trim());
   const match = rows.find((r) => sameText(r.code_hash, wanted));
-  if (match) {
-    const spent = await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = $1::uuid', [match.id]);
-    // A concurrent verification may have spent it first.
-    return spent.affectedRows > 0 ? strip(match) : null;
-  }
-  if (rows.length > 0) {
-    const ids = rows.map((r) => r.id);
-    await ctx.db.query('UPDATE auth.one_time_tokens SET attempts = attempts + 1 WHERE id = ANY($1::uuid[])', [ids]);
-    await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = ANY($1::uuid[]) AND attempts >= $2', [ids, ctx.config.otpMaxAttempts]);
-  }
-  return null;
+  if (!match) return null;
+  const spent = await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = $1::uuid', [match.id]);
+  // A concurrent verification may have spent it first.
+  return spent.affectedRows > 0 ? strip(match) : null;
 }
 
 /**

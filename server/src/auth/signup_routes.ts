@@ -42,7 +42,7 @@ export default async function signupRoutes(app: FastifyInstance, { room }: { roo
     const pkce = readPkce(body);
     const email = body.email ? normaliseEmail(body.email) : null;
     const phone = body.phone ? normalisePhone(body.phone) : null;
-    limitRequests(room, 'signup', request.ip, email ?? phone ?? undefined);
+    limitRequests(room, 'signup', request.ip);
     if (email && room.ctx.config.emailConfirmRequired) limitSends(room, 'email', request.ip, email);
     if (phone) limitSends(room, 'sms', request.ip, phone);
     // Hashed before the look-up, so a taken address answers no sooner than a free one.

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/database.js';
 import { AuthError, otpExpired, toAuthError, validationFailed } from './auth_error.js';
-import { limitRequests, type AuthRoom } from './auth_room.js';
+import { createAuthRoom, guessCode, limitRequests, type AuthRoom } from './auth_room.js';
 import { issueAuthCode } from './flow_state.js';
 import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { emailExists, phoneExists } from './new_account.js';
@@ -91,7 +91,7 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
     const bySms = SMS_TYPES.has(v.type);
     if (bySms ? !v.phone : !v.email) throw validationFailed(bySms ? 'A phone number is required to verify an SMS code' : 'An email address is required to verify this code');
     const address = bySms ? normalisePhone(v.phone as string) : normaliseEmail(v.email as string);
-    token = await consumeCode(ctx, types, address, v.token, v.signedInId ?? null);
+    token = await guessCode(createAuthRoom(ctx), address, () => consumeCode(ctx, types, address, v.token as string, v.signedInId ?? null));
   } else {
     throw validationFailed('Verify requires either a token or a token hash');
   }

@@ -1,7 +1,7 @@
 import { phoneTaken, smsAuth as smsAuthOf, type SmsCodePort } from '../../../supabase/functions/_shared/sms_auth.ts';
 import { jsonReply } from '../../../supabase/functions/_shared/function_reply.ts';
 import { AuthError } from '../auth/auth_error.js';
-import { createAuthRoom, limitSends } from '../auth/auth_room.js';
+import { createAuthRoom, limitSends, RetryLaterError } from '../auth/auth_room.js';
 import { normalisePhone } from '../auth/identifiers.js';
 import { createUser } from '../auth/new_account.js';
 import { requestPhoneChange } from '../auth/phone_change.js';
@@ -19,7 +19,8 @@ async function refusalOf(step: () => Promise<void>): Promise<Response | null> {
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;
     if (e.errorCode === 'phone_exists') return phoneTaken();
-    return jsonReply(e.status, { error: e.errorCode, message: e.message });
+    const retry: Record<string, string> = e instanceof RetryLaterError ? { 'retry-after': String(e.retryAfterSeconds) } : {};
+    return jsonReply(e.status, { error: e.errorCode, message: e.message }, retry);
   }
 }
 

@@ -7,7 +7,10 @@ import type { TestServer } from '../helper.js';
 export const PASSWORD = 'correct horse 1';
 
 /** Generous limits for files that are not about rate limiting: every call comes from 127.0.0.1. */
-export const RELAXED_LIMITS = { authRateLimit: { max: 10_000, windowMs: 60_000 } };
+export const RELAXED_LIMITS = {
+  authRateLimit: { max: 10_000, windowMs: 60_000 },
+  sendLimits: { perRecipient: 10_000, perRequester: 10_000, windowMs: 60_000 },
+};
 
 export function newEmail(tag = 'user'): string {
   return `${tag}-${randomUUID().slice(0, 8)}@example.test`;

@@ -59,12 +59,12 @@ describe('phone sign-in by SMS code', () => {
     expect((await verify(typed, code)).error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 
-  it('throws a code away after too many wrong guesses', async () => {
+  it('locks guessing after too many wrong guesses, refusing even the right code meanwhile', async () => {
     const { typed } = newPhone();
     const code = await requestCode(typed);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 3; i++) await verify(typed, wrong);
-    expect((await verify(typed, code)).error).toMatchObject({ code: 'otp_expired' });
+    expect((await verify(typed, code)).error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 
   it('refuses an expired code and one replaced by a newer code', async () => {

@@ -53,15 +53,11 @@ describe('auth rate limits', () => {
   it.each([
     { channel: 'e-mails', path: '/recover', to: (i: number) => ({ email: `r${i}-${newEmail()}` }), code: 'over_email_send_rate_limit', from: ['127.0.0.5', '127.0.0.6'] },
     { channel: 'text messages', path: '/otp', to: (i: number) => ({ phone: `+49153000001${i}` }), code: 'over_sms_send_rate_limit', from: ['127.0.0.7', '127.0.0.8'] },
-  ])('limits $channel per recipient and per address', async ({ path, to, code, from: [a, b] }) => {
-    const recipient = to(0);
-    for (let i = 0; i < LIMIT; i++) expect((await postFrom(a, path, recipient)).status).toBe(200);
-    expect(await postFrom(a, path, recipient)).toEqual({ status: 429, code });
-    expect(await postFrom(b, path, recipient)).toEqual({ status: 429, code });
-    // b has now used one of its attempts on the refused recipient.
-    expect((await postFrom(b, path, to(1))).status).toBe(200);
-    expect((await postFrom(b, path, to(2))).status).toBe(200);
-    expect(await postFrom(b, path, to(3))).toEqual({ status: 429, code });
+  ])('limits $channel per address, and never spends another address\'s request to the same recipient', async ({ path, to, code, from: [a, b] }) => {
+    for (let i = 0; i < LIMIT; i++) expect((await postFrom(a, path, to(i))).status).toBe(200);
+    expect(await postFrom(a, path, to(LIMIT))).toEqual({ status: 429, code, retryAfter: expect.stringMatching(/^\d+$/) });
+    // a's requests to recipient 0 leave b its own (owner-side fairness is covered in owner_not_locked_out.test.ts).
+    expect((await postFrom(b, path, to(0))).status).toBe(200);
   });
 
   it('opens a new window once the old one has passed', () => {
