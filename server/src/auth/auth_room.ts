@@ -87,14 +87,13 @@ export function limitSends(room: AuthRoom, channel: 'email' | 'sms', address: st
  * address guesses. Nothing already sent is voided: links work throughout, and a live code once the lock ends.
  */
 export async function guessCode<T>(room: AuthRoom, destination: string, spend: () => Promise<T | null>): Promise<T | null> {
-  const waitMs = room.codeGuesses.lockedForMs(destination);
+  const waitMs = room.codeGuesses.admit(destination);
   if (waitMs > 0) {
     throw new RetryLaterError('over_request_rate_limit', 'Too many wrong codes for this address or number; try again later',
       Math.ceil(waitMs / 1000));
   }
   const spent = await spend();
   if (spent) room.codeGuesses.right(destination);
-  else room.codeGuesses.wrong(destination);
   return spent;
 }
 

@@ -21,17 +21,17 @@ export class CodeGuessLock {
 
   constructor(private readonly limits: () => GuessLimits, private readonly now: () => number = Date.now) {}
 
-  /** Milliseconds until codes for the destination may be tried again; 0 when they may now. */
-  lockedForMs(destination: string): number {
-    const count = this.counts.get(destination);
-    return count ? Math.max(0, count.lockedUntil - this.now()) : 0;
-  }
-
-  wrong(destination: string): void {
+  /**
+   * Admits one code for the destination, counted as wrong until `right` says otherwise: counted before it is
+   * checked, so guesses sent together cannot all slip in before the first of them is known to be wrong. Answers
+   * the milliseconds guessing stays locked (nothing counted), or 0 when the code was admitted.
+   */
+  admit(destination: string): number {
     const { maxWrong, lockoutMs } = this.limits();
     const now = this.now();
     let count = this.counts.get(destination);
-    if (!count || (count.lockedUntil <= now && now - count.since >= lockoutMs)) {
+    if (count && count.lockedUntil > now) return count.lockedUntil - now;
+    if (!count || now - count.since >= lockoutMs) {
       if (this.counts.size > 10_000) this.prune(now, lockoutMs);
       count = { wrong: 0, since: now, lockedUntil: 0 };
       this.counts.set(destination, count);
@@ -43,8 +43,10 @@ export class CodeGuessLock {
       count.wrong = 0;
       count.since = count.lockedUntil;
     }
+    return 0;
   }
 
+  /** The admitted code was right: the owner is in, and earlier wrong codes (and a lock they caused) are forgotten. */
   right(destination: string): void {
     this.counts.delete(destination);
   }

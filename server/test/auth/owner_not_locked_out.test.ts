@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAuthRoom, guessCode } from '../../src/auth/auth_room.js';
 import { messages } from '../../src/auth/outbox.js';
 import { startTestServer, type TestServer } from '../helper.js';
 import { fragment, lastMail, newEmail, openLink, PASSWORD } from './auth_fixtures.js';
@@ -161,6 +162,17 @@ describe('limits a stranger shares with the owner', () => {
       });
       expect(res.statusCode).toBe(200);
       expect(res.json<{ access_token?: string }>().access_token).toBeTruthy();
+    });
+
+    it('sent together, are checked no more than the lock allows', async () => {
+      // Each check takes a while, as a database round trip does: every guess is counted before its check ends.
+      const slowMiss = () => new Promise<null>((resolve) => { setTimeout(() => resolve(null), 20); });
+      const [room, destination] = [createAuthRoom(server.ctx), newEmail('burst')];
+      const answers = await Promise.allSettled(Array.from({ length: 20 }, () => guessCode(room, destination, slowMiss)));
+      const max = server.ctx.config.otpMaxAttempts;
+      expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(max);
+      expect(answers.filter((a) => a.status === 'rejected').map((a) => (a as PromiseRejectedResult).reason))
+        .toEqual(Array(20 - max).fill(expect.objectContaining({ status: 429, errorCode: 'over_request_rate_limit' })));
     });
 
     it('are forgotten once a right code is typed', async () => {
