@@ -95,8 +95,16 @@ describe('focus timer', () => {
     // Real time runs on between the clock's jumps: the clicks and waits may add a second of focus to the ten
     // minutes jumped (the engine's own second, to the millisecond, is pinned by its unit table).
     await expect(page.getByTestId('focus-time').textContent()).resolves.toMatch(/^(15:00|14:59)$/);
+    // The paused strip shows the coins the dial shows, not the task's coins for a whole session.
+    const strip = page.locator('[data-testid="live-activity-strip"][data-running="false"]');
+    await strip.waitFor({ state: 'visible' });
+    await expect(strip.textContent()).resolves.toContain(String(await page.getByTestId('focus-coin-line').textContent()));
 
     const stop = page.getByTestId('focus-stop');
+    // A tap is not enough: it says so, and the session stays.
+    await stop.click();
+    await page.locator('ion-toast').getByText('Hold to stop').waitFor({ state: 'attached' });
+    expect(await records(account)).toEqual([]);
     const box = await stop.boundingBox();
     if (!box) throw new Error('no stop button');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -93,6 +93,31 @@ describe('objectives', () => {
       await skipCoachMarks(context);
     });
 
+    it('a new objective without a plan is not offered to a task, and the key-result sheet says why', async () => {
+      await context.addInitScript(() => {
+        (globalThis as unknown as { localStorage: WebStorage }).localStorage.setItem('CapacitorStorage.show_tutorial-edit_task', 'false');
+      });
+      await openObjectivesTab(page, 'Objectives');
+      await tab(page).getByTestId('objective-add').click();
+      await page.waitForURL('**/edit_objective');
+      await objectiveEditor(page).getByTestId('edit-objective-title').waitFor({ state: 'visible' });
+      await typeInto(objectiveEditor(page).getByTestId('edit-objective-title'), 'Read more');
+      await addKeyResult(page, 'Books', '12');
+      await objectiveEditor(page).getByTestId('edit-objective-confirm').click();
+      await page.waitForURL('**/main');
+      await tab(page).getByTestId('header_upcoming').waitFor({ state: 'visible' });
+
+      await page.getByTestId('index-bottom-bar').getByRole('button', { name: 'Tasks' }).click();
+      await page.getByTestId('index-slide-0').getByTestId('add-task').click();
+      await page.waitForURL('**/edit_task');
+      const taskEditor = page.locator('[data-testid="edit-task-page"]:not(.ion-page-hidden)');
+      await taskEditor.getByTestId('edit-task-key-result').click();
+      const sheet = page.getByTestId('key-result-sheet');
+      await sheet.getByText('No objectives or key results in progress').waitFor({ state: 'visible' });
+      await sheet.getByTestId('key-result-sheet-hint').getByText('Only objectives in progress are offered', { exact: false }).waitFor({ state: 'visible' });
+      expect(await sheet.getByText('Books').count()).toBe(0);
+    });
+
     it('adds a planned objective with key results, records values (one from its task), reorders and deletes', async () => {
       await openObjectivesTab(page, 'Objectives');
       await tab(page).getByTestId('objective-add').click();

@@ -68,12 +68,14 @@ describe('rewards', () => {
     expect(problems.errors).toEqual([]);
   });
 
-  it('too few coins: the toast, and nothing changes', async () => {
+  it('too few coins: the dialog says so and offers no confirm, and nothing changes', async () => {
     await seedReward(user, { title: 'Console', coin: 500 });
     await openRewardTab(page, user, 40);
     await tapCard(page, 'Console');
-    await alertButton(page, 'Confirm Exchange').click();
-    await toast(page, 'Insufficient coin (current: 40, required: 500)').waitFor();
+    await page.locator('ion-alert').getByText('Insufficient coin (current: 40, required: 500)').waitFor();
+    expect(await alertButton(page, 'Confirm Exchange').count()).toBe(0);
+    await alertButton(page, 'OK').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await coinChip(page, 40).waitFor();
     expect(await rewardRecords(user)).toEqual([]);
     await rewardTab(page).getByTestId('reward-filter').click();
@@ -155,6 +157,13 @@ describe('rewards', () => {
     const redeemed = await eventually(() => rewardRecords(user), (r) => r.length === 1);
     expect(redeemed[0]!.end_time).not.toBeNull();
 
+    // Deleting it now would end the unlock with no coins back: the question says so, and Cancel keeps it.
+    await card(page, 'Games').click({ button: 'right' });
+    await page.getByTestId('reward-card-menu-2').click();
+    await page.locator('ion-alert').getByText(/Its unlock is still running \((29|30) minutes left\) and ends now, and its coins are not returned\. Refunding it first gives (29|30) coins back\./).waitFor();
+    await alertButton(page, 'Cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
     await tapCard(page, 'Games');
     await page.locator('ion-alert').getByText('Reward time is in progress').waitFor();
     await alertButton(page, 'Refund').click();
@@ -222,6 +231,35 @@ describe('rewards', () => {
     await editor.getByTestId('edit-reward-coin').locator('input').fill('50');
     await editor.getByTestId('edit-reward-confirm').click();
     await toast(page, 'Try again in 240 minutes').waitFor();
+    // The toast sits below the app bar: its back button takes the tap at once.
+    const backButton = editor.getByTestId('edit-reward-page-back');
+    const box = (await backButton.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x!, y!);
+      return hit?.closest('[data-testid="edit-reward-page-back"]') !== null;
+    }, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    await backButton.click();
+    await page.waitForURL('**/main');
+  });
+
+  it('coins all earned in the last half hour: the exchange dialog says none may pay yet, why and when, with no confirm', async () => {
+    await seedReward(user, { title: 'Games', reward_type: 0, coin: 150, duration: 30, app_id: gamesApps, app_count: 1 });
+    await seedTaskRecord(user, 210, new Date(Date.now() - 22 * 60_000));
+    await openRewardTab(page, user, 210);
+    await tapCard(page, 'Games');
+    await alertButton(page, 'Go to Settings').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await tapCard(page, 'Games');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Currently available: 0 coins').waitFor();
+    await dialog.getByText('210 coins earned from tasks in the last 30 minutes cannot pay for screen time yet').waitFor();
+    await dialog.getByText(/Possible in (7|8) minutes/).waitFor();
+    expect(await alertButton(page, 'Confirm Exchange').count()).toBe(0);
+    await alertButton(page, 'OK').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await rewardRecords(user)).toEqual([]);
+    expect(await balanceOf(user)).toBe(210);
   });
 
   it('spins the reward wheel: the result names an available reward and "Redeem" opens its exchange', async () => {

@@ -140,14 +140,19 @@ describe('statistics and records', () => {
     await expect.poll(() => todayCell.getAttribute('data-markers'), { timeout: 10_000 }).toBe('2');
 
     // A day of the previous month: its markers come from the window's counts, and tapping it lists its records.
+    const dayTitle = (day: Date) => new Intl.DateTimeFormat('en', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(day);
     await history.getByTestId('calendar-format').click();
     await history.getByTestId('calendar-previous').click();
+    // The list still shows the day chosen before, off the page now: its title says which day that is.
+    await waitForText(history.getByTestId('history-selected-day'), dayTitle(now));
+    expect(await history.getByTestId('task-record-card').count()).toBe(2);
     const earlier = localAt(0, 9, 1);
     const earlierCell = history.getByTestId(`calendar-day-${earlier.getFullYear()}-${earlier.getMonth() + 1}-${earlier.getDate()}`);
     await expect.poll(() => earlierCell.getAttribute('data-markers'), { timeout: 10_000 }).toBe('2');
     await earlierCell.click();
     await waitForText(history.getByTestId('task-record-card').locator('.history-card__title'), 'Read');
     await waitForText(history.getByTestId('reward-record-card').locator('.history-card__title'), 'Film');
+    await waitForText(history.getByTestId('history-selected-day'), dayTitle(earlier));
 
     await page.goBack();
     await page.waitForURL('**/main');

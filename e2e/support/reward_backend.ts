@@ -69,11 +69,12 @@ export async function seedReward(user: BackendUser, fields: Record<string, unkno
 }
 
 /** A task record written on the backend: coins the ledger counts as earned, done a day ago. */
-export async function seedTaskRecord(user: BackendUser, coin: number): Promise<void> {
-  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+/** A task record worth `coin`, done at `doneAt` (yesterday by default, outside every recent-coin window). */
+export async function seedTaskRecord(user: BackendUser, coin: number, doneAt = new Date(Date.now() - 86_400_000)): Promise<void> {
+  const done = doneAt.toISOString();
   await rest(user, 'task_records', {
     method: 'POST',
-    body: JSON.stringify({ id: crypto.randomUUID(), user_id: user.userId, task_id: 'earned', title: 'Earned', task_type: 0, coin, do_time: yesterday, create_time: yesterday }),
+    body: JSON.stringify({ id: crypto.randomUUID(), user_id: user.userId, task_id: 'earned', title: 'Earned', task_type: 0, coin, do_time: done, create_time: done }),
   });
 }
 

@@ -4,6 +4,7 @@ import { APP_OVERLAY_CLASS } from './ionic_overlay_stack.js';
 import { afterOverlayDismissed, useOverlayElementKeeper } from './overlay_element_keeper.js';
 import { overlays as appOverlays, type DialogEntry, type Overlays, type SheetEntry, type ToastEntry, type ToastKind } from './overlays.js';
 import { useObservable } from './page_hooks.js';
+import { frontPageHeader } from './toast_anchor.js';
 
 const TOAST_COLOR: Record<ToastKind, string> = { error: 'danger', info: 'dark', success: 'success' };
 
@@ -105,6 +106,8 @@ function ToastPresenter({ toast, overlays }: { toast: ToastEntry | undefined; ov
       duration: toast.durationMs,
       color: TOAST_COLOR[toast.kind],
       position: 'top',
+      positionAnchor: frontPageHeader(),
+      cssClass: 'app-toast',
       onDidDismiss: () => overlays.dismissToast(toast.id),
     });
   }, [toast, overlays, present]);

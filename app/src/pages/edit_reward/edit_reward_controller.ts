@@ -13,7 +13,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { readInt, readString, writeString } from '../../common/services/preference_values.js';
 import { StorageKeys } from '../../common/services/storage_keys.js';
 import { StorageService } from '../../common/services/storage_service.js';
-import type { CoinEarning } from '../../common/rules/spendable_coin.js';
+import { computeLockScreenSpendableCoin, msUntilSpendable, type CoinEarning } from '../../common/rules/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { clock } from '../../common/utils/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
@@ -38,6 +38,8 @@ export const EDIT_REWARD_ID = 'edit_reward';
 export const UPDATE_REWARD_TYPE_ID = 'update_reward_type';
 const DEFAULT_RATIO = 10;
 const MS_PER_MINUTE = 60_000;
+// A refusal that names the rule, the fee and the wait needs longer than a one-line toast.
+const REFUSAL_TOAST_MS = 5000;
 /** How long a native end of a running unlock may take inside the save. */
 export const NATIVE_ANSWER_MS = 5000;
 
@@ -462,9 +464,13 @@ export class EditRewardController extends Controller {
     const now = clock.now();
     const validation = validateConfigChange(reward.coin, config.configChangeCooldownHours, currency.coin, reward.duration,
       config.configChangeFeeMinutes, last, config.payableBalanceMinutes, taskRecords, now);
-    const refusal = configChangeRefusal(validation, config.payableBalanceMinutes);
+    const refusal = configChangeRefusal(validation, config.payableBalanceMinutes, {
+      spendable: computeLockScreenSpendableCoin(currency.coin, config.payableBalanceMinutes, taskRecords, now),
+      waitMs: msUntilSpendable(currency.coin, validation.fee, config.payableBalanceMinutes, taskRecords, now),
+    });
     if (refusal) {
-      this.deps.overlays.showInfoToast(refusal.params ? { key: refusal.key, params: refusal.params } : refusal.key);
+      this.deps.overlays.showInfoToast({ text: refusal.map((line) => trParams(line.key, line.params ?? {})).join('\n') },
+        { durationMs: REFUSAL_TOAST_MS });
       return { proceed: false };
     }
     const records = await firstValueFrom(RewardRecord.watchByReward(reward.id));

@@ -1,4 +1,5 @@
 import type { CoreConfigChangeField, ConfigChangeValidation } from '../../common/rules/time_reward_config_change.js';
+import { waitMinutes } from '../../common/rules/spendable_coin.js';
 
 /** A whole decimal number (sign allowed, spaces around ignored), else null. */
 export function parseWholeNumber(text: string): number | null {
@@ -47,12 +48,31 @@ export function cooldownMinutesLeft(remainingMs: number): number {
   return Math.floor(seconds / 60) + (seconds % 60 === 0 ? 0 : 1);
 }
 
-/** The refusal toast of a change the rules do not allow; null for ok. */
-export function configChangeRefusal(validation: ConfigChangeValidation, windowMinutes: number): { key: string; params?: Record<string, string> } | null {
+export interface RefusalLine {
+  readonly key: string;
+  readonly params?: Record<string, string>;
+}
+
+/**
+ * The lines of the refusal toast of a change the rules do not allow, null for ok: the rule, then the fee, what
+ * may pay now and, when waiting helps, how long (`waitMs`: until the fee is spendable, null when never).
+ */
+export function configChangeRefusal(
+  validation: ConfigChangeValidation, windowMinutes: number, money: { spendable: number; waitMs: number | null },
+): RefusalLine[] | null {
+  const figures: RefusalLine[] = [
+    { key: 'time_reward_config_change_fee_detail', params: { fee: String(validation.fee) } },
+    { key: 'current_available_coin_balance', params: { coin: String(money.spendable) } },
+  ];
   switch (validation.result) {
-    case 'insufficientBalance': return { key: 'time_reward_config_change_insufficient_balance' };
-    case 'recentCoinLocked': return { key: 'time_reward_config_change_recent_coin_locked', params: { minutes: String(windowMinutes) } };
-    case 'cooldownActive': return { key: 'time_reward_config_change_cooldown_active', params: { minutes: String(cooldownMinutesLeft(validation.remaining ?? 0)) } };
+    case 'insufficientBalance': return [{ key: 'time_reward_config_change_insufficient_balance' }, ...figures];
+    case 'recentCoinLocked': {
+      const wait: RefusalLine[] = money.waitMs !== null && money.waitMs > 0
+        ? [{ key: 'time_reward_possible_in_minutes', params: { minutes: String(waitMinutes(money.waitMs)) } }]
+        : [];
+      return [{ key: 'time_reward_config_change_recent_coin_locked', params: { minutes: String(windowMinutes) } }, ...figures, ...wait];
+    }
+    case 'cooldownActive': return [{ key: 'time_reward_config_change_cooldown_active', params: { minutes: String(cooldownMinutesLeft(validation.remaining ?? 0)) } }];
     default: return null;
   }
 }

@@ -12,6 +12,7 @@ import { useRebuild } from '../../core/page_hooks.js';
 import { formatDuration, DURATION_CHOICES, durationWheelValue } from './duration_text.js';
 import { EDIT_TASK_PAGE_ID, UPDATE_TASK_TYPE_ID, type EditTaskController } from './edit_task_controller.js';
 import { repeatChoiceDetail, REPEAT_CHOICES } from './repeat_choices.js';
+import { offeredObjectives } from './key_result_offer.js';
 
 const TICK = 'assets/svgs/tick-01-stroke-rounded.svg';
 const SHORT_SHEET = { breakpoints: [0, 0.45], initialBreakpoint: 0.45 };
@@ -136,7 +137,7 @@ function KeyResultSheet({ current, close, now }: { current: KeyResult | null; cl
     const sub = Objective.watchAll().pipe(
       take(1),
       switchMap((list) => {
-        const offered = list.filter((o) => o.startTime !== null && o.startTime < now && (o.endTime === null || o.endTime > now));
+        const offered = offeredObjectives(list, now);
         if (offered.length === 0) return of([] as ObjectiveBlock[]);
         return combineLatest(offered.map((o) => KeyResult.watchByObjective(o.id).pipe(
           map((krs): ObjectiveBlock => ({ objective: o, keyResults: krs })),
@@ -161,6 +162,7 @@ function KeyResultSheet({ current, close, now }: { current: KeyResult | null; cl
           )}
         </div>
       ))}
+      {blocks !== null && <div className="editor__empty editor__hint" data-testid="key-result-sheet-hint">{tr('key_result_sheet_started_only')}</div>}
     </div>
   );
 }

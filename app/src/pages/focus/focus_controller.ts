@@ -409,6 +409,11 @@ export class FocusController extends Controller implements FocusPhaseSession {
     };
   }
 
+  /** A press on stop let go before the hold ended: stopping takes a hold, which a tap alone never shows. */
+  onStopReleasedEarly(): void {
+    if (this.canStop()) this.deps.prompts.infoToast('hold_to_stop');
+  }
+
   getTargetCoins(): number {
     return targetCoins(this.coinInputs());
   }

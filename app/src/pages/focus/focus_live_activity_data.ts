@@ -10,13 +10,13 @@ export interface ActivitySource {
   readonly isRunning: boolean;
   readonly totalSeconds: number;
   readonly clockSeconds: number;
-  readonly coin: number;
   getRewardCoins(): number;
 }
 
-function activityTimerType(type: TimerType): LiveActivityTimerType {
-  if (type === 'rest' || type === 'countdown' || type === 'stopwatch') return type;
-  return 'pomodoro';
+/** The display's timer kind: every mode that neither rests nor counts down shows as a stopwatch (`none` included). */
+export function activityTimerType(type: TimerType): LiveActivityTimerType {
+  if (type === 'rest' || type === 'pomodoro' || type === 'countdown') return type;
+  return 'stopwatch';
 }
 
 // Shifted by the pauses: a display counting from it shows the same time as the dial.
@@ -44,7 +44,10 @@ export function focusLiveActivityData(s: ActivitySource, now: Date, isCompleted:
   return { data, staleDate };
 }
 
-/** The data of a paused phase: no end for a stopwatch or a break, the task's full coins. */
+/**
+ * The data of a paused phase: no end for a stopwatch or a break. Its coins are the ones the dial shows, those
+ * earned so far: the task's coins for a full session beside them read as if the pause had earned them.
+ */
 export function focusPausedActivityData(s: ActivitySource, now: Date): LiveActivityMap {
   const start = virtualStart(s, now);
   return new LiveActivityModel({
@@ -53,7 +56,7 @@ export function focusPausedActivityData(s: ActivitySource, now: Date): LiveActiv
     isRunning: false,
     startDate: start,
     endDate: counts(s.timerType) ? new Date(start.getTime() + s.totalSeconds * 1000) : null,
-    coin: s.coin,
+    coin: s.getRewardCoins(),
     remainingSeconds: s.clockSeconds,
     isCompleted: false,
   }).toMap();

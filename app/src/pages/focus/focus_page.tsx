@@ -94,7 +94,7 @@ export function FocusPage() {
                   <IonIcon icon={c.isRunning ? pause : play} aria-hidden="true" />
                 </button>
               )}
-              {c.canStop() ? <StopButtonWidget label={tr('hold_to_stop')} onStop={() => { void c.finishClock(); }} /> : null}
+              {c.canStop() ? <StopButtonWidget label={tr('hold_to_stop')} onStop={() => { void c.finishClock(); }} onReleasedEarly={() => c.onStopReleasedEarly()} /> : null}
             </div>
           </div>
         </IonContent>

@@ -5,10 +5,14 @@ import { stop } from 'ionicons/icons';
 const STEP_MS = 17;
 const STEP = 0.017;
 
-/** A stop button that acts only after about a second of holding; letting go drains the ring back. */
-export function StopButtonWidget({ onStop, label }: { onStop: () => void; label: string }) {
+/**
+ * A stop button that acts only after about a second of holding; letting go drains the ring back, and a press let
+ * go before that is handed to `onReleasedEarly` (the page says that stopping needs a hold).
+ */
+export function StopButtonWidget({ onStop, onReleasedEarly, label }: { onStop: () => void; onReleasedEarly: () => void; label: string }) {
   const [progress, setProgress] = useState(0);
   const progressRef = useRef(0);
+  const pressing = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -19,10 +23,12 @@ export function StopButtonWidget({ onStop, label }: { onStop: () => void; label:
     setProgress(value);
   };
   const fill = () => {
+    pressing.current = true;
     cancel();
     timer.current = setInterval(() => {
       const next = progressRef.current + STEP;
       if (next >= 1) {
+        pressing.current = false;
         set(0);
         cancel();
         onStop();
@@ -31,7 +37,12 @@ export function StopButtonWidget({ onStop, label }: { onStop: () => void; label:
       }
     }, STEP_MS);
   };
+  const release = () => {
+    if (pressing.current) onReleasedEarly();
+    drain();
+  };
   const drain = () => {
+    pressing.current = false;
     cancel();
     timer.current = setInterval(() => {
       const next = progressRef.current - STEP;
@@ -49,7 +60,7 @@ export function StopButtonWidget({ onStop, label }: { onStop: () => void; label:
   return (
     <button
       type="button" className="stop-button" aria-label={label} data-testid="focus-stop" data-progress={progress.toFixed(3)}
-      onPointerDown={fill} onPointerUp={drain} onPointerCancel={drain} onPointerLeave={() => { if (timer.current !== null) drain(); }}
+      onPointerDown={fill} onPointerUp={release} onPointerCancel={drain} onPointerLeave={() => { if (timer.current !== null) drain(); }}
       onContextMenu={(e) => e.preventDefault()}
     >
       {progress > 0 ? (

@@ -1,5 +1,4 @@
 import { isSameDay, isSameMonth } from 'date-fns';
-import { getCurrentLocale } from '../../common/i18n/current_locale.js';
 import { tr } from '../../common/i18n/tr.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
@@ -7,12 +6,7 @@ import { clock } from '../../common/utils/clock.js';
 import { calendarRows, canStep, CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, stepFocusedDay } from './calendar_grid.js';
 import { useCalendarSwipe } from './calendar_swipe.js';
 import type { HistoryController } from './history_controller.js';
-
-/** The UI locale as a BCP 47 tag, "zh-CN" when there is none. */
-function localeTag(): string {
-  const locale = getCurrentLocale();
-  return locale ? locale.toString().replace(/_/g, '-') : 'zh-CN';
-}
+import { localeTag } from './selected_day_title.js';
 
 function weekdayNames(row: readonly Date[], tag: string): string[] {
   const format = new Intl.DateTimeFormat(tag, { weekday: 'short' });

@@ -9,6 +9,7 @@ import { back } from '../../core/navigation.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { clock } from '../../common/utils/clock.js';
+import { selectedDayTitle } from './selected_day_title.js';
 import { HistoryCalendar } from './history_calendar.js';
 import { RewardRecordCard, TaskRecordCard } from './history_cards.js';
 import { HISTORY_PAGE_ID, HistoryController } from './history_controller.js';
@@ -85,6 +86,7 @@ export function HistoryPage() {
         <IonContent data-testid="history-page">
           <HistoryCalendar c={c} />
           <div style={{ height: 8 }} />
+          <h2 className="history-page__day" data-testid="history-selected-day">{selectedDayTitle(c.selectedDay ?? clock.now())}</h2>
           {_buildEventList(c)}
         </IonContent>
       </>

@@ -1,5 +1,5 @@
 import type { useIonAlert } from '@ionic/react';
-import { tr, trParams } from '../../common/i18n/tr.js';
+import { tr } from '../../common/i18n/tr.js';
 import { overlays } from '../../core/overlays.js';
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
@@ -43,4 +43,3 @@ export async function confirmDeleteCategory(name: string): Promise<boolean> {
   });
 }
 
-export const deleteRewardText = (title: string) => trParams('confirm_delete_reward_content', { rewardTitle: title });

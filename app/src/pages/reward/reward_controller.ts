@@ -10,7 +10,7 @@ import { EnergyService } from '../../common/services/energy_service/energy_servi
 import { readBool, writeBool } from '../../common/services/preference_values.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
-import { computeLockScreenSpendableCoin, type CoinEarning } from '../../common/rules/spendable_coin.js';
+import { computeLockScreenSpendableCoin, msUntilSpendable, waitMinutes, type CoinEarning } from '../../common/rules/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { buildRouletteRewards, buildWheelSegmentRewards } from '../../common/utils/reward_roulette_picker.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
@@ -38,6 +38,18 @@ export const CATEGORY_BUTTONS_ID = 'category_buttons';
 export const REWARD_SHOW_REDEEMED_KEY = 'reward_show_redeemed';
 const REVIEW_DELAY_MS = 2000;
 const MS_PER_MINUTE = 60_000;
+// A refusal that names the rule, the figures and the wait needs longer than a one-line toast.
+const EXPLAINED_TOAST_MS = 5000;
+
+/** What may pay for a reward now, and why not more. */
+interface SpendableView {
+  readonly payable: number;
+  /** Coins of the balance that the recent-coin window holds back. */
+  readonly held: number;
+  readonly windowMinutes: number;
+  /** Until the price is spendable; 0 now, null never by waiting. */
+  readonly waitMs: number | null;
+}
 
 /** The UTC form the native side reads: ISO-8601 with exactly three fraction digits and "Z". */
 export function getFormattedUtcIso8601(time: Date): string {
@@ -48,7 +60,7 @@ type BalanceSource = Pick<EnergyService, 'currencyStream' | 'currentCurrency'>;
 type Streak = Pick<StreakService, 'recordCheckinIfNeeded' | 'maybeShowCelebration'>;
 
 export interface RewardControllerDeps {
-  overlays: Pick<Overlays, 'showErrorToast' | 'showInfoToast' | 'showSuccessToast' | 'confirm' | 'showSpinner' | 'hideSpinner'>;
+  overlays: Pick<Overlays, 'showErrorToast' | 'showInfoToast' | 'showSuccessToast' | 'confirm' | 'alert' | 'showSpinner' | 'hideSpinner'>;
   navigate: (route: string, args?: RouteArguments) => Promise<unknown>;
   screenTime: () => ScreenTimeChannel;
   balance: () => BalanceSource | null;
@@ -229,6 +241,27 @@ export class RewardController extends Controller {
     }
   }
 
+  /**
+   * Asks before deleting `reward`, and deletes on yes. Deleting a time reward whose unlock still runs ends that
+   * unlock (the native side drops the reward) and gives no coins back, which the question says, with the coins
+   * a refund would return instead.
+   */
+  async confirmDeleteReward(reward: Reward): Promise<void> {
+    const lines = [trParams('confirm_delete_reward_content', { rewardTitle: reward.title })];
+    if (reward.rewardType === 'time') {
+      const now = clock.now();
+      const running = activeTimeRewardRecord(await firstValueFrom(RewardRecord.watchByReward(reward.id)), now);
+      if (running?.endTime) {
+        lines.push(trParams('confirm_delete_running_time_reward_content', {
+          minutes: String(Math.trunc((running.endTime.getTime() - now.getTime()) / MS_PER_MINUTE)),
+          coins: String(computeTimeRewardRefundCoinFromRecord(running, now)),
+        }));
+      }
+    }
+    const yes = await this.deps.overlays.confirm({ title: 'confirm_delete', message: { text: lines.join('\n') }, confirmText: 'delete', destructive: true });
+    if (yes) await this.deleteReward(reward);
+  }
+
   async deleteReward(reward: Reward): Promise<void> {
     try {
       await reward.delete();
@@ -385,39 +418,59 @@ export class RewardController extends Controller {
     return false;
   }
 
-  /** The coins that may pay for `reward`: for a time reward the balance less recent task coins. */
-  private async payableBalance(coin: number, reward: Reward): Promise<number> {
-    if (reward.rewardType !== 'time') return coin;
-    const config = await this.deps.loadConfig();
-    return computeLockScreenSpendableCoin(coin, config.payableBalanceMinutes, await this.deps.liveTaskRecords(), clock.now());
+  /**
+   * The coins that may pay for `reward`: for a time reward the balance less recent task coins, with how many of
+   * the balance the window holds back and how long until the price is spendable (null: waiting does not help).
+   */
+  private async spendable(coin: number, reward: Reward): Promise<SpendableView> {
+    if (reward.rewardType !== 'time') return { payable: coin, held: 0, windowMinutes: 0, waitMs: coin >= reward.coin ? 0 : null };
+    const windowMinutes = (await this.deps.loadConfig()).payableBalanceMinutes;
+    const records = await this.deps.liveTaskRecords();
+    const now = clock.now();
+    const payable = computeLockScreenSpendableCoin(coin, windowMinutes, records, now);
+    return { payable, held: Math.max(0, coin - payable), windowMinutes, waitMs: msUntilSpendable(coin, reward.coin, windowMinutes, records, now) };
   }
 
-  private async showInsufficient(reward: Reward, payable: number, coin: number): Promise<void> {
-    if (reward.rewardType === 'time' && coin >= reward.coin) {
-      const minutes = (await this.deps.loadConfig()).payableBalanceMinutes;
-      if (minutes > 0) {
-        this.deps.overlays.showInfoToast({ key: 'time_reward_config_change_recent_coin_locked', params: { minutes: String(minutes) } });
-        return;
-      }
+  /** The refusal: the window rule with the time left when waiting helps, else too few coins. */
+  private showInsufficient(reward: Reward, view: SpendableView): void {
+    if (reward.rewardType === 'time' && view.windowMinutes > 0 && view.waitMs !== null && view.waitMs > 0) {
+      this.deps.overlays.showInfoToast({
+        text: [
+          trParams('time_reward_exchange_recent_coin_locked', { minutes: String(view.windowMinutes) }),
+          trParams('current_available_coin_balance', { coin: String(view.payable) }),
+          trParams('time_reward_possible_in_minutes', { minutes: String(waitMinutes(view.waitMs)) }),
+        ].join('\n'),
+      }, { durationMs: EXPLAINED_TOAST_MS });
+      return;
     }
-    this.deps.overlays.showErrorToast({ key: 'insufficient_coin', params: { coin: String(payable), drawCost: String(reward.coin) } });
+    this.deps.overlays.showErrorToast({ key: 'insufficient_coin', params: { coin: String(view.payable), drawCost: String(reward.coin) } });
   }
 
+  /**
+   * The exchange dialog says what may pay now and why; when that is less than the price it explains and offers
+   * no confirm (a confirm that can only be refused asks the user for nothing).
+   */
   private async continueRewardExchange(reward: Reward, currency: Currency): Promise<void> {
-    const payable = await this.payableBalance(currency.coin, reward);
+    const view = await this.spendable(currency.coin, reward);
     const lines = [tr('confirm_exchange_reward_content'), reward.title];
     if (reward.memo !== '') lines.push(reward.memo);
     lines.push(trParams('need_consume_coin', { coin: String(reward.coin) }));
     if (reward.rewardType === 'time') lines.push(trParams('exchange_time_minutes', { minutes: String(reward.duration) }));
-    lines.push(trParams('current_available_coin_balance', { coin: String(payable) }));
+    lines.push(trParams('current_available_coin_balance', { coin: String(view.payable) }));
+    if (view.held > 0) {
+      lines.push(trParams('time_reward_recent_coin_held', { coin: String(view.held), minutes: String(view.windowMinutes) }));
+    }
+    if (view.payable < reward.coin) {
+      lines.push(view.waitMs !== null && view.waitMs > 0
+        ? trParams('time_reward_possible_in_minutes', { minutes: String(waitMinutes(view.waitMs)) })
+        : trParams('insufficient_coin', { coin: String(view.payable), drawCost: String(reward.coin) }));
+      await this.deps.overlays.alert({ title: 'confirm_exchange_reward', message: { text: lines.join('\n') } });
+      return;
+    }
     const confirmed = await this.deps.overlays.confirm({
       title: 'confirm_exchange_reward', message: { text: lines.join('\n') }, confirmText: 'confirm_exchange_action',
     });
     if (!confirmed) return;
-    if (payable < reward.coin) {
-      await this.showInsufficient(reward, payable, currency.coin);
-      return;
-    }
     await this.exchange(reward, currency);
   }
 
@@ -494,8 +547,7 @@ export class RewardController extends Controller {
   // The balance moved between the dialog and the charge (another device, a second exchange): tell with today's figures.
   private async refuseWithFreshBalance(reward: Reward): Promise<void> {
     const fresh = await Currency.get().catch(() => null);
-    const coin = fresh?.coin ?? 0;
-    await this.showInsufficient(reward, await this.payableBalance(coin, reward), coin);
+    this.showInsufficient(reward, await this.spendable(fresh?.coin ?? 0, reward));
   }
 
   // The exchange is done by now: a failing check-in is logged, never reported as a failed exchange.

@@ -22,7 +22,7 @@ import { overlays } from '../../core/overlays.js';
 import { useController, useObservable, useRebuild } from '../../core/page_hooks.js';
 import { isRegistered } from '../../core/registry.js';
 import { playHaptic } from '../../platform/haptics/index.js';
-import { confirmDeleteCategory, deleteRewardText, showCategoryNameDialog } from './category_dialogs.js';
+import { confirmDeleteCategory, showCategoryNameDialog } from './category_dialogs.js';
 import { ConfettiLayer } from './confetti_layer.js';
 import { RewardCard } from './reward_card.js';
 import { CATEGORY_BUTTONS_ID, REWARD_PAGE_ID, RewardController } from './reward_controller.js';
@@ -40,8 +40,7 @@ function openCardMenu(c: RewardController, reward: Reward): void {
     {
       title: tr('delete'), asset: 'assets/svgs/delete-02-stroke-rounded.svg', destructive: true,
       onPressed: () => {
-        void overlays.confirm({ title: 'confirm_delete', message: { text: deleteRewardText(reward.title) }, confirmText: 'delete', destructive: true })
-          .then((yes) => { if (yes) void c.deleteReward(reward); });
+        void c.confirmDeleteReward(reward);
       },
     },
   ], 'reward-card-menu');

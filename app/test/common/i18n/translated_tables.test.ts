@@ -30,6 +30,8 @@ const LATER_KEYS = [
   'email_confirmed', 'password_updated', 'otp_invalid', 'invalid_phone_number', 'privacy_required_title',
   'privacy_required_message', 'privacy_review_again', 'per_minute_suffix', 'start_focus', 'pause_focus', 'hold_to_stop',
   'ai_chat_send', 'database_open_timeout', 'task_reminders_not_scheduled',
+  'time_reward_recent_coin_held', 'time_reward_possible_in_minutes', 'time_reward_exchange_recent_coin_locked',
+  'time_reward_config_change_fee_detail', 'confirm_delete_running_time_reward_content', 'key_result_sheet_started_only',
 ];
 
 function keysFrom(first: string, last: string): string[] {

@@ -306,6 +306,29 @@ describe('EditRewardController: changing a running time reward', () => {
     expect(await balance()).toBe(120);
   });
 
+  // The app list is one of the charged parts: an app added is a change like a new price, paid from spendable coins.
+  it.each([
+    { why: 'recent coins hold the fee back', earnedAgo: 10, earned: 100, balance: 100, toast: [
+      'Coins earned from tasks in the last 30 minutes cannot pay for this change yet', 'Change fee: 20 coins',
+      'Currently available: 0 coins', 'Possible in 20 minutes'] },
+    { why: 'too few coins', earnedAgo: null, earned: 0, balance: 5, toast: [
+      'Not enough coins to pay the change fee', 'Change fee: 20 coins', 'Currently available: 5 coins'] },
+  ])('an app added to a running reward, refused because $why: the toast names the rule, the fee and the wait', async (c) => {
+    const r = await runningReward(c.balance);
+    if (c.earnedAgo !== null) {
+      await t.db.execute("INSERT INTO task_records (id, task_id, coin, do_time) VALUES ('earned', 't', ?, ?)",
+        [c.earned, new Date(T0.getTime() - c.earnedAgo * 60_000).toISOString()]);
+    }
+    const e = await openEditor({ reward: r }, { configChangeFeeMinutes: 10, payableBalanceMinutes: 30 }, {
+      navigate: async () => [{ packageName: 'com.game', appName: 'Game' }, { packageName: 'com.video', appName: 'Video' }],
+    });
+    await e.c.showSelectAppsToRewardDialog();
+    await e.c.confirm();
+    expect(toasts(e)).toEqual([`info: ${c.toast.join('\n')}`]);
+    expect(e.closed).toEqual([]);
+    expect((await row(r.id)).app_count).toBe(1);
+  });
+
   it('with no fee, no cooldown and no running unlock there is no dialog', async () => {
     restoreClock = setClock(T0);
     await seedBalance(t, 10);

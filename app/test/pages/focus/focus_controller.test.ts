@@ -260,6 +260,38 @@ describe('coins and length', () => {
   });
 });
 
+describe('the live activity', () => {
+  // 375 coins for 25 minutes, paused after 10 s: the dial has earned 2, and the strip must say the same.
+  it.each([
+    { mode: 'pomodoro', focusedMs: 10_000 },
+    { mode: 'countdown', focusedMs: 10_000 },
+    { mode: 'stopwatch', focusedMs: 10_000 },
+  ] as const)('a paused $mode sends the coins the dial shows', async ({ mode, focusedMs }) => {
+    const h = await harness({ task: await seedTask(mode, 375, 25) });
+    await h.controller.startClock();
+    h.time.advance(focusedMs);
+    await h.controller.pauseClock();
+    const paused = h.activities.at(-1);
+    expect(paused?.method).toBe('update');
+    expect(`+${String(paused?.data?.coin)}`).toBe(h.controller.getBottomLabel());
+    expect(paused?.data?.isRunning).toBe(false);
+  });
+});
+
+describe('the stop button', () => {
+  it('a press let go early says stopping takes a hold, and stops nothing', async () => {
+    const h = await harness({ task: await seedTask() });
+    h.controller.onStopReleasedEarly(); // no session: no stop button, no hint
+    await h.controller.startClock();
+    h.time.advance(5000);
+    await h.controller.pauseClock();
+    h.controller.onStopReleasedEarly();
+    expect(h.toasts).toEqual(['info:hold_to_stop']);
+    expect(h.controller.canStop()).toBe(true);
+    expect(await rowCount()).toBe(1);
+  });
+});
+
 describe('ending a phase', () => {
   it.each([
     { why: 'time runs out', how: 'timer', coins: 10, cancels: false, dialog: true, toast: false },

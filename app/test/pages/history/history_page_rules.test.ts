@@ -4,6 +4,7 @@ import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { calendarRows, canStep, stepFocusedDay } from '../../../src/pages/history/calendar_grid.js';
 import { _getRewardTimeText, _getTaskTypeIcon, plannedLine } from '../../../src/pages/history/history_cards.js';
+import { selectedDayTitle } from '../../../src/pages/history/selected_day_title.js';
 import { testDays } from '../../support/zone_days.js';
 
 beforeAll(() => setCurrentLocale(new Locale('en')));
@@ -61,5 +62,16 @@ describe('record cards', () => {
   it('marks count tasks with a tick and timer tasks with a timer', () => {
     expect(['count', 'pomodoro', 'countdown', 'stopwatch'].map((t) => _getTaskTypeIcon(t as 'count').includes('timer')))
       .toEqual([false, true, true, true]);
+  });
+});
+
+describe('the selected day\'s title', () => {
+  it.each([
+    { locale: 'en', text: 'Monday, May 5, 2025' },
+    { locale: 'de', text: 'Montag, 5. Mai 2025' },
+    { locale: 'fr', text: 'lundi 5 mai 2025' },
+  ])('names the day in full in $locale', ({ locale, text }) => {
+    setCurrentLocale(new Locale(locale));
+    expect(selectedDayTitle(new Date(2025, 4, 5, 23, 30))).toBe(text);
   });
 });

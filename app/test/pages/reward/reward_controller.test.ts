@@ -1,7 +1,9 @@
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { Currency } from '../../../src/common/models/currency.js';
+import { Reward } from '../../../src/common/models/reward.js';
 import { RewardCategory } from '../../../src/common/models/reward_category.js';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { setClock } from '../../../src/common/utils/clock.js';
@@ -129,20 +131,31 @@ describe('RewardController: redemption of money and other rewards', () => {
     expect(h.overlays.state.dialogs).toEqual([]);
   });
 
-  it.each([
-    { why: 'too few coins', coin: 40, price: 50, confirm: true, toast: 'error: Insufficient coin (current: 40, required: 50)' },
-    { why: 'cancelled', coin: 100, price: 50, confirm: false, toast: null },
-  ])('$why: nothing is written', async ({ coin, price, confirm, toast }) => {
-    const cur = await seedBalance(t, coin);
-    const r = await makeReward('Book', price);
+  it('too few coins: the dialog says so and offers no confirm; nothing is written', async () => {
+    const cur = await seedBalance(t, 40);
+    const r = await makeReward('Book', 50);
     const h = await start(cur);
     const tap = h.controller.onTapReward(r);
-    await h.answer(confirm ? 1 : 0);
+    const dialog = await h.answer(0);
     await tap;
-    expect(await balance()).toBe(coin);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(dialog.message).toContain('Insufficient coin (current: 40, required: 50)');
+    expect(await balance()).toBe(40);
     expect(await records()).toEqual([]);
-    expect(toasts(h)).toEqual(toast ? [toast] : []);
+    expect(toasts(h)).toEqual([]);
     expect(h.events).toEqual([]);
+  });
+
+  it('cancelled: nothing is written', async () => {
+    const cur = await seedBalance(t, 100);
+    const r = await makeReward('Book', 50);
+    const h = await start(cur);
+    const tap = h.controller.onTapReward(r);
+    await h.answer(0);
+    await tap;
+    expect(await balance()).toBe(100);
+    expect(await records()).toEqual([]);
+    expect(toasts(h)).toEqual([]);
   });
 
   it('without a known balance row shows "cannot_get_currency_info"', async () => {
@@ -275,19 +288,51 @@ describe('RewardController: time rewards', () => {
     expect(h.native.calls.map((c) => c.method)).toContain('removeTimeRewardRecord');
   });
 
-  it('coins earned in the window cannot pay: the recent-coin toast', async () => {
+  const earned = (minutesAgo: number, coin: number) => t.db.execute('INSERT INTO task_records (id, task_id, coin, do_time) VALUES (?, ?, ?, ?)',
+    [`tr-${minutesAgo}-${coin}`, 't', coin, new Date(NOW.getTime() - minutesAgo * 60_000).toISOString()]);
+
+  it.each([
+    { why: 'part of the balance', balance: 80, records: [[10, 40]], price: 50, payable: 40, held: 40, wait: 50 },
+    // All 210 shown were earned in the last half hour: "0 available", and the time until 150 of them are.
+    { why: 'the whole balance', balance: 210, records: [[25, 100], [20, 60], [2, 50]], price: 150, payable: 0, held: 210, wait: 10, window: 30 },
+  ])('coins earned in the window hold back $why: the dialog says what may pay, why, and when; no confirm', async (c) => {
     restoreClock = setClock(NOW);
-    const cur = await seedBalance(t, 80);
-    await t.db.execute("INSERT INTO task_records (id, task_id, coin, do_time) VALUES ('tr', 't', 40, ?)",
-      [new Date(NOW.getTime() - 10 * 60_000).toISOString()]);
+    const cur = await seedBalance(t, c.balance);
+    for (const [ago, coin] of c.records) await earned(ago!, coin!);
+    const r = await makeReward('Games', c.price, 'time', { appCount: 1 });
+    const window = c.window ?? 60;
+    const h = await start(cur, { payableBalanceMinutes: window });
+    const tap = h.controller.onTapReward(r);
+    const dialog = await h.answer(0);
+    await tap;
+    expect(dialog.buttons).toHaveLength(1);
+    expect(dialog.message.split('\n').slice(-3)).toEqual([
+      `Currently available: ${c.payable} coins`,
+      `${c.held} coins earned from tasks in the last ${window} minutes cannot pay for screen time yet`,
+      `Possible in ${c.wait} minutes`,
+    ]);
+    expect(toasts(h)).toEqual([]);
+    expect(await balance()).toBe(c.balance);
+  });
+
+  it('coins earned while the dialog was open: the refusal names the rule, what may pay and the time left', async () => {
+    restoreClock = setClock(NOW);
+    const cur = await seedBalance(t, 100);
     const r = await makeReward('Games', 50, 'time', { appCount: 1 });
     const h = await start(cur, { payableBalanceMinutes: 60 });
     const tap = h.controller.onTapReward(r);
-    const dialog = await h.answer(1);
+    const dialog = await h.nextDialog();
+    expect(dialog.message).not.toContain('cannot pay');
+    await earned(5, 80);
+    await h.answer(1);
     await tap;
-    expect(dialog.message).toContain('Currently available: 40 coins');
-    expect(toasts(h)).toEqual(['info: Coins earned from tasks in the last 60 minutes cannot pay for this change yet']);
-    expect(await balance()).toBe(80);
+    expect(toasts(h)).toEqual([[
+      'info: Coins earned from tasks in the last 60 minutes cannot pay for this reward yet',
+      'Currently available: 20 coins',
+      'Possible in 55 minutes',
+    ].join('\n')]);
+    expect(await balance()).toBe(100);
+    expect(await records()).toEqual([]);
   });
 
   describe('refund', () => {
@@ -326,6 +371,35 @@ describe('RewardController: time rewards', () => {
       expect(await balance()).toBe(0);
       expect(await records()).toMatchObject([{ coin: 60, duration: 30 }]);
       expect(toasts(h)).toEqual(['error: Refund failed, please try again later']);
+    });
+
+    it('deleting a running reward says its unlock ends now with no coins back, and what a refund would give', async () => {
+      const { r, h } = await running();
+      const asked = h.controller.confirmDeleteReward(r);
+      const dialog = await h.answer(1);
+      await asked;
+      expect(dialog.message.split('\n')).toEqual([
+        'Are you sure you want to delete the reward "Games"?',
+        'Its unlock is still running (20 minutes left) and ends now, and its coins are not returned. Refunding it first gives 40 coins back.',
+      ]);
+      expect(await firstValueFrom(Reward.watchAll())).toEqual([]);
+      expect(await balance()).toBe(0);
+    });
+
+    it.each([
+      { why: 'a time reward whose unlock has ended', type: 'time' as const, ended: true },
+      { why: 'a money reward', type: 'money' as const, ended: false },
+    ])('deleting $why asks only about the reward', async ({ type, ended }) => {
+      const cur = await seedBalance(t, 0);
+      const r = await makeReward('Games', 60, type, { appCount: 1, duration: 30 });
+      if (ended) await RewardRecord.create('old', r.id, 'Games', 'time', redeemedAt, 30, 60, null, { endTime: new Date(redeemedAt.getTime() + 30 * 60_000) });
+      restoreClock = setClock(new Date(redeemedAt.getTime() + 40 * 60_000));
+      const h = await start(cur);
+      const asked = h.controller.confirmDeleteReward(r);
+      const dialog = await h.answer(0);
+      await asked;
+      expect(dialog.message).toBe('Are you sure you want to delete the reward "Games"?');
+      expect(await firstValueFrom(Reward.watchAll())).toHaveLength(1);
     });
 
     it('refunding the same record twice credits once', async () => {
