@@ -13,6 +13,7 @@ import { loadUserJson, type UserJson } from './user_json.js';
 import { findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
 import { sendVerificationMail } from './verification_messages.js';
 import { emailExists } from './new_account.js';
+import { addressProven } from './identity_proof.js';
 
 const UPDATE_FIELDS = {
   email: 'string', phone: 'string', password: 'string', data: 'object', code_challenge: 'string', code_challenge_method: 'string',
@@ -53,8 +54,9 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   const email = body.email !== undefined ? normaliseEmail(body.email) : undefined;
   const newEmail = email !== undefined && email !== user.email ? email : undefined;
   if (newEmail) {
+    // An address held only unproven blocks nobody: the holder lets it go once this change's link is opened.
     const holder = await findUserByEmail(ctx.db, newEmail);
-    if (holder && holder.id !== user.id) throw emailExists();
+    if (holder && holder.id !== user.id && await addressProven(ctx.db, holder)) throw emailExists();
   }
   const pkce = readPkce(body);
   let passwordHash: string | undefined;

@@ -33,14 +33,15 @@ const SENT_COLUMN = { confirmation: 'confirmation_sent_at', recovery: 'recovery_
  */
 export async function sendVerificationMail(ctx: ServerContext, mail: {
   userId: string; email: string; type: MailTokenType; apiBase: string; redirectTo?: string; pkce: PkceChallenge | null;
+  /** The password the request chose; it counts only once the client that sent `pkce` completes the flow. */
   passwordHash?: string;
 }): Promise<void> {
   const flowStateId = mail.pkce
-    ? await createFlowState(ctx.db, mail.userId, mail.pkce, METHOD_OF_TOKEN[mail.type], ctx.config.emailOtpExpirySeconds)
+    ? await createFlowState(ctx.db, mail.userId, mail.pkce, METHOD_OF_TOKEN[mail.type], ctx.config.emailOtpExpirySeconds, mail.passwordHash ?? null)
     : null;
   const { code, linkToken } = await issueOneTimeToken(ctx, ctx.db, {
     userId: mail.userId, type: mail.type, relatesTo: mail.email, withLink: true, flowStateId,
-    lifetimeSeconds: ctx.config.emailOtpExpirySeconds, passwordHash: mail.passwordHash,
+    lifetimeSeconds: ctx.config.emailOtpExpirySeconds,
   });
   if (mail.type !== 'magiclink') await updateUser(ctx.db, mail.userId, { [SENT_COLUMN[mail.type]]: NOW });
   const query = new URLSearchParams({ token: linkToken ?? '', type: LINK_TYPE[mail.type], redirect_to: chooseRedirect(ctx.config, mail.redirectTo) });
@@ -52,12 +53,16 @@ export async function sendVerificationMail(ctx: ServerContext, mail: {
 
 /**
  * Sends a six-digit code by SMS; answers the message id the client receives as `messageId`. A binding code is for
- * `userId` to spend while signed in, never a way into that account. A sign-up's code carries its password.
+ * `userId` to spend while signed in, never a way into that account. A sign-up's code sent with a PKCE challenge
+ * belongs to a flow holding its password, which counts only when the code comes back with the flow's verifier.
  */
 export async function sendSmsCode(ctx: ServerContext, userId: string, phone: string,
-  type: 'phone' | 'phone_binding' = 'phone', passwordHash?: string): Promise<string> {
+  type: 'phone' | 'phone_binding' = 'phone', chosen?: { pkce: PkceChallenge; passwordHash: string }): Promise<string> {
+  const flowStateId = chosen
+    ? await createFlowState(ctx.db, userId, chosen.pkce, 'otp', ctx.config.smsOtpExpirySeconds, chosen.passwordHash)
+    : null;
   const { code } = await issueOneTimeToken(ctx, ctx.db, {
-    userId, type, relatesTo: phone, withLink: false, lifetimeSeconds: ctx.config.smsOtpExpirySeconds, passwordHash,
+    userId, type, relatesTo: phone, withLink: false, lifetimeSeconds: ctx.config.smsOtpExpirySeconds, flowStateId,
   });
   const sent = await deliver(ctx, { kind: 'sms', to: `+${phone}`, text: `Your Pivlan code is ${code}`, code });
   return sent.id;
