@@ -40,6 +40,7 @@ import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
 import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
+import { completeSignUpOnThisDevice } from './common/utils/sign_up_completion.js';
 import { errorText } from './common/utils/error_text.js';
 import { DatabaseOpenTimeout } from './store/database_open_limit.js';
 import { trParams } from './common/i18n/tr.js';
@@ -140,7 +141,11 @@ async function start(root: Root): Promise<void> {
   await themed;
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
-  if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
+  if (confirmedEmail) {
+    // Before the notice that asks to sign in: on the device that signed up, that sign-in takes the chosen password.
+    await completeSignUpOnThisDevice(window.location.search);
+    overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
+  }
 }
 
 main();

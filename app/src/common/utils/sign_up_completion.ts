@@ -1,0 +1,31 @@
+import { backendSettings, keptCodeVerifier } from '../../store/supabase_client.js';
+
+/**
+ * A confirmation link opened on the device that signed up completes the sign-up there: the backend makes the
+ * password chosen at sign-up the account's only when the client holding the sign-up's verifier trades the
+ * link's code. The session that trade opens is ended at once: the page says "sign in to continue", as a link
+ * opened anywhere else does (there the password does not count, and a reset sets one).
+ * Answers whether the password now counts; never throws.
+ */
+export async function completeSignUpOnThisDevice(search: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
+  const code = new URLSearchParams(search).get('code');
+  const kept = code ? await keptCodeVerifier() : null;
+  if (!code || !kept) return false;
+  try {
+    const { supabaseUrl, supabaseAnonKey } = backendSettings();
+    const headers = { apikey: supabaseAnonKey, 'content-type': 'application/json' };
+    const traded = await fetchFn(`${supabaseUrl}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST', headers, body: JSON.stringify({ auth_code: code, code_verifier: kept.verifier }),
+    });
+    if (!traded.ok) return false;
+    await kept.forget();
+    const { access_token: token } = await traded.json() as { access_token?: string };
+    if (token) {
+      await fetchFn(`${supabaseUrl}/auth/v1/logout?scope=local`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` } });
+    }
+    return true;
+  } catch (e) {
+    console.log(`completeSignUpOnThisDevice: ${String(e)}`);
+    return false;
+  }
+}
