@@ -6,6 +6,7 @@ import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { createUser } from './new_account.js';
 import { apiBase, queryParam, readFields } from './request_fields.js';
 import { findUserByEmail, findUserByPhone } from './user_store.js';
+import { accountName } from './user_routes.js';
 import { sendSmsCode, sendVerificationMail } from './verification_messages.js';
 
 const OTP_FIELDS = {
@@ -85,7 +86,7 @@ async function resend(room: AuthRoom, request: FastifyRequest): Promise<Record<s
         await sendVerificationMail(ctx, { userId: user.id, email, type: 'confirmation', ...common });
       }
       if (body.type === 'email_change' && user?.email_change) {
-        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', ...common });
+        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', account: accountName(user), ...common });
       }
       return {};
     }

@@ -10,7 +10,7 @@ import { requireSignedIn, type SignedInCaller } from './request_user.js';
 import { requestPhoneChange } from './phone_change.js';
 import { endSessions, type SignOutScope } from './session_store.js';
 import { loadUserJson, type UserJson } from './user_json.js';
-import { findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
+import { findUserByEmail, mergeUserMetadata, updateUser, type UserRow } from './user_store.js';
 import { sendVerificationMail } from './verification_messages.js';
 import { emailExists } from './new_account.js';
 import { addressProven } from './identity_proof.js';
@@ -20,6 +20,9 @@ const UPDATE_FIELDS = {
 } as const;
 
 const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
+
+/** How a change link names the account that asked: its address, else its number, else its id. */
+export const accountName = (user: UserRow): string => user.email ?? (user.phone ? `+${user.phone}` : user.id);
 
 /** The signed-in user: read, update, sign out. */
 export default async function userRoutes(app: FastifyInstance, { room }: { room: AuthRoom }): Promise<void> {
@@ -87,6 +90,7 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   if (newEmail) {
     await sendVerificationMail(ctx, {
       userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
+      account: accountName(user),
     });
   }
   return (await loadUserJson(ctx.db, user.id)).json;

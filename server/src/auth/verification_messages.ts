@@ -35,6 +35,8 @@ export async function sendVerificationMail(ctx: ServerContext, mail: {
   userId: string; email: string; type: MailTokenType; apiBase: string; redirectTo?: string; pkce: PkceChallenge | null;
   /** The password the request chose; it counts only once the client that sent `pkce` completes the flow. */
   passwordHash?: string;
+  /** For a change: how the account that asked is named to the address's owner (its address, number or id). */
+  account?: string;
 }): Promise<void> {
   const flowStateId = mail.pkce
     ? await createFlowState(ctx.db, mail.userId, mail.pkce, METHOD_OF_TOKEN[mail.type], ctx.config.emailOtpExpirySeconds, mail.passwordHash ?? null)
@@ -48,7 +50,11 @@ export async function sendVerificationMail(ctx: ServerContext, mail: {
   const link = `${mail.apiBase}/auth/v1/verify?${query.toString()}`;
   const subject = SUBJECT[mail.type];
   // The text offers the link alone: the app has no field for the code (the API still takes it, so the outbox keeps it).
-  await deliver(ctx, { kind: 'email', to: mail.email, subject, text: `${subject}: open ${link}`, link, code });
+  // A change link may reach someone who never asked: it says whose account the address would join.
+  const text = mail.type === 'email_change'
+    ? `${subject}: opening ${link} links ${mail.email} to the account ${mail.account ?? mail.userId}, which asked for it, and signs in to that account. If you did not ask for this, do not open it.`
+    : `${subject}: open ${link}`;
+  await deliver(ctx, { kind: 'email', to: mail.email, subject, text, link, code });
 }
 
 /**

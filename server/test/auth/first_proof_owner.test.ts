@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helper.js';
 import { callFunction } from '../functions/function_call.js';
-import { client, fragment, lastMail, newEmail, openLink, PASSWORD, rawAuth, RELAXED_LIMITS } from './auth_fixtures.js';
+import { client, fragment, lastMail, newEmail, openLink, PASSWORD, phoneSignUp, rawAuth, RELAXED_LIMITS, verifySms } from './auth_fixtures.js';
 import { startStandIns, type StandInServer } from './dev_stand_in_server.js';
 import { fakeGoogle, type FakeGoogle } from './google_fixture.js';
 
@@ -200,5 +200,63 @@ describe('the first proof of an address makes the prover its only owner', () => 
       const again = await client(server).auth.signInWithPassword({ email, password: owner.password });
       expect(again.data.user?.id).toBe(owner.userId);
     }
+  });
+
+  /** Two sign-ups of one address or number: the stranger's and the owner's, each proof then spent by the owner. */
+  const PASSWORD_SWAPS: { name: string; run(): Promise<{ signIn: { email: string } | { phone: string }; ownerPassword: string }> }[] = [
+    {
+      name: 'the owner opens the stranger\'s confirmation mail (confirming on)',
+      async run() {
+        server.ctx.config.emailConfirmRequired = true;
+        const email = newEmail('swap');
+        await client(server, 'pkce').auth.signUp({ email, password: ATTACKER_PASSWORD });
+        const strangersLink = lastMail(server, email).link as string;
+        const owner = client(server, 'pkce');
+        await owner.auth.signUp({ email, password: PASSWORD });
+        await openLink(strangersLink);
+        return { signIn: { email }, ownerPassword: PASSWORD };
+      },
+    },
+    ...(['resend', 'second sign-up'] as const).map((move) => ({
+      name: `a stranger's ${move} sends the newest SMS code, which the owner types`,
+      async run() {
+        const phone = newPhone();
+        const { verifier } = await phoneSignUp(server, phone, PASSWORD);
+        if (move === 'resend') await rawAuth(server, '/resend', { body: JSON.stringify({ type: 'sms', phone }) });
+        else await phoneSignUp(server, phone, ATTACKER_PASSWORD);
+        expect((await verifySms(server, phone, smsCode(phone), verifier)).status).toBe(200);
+        return { signIn: { phone }, ownerPassword: PASSWORD };
+      },
+    })),
+  ];
+
+  it.each(PASSWORD_SWAPS)('a proof never sets another party\'s password: $name', async ({ run }) => {
+    const { signIn } = await run();
+    const stranger = await client(server).auth.signInWithPassword({ ...signIn, password: ATTACKER_PASSWORD } as { email: string; password: string });
+    expect(stranger.error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
+  it('a change link says which account it links the address to, and brings no password the owner did not choose', async () => {
+    const email = newEmail('changed');
+    const stranger = client(server);
+    const { data } = await stranger.auth.signInAnonymously();
+    expect((await stranger.auth.updateUser({ email, password: ATTACKER_PASSWORD })).error).toBeNull();
+    const mail = lastMail(server, email);
+    expect(mail.text).toContain(`links ${email} to the account ${data.user?.id as string}`);
+    expect(mail.text).toContain('If you did not ask for this, do not open it');
+    await openLink(mail.link as string);
+    expect((await client(server).auth.signInWithPassword({ email, password: ATTACKER_PASSWORD })).error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
+  it('a change link mailed before a stranger claims the address still links it', async () => {
+    const email = newEmail('mailed');
+    const own = await server.createUser();
+    const asked = await rawAuth(server, '/user', { method: 'PUT', body: JSON.stringify({ email }), headers: { authorization: `Bearer ${own.accessToken}` } });
+    expect(asked.status).toBe(200);
+    const link = lastMail(server, email).link as string;
+    await client(server).auth.signUp({ email, password: ATTACKER_PASSWORD });
+    expect(fragment((await openLink(link)).location).error).toBeUndefined();
+    const { rows } = await server.ctx.db.query<{ id: string }>('SELECT id::text AS id FROM auth.users WHERE email = $1', [email]);
+    expect(rows).toEqual([{ id: own.id }]);
   });
 });
