@@ -137,13 +137,14 @@ async function start(root: Root): Promise<void> {
   // Every start begins at the splash route, whatever address the tab was reloaded or bookmarked at:
   // the session check there decides where the user may go.
   const confirmedEmail = isEmailConfirmedLanding(window.location);
+  const landingSearch = window.location.search;
   startAtSplash();
   await themed;
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
   if (confirmedEmail) {
     // Before the notice that asks to sign in: on the device that signed up, that sign-in takes the chosen password.
-    await completeSignUpOnThisDevice(window.location.search);
+    await completeSignUpOnThisDevice(landingSearch);
     overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
   }
 }
