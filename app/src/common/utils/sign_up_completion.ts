@@ -1,4 +1,4 @@
-import { backendSettings, keptCodeVerifier } from '../../store/supabase_client.js';
+import { backendClient, backendSettings, keptCodeVerifier } from '../../store/supabase_client.js';
 
 /**
  * A confirmation link opened on the device that signed up completes the sign-up there: the backend makes the
@@ -26,6 +26,20 @@ export async function completeSignUpOnThisDevice(search: string, fetchFn: typeof
     return true;
   } catch (e) {
     console.log(`completeSignUpOnThisDevice: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * After a confirmation link whose password did not count here (its flow was started elsewhere, or it was an
+ * address change, whose verifier the client does not keep): whether this browser is signed in to an account with
+ * an address, which is then offered to set a password. Never throws.
+ */
+export async function shouldOfferPassword(): Promise<boolean> {
+  try {
+    const { data } = await (await backendClient()).auth.getUser();
+    return Boolean(data.user?.email) && data.user?.is_anonymous !== true;
+  } catch {
     return false;
   }
 }
