@@ -94,8 +94,15 @@ describe('the first proof of an address makes the prover its only owner', () => 
       });
     }
     attacker.phone = phone;
-    attacker.wechat = `wx-attacker-${randomUUID().slice(0, 8)}`;
-    await callFunction(server.as(attacker.accessToken), 'sign_in_with_wechat', { code: await wechatCode(attacker.wechat), is_binding: true });
+    attacker.wechat = 'wx-test-bob';
+    const bound = await callFunction(server.as(attacker.accessToken), 'sign_in_with_wechat', { code: await wechatCode(attacker.wechat), is_binding: true });
+    // An account holding an address nobody proved may not bind; one bound before that rule must go all the same.
+    expect([200, 403]).toContain(bound.status);
+    if (bound.status === 403) {
+      const { data } = await client(server).auth.getUser(attacker.accessToken);
+      await server.ctx.db.query(
+        `INSERT INTO public.wechat_identities (wechat_id, user_id, data) VALUES ('union-wx-test-bob', $1::uuid, '{}'::jsonb)`, [data.user?.id]);
+    }
   }
 
   async function claimFirst(route: Row['first'], email: string): Promise<Attacker> {
