@@ -1,5 +1,11 @@
 import { backendClient, backendSettings, keptCodeVerifier } from '../../store/supabase_client.js';
 
+export interface SignUpCompletionDeps {
+  keptVerifier: typeof keptCodeVerifier;
+  settings: typeof backendSettings;
+  fetchFn: typeof fetch;
+}
+
 /**
  * A confirmation link opened on the device that signed up completes the sign-up there: the backend makes the
  * password chosen at sign-up the account's only when the client holding the sign-up's verifier trades the
@@ -7,12 +13,15 @@ import { backendClient, backendSettings, keptCodeVerifier } from '../../store/su
  * opened anywhere else does (there the password does not count, and a reset sets one).
  * Answers whether the password now counts; never throws.
  */
-export async function completeSignUpOnThisDevice(search: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
+export async function completeSignUpOnThisDevice(search: string, deps: Partial<SignUpCompletionDeps> = {}): Promise<boolean> {
+  const { keptVerifier, settings, fetchFn }: SignUpCompletionDeps = {
+    keptVerifier: keptCodeVerifier, settings: backendSettings, fetchFn: (input, init) => fetch(input, init), ...deps,
+  };
   const code = new URLSearchParams(search).get('code');
-  const kept = code ? await keptCodeVerifier() : null;
+  const kept = code ? await keptVerifier() : null;
   if (!code || !kept) return false;
   try {
-    const { supabaseUrl, supabaseAnonKey } = backendSettings();
+    const { supabaseUrl, supabaseAnonKey } = settings();
     const headers = { apikey: supabaseAnonKey, 'content-type': 'application/json' };
     const traded = await fetchFn(`${supabaseUrl}/auth/v1/token?grant_type=pkce`, {
       method: 'POST', headers, body: JSON.stringify({ auth_code: code, code_verifier: kept.verifier }),
