@@ -177,7 +177,7 @@ async function parkPassword(tx: Queryable, user: UserRow, flowStateId: string | 
  * Takes the address off an account that holds it unproven (a sign-up or code request that never opened a mail,
  * a provider that did not vouch), so a proven claim is never blocked; its pending mails to the address go too.
  */
-export async function releaseUnprovenEmail(tx: Queryable, email: string, keeperId: string): Promise<void> {
+async function releaseUnprovenEmail(tx: Queryable, email: string, keeperId: string): Promise<void> {
   const holder = await findUserByEmail(tx, email);
   if (!holder || holder.id === keeperId || await addressProven(tx, holder)) return;
   await tx.query('UPDATE auth.users SET email = NULL, email_confirmed_at = NULL, updated_at = now() WHERE id = $1::uuid', [holder.id]);
