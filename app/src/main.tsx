@@ -15,7 +15,8 @@ import { installBrowserBackGuard } from './core/browser_back_guard.js';
 import { BackStack, installEscapeForLayers } from './core/back_stack.js';
 import { IonicOverlayStack } from './core/ionic_overlay_stack.js';
 import { installTapThroughGuard } from './core/tap_through_guard.js';
-import { navigation } from './core/navigation.js';
+import { navigation, toNamed } from './core/navigation.js';
+import { Routes } from './common/routers/routes.js';
 import { overlays } from './core/overlays.js';
 import { Global } from './global.js';
 import { buildMainApp, StartupFailureScreen } from './main_app.js';
@@ -38,8 +39,9 @@ import { WebDatabaseFactory } from './platform/database/web_database_factory.js'
 import { applyTheme } from './common/style/theme_css.js';
 import { ScreenSizeProvider } from './common/style/screen_size_provider.js';
 import { TutorialService } from './common/services/tutorial_service/tutorial_service.js';
-import { processInitialRecoveryLink } from './common/utils/recovery_link.js';
+import { processInitialRecoveryLink, setProcessingRecoveryLink } from './common/utils/recovery_link.js';
 import { isEmailConfirmedLanding } from './common/utils/email_confirmation_link.js';
+import { completeSignUpOnThisDevice, shouldOfferPassword } from './common/utils/sign_up_completion.js';
 import { errorText } from './common/utils/error_text.js';
 import { DatabaseOpenTimeout } from './store/database_open_limit.js';
 import { trParams } from './common/i18n/tr.js';
@@ -136,11 +138,17 @@ async function start(root: Root): Promise<void> {
   // Every start begins at the splash route, whatever address the tab was reloaded or bookmarked at:
   // the session check there decides where the user may go.
   const confirmedEmail = isEmailConfirmedLanding(window.location);
+  // On the device that signed up, the sign-up completes here and its password counts for the sign-in asked for
+  // next; a link that set no password while this browser is signed in leads on to setting one.
+  const offerPassword = confirmedEmail && !await completeSignUpOnThisDevice(window.location.search) && await shouldOfferPassword();
+  // The splash stays for the page opened over it, as for a recovery link.
+  if (offerPassword) setProcessingRecoveryLink(true);
   startAtSplash();
   await themed;
   render(root, <ScreenSizeProvider>{TutorialService.initTutorial(buildMainApp())}</ScreenSizeProvider>);
   afterNextFrame(() => { void processInitialRecoveryLink(); });
-  if (confirmedEmail) overlays.showSuccessToast('email_confirmed', { durationMs: 4000 });
+  if (offerPassword) afterNextFrame(() => { void toNamed(Routes.RESET_PASSWORD); });
+  if (confirmedEmail) overlays.showSuccessToast(offerPassword ? 'email_confirmed_set_password' : 'email_confirmed', { durationMs: 4000 });
 }
 
 main();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserFlow } from '../support/browser_flow.js';
 import { countMessagesTo, nextMessageTo } from '../support/outbox.js';
+import { keepSessionInBrowser } from '../support/session.js';
 
 const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 
@@ -106,6 +107,39 @@ describe('sign-in', () => {
 
     await emailPage(page).getByTestId('agreement-checkbox').click();
     await fillEmailForm(page, [email, newPassword]);
+    await page.waitForURL('**/introduction');
+  });
+
+  it('an anonymous account adds an address: its link opened in the same browser leads on to choosing the password, which then signs in', async () => {
+    const email = uniqueEmail('upgrade');
+    const chosenLater = 'chosen-after-link-2';
+    const kept = await keepSessionInBrowser(context);
+    await page.goto('/');
+    await page.waitForURL('**/main');
+    // The account asks for the address with a password, as the e-mail page does for an anonymous account.
+    const { supabaseUrl, supabaseAnonKey } = await (await fetch(new URL('/app-config.json', page.url()))).json() as { supabaseUrl: string; supabaseAnonKey: string };
+    const asked = await fetch(`${supabaseUrl}/auth/v1/user?redirect_to=${encodeURIComponent(new URL('/email-confirmed', page.url()).href)}`, {
+      method: 'PUT',
+      headers: { apikey: supabaseAnonKey, authorization: `Bearer ${kept.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'typed-at-sign-up-1' }),
+    });
+    expect(asked.status).toBe(200);
+    const mail = await nextMessageTo(email);
+    // The change link says which account the address joins.
+    expect(mail.text).toContain(`links ${email} to the account ${kept.userId}`);
+
+    // The address joins the account, but not with a password its owner may not have chosen: the page offers one.
+    await page.goto(mail.link as string);
+    await page.waitForURL('**/reset_password');
+    await page.locator('ion-toast').getByText('Your e-mail address is confirmed. Choose a password to sign in with it').waitFor({ state: 'attached' });
+    await page.getByTestId('reset-password-form').locator('ion-input input').fill(chosenLater);
+    await page.getByTestId('reset-password-submit').click();
+    await page.waitForURL('**/email_sign_in');
+    // This browser never signed in through the sign-in pages: their privacy notice comes first.
+    await page.getByTestId('privacy-agree').click();
+    await emailPage(page).getByTestId('agreement-checkbox').click();
+    await fillEmailForm(page, [email, chosenLater]);
+    // Signed in by password, the account (which never finished the first run) opens it.
     await page.waitForURL('**/introduction');
   });
 

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { baseUrl } from './browser.js';
 import { nextMessageTo } from './outbox.js';
 
@@ -23,10 +24,18 @@ export async function confirmedAccount(label: string, options: { pastFirstRun?: 
   const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const password = `pw-${Math.random().toString(36).slice(2)}`;
   const headers = { apikey: config.supabaseAnonKey, 'content-type': 'application/json' };
-  const signUp = await fetch(`${config.supabaseUrl}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  // Tied to this client by PKCE, which completes its link: only so does the sign-up's password count.
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = { code_challenge: createHash('sha256').update(verifier).digest('base64url'), code_challenge_method: 's256' };
+  const signUp = await fetch(`${config.supabaseUrl}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password, ...challenge }) });
   if (!signUp.ok) throw new Error(`sign-up failed: ${signUp.status}`);
   const mail = await nextMessageTo(email);
-  await fetch(mail.link as string, { redirect: 'manual' });
+  const opened = await fetch(mail.link as string, { redirect: 'manual' });
+  const code = new URL(opened.headers.get('location') ?? '', config.supabaseUrl).searchParams.get('code');
+  const completed = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
+    method: 'POST', headers, body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+  });
+  if (!completed.ok) throw new Error(`sign-up completion failed: ${completed.status}`);
   const token = await fetch(`${config.supabaseUrl}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
   if (!token.ok) throw new Error(`sign-in failed: ${token.status}`);
   const session = await token.json() as { access_token: string; user: { id: string } };

@@ -114,6 +114,24 @@ async function readKeptSession(storage: KeptSessionStorage, key: string): Promis
   }
 }
 
+/**
+ * The PKCE verifier the client kept for the last sign-up, sign-in link or reset this device asked for, or null;
+ * `forget` drops it once spent.
+ */
+export async function keptCodeVerifier(): Promise<{ verifier: string; forget: () => Promise<void> } | null> {
+  const storage = clientSettings ? sessionStorageOf(clientSettings) : null;
+  if (!clientSettings || !storage) return null;
+  const key = `${storageKeyOf(clientSettings)}-code-verifier`;
+  try {
+    const text = await storage.getItem(key);
+    const stored = text ? JSON.parse(text) as unknown : null;
+    if (typeof stored !== 'string' || stored === '') return null;
+    return { verifier: stored.split('/')[0], forget: async () => { await storage.removeItem(key); } };
+  } catch {
+    return null;
+  }
+}
+
 /** The backend's address and public key the client was made with. */
 export function backendSettings(): Pick<BackendClientSettings, 'supabaseUrl' | 'supabaseAnonKey'> {
   if (!clientSettings) throw new Error('The backend client is not initialised yet');

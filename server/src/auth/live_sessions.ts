@@ -7,6 +7,11 @@ const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 /** An open session found is trusted this long without asking again; ends made by this process count at once. */
 const LIVE_FOR_MS = 30_000;
+/**
+ * How long a user's "tokens valid after" time is trusted before it is read again: with several server processes,
+ * a takeover made through another one is seen here within this time. Made here, it counts at once.
+ */
+export const TOKEN_FLOOR_FOR_MS = 30_000;
 /** A session found gone never comes back (ids are random); the memory of such is bounded all the same. */
 const MAX_REMEMBERED = 50_000;
 
@@ -20,6 +25,8 @@ export class LiveSessions {
   private readonly byUser = new Map<string, Map<string, { live: boolean; at: number }>>();
   private remembered = 0;
   private readonly listeners = new Set<SessionsEndedListener>();
+  /** Per user: tokens issued at or before this second (null: none) are refused unless their session is still open. */
+  private readonly floors = new Map<string, { floor: number | null; at: number }>();
 
   constructor(private readonly db: Queryable, private readonly now: () => number = Date.now) {}
 
@@ -41,6 +48,40 @@ export class LiveSessions {
       if (sessions.size === 0) this.byUser.delete(userId);
     }
     for (const listener of this.listeners) listener(userId, sessionIds);
+  }
+
+  /**
+   * Whether a token issued at `iat` (seconds) may still be used at all, reads included. An account taken over by a
+   * proof refuses every token from before it: each of those belonged to a session the proof ended, which a token
+   * issued in the very second of the proof is checked against.
+   */
+  async acceptsToken(userId: string, sessionId: string | null, iat: number | null): Promise<boolean> {
+    if (!SESSION_ID.test(userId)) return false;
+    const floor = await this.floorOf(userId);
+    if (floor === null || (iat !== null && iat > floor)) return true;
+    return this.isLive(userId, sessionId);
+  }
+
+  /** Call once a proof took the account over (committed): its tokens issued until now count as refused at once. */
+  refuseTokensUntilNow(userId: string): void {
+    this.rememberFloor(userId, Math.floor(this.now() / 1000));
+  }
+
+  private async floorOf(userId: string): Promise<number | null> {
+    const known = this.floors.get(userId);
+    if (known && this.now() - known.at < TOKEN_FLOOR_FOR_MS) return known.floor;
+    const { rows } = await this.db.query<{ floor: number | string | null }>(
+      'SELECT floor(extract(epoch FROM tokens_valid_after)) AS floor FROM auth.users WHERE id = $1::uuid', [userId]);
+    const raw = rows[0]?.floor ?? null;
+    const floor = raw === null ? null : Number(raw);
+    this.rememberFloor(userId, floor);
+    return floor;
+  }
+
+  private rememberFloor(userId: string, floor: number | null): void {
+    if (this.floors.size >= MAX_REMEMBERED) this.floors.clear();
+    const known = this.floors.get(userId)?.floor ?? null;
+    this.floors.set(userId, { floor: known !== null && floor !== null ? Math.max(known, floor) : floor, at: this.now() });
   }
 
   onEnded(listener: SessionsEndedListener): () => void {

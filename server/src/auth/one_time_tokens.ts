@@ -17,8 +17,6 @@ export interface OneTimeTokenRow {
   token_type: OneTimeTokenType;
   relates_to: string;
   flow_state_id: string | null;
-  /** The password the request that sent it gave, which spending it makes the account's. */
-  password_hash: string | null;
 }
 
 export interface IssuedToken {
@@ -28,28 +26,29 @@ export interface IssuedToken {
   linkToken: string | null;
 }
 
-const COLUMNS = 'id::text AS id, user_id::text AS user_id, token_type, relates_to, flow_state_id::text AS flow_state_id, password_hash';
+const COLUMNS = 'id::text AS id, user_id::text AS user_id, token_type, relates_to, flow_state_id::text AS flow_state_id';
 
 const codeDigest = (ctx: ServerContext, relatesTo: string, code: string): string => digest(ctx.config.jwtSecret, 'otp', `${relatesTo}:${code}`);
 const linkDigest = (ctx: ServerContext, link: string): string => digest(ctx.config.jwtSecret, 'link', link);
 
 /**
- * A new code replaces any earlier one of the same kind for the same address, except those carrying a password:
- * each of those belongs to whoever gave it, and a later request by someone else must not take it away.
+ * A new code replaces any earlier one of the same kind for the same address, except those of a flow that chose a
+ * password: each of those belongs to whoever started it, and a later request by someone else must not take it away.
  */
 export async function issueOneTimeToken(ctx: ServerContext, q: Queryable, options: {
   userId: string; type: OneTimeTokenType; relatesTo: string; withLink: boolean; flowStateId?: string | null; lifetimeSeconds: number;
-  passwordHash?: string | null;
 }): Promise<IssuedToken> {
   const code = sixDigitCode();
   const linkToken = options.withLink ? randomToken() : null;
-  await q.query('DELETE FROM auth.one_time_tokens WHERE token_type = $1 AND relates_to = $2 AND password_hash IS NULL',
+  await q.query(
+    `DELETE FROM auth.one_time_tokens t WHERE token_type = $1 AND relates_to = $2
+       AND NOT EXISTS (SELECT 1 FROM auth.flow_state f WHERE f.id = t.flow_state_id AND f.password_hash IS NOT NULL)`,
     [options.type, options.relatesTo]);
   await q.query(
-    `INSERT INTO auth.one_time_tokens (user_id, token_type, relates_to, code_hash, link_hash, flow_state_id, expires_at, password_hash)
-     VALUES ($1::uuid, $2, $3, $4, $5, $6::uuid, now() + $7::integer * interval '1 second', $8)`,
+    `INSERT INTO auth.one_time_tokens (user_id, token_type, relates_to, code_hash, link_hash, flow_state_id, expires_at)
+     VALUES ($1::uuid, $2, $3, $4, $5, $6::uuid, now() + $7::integer * interval '1 second')`,
     [options.userId, options.type, options.relatesTo, codeDigest(ctx, options.relatesTo, code),
-      linkToken ? linkDigest(ctx, linkToken) : null, options.flowStateId ?? null, options.lifetimeSeconds, options.passwordHash ?? null]);
+      linkToken ? linkDigest(ctx, linkToken) : null, options.flowStateId ?? null, options.lifetimeSeconds]);
   return { code, linkToken };
 }
 
@@ -71,19 +70,6 @@ export async function consumeCode(ctx: ServerContext, types: OneTimeTokenType[],
   const spent = await ctx.db.query('DELETE FROM auth.one_time_tokens WHERE id = $1::uuid', [match.id]);
   // A concurrent verification may have spent it first.
   return spent.affectedRows > 0 ? strip(match) : null;
-}
-
-/**
- * Withdraws the newest live code of this kind that carries a password, answering that password: sending a code
- * again must keep the password of the request that asked for it, whoever asks to send it again.
- */
-export async function withdrawNewestPassword(q: Queryable, type: OneTimeTokenType, relatesTo: string): Promise<string | undefined> {
-  const { rows } = await q.query<{ password_hash: string }>(
-    `DELETE FROM auth.one_time_tokens WHERE id = (
-       SELECT id FROM auth.one_time_tokens WHERE token_type = $1 AND relates_to = $2 AND password_hash IS NOT NULL AND expires_at > now()
-       ORDER BY created_at DESC LIMIT 1)
-     RETURNING password_hash`, [type, relatesTo]);
-  return rows[0]?.password_hash;
 }
 
 /** Spends the live token behind a mail link. */

@@ -4,9 +4,9 @@ import { limitSends, type AuthRoom } from './auth_room.js';
 import { readPkce } from './flow_state.js';
 import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { createUser } from './new_account.js';
-import { withdrawNewestPassword } from './one_time_tokens.js';
 import { apiBase, queryParam, readFields } from './request_fields.js';
 import { findUserByEmail, findUserByPhone } from './user_store.js';
+import { accountName } from './user_routes.js';
 import { sendSmsCode, sendVerificationMail } from './verification_messages.js';
 
 const OTP_FIELDS = {
@@ -82,11 +82,11 @@ async function resend(room: AuthRoom, request: FastifyRequest): Promise<Record<s
       limitSends(room, 'email', request.ip, email);
       const user = await findUserByEmail(ctx.db, email);
       if (body.type === 'signup' && user && !user.email_confirmed_at) {
-        const passwordHash = await withdrawNewestPassword(ctx.db, 'confirmation', email);
-        await sendVerificationMail(ctx, { userId: user.id, email, type: 'confirmation', passwordHash, ...common });
+        // Sent again without any sign-up's password: whoever asks, the owner's proof never sets a stranger's.
+        await sendVerificationMail(ctx, { userId: user.id, email, type: 'confirmation', ...common });
       }
       if (body.type === 'email_change' && user?.email_change) {
-        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', ...common });
+        await sendVerificationMail(ctx, { userId: user.id, email: user.email_change, type: 'email_change', account: accountName(user), ...common });
       }
       return {};
     }
@@ -96,7 +96,7 @@ async function resend(room: AuthRoom, request: FastifyRequest): Promise<Record<s
       limitSends(room, 'sms', request.ip, phone);
       const user = await findUserByPhone(ctx.db, phone);
       if (!user || user.phone_confirmed_at) return {};
-      return { message_id: await sendSmsCode(ctx, user.id, phone, 'phone', await withdrawNewestPassword(ctx.db, 'phone', phone)) };
+      return { message_id: await sendSmsCode(ctx, user.id, phone) };
     }
     default:
       throw validationFailed('Missing one of these types: signup, email_change, sms');

@@ -53,7 +53,8 @@ export default async function signupRoutes(app: FastifyInstance, { room }: { roo
 
 async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, email: string, signup: Signup): Promise<SessionJson | UserJson> {
   const confirm = ctx.config.emailConfirmRequired;
-  // The link carries this sign-up's password: whoever opens it gets that one, whoever signed up before loses theirs.
+  // The password counts once the client that signed up completes the link's flow (its PKCE verifier); opened
+  // anywhere else, the link proves the address and signs in without it.
   const mail = (userId: string) => sendVerificationMail(ctx, {
     userId, email, type: 'confirmation', apiBase: apiBase(ctx.config, request), redirectTo: signup.redirectTo, pkce: signup.pkce,
     passwordHash: signup.passwordHash,
@@ -68,20 +69,23 @@ async function signUpWithEmail(ctx: ServerContext, request: FastifyRequest, emai
   }
   // Let in without confirming, the address is still unproven: its identity says so until a mail of it is opened.
   const user = await createUser(ctx, {
-    email, passwordHash: signup.passwordHash, emailConfirmed: !confirm, provider: 'email', userMetadata: signup.data,
+    email, passwordHash: confirm ? undefined : signup.passwordHash, emailConfirmed: !confirm, provider: 'email', userMetadata: signup.data,
   }, 'email', { email, email_verified: false, phone_verified: false });
   if (!confirm) return openSession(ctx, user, 'password');
   await mail(user.id);
   return (await loadUserJson(ctx.db, user.id)).json;
 }
 
-/** A phone account is confirmed by the code sent to it, as with the hosted default; the code carries this sign-up's password. */
+/**
+ * A phone account is confirmed by the code sent to it, as with the hosted default; the password counts once that
+ * code comes back with the verifier of the sign-up's PKCE challenge (without one, the code signs in without it).
+ */
 async function signUpWithPhone(ctx: ServerContext, phone: string, signup: Signup): Promise<UserJson> {
   const existing = await findUserByPhone(ctx.db, phone);
   if (existing?.phone_confirmed_at) throw userExists();
   const user = existing ?? await createUser(ctx, {
-    phone, passwordHash: signup.passwordHash, provider: 'phone', userMetadata: signup.data,
+    phone, provider: 'phone', userMetadata: signup.data,
   }, 'phone', { phone, email_verified: false, phone_verified: false });
-  await sendSmsCode(ctx, user.id, phone, 'phone', signup.passwordHash);
+  await sendSmsCode(ctx, user.id, phone, 'phone', signup.pkce ? { pkce: signup.pkce, passwordHash: signup.passwordHash } : undefined);
   return (await loadUserJson(ctx.db, user.id)).json;
 }

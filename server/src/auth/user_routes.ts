@@ -10,15 +10,19 @@ import { requireSignedIn, type SignedInCaller } from './request_user.js';
 import { requestPhoneChange } from './phone_change.js';
 import { endSessions, type SignOutScope } from './session_store.js';
 import { loadUserJson, type UserJson } from './user_json.js';
-import { findUserByEmail, mergeUserMetadata, updateUser } from './user_store.js';
+import { findUserByEmail, mergeUserMetadata, updateUser, type UserRow } from './user_store.js';
 import { sendVerificationMail } from './verification_messages.js';
 import { emailExists } from './new_account.js';
+import { addressProven } from './identity_proof.js';
 
 const UPDATE_FIELDS = {
   email: 'string', phone: 'string', password: 'string', data: 'object', code_challenge: 'string', code_challenge_method: 'string',
 } as const;
 
 const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
+
+/** How a change link names the account that asked: its address, else its number, else its id. */
+export const accountName = (user: UserRow): string => user.email ?? (user.phone ? `+${user.phone}` : user.id);
 
 /** The signed-in user: read, update, sign out. */
 export default async function userRoutes(app: FastifyInstance, { room }: { room: AuthRoom }): Promise<void> {
@@ -53,8 +57,9 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   const email = body.email !== undefined ? normaliseEmail(body.email) : undefined;
   const newEmail = email !== undefined && email !== user.email ? email : undefined;
   if (newEmail) {
+    // An address held only unproven blocks nobody: the holder lets it go once this change's link is opened.
     const holder = await findUserByEmail(ctx.db, newEmail);
-    if (holder && holder.id !== user.id) throw emailExists();
+    if (holder && holder.id !== user.id && await addressProven(ctx.db, holder)) throw emailExists();
   }
   const pkce = readPkce(body);
   let passwordHash: string | undefined;
@@ -85,6 +90,7 @@ async function updateSignedInUser(room: AuthRoom, request: FastifyRequest, { use
   if (newEmail) {
     await sendVerificationMail(ctx, {
       userId: user.id, email: newEmail, type: 'email_change', apiBase: apiBase(ctx.config, request), redirectTo: queryParam(request, 'redirect_to'), pkce,
+      account: accountName(user),
     });
   }
   return (await loadUserJson(ctx.db, user.id)).json;

@@ -128,7 +128,7 @@ export async function saveIdentity(q: Queryable, userId: string, provider: strin
 }
 
 /** app_metadata.providers lists the providers of the user's identities; `provider` stays the first one it signed up with. */
-async function syncProviders(q: Queryable, userId: string): Promise<void> {
+export async function syncProviders(q: Queryable, userId: string): Promise<void> {
   const identities = await listIdentities(q, userId);
   const providers = [...new Set(identities.map((i) => i.provider))];
   if (providers.length === 0) return;

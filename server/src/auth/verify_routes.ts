@@ -3,16 +3,16 @@ import type { ServerContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/database.js';
 import { AuthError, otpExpired, toAuthError, validationFailed } from './auth_error.js';
 import { createAuthRoom, guessCode, limitRequests, type AuthRoom } from './auth_room.js';
-import { issueAuthCode } from './flow_state.js';
+import { completeFlowByVerifier, issueAuthCode } from './flow_state.js';
 import { normaliseEmail, normalisePhone } from './identifiers.js';
 import { emailExists, phoneExists } from './new_account.js';
 import { consumeCode, consumeLink, type OneTimeTokenRow, type OneTimeTokenType } from './one_time_tokens.js';
 import { chooseRedirect, withParams } from './redirects.js';
-import { addressProven, endUnprovenCredentials } from './identity_proof.js';
+import { accountProven, addressProven, announceProof, claimByProof } from './identity_proof.js';
 import { queryParam, readFields } from './request_fields.js';
 import { requireSignedIn } from './request_user.js';
 import { openSession } from './session_store.js';
-import { adoptEmail, findUserById, NOW, saveIdentity, updateUser, type UserRow } from './user_store.js';
+import { adoptEmail, findUserByEmail, findUserById, NOW, saveIdentity, updateUser, type UserRow } from './user_store.js';
 import { METHOD_OF_TOKEN } from './verification_messages.js';
 
 /** Which sent tokens each verification type the client names may spend. */
@@ -35,6 +35,8 @@ interface Verification {
   phone?: string;
   /** The account whose own bearer token came with the request, which alone may spend its binding codes. */
   signedInId?: string | null;
+  /** The PKCE verifier of the flow the code belongs to, sent by the client that started it. */
+  codeVerifier?: string;
 }
 
 /** POST /verify answers a session; GET /verify (the mail link) redirects to the app with one, or with a PKCE code. */
@@ -42,12 +44,15 @@ export default async function verifyRoutes(app: FastifyInstance, { room }: { roo
   const { ctx } = room;
 
   app.post('/verify', async (request) => {
-    const body = readFields(request.body, { type: 'string', token: 'string', token_hash: 'string', email: 'string', phone: 'string' });
+    const body = readFields(request.body, {
+      type: 'string', token: 'string', token_hash: 'string', email: 'string', phone: 'string', code_verifier: 'string',
+    });
     if (!body.type) throw validationFailed('Verify requires a verification type');
     limitRequests(room, 'verify', request.ip);
     const signedInId = body.type === 'phone_change' ? await bearerUserId(ctx, request) : null;
     const { user, token } = await verify(ctx, {
       type: body.type, token: body.token, tokenHash: body.token_hash, email: body.email, phone: body.phone, signedInId,
+      codeVerifier: body.code_verifier,
     });
     return openSession(ctx, user, METHOD_OF_TOKEN[token.token_type]);
   });
@@ -97,26 +102,39 @@ async function verify(ctx: ServerContext, v: Verification): Promise<{ user: User
   }
   if (!token) throw otpExpired();
   const spent = token;
-  const { user, ended } = await ctx.db.transaction((tx) => applyToken(tx, spent)).catch((e: unknown) => {
+  const { user, ended } = await ctx.db.transaction(async (tx) => {
+    const applied = await applyToken(tx, spent);
+    // A typed code (never a link, whose opener may be anyone) brings the password its client chose.
+    if (v.codeVerifier && !v.tokenHash && spent.flow_state_id) {
+      const chosen = await completeFlowByVerifier(tx, spent.flow_state_id, v.codeVerifier);
+      if (chosen !== null) await updateUser(tx, applied.user.id, { encrypted_password: chosen });
+    }
+    return applied;
+  }).catch((e: unknown) => {
     if (isPgError(e) && e.code === '23505') throw spent.token_type.startsWith('phone') ? phoneExists() : emailExists();
     throw e;
   });
-  if (ended.length > 0) ctx.sessions.ended(user.id, ended);
+  if (ended !== null) announceProof(ctx, user.id, ended);
   return { user, token: spent };
 }
 
 /**
  * Opening a mail proves the address; an SMS code proves the phone; an e-mail change takes effect. The first proof
- * of what sat on the account unproven ends what anyone set before it (see endUnprovenCredentials).
+ * of what sat on the account unproven makes the prover its only owner (claimByProof); `ended` is then the
+ * sessions that ended, else null.
  */
-async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<{ user: UserRow; ended: string[] }> {
+async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<{ user: UserRow; ended: string[] | null }> {
   const user = await findUserById(tx, token.user_id);
   if (!user) throw otpExpired();
-  let firstProof = false;
+  let ended: string[] | null = null;
   if (token.token_type === 'email_change') {
     // A later change request supersedes this link. The address joins an account someone is already in, so
-    // nothing of the account ends.
+    // nothing of the account ends; an account holding it unproven lets it go.
     if (user.email_change !== token.relates_to) throw otpExpired();
+    await releaseUnprovenEmail(tx, token.relates_to, user.id);
+    // A password chosen by an account that never proved anything would now sign in with an address whose owner
+    // never chose it: it waits on the flow, for the client that asked for the change to complete it.
+    if (user.encrypted_password && !await accountProven(tx, user)) await parkPassword(tx, user, token.flow_state_id);
     await adoptEmail(tx, user.id, token.relates_to);
   } else if (token.token_type === 'phone_binding') {
     // Spent with the account's own token, so the prover is already in: nothing of the account ends.
@@ -132,17 +150,39 @@ async function applyToken(tx: Queryable, token: OneTimeTokenRow): Promise<{ user
   } else if (token.token_type === 'phone') {
     // A sign-in code is for the account holding the number; one that has since lost it to a binding gets nothing.
     if (user.phone !== token.relates_to) throw otpExpired();
-    firstProof = !user.phone_confirmed_at;
-    if (firstProof) await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+    if (!user.phone_confirmed_at) {
+      await updateUser(tx, user.id, { phone_confirmed_at: NOW });
+      ended = await claimByProof(tx, user.id, { phone: true, flowStateId: token.flow_state_id });
+    }
     await saveIdentity(tx, user.id, 'phone', user.id, { sub: user.id, phone: token.relates_to, phone_verified: true });
   } else if (user.email === token.relates_to) {
     // Any mail opened proves the address, also of a sign-up that was let in without confirming it.
-    firstProof = !await addressProven(tx, user);
+    const first = !await addressProven(tx, user);
     if (!user.email_confirmed_at) await updateUser(tx, user.id, { email_confirmed_at: NOW });
+    if (first) ended = await claimByProof(tx, user.id, { email: true, flowStateId: token.flow_state_id });
     await saveIdentity(tx, user.id, 'email', user.id, { sub: user.id, email: token.relates_to, email_verified: true });
   }
-  const ended = firstProof ? await endUnprovenCredentials(tx, user.id, token.password_hash) : [];
   return { user: (await findUserById(tx, user.id)) as UserRow, ended };
+}
+
+/** Moves the account's password onto the change's flow (gone, without one): only completing that flow restores it. */
+async function parkPassword(tx: Queryable, user: UserRow, flowStateId: string | null): Promise<void> {
+  if (flowStateId) {
+    await tx.query('UPDATE auth.flow_state SET password_hash = $2 WHERE id = $1::uuid', [flowStateId, user.encrypted_password]);
+  }
+  await updateUser(tx, user.id, { encrypted_password: null });
+}
+
+/**
+ * Takes the address off an account that holds it unproven (a sign-up or code request that never opened a mail,
+ * a provider that did not vouch), so a proven claim is never blocked; its pending mails to the address go too.
+ */
+async function releaseUnprovenEmail(tx: Queryable, email: string, keeperId: string): Promise<void> {
+  const holder = await findUserByEmail(tx, email);
+  if (!holder || holder.id === keeperId || await addressProven(tx, holder)) return;
+  await tx.query('UPDATE auth.users SET email = NULL, email_confirmed_at = NULL, updated_at = now() WHERE id = $1::uuid', [holder.id]);
+  await tx.query(`DELETE FROM auth.identities WHERE user_id = $1::uuid AND provider = 'email'`, [holder.id]);
+  await tx.query('DELETE FROM auth.one_time_tokens WHERE user_id = $1::uuid AND relates_to = $2', [holder.id, email]);
 }
 
 /** Takes the number off an account that only asked for a code to it and never confirmed it. */

@@ -2,6 +2,7 @@ import type { WechatProfile } from '../../../supabase/functions/_shared/wechat_o
 import { wechatIdentityData, wechatIdOf } from '../../../supabase/functions/_shared/wechat_sign_in.ts';
 import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
+import { addressProven } from './identity_proof.js';
 import { issueOneTimeToken } from './one_time_tokens.js';
 import { findUserById, insertUser, updateUser } from './user_store.js';
 
@@ -45,13 +46,15 @@ export async function wechatAccount(ctx: ServerContext, profile: WechatProfile):
 }
 
 /**
- * Attaches the WeChat person to `userId`; 'taken' when they belong to another account, which they never leave.
+ * Attaches the WeChat person to `userId`; 'taken' when they belong to another account, which they never leave;
+ * 'unproven' while the account holds an address or number nobody has proven.
  * Binding a real identity makes an anonymous account a permanent one.
  */
-export async function bindWechat(ctx: ServerContext, userId: string, profile: WechatProfile): Promise<'bound' | 'taken'> {
+export async function bindWechat(ctx: ServerContext, userId: string, profile: WechatProfile): Promise<'bound' | 'taken' | 'unproven'> {
   return ctx.db.transaction(async (tx) => {
-    if ((await claim(tx, userId, profile)) !== userId) return 'taken';
     const user = await findUserById(tx, userId);
+    if (user && ((user.email && !await addressProven(tx, user)) || (user.phone && !user.phone_confirmed_at))) return 'unproven';
+    if ((await claim(tx, userId, profile)) !== userId) return 'taken';
     if (user?.is_anonymous) await updateUser(tx, userId, { is_anonymous: false });
     return 'bound';
   });

@@ -46,7 +46,7 @@ export default async function functionRoutes(app: FastifyInstance, opts: Functio
 
   // Verified before the body is read, so an unauthenticated caller cannot make us parse anything.
   app.addHook('onRequest', async (request) => {
-    callers.set(request, await resolveFunctionCaller(request, ctx.keys));
+    callers.set(request, await resolveFunctionCaller(request, ctx.keys, ctx.sessions));
   });
 
   app.setErrorHandler((error, request, reply) => {

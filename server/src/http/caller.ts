@@ -49,6 +49,20 @@ export async function resolveCaller(request: FastifyRequest, keys: JwtKeys, sche
   }
 }
 
+/** Seconds since the epoch at which the token was issued, when it says so. */
+export const issuedAt = (claims: Record<string, unknown>): number | null => (typeof claims.iat === 'number' ? claims.iat : null);
+
+/**
+ * Any use of a user's token, reads included: one issued before a proof took its account over is refused
+ * (the cheaper check for reads; changes need the open session, `requireLiveSession`).
+ */
+export async function requireTokenAfterProof(caller: Caller, sessions: LiveSessions): Promise<void> {
+  if (caller.role !== 'authenticated') return;
+  if (!(await sessions.acceptsToken(caller.userId ?? '', caller.sessionId, issuedAt(caller.claims)))) {
+    throw new ApiError(401, 'PGRST301', 'The session of this token has ended', null, 'Sign in again');
+  }
+}
+
 /** A user's token may change something only while its session is open: signed out or deleted, it is refused. */
 export async function requireLiveSession(caller: Caller, sessions: LiveSessions): Promise<void> {
   if (caller.role !== 'authenticated') return;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireLiveSession, resolveCaller, type Caller } from '../http/caller.js';
+import { requireLiveSession, requireTokenAfterProof, resolveCaller, type Caller } from '../http/caller.js';
 import { parseJsonBody } from './rest_body.js';
 import { callRpc } from './rpc_functions.js';
 import { RestHandlers, type TableRequest } from './rest_handlers.js';
@@ -36,7 +36,8 @@ export default async function restRoutes(app: FastifyInstance, opts: { ctx: Serv
   // The caller is settled before any body is read: a request without a valid key costs no parsing.
   app.addHook('onRequest', async (request) => {
     const caller = await resolveCaller(request, ctx.keys);
-    if (!READ_METHODS.has(request.method)) await requireLiveSession(caller, ctx.sessions);
+    if (READ_METHODS.has(request.method)) await requireTokenAfterProof(caller, ctx.sessions);
+    else await requireLiveSession(caller, ctx.sessions);
     callers.set(request, caller);
   });
 

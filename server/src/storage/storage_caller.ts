@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { TokenError, type JwtKeys, type Role } from '../auth/jwt.js';
-import { bearerToken } from '../http/caller.js';
+import { bearerToken, issuedAt } from '../http/caller.js';
 import type { LiveSessions } from '../auth/live_sessions.js';
 import { endedSession, invalidJwt, missingApiKey } from './storage_error.js';
 
@@ -9,6 +9,8 @@ export interface StorageCaller {
   /** The signed-in user's id; null for the anon and service keys. */
   userId: string | null;
   sessionId: string | null;
+  /** When the token was issued (seconds), if it says. */
+  issuedAt: number | null;
 }
 
 /** The bearer token, else the apikey header; a key that does not verify is refused, never read as anon. */
@@ -20,7 +22,7 @@ export async function resolveStorageCaller(request: FastifyRequest, keys: JwtKey
     const { role, claims } = await keys.verify(token);
     return {
       role, userId: role === 'authenticated' ? String(claims.sub) : null,
-      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null, issuedAt: issuedAt(claims),
     };
   } catch (e) {
     if (e instanceof TokenError) throw invalidJwt(e.reason === 'expired');
@@ -31,4 +33,11 @@ export async function resolveStorageCaller(request: FastifyRequest, keys: JwtKey
 /** A user's upload, update or removal needs the token's session still open (the account may be gone). */
 export async function requireLiveStorageCaller(caller: StorageCaller, sessions: LiveSessions): Promise<void> {
   if (caller.role === 'authenticated' && !(await sessions.isLive(caller.userId ?? '', caller.sessionId))) throw endedSession();
+}
+
+/** Every use of a user's token, reads included: one from before a proof took the account over is refused. */
+export async function requireStorageTokenAfterProof(caller: StorageCaller, sessions: LiveSessions): Promise<void> {
+  if (caller.role === 'authenticated' && !(await sessions.acceptsToken(caller.userId ?? '', caller.sessionId, caller.issuedAt))) {
+    throw endedSession();
+  }
 }

@@ -5,7 +5,7 @@ import { normalizeObjectKey, objectKeyFromUrlPath, splitBucketPath } from './obj
 import { sendObject } from './object_reply.js';
 import { deleteObjects, findBucket, listFolder, readObject, writeObject, type Bucket } from './object_store.js';
 import { isAllowedMimeType, mediaTypeEssence } from './mime_type.js';
-import { requireLiveStorageCaller, resolveStorageCaller, type StorageCaller } from './storage_caller.js';
+import { requireLiveStorageCaller, requireStorageTokenAfterProof, resolveStorageCaller, type StorageCaller } from './storage_caller.js';
 import {
   bucketNotFound, duplicateObject, invalidKey, invalidMimeType, invalidRequest, missingApiKey, objectNotFound,
   payloadTooLarge, rowSecurityRefusal, toStorageError,
@@ -81,6 +81,7 @@ export default async function storageRoutes(app: FastifyInstance, opts: { ctx: S
   const requireCaller = async (request: FastifyRequest): Promise<void> => {
     const caller = await resolveStorageCaller(request, ctx.keys);
     if (request.method !== 'GET' && request.method !== 'HEAD') await requireLiveStorageCaller(caller, ctx.sessions);
+    else await requireStorageTokenAfterProof(caller, ctx.sessions);
     callers.set(request, caller);
   };
   const callerOf = (request: FastifyRequest): StorageCaller => {

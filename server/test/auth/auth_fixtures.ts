@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import ws from 'ws';
 import { lastMessageTo, type DeliveredMessage } from '../../src/auth/outbox.js';
+import { s256Challenge } from '../../src/auth/secrets.js';
 import type { TestServer } from '../helper.js';
 
 export const PASSWORD = 'correct horse 1';
@@ -50,4 +51,23 @@ export async function rawAuth(server: TestServer, path: string, init: { method?:
     headers: { apikey: server.ctx.anonKey, 'content-type': 'application/json;charset=UTF-8', 'x-supabase-api-version': '2024-01-01', ...init.headers },
     body: init.body,
   });
+}
+
+/** A PKCE verifier and its S256 challenge, for raw calls that tie a sign-up to the client completing it. */
+export function pkcePair(): { verifier: string; challenge: { code_challenge: string; code_challenge_method: 's256' } } {
+  const verifier = `${randomUUID()}${randomUUID()}`;
+  return { verifier, challenge: { code_challenge: s256Challenge(verifier), code_challenge_method: 's256' } };
+}
+
+/** A phone sign-up with a password, tied by PKCE to the client that will send back its code. */
+export async function phoneSignUp(server: TestServer, phone: string, password: string): Promise<{ verifier: string }> {
+  const { verifier, challenge } = pkcePair();
+  const res = await rawAuth(server, '/signup', { body: JSON.stringify({ phone, password, ...challenge }) });
+  if (!res.ok) throw new Error(`phone sign-up answered ${res.status}`);
+  return { verifier };
+}
+
+/** POST /verify of an SMS code; with the sign-up's verifier, the sign-up's password counts. */
+export async function verifySms(server: TestServer, phone: string, token: string, verifier?: string): Promise<Response> {
+  return rawAuth(server, '/verify', { body: JSON.stringify({ type: 'sms', phone, token, code_verifier: verifier }) });
 }

@@ -5,7 +5,8 @@ import type { TestServer } from '../helper.js';
 
 export interface FakeGoogle {
   url: string;
-  token(email: string): Promise<string>;
+  /** An ID token for the address; `verified: false` is one whose address Google does not vouch for. */
+  token(email: string, verified?: boolean): Promise<string>;
   /** Points the server at this issuer, so its tokens verify like Google's. */
   trustedBy(server: TestServer): void;
   close(): void;
@@ -20,9 +21,9 @@ export async function fakeGoogle(): Promise<FakeGoogle> {
   const url = `http://127.0.0.1:${(keys.address() as AddressInfo).port}`;
   return {
     url,
-    token: (email) => new SignJWT({ email, email_verified: true })
+    token: (email, verified = true) => new SignJWT({ email, email_verified: verified })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://issuer.test').setAudience('client-1')
-      .setSubject(`g-${email}`).setIssuedAt().setExpirationTime('5m').sign(privateKey),
+      .setSubject(verified ? `g-${email}` : `g-unverified-${email}`).setIssuedAt().setExpirationTime('5m').sign(privateKey),
     trustedBy: (server) => {
       Object.assign(server.ctx.config, { googleIssuer: 'https://issuer.test', googleJwksUrl: `${url}/keys`, googleClientIds: ['client-1'] });
     },

@@ -14,9 +14,12 @@ describe('mail links and codes, with e-mail confirmation on', () => {
   beforeEach(async () => { await server.reset(); });
 
   /** A confirmed account with a password, made through the real sign-up and link. */
+  /** Signed up and confirmed by the client that signed up, so the password counts. */
   async function confirmedAccount(email = newEmail()): Promise<string> {
-    await client(server).auth.signUp({ email, password: PASSWORD });
-    await openLink(lastMail(server, email).link!);
+    const c = client(server, 'pkce');
+    await c.auth.signUp({ email, password: PASSWORD });
+    const code = (await openLink(lastMail(server, email).link!)).location.searchParams.get('code')!;
+    expect((await c.auth.exchangeCodeForSession(code)).error).toBeNull();
     return email;
   }
 
@@ -28,7 +31,8 @@ describe('mail links and codes, with e-mail confirmation on', () => {
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, identities: [expect.objectContaining({ provider: 'email' })] });
     expect(data.user?.email_confirmed_at).toBeUndefined();
-    expect((await c.auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
+    // Nothing of the sign-up counts before its link: its password is not yet the account's.
+    expect((await c.auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
 
     const mail = lastMail(server, email);
     expect(mail).toMatchObject({ kind: 'email', code: expect.stringMatching(/^\d{6}$/) });
@@ -40,7 +44,8 @@ describe('mail links and codes, with e-mail confirmation on', () => {
     const set = await c.auth.setSession({ access_token: params.access_token, refresh_token: params.refresh_token });
     expect(set.error).toBeNull();
     expect(set.data.user?.email_confirmed_at).toBeTruthy();
-    expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    // The sign-up sent no PKCE challenge, so nothing ties the link to its client: it signs in without the password.
+    expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ code: 'invalid_credentials' });
 
     const again = fragment((await openLink(mail.link!)).location);
     expect(again).toMatchObject({ error: 'access_denied', error_code: 'otp_expired' });
@@ -95,6 +100,8 @@ describe('mail links and codes, with e-mail confirmation on', () => {
     const { data, error } = await c.auth.exchangeCodeForSession(code);
     expect(error).toBeNull();
     expect(data.session?.user.email_confirmed_at).toBeTruthy();
+    // Completed by the client that chose it, the sign-up's password counts.
+    expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
   it('recovery link (implicit): lands in the app with a recovery session that can set a new password', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helper.js';
-import { client, lastMail, RELAXED_LIMITS } from './auth_fixtures.js';
+import { client, lastMail, phoneSignUp, RELAXED_LIMITS, verifySms } from './auth_fixtures.js';
 
 describe('phone sign-in by SMS code', () => {
   let server: TestServer;
@@ -41,11 +41,9 @@ describe('phone sign-in by SMS code', () => {
   it('a phone sign-up with a password waits for its code, then signs in with the password', async () => {
     const { typed, digits } = newPhone();
     const c = client(server);
-    const { data } = await c.auth.signUp({ phone: typed, password: 'phone secret' });
-    expect(data.session).toBeNull();
-    expect(data.user).toMatchObject({ phone: digits });
-    expect((await c.auth.signInWithPassword({ phone: typed, password: 'phone secret' })).error).toMatchObject({ code: 'phone_not_confirmed' });
-    expect((await verify(typed, lastMail(server, `+${digits}`).code!)).error).toBeNull();
+    const { verifier } = await phoneSignUp(server, typed, 'phone secret');
+    expect((await c.auth.signInWithPassword({ phone: typed, password: 'phone secret' })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await verifySms(server, typed, lastMail(server, `+${digits}`).code!, verifier)).status).toBe(200);
     expect((await c.auth.signInWithPassword({ phone: typed, password: 'phone secret' })).error).toBeNull();
     expect((await c.auth.signInWithPassword({ phone: typed, password: 'not it' })).error).toMatchObject({ code: 'invalid_credentials' });
   });

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helper.js';
-import { client, fragment, lastMail, newEmail, openLink, PASSWORD, RELAXED_LIMITS } from './auth_fixtures.js';
+import { client, fragment, lastMail, newEmail, openLink, PASSWORD, phoneSignUp as boundPhoneSignUp, RELAXED_LIMITS, verifySms } from './auth_fixtures.js';
 import { fakeGoogle, type FakeGoogle } from './google_fixture.js';
 
 const STRANGER_PASSWORD = 'stranger password 1';
@@ -89,15 +89,21 @@ describe('proving an address or number ends what a stranger set before it', () =
     expect((await c.auth.signInWithOtp({ phone })).error).toBeNull();
     return signedIn(c.auth.verifyOtp({ phone, token: smsCode(phone), type: 'sms' }));
   };
+  /** The owner's own sign-up, its code typed into the client that signed up (so its password counts). */
   const phoneSignUpAndCode = async ({ phone }: Addresses): Promise<Owner> => {
     const password = `${PASSWORD} phone`;
-    await signUp({ phone }, password);
-    const c = client(server);
-    return { ...await signedIn(c.auth.verifyOtp({ phone, token: smsCode(phone), type: 'sms' })), password };
+    const { verifier } = await boundPhoneSignUp(server, phone, password);
+    const verified = await verifySms(server, phone, smsCode(phone), verifier);
+    expect(verified.status).toBe(200);
+    const session = await verified.json() as { access_token: string; user: { id: string } };
+    return { accessToken: session.access_token, userId: session.user.id, password };
   };
+  /** The owner's own sign-up, its link completed by the client that signed up. */
   const emailSignUpAndLink = async ({ email }: Addresses): Promise<Owner> => {
-    await signUp({ email }, PASSWORD);
-    return { ...await openedLink(email), password: PASSWORD };
+    const c = client(server, 'pkce');
+    expect((await c.auth.signUp({ email, password: PASSWORD })).error).toBeNull();
+    const code = (await openLink(lastMail(server, email).link as string)).location.searchParams.get('code') as string;
+    return { ...await signedIn(c.auth.exchangeCodeForSession(code)), password: PASSWORD };
   };
   const openedLink = async (email: string): Promise<Owner> => {
     const opened = fragment((await openLink(lastMail(server, email).link as string)).location);
@@ -166,10 +172,12 @@ describe('proving an address or number ends what a stranger set before it', () =
   it('the owner who signed up first keeps their link and password when a stranger signs the address up after them', async () => {
     server.ctx.config.emailConfirmRequired = true;
     const email = newEmail('early');
-    await signUp({ email }, PASSWORD);
+    const own = client(server, 'pkce');
+    await own.auth.signUp({ email, password: PASSWORD });
     const ownLink = lastMail(server, email).link as string;
-    await signUp({ email }, STRANGER_PASSWORD);
-    expect(fragment((await openLink(ownLink)).location).access_token).toBeTruthy();
+    await client(server, 'pkce').auth.signUp({ email, password: STRANGER_PASSWORD });
+    const code = (await openLink(ownLink)).location.searchParams.get('code') as string;
+    expect((await own.auth.exchangeCodeForSession(code)).error).toBeNull();
     expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
     expect((await client(server).auth.signInWithPassword({ email, password: STRANGER_PASSWORD })).error).toMatchObject({ status: 400 });
   });

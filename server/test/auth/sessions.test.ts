@@ -107,9 +107,12 @@ describe('password accounts and sessions', () => {
     expect(updated.data.user).toMatchObject({ email: '', new_email: email, is_anonymous: true });
     expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ status: 400 });
 
-    // Opening it makes the account permanent, with the password asked for together with the address.
+    // Opening it makes the account permanent. The password an account that never proved anything chose does
+    // not come with the address: whoever opened the link may not be who chose it. The account sets one again.
     const opened = fragment((await openLink(lastMail(server, email).link!)).location);
     expect(decodeJwt(opened.access_token)).toMatchObject({ sub: data.user!.id, email, is_anonymous: false });
+    expect((await client(server).auth.signInWithPassword({ email, password: PASSWORD })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await c.auth.updateUser({ password: PASSWORD })).error).toBeNull();
     const again = await signedIn(email);
     expect(again.session.user.id).toBe(data.user!.id);
     expect(decodeJwt(again.session.access_token).is_anonymous).toBe(false);

@@ -59,6 +59,16 @@ describe('sign_in_with_wechat', () => {
     expect((await call(env.server.as(owner.accessToken), await consent('wx-test-bob'), true)).status).toBe(200);
   });
 
+  it('refuses binding to an account whose address nobody has proven yet (its owner\'s proof would end the binding)', async () => {
+    const c = client(env.server);
+    const { data } = await c.auth.signUp({ email: 'unproven-binder@example.test', password: 'binder password 1' });
+    const refused = await call(env.server.as(data.session!.access_token), await consent('wx-test-chen'), true);
+    expect(refused.status).toBe(403);
+    expect(String(refused.body.error)).not.toContain('already');
+    const { rows } = await env.server.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.wechat_identities');
+    expect(rows[0].n).toBe(0);
+  });
+
   it('refuses binding a person bound elsewhere, and binding without a signed-in caller', async () => {
     const aliceAccount = await signIn('wx-test-alice');
     const other = await env.server.createUser();

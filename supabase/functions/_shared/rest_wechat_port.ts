@@ -6,6 +6,9 @@ import { wechatIdentityData, wechatIdOf, wechatPlaceholderEmail, type WechatAcco
 interface AdminUser {
   id: string;
   email?: string | null;
+  email_confirmed_at?: string | null;
+  phone?: string | null;
+  phone_confirmed_at?: string | null;
 }
 
 /**
@@ -70,6 +73,8 @@ export function restWechatPort(backend: ServiceBackend & { anonKey: string }, li
       return link.hashed_token;
     },
     async bind(userId, profile) {
+      const user = await admin<AdminUser>(`users/${encodeURIComponent(userId)}`, 'GET');
+      if ((user.email && !user.email_confirmed_at) || (user.phone && !user.phone_confirmed_at)) return 'unproven';
       if ((await claim(userId, profile)) !== userId) return 'taken';
       await emailOf(userId);
       return 'bound';

@@ -9,8 +9,11 @@ export interface WechatAccountPort {
   callerOf(request: Request): Promise<string | null>;
   /** A one-time token hash that the app verifies as an e-mail token hash into this person's account, made on first sign-in. */
   tokenHashFor(profile: WechatProfile): Promise<string>;
-  /** Attaches the person to `userId`; 'taken' when another account holds them, which they never leave. */
-  bind(userId: string, profile: WechatProfile): Promise<'bound' | 'taken'>;
+  /**
+   * Attaches the person to `userId`; 'taken' when another account holds them, which they never leave; 'unproven'
+   * when the account holds an address or number nobody has proven yet (its owner's proof would end the binding).
+   */
+  bind(userId: string, profile: WechatProfile): Promise<'bound' | 'taken' | 'unproven'>;
 }
 
 /** The union id names the person across the maker's apps, so it wins over the per-app open id. */
@@ -73,6 +76,10 @@ export async function signInWithWechat(request: Request, port: WechatAccountPort
   if (binding && !callerId) return failureReply(401, 'not signed in', 'Binding WeChat requires a signed-in account');
   const profile = await exchange(app, code.trim());
   if (profile instanceof Response) return profile;
-  if (callerId) return (await port.bind(callerId, profile)) === 'taken' ? boundElsewhere() : jsonReply(200, { bound: true });
+  if (callerId) {
+    const bound = await port.bind(callerId, profile);
+    if (bound === 'unproven') return failureReply(403, 'account not proven', 'Confirm the account\'s e-mail address or number before binding WeChat');
+    return bound === 'taken' ? boundElsewhere() : jsonReply(200, { bound: true });
+  }
   return jsonReply(200, { token_hash: await port.tokenHashFor(profile) });
 }

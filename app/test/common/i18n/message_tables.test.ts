@@ -23,12 +23,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1637);
+    expect(Object.keys(english)).toHaveLength(1638);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1637 },
-    { name: 'zh_Hant', count: 1583 },
+    { name: 'zh_CN', count: 1638 },
+    { name: 'zh_Hant', count: 1584 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });
