@@ -12,6 +12,7 @@ import { OP_ENTRIES_SQL } from './migrations/010_op_entries.js';
 import { REST_ROW_COUNT_SQL } from './migrations/011_rest_row_count.js';
 import { COMPACTION_MARKS_SQL } from './migrations/012_compaction_marks.js';
 import { OP_NOTICES_SQL } from './migrations/013_op_notices.js';
+import { OP_LOG_ROW_LOOKUP_SQL } from './migrations/014_op_log_row_lookup.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -28,6 +29,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '011_rest_row_count', sql: REST_ROW_COUNT_SQL },
   { id: '012_compaction_marks', sql: COMPACTION_MARKS_SQL },
   { id: '013_op_notices', sql: OP_NOTICES_SQL },
+  { id: '014_op_log_row_lookup', sql: OP_LOG_ROW_LOOKUP_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {
