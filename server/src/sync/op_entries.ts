@@ -21,6 +21,8 @@ const STORE_AFTER_MS = 250;
 const BULK_PAGE_OPS = 200;
 /** Entries held back for a bulk read at most; more are stored at once. */
 const MAX_HELD = 200_000;
+/** How long bulk reads hold back the stores and the background steps at most (a stalled client's stream never ends). */
+const MAX_HOLD_MS = 10_000;
 /** Unplaced ops read per background step, so the step never holds the database for long. */
 const CHUNK_OPS = 2_000;
 /**
@@ -54,6 +56,7 @@ export class OpPlacer {
   private bulkReads = 0;
   private bulkPlaced = false;
   private bulkEnded: Promise<void> = Promise.resolve();
+  private bulkSince = 0;
   private endBulk: () => void = () => undefined;
   private readonly placedUpTo = new Map<string, string>();
   private readonly queue: UserQueue;
@@ -101,7 +104,10 @@ export class OpPlacer {
    * background step of the user takes those entries instead of placing the ops again.
    */
   async reading<T>(read: () => Promise<T>): Promise<T> {
-    if (this.bulkReads++ === 0) this.bulkEnded = new Promise((resolve) => { this.endBulk = resolve; });
+    if (this.bulkReads++ === 0) {
+      this.bulkSince = Date.now();
+      this.bulkEnded = new Promise((resolve) => { this.endBulk = resolve; });
+    }
     try {
       return await read();
     } finally {
@@ -141,7 +147,7 @@ export class OpPlacer {
 
   private async placeFrom(userId: string): Promise<void> {
     // A stream's first sync places what it reads: the background step comes after it and takes its entries.
-    await this.bulkEnded;
+    await this.bulkReadsEnded();
     let placed = 0;
     try {
       await this.placeChunks(userId, (n) => { placed += n; });
@@ -186,15 +192,24 @@ export class OpPlacer {
   }
 
   private holding(): boolean {
-    return this.bulkReads > 0 && this.bulkPlaced;
+    return this.bulkReads > 0 && this.bulkPlaced && Date.now() - this.bulkSince < MAX_HOLD_MS;
+  }
+
+  private async bulkReadsEnded(): Promise<void> {
+    const left = MAX_HOLD_MS - (Date.now() - this.bulkSince);
+    if (this.bulkReads === 0 || left <= 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.bulkEnded, new Promise<void>((resolve) => { timer = setTimeout(resolve, left); })]);
+    clearTimeout(timer);
   }
 
   private storeSoon(): void {
     if (this.storeTimer || this.toStore.size === 0) return;
     this.storeTimer = setTimeout(() => {
       this.storeTimer = null;
-      // A bulk read that began meanwhile stores them when it ends.
-      if (!this.holding()) void this.flush();
+      // While a bulk read goes on, it is asked again a moment later (the read stores them when it ends).
+      if (this.holding()) this.storeSoon();
+      else void this.flush();
     }, STORE_AFTER_MS);
     this.storeTimer.unref();
   }
