@@ -32,30 +32,40 @@ const COMPACTION_SETTLES_MS = 2_000;
 
 export interface FirstSyncFigures {
   rows: number;
+  /** Whether the server had placed the ops before the client connected, or the client came right after the writes. */
+  placed: boolean;
   downloadMs: number;
   sqliteInsertMs: number;
   ratio: number;
-  /** From the write of the rows until the server had placed all their ops (the write included). */
-  placedMs: number;
+  /** From the write of the rows until the server had placed all their ops (the write included); null when not waited for. */
+  placedMs: number | null;
   /** Server CPU time from the client's connect until its first sync was done, when the server runs in a process of its own. */
   serverCpuMs: number | null;
 }
 
-/** A fresh client's first sync of `rows` categories written once, against inserting them with better-sqlite3. */
-export async function benchFirstSync(server: SeedServer & { cpuMs?: () => Promise<number> }, rows: number): Promise<FirstSyncFigures> {
+/**
+ * A fresh client's first sync of `rows` categories written once, against inserting them with better-sqlite3: once
+ * the server has placed their ops (an account a new device downloads was mostly written earlier), or, with
+ * `placed` false, right after the writes (an import, the assistant, another device), while it is still placing them.
+ */
+export async function benchFirstSync(
+  server: SeedServer & { cpuMs?: () => Promise<number> }, rows: number, placed = true,
+): Promise<FirstSyncFigures> {
   const user = await server.createUser();
   const written = performance.now();
   await insertCategories(server, user.id, rows);
-  // An account a new device downloads was written earlier: the server has placed its ops by then.
-  await waitUntil(async () => (await server.query<{ n: number }>(
-    'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]))[0].n === 0, 'the placement of the ops');
-  const placedMs = performance.now() - written;
-  // The compaction pass the writes scheduled has run too, as it has for an account a new device downloads: at 2,000
-  // rows it otherwise fell into the download and counted as the stream's CPU.
-  await new Promise((resolve) => setTimeout(resolve, COMPACTION_SETTLES_MS));
+  let placedMs: number | null = null;
+  if (placed) {
+    await waitUntil(async () => (await server.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]))[0].n === 0, 'the placement of the ops');
+    placedMs = performance.now() - written;
+    // The compaction pass the writes scheduled has run too, as it has for an account a new device downloads: at 2,000
+    // rows it otherwise fell into the download and counted as the stream's CPU.
+    await new Promise((resolve) => setTimeout(resolve, COMPACTION_SETTLES_MS));
+  }
   const first = await firstSync(server, user.accessToken, rows, server.cpuMs);
   const sqliteInsertMs = insertWithSqlite(rows);
-  return { rows, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs, serverCpuMs: first.serverCpuMs };
+  return { rows, placed, downloadMs: first.ms, sqliteInsertMs, ratio: first.ms / sqliteInsertMs, placedMs, serverCpuMs: first.serverCpuMs };
 }
 
 /**

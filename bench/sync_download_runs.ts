@@ -1,32 +1,47 @@
 // `tsx bench/sync_download_runs.ts [runs] [rows,rows,…]`: fresh clients' first syncs, with the server in a process of
-// its own (in-memory PGlite, or PostgreSQL when BENCH_DATABASE_URL is set), each run on a server of its own.
+// its own (in-memory PGlite, or PostgreSQL when BENCH_DATABASE_URL is set), each run on a server of its own: of
+// each size once the server has placed the ops, and right after the writes.
 import { startServerProcess } from './server_child.js';
 import { benchFirstSync, type FirstSyncFigures } from './sync_download.js';
 
-export async function benchFirstSyncRuns(runs: number, sizes: number[], databaseUrl: string | null = null): Promise<Map<number, FirstSyncFigures[]>> {
-  const bySize = new Map<number, FirstSyncFigures[]>(sizes.map((n) => [n, []]));
+/** Figures by case ("20000 rows, placed"), each case's runs in order. */
+export type FirstSyncRuns = Map<string, FirstSyncFigures[]>;
+
+const caseOf = (rows: number, placed: boolean): string => `${rows} rows, ${placed ? 'placed' : 'right after the writes'}`;
+
+export async function benchFirstSyncRuns(runs: number, sizes: number[], databaseUrl: string | null = null): Promise<FirstSyncRuns> {
+  const byCase: FirstSyncRuns = new Map();
   for (let run = 0; run < runs; run++) {
     const server = await startServerProcess(databaseUrl);
     try {
-      for (const rows of sizes) bySize.get(rows)?.push(await benchFirstSync(server, rows));
+      for (const rows of sizes) {
+        for (const placed of [true, false]) {
+          const f = await benchFirstSync(server, rows, placed);
+          const label = caseOf(rows, placed);
+          byCase.set(label, [...byCase.get(label) ?? [], f]);
+          console.log(`  run ${run + 1}, ${label}: ${f.downloadMs.toFixed(0)} ms, ${f.ratio.toFixed(1)}x a plain insert `
+            + `(${f.sqliteInsertMs.toFixed(0)} ms), server CPU ${(f.serverCpuMs ?? 0).toFixed(0)} ms`
+            + (f.placedMs === null ? '' : `; written and placed in ${f.placedMs.toFixed(0)} ms`));
+        }
+      }
     } finally {
       await server.close();
     }
   }
-  return bySize;
+  return byCase;
 }
 
-export function printFirstSyncRuns(bySize: Map<number, FirstSyncFigures[]>): void {
-  for (const [rows, figures] of bySize) {
+export function printFirstSyncRuns(byCase: FirstSyncRuns): void {
+  for (const [label, figures] of byCase) {
+    const rows = figures[0].rows;
     const ratios = figures.map((f) => f.ratio).sort((a, b) => a - b);
     const downloads = figures.map((f) => f.downloadMs).sort((a, b) => a - b);
     const cpu = figures.map((f) => f.serverCpuMs ?? 0).sort((a, b) => a - b);
-    const placed = figures.map((f) => f.placedMs).sort((a, b) => a - b);
     const mid = Math.floor(figures.length / 2);
-    console.log(`first sync of ${rows} rows (server in its own process, ${figures.length} runs): median ${downloads[mid].toFixed(0)} ms `
+    console.log(`first sync of ${label} (server in its own process, ${figures.length} runs): median ${downloads[mid].toFixed(0)} ms `
       + `(${(downloads[mid] / rows * 1000).toFixed(0)} µs a row), ratio to a plain sqlite insert median ${ratios[mid].toFixed(1)}x `
-      + `(${ratios[0].toFixed(1)}–${ratios[ratios.length - 1].toFixed(1)}x), server CPU ${cpu[mid].toFixed(0)} ms; `
-      + `written and placed in ${placed[mid].toFixed(0)} ms`);
+      + `(${ratios[0].toFixed(1)}–${ratios[ratios.length - 1].toFixed(1)}x), server CPU median ${cpu[mid].toFixed(0)} ms `
+      + `(${cpu[0].toFixed(0)}–${cpu[cpu.length - 1].toFixed(0)})`);
   }
 }
 

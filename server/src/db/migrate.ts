@@ -13,6 +13,7 @@ import { REST_ROW_COUNT_SQL } from './migrations/011_rest_row_count.js';
 import { COMPACTION_MARKS_SQL } from './migrations/012_compaction_marks.js';
 import { OP_NOTICES_SQL } from './migrations/013_op_notices.js';
 import { FIRST_PROOF_SQL } from './migrations/014_first_proof.js';
+import { OP_LOG_ROW_LOOKUP_SQL } from './migrations/015_op_log_row_lookup.js';
 
 /** Ordered, append-only: a migration once shipped is never edited, only followed by a new one. */
 const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
@@ -30,6 +31,7 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '012_compaction_marks', sql: COMPACTION_MARKS_SQL },
   { id: '013_op_notices', sql: OP_NOTICES_SQL },
   { id: '014_first_proof', sql: FIRST_PROOF_SQL },
+  { id: '015_op_log_row_lookup', sql: OP_LOG_ROW_LOOKUP_SQL },
 ];
 
 export async function migrate(db: Database): Promise<string[]> {

@@ -84,22 +84,24 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
 }
 
 /**
- * Step 1 for the rows written in (from, to]. Each row's ops are looked up by the row (the LATERAL makes the
- * planner do so): the embedded database's statistics may come from a far smaller log, and then, asked to match
- * the rows in one join, it scanned the user's whole log for every op (a pass over 20,000 new rows ran for
- * minutes and held the server).
+ * Step 1 for the rows written in (from, to]. Each row's ops are looked up by the row (object type and id, its
+ * own index) and ranked per owner, and only then narrowed to this owner: the embedded database's statistics may
+ * come from a far smaller log or one without this owner (which it then guesses to own a single op), and given the
+ * owner inside the lookup it walked the owner's whole log by op id for every row (minutes per 5,000 rows, holding
+ * the server). `OFFSET 0` keeps the owner's condition out of the lookup, so no statistics can steer it there.
  */
-async function moveSuperseded(tx: Queryable, userId: string, from: string, to: string): Promise<number> {
-  const moved = await tx.query(
-    `UPDATE sync.op_log o SET op = 'MOVE', data = NULL, entry = '"op":"MOVE"'
+export const MOVE_SUPERSEDED_SQL = `UPDATE sync.op_log o SET op = 'MOVE', data = NULL, entry = '"op":"MOVE"'
        FROM (SELECT DISTINCT object_type, object_id FROM sync.op_log
               WHERE user_id = $1 AND op_id > $2::bigint AND op_id <= $3::bigint AND op IN ('PUT', 'REMOVE')) written
             CROSS JOIN LATERAL (
-              SELECT l.op_id FROM sync.op_log l
-               WHERE l.user_id = $1 AND l.object_type = written.object_type AND l.object_id = written.object_id
-                 AND l.op IN ('PUT', 'REMOVE')
-               ORDER BY l.op_id DESC OFFSET 1) superseded
-      WHERE o.op_id = superseded.op_id`, [userId, from, to]);
+              SELECT l.op_id, l.user_id, row_number() OVER (PARTITION BY l.user_id ORDER BY l.op_id DESC) AS newer
+                FROM sync.op_log l
+               WHERE l.object_type = written.object_type AND l.object_id = written.object_id AND l.op IN ('PUT', 'REMOVE')
+              OFFSET 0) row_ops
+      WHERE row_ops.user_id = $1 AND row_ops.newer > 1 AND o.op_id = row_ops.op_id`;
+
+async function moveSuperseded(tx: Queryable, userId: string, from: string, to: string): Promise<number> {
+  const moved = await tx.query(MOVE_SUPERSEDED_SQL, [userId, from, to]);
   return moved.affectedRows;
 }
 

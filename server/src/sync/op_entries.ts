@@ -13,6 +13,16 @@ import { UserQueue } from './user_queue.js';
  * op again, to the same entry.
  */
 const STORE_AFTER_MS = 250;
+/**
+ * Unplaced ops in one page that make it part of a bulk read (a first sync of an account written a moment ago):
+ * while such a read goes on, entries are stored after it rather than between its pages, where the stores held up
+ * the pages still to come (and, on the embedded database, the whole process).
+ */
+const BULK_PAGE_OPS = 200;
+/** Entries held back for a bulk read at most; more are stored at once. */
+const MAX_HELD = 200_000;
+/** How long bulk reads hold back the stores and the background steps at most (a stalled client's stream never ends). */
+const MAX_HOLD_MS = 10_000;
 /** Unplaced ops read per background step, so the step never holds the database for long. */
 const CHUNK_OPS = 2_000;
 /**
@@ -42,6 +52,12 @@ type RawOp = LoggedOp & { raw: true };
 export class OpPlacer {
   private readonly toStore = new Map<string, string>();
   private storeTimer: NodeJS.Timeout | null = null;
+  /** Bulk reads going on, and whether one of them placed ops: stores wait for them to end. */
+  private bulkReads = 0;
+  private bulkPlaced = false;
+  private bulkEnded: Promise<void> = Promise.resolve();
+  private bulkSince = 0;
+  private endBulk: () => void = () => undefined;
   private readonly placedUpTo = new Map<string, string>();
   private readonly queue: UserQueue;
   private readonly due = new Map<string, NodeJS.Timeout>();
@@ -74,12 +90,35 @@ export class OpPlacer {
     if (page.unplaced === 0) return page.text;
     const bucket = this.config.userBucket(userId).bucket;
     const ops = JSON.parse(`[${page.text}]`) as Array<OplogEntry | RawOp>;
+    const bulk = page.unplaced >= BULK_PAGE_OPS;
     return ops.map((op) => {
       if (!('raw' in op)) return JSON.stringify(op);
       const entry = this.entryOf(bucket, userId, op);
-      this.store(op.op_id, entry);
+      this.store(op.op_id, entry, bulk);
       return `{"op_id":"${op.op_id}",${entry},"checksum":${op.checksum}}`;
     }).join(',');
+  }
+
+  /**
+   * Runs a stream's read of many pages (its first sync): what its pages place is stored once it has ended, and a
+   * background step of the user takes those entries instead of placing the ops again.
+   */
+  async reading<T>(read: () => Promise<T>): Promise<T> {
+    if (this.bulkReads++ === 0) {
+      this.bulkSince = Date.now();
+      this.bulkEnded = new Promise((resolve) => { this.endBulk = resolve; });
+    }
+    try {
+      return await read();
+    } finally {
+      if (--this.bulkReads === 0) {
+        this.endBulk();
+        if (this.bulkPlaced) {
+          this.bulkPlaced = false;
+          this.storeSoon();
+        }
+      }
+    }
   }
 
   /** The user's log grew and no stream here reads it: place the new ops in the background, a little later. */
@@ -107,6 +146,8 @@ export class OpPlacer {
   }
 
   private async placeFrom(userId: string): Promise<void> {
+    // A stream's first sync places what it reads: the background step comes after it and takes its entries.
+    await this.bulkReadsEnded();
     let placed = 0;
     try {
       await this.placeChunks(userId, (n) => { placed += n; });
@@ -123,7 +164,8 @@ export class OpPlacer {
           WHERE user_id = $1 AND op_id > $2::bigint AND entry IS NULL ORDER BY op_log.op_id LIMIT $3`, [userId, after, CHUNK_OPS]);
       if (rows.length === 0) return;
       const bucket = this.config.userBucket(userId).bucket;
-      const entries = rows.map((r) => this.entryOf(bucket, userId, r));
+      // A stream that sent these ops has placed them already: their entries are taken from it, not made again.
+      const entries = rows.map((r) => this.takeHeld(r.op_id) ?? this.entryOf(bucket, userId, r));
       await storeEntries(this.db, rows.map((r) => r.op_id), entries);
       done(rows.length);
       this.placedUpTo.set(userId, rows[rows.length - 1].op_id);
@@ -139,15 +181,43 @@ export class OpPlacer {
     return entryText(placeOp(this.config, bucket, userId, op));
   }
 
-  private store(opId: string, entry: string): void {
+  private store(opId: string, entry: string, bulk: boolean): void {
     this.toStore.set(opId, entry);
-    if (this.toStore.size >= CHUNK_OPS) {
+    if (bulk && this.bulkReads > 0) this.bulkPlaced = true;
+    if (this.toStore.size >= (this.holding() ? MAX_HELD : CHUNK_OPS)) {
       void this.flush();
       return;
     }
-    if (this.storeTimer) return;
-    this.storeTimer = setTimeout(() => { void this.flush(); }, STORE_AFTER_MS);
+    this.storeSoon();
+  }
+
+  private holding(): boolean {
+    return this.bulkReads > 0 && this.bulkPlaced && Date.now() - this.bulkSince < MAX_HOLD_MS;
+  }
+
+  private async bulkReadsEnded(): Promise<void> {
+    const left = MAX_HOLD_MS - (Date.now() - this.bulkSince);
+    if (this.bulkReads === 0 || left <= 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.bulkEnded, new Promise<void>((resolve) => { timer = setTimeout(resolve, left); })]);
+    clearTimeout(timer);
+  }
+
+  private storeSoon(): void {
+    if (this.storeTimer || this.toStore.size === 0) return;
+    this.storeTimer = setTimeout(() => {
+      this.storeTimer = null;
+      // While a bulk read goes on, it is asked again a moment later (the read stores them when it ends).
+      if (this.holding()) this.storeSoon();
+      else void this.flush();
+    }, STORE_AFTER_MS);
     this.storeTimer.unref();
+  }
+
+  private takeHeld(opId: string): string | undefined {
+    const entry = this.toStore.get(opId);
+    if (entry !== undefined) this.toStore.delete(opId);
+    return entry;
   }
 
   private async flush(): Promise<void> {

@@ -43,6 +43,11 @@ export class SharedReads {
     });
   }
 
+  /** A stream's read of many pages (its first sync), during which what they place is stored only after it. */
+  reading<T>(read: () => Promise<T>): Promise<T> {
+    return this.placer.reading(read);
+  }
+
   async writeCheckpoint(userId: string, clientId: string): Promise<string | null> {
     const all = await this.shared(userId, 'checkpoints', () => readWriteCheckpoints(this.db, userId));
     return all.get(clientId) ?? null;

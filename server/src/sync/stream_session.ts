@@ -140,8 +140,12 @@ export class StreamSession implements StreamSubscriber {
     const writeCheckpoint = clientId === null ? null : await reads.writeCheckpoint(userId, clientId);
     const head = await reads.state(userId);
     if (!this.write({ checkpoint: { last_op_id: head.lastOpId, write_checkpoint: writeCheckpoint, buckets: [this.bucketChecksum(head)] } })) return;
-    await this.sendOps(this.opts.after ?? '0', head.lastOpId, null);
-    if (!this.write({ checkpoint_complete: { last_op_id: head.lastOpId } })) return;
+    // The entries its pages place are stored once the download has gone out, not between its pages.
+    const sent = await reads.reading(async () => {
+      await this.sendOps(this.opts.after ?? '0', head.lastOpId, null);
+      return this.write({ checkpoint_complete: { last_op_id: head.lastOpId } }) && await this.flush();
+    });
+    if (!sent) return;
     this.state = head;
     this.sentWriteCheckpoint = writeCheckpoint;
   }

@@ -107,3 +107,53 @@ describe('ops placed once, when written', () => {
     }
   });
 });
+
+describe('a first sync right after the writes', () => {
+  let server: TestServer;
+  let user: TestUser;
+  const PAGE = 500;
+
+  // No background step comes before the stream: the stream meets every op unplaced, page after page.
+  beforeAll(async () => { server = await startTestServer({}, { placeDelayMs: 600_000, syncPageSize: PAGE }); });
+  afterAll(async () => { await closeServer(server); });
+  beforeEach(async () => {
+    await server.reset();
+    user = await server.createUser();
+  });
+
+  it('places each op once and stores the entries after the download, not between its pages', async () => {
+    const rows = 4 * PAGE;
+    await insertCategories(server.ctx.db, user.id, 'i', rows);
+    const db = server.ctx.db;
+    const query = db.query.bind(db);
+    const config = server.ctx.syncConfig;
+    const place = config.place.bind(config);
+    const seen: string[] = [];
+    const placed = new Map<string, number>();
+    db.query = ((sql: string, params?: unknown[]) => {
+      if (/UPDATE sync\.op_log o SET entry/.test(sql)) seen.push('store');
+      else if (/string_agg/.test(sql) && params?.[0] === user.id) seen.push('page');
+      return query(sql, params);
+    }) as typeof db.query;
+    config.place = ((table, row) => {
+      placed.set(String(row.id), (placed.get(String(row.id)) ?? 0) + 1);
+      return place(table, row);
+    }) as typeof config.place;
+    const stream = await openRawStream(server.url, user.accessToken);
+    try {
+      const lines = await stream.until((l) => kind(l) === 'checkpoint_complete');
+      expect(dataOps(lines).filter((o) => (o as { object_type?: string }).object_type === 'task_categories')).toHaveLength(rows);
+      await waitFor(async () => (await query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id])).rows[0].n === 0, 'the entries stored');
+    } finally {
+      db.query = query;
+      config.place = place;
+      stream.close();
+    }
+    // Every page was read before the first store: the stores never held up the download.
+    expect(seen.lastIndexOf('page')).toBeLessThan(seen.indexOf('store'));
+    expect(seen.filter((s) => s === 'page').length).toBeGreaterThanOrEqual(4);
+    expect([...placed.values()].every((n) => n === 1)).toBe(true);
+    expect(placed.size).toBeGreaterThanOrEqual(rows);
+  });
+});
