@@ -92,7 +92,8 @@ export class AdmissionLimiter {
     if (!worked) {
       this.callers.set(caller, mine);
       mine.open += 1;
-      return { caller, tag: 0, seq: this.seq++, charged: 0, state: 'passing', refusal: null, grant: null, startedAt: 0 } satisfies Entry;
+      const passing: Entry = { caller, tag: 0, seq: this.seq++, charged: 0, state: 'passing', refusal: null, grant: null, startedAt: 0 };
+      return passing;
     }
     const charged = mine.cost ?? this.meanCost;
     const tag = Math.max(this.virtualTime, mine.finish);
