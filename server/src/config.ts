@@ -45,6 +45,8 @@ export interface ServerConfig {
   anonymousSignupLimit: { max: number; windowMs: number };
   /** Requests worked on at once, in the process and per caller, and the seconds a shed request is told to wait. */
   admission: AdmissionLimits & { maxRatePerCaller: number; retryAfterSeconds: number };
+  /** The most rows one REST read answers with (0: no bound). */
+  restMaxRows: number;
   /** Open sync streams, from one address and in the process. */
   streamLimits: { maxPerAddress: number; maxOpen: number };
   /** Milliseconds a client may take to send its request headers, and its whole request. */
@@ -146,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       maxRatePerCaller: intFrom(env.MAX_REQUESTS_PER_USER_PER_SECOND, 100),
       retryAfterSeconds: intFrom(env.RETRY_AFTER_SECONDS, 1),
     },
+    restMaxRows: intFrom(env.REST_MAX_ROWS, 1000),
     streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, 5000) },
     requestTimeouts: { headersMs: intFrom(env.HEADERS_TIMEOUT_MS, 10_000), requestMs: intFrom(env.REQUEST_TIMEOUT_MS, 60_000) },
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
