@@ -5,6 +5,7 @@ import { standInsEnabled } from './auth/dev_stand_ins.js';
 import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/functions/_shared/ai_chat_completions.ts';
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
 import type { AdmissionLimits } from './http/admission_limiter.js';
+import { defaultStreamCap, processStreamBudget } from './sync/stream_budget.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -149,7 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       retryAfterSeconds: intFrom(env.RETRY_AFTER_SECONDS, 1),
     },
     restMaxRows: intFrom(env.REST_MAX_ROWS, 1000),
-    streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, 5000) },
+    streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, -1) },
     requestTimeouts: { headersMs: intFrom(env.HEADERS_TIMEOUT_MS, 10_000), requestMs: intFrom(env.REQUEST_TIMEOUT_MS, 60_000) },
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
     emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
@@ -168,6 +169,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   // PostgreSQL each place may hold a connection through a durable commit's flush, so fewer places than connections
   // would leave connections idle while requests queue, and commits flushed together are what carries many writers.
   if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? POSTGRES_POOL_SIZE : 2;
+  if (config.streamLimits.maxOpen < 0) {
+    config.streamLimits = { ...config.streamLimits, maxOpen: defaultStreamCap(processStreamBudget(config.serverProcesses)) };
+  }
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
 }
