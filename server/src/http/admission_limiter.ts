@@ -28,7 +28,7 @@ interface Entry extends Ticket {
   /** Virtual time at which this request may start: the fair queue serves the smallest first. */
   tag: number;
   seq: number;
-  /** The work this request was charged when let in, in ms of a working place. */
+  /** The work this request was charged when let in, in mean requests. */
   charged: number;
   state: State;
   refusal: Refusal | null;
@@ -41,7 +41,7 @@ interface CallerState {
   queued: number;
   /** Virtual time at which this caller's work let in so far ends. */
   finish: number;
-  /** What one of its requests costs, in ms held, smoothed; null until one has finished. */
+  /** What one of its requests costs in mean requests (time held against the mean), smoothed; null until one ended. */
   cost: number | null;
 }
 
@@ -73,7 +73,8 @@ export class AdmissionLimiter {
   private working = 0;
   private virtualTime = 0;
   private seq = 0;
-  private meanCost = 1;
+  /** Time a request holds its place, smoothed over all callers, ms. */
+  private meanHeld = 1;
   private dispatching = false;
   /** Callers with at least one request queued. */
   private queuedCallers = 0;
@@ -95,17 +96,23 @@ export class AdmissionLimiter {
       const passing: Entry = { caller, tag: 0, seq: this.seq++, charged: 0, state: 'passing', refusal: null, grant: null, startedAt: 0 };
       return passing;
     }
-    const charged = mine.cost ?? this.meanCost;
+    const charged = mine.cost ?? 1;
     const tag = Math.max(this.virtualTime, mine.finish);
     const entry: Entry = { caller, tag, seq: this.seq++, charged, state: 'arriving', refusal: null, grant: null, startedAt: 0 };
+    // Counted from here on, so that the queue's order weighs this request with its caller's others.
+    const known = this.callers.has(caller);
+    this.callers.set(caller, mine);
+    mine.open += 1;
     if (maxQueued > 0 && this.queued.size >= maxQueued) {
       const latest = this.latestQueued();
       const callers = this.queuedCallers + (mine.queued === 0 ? 1 : 0);
-      if (latest === null || !comesBefore(entry, latest)) return this.shareRefusal(mine.queued, callers);
+      if (latest === null || !this.comesBefore(entry, latest)) {
+        mine.open -= 1;
+        if (!known) this.callers.delete(caller);
+        return this.shareRefusal(mine.queued, callers);
+      }
       this.shed(latest, callers);
     }
-    this.callers.set(caller, mine);
-    mine.open += 1;
     if (mine.queued++ === 0) this.queuedCallers += 1;
     if (++this.admitted % SWEEP_EVERY === 0) this.sweep();
     mine.finish = tag + charged;
@@ -176,13 +183,16 @@ export class AdmissionLimiter {
     // Still open until its answer is sent or its client has gone, but holding no place.
     entry.state = 'passing';
     this.working -= 1;
-    const cost = Math.max(0.01, this.now() - entry.startedAt);
+    // In units of the mean request of the moment: under overload every request holds its place longer (the event
+    // loop and the database are busy for all), and only what one request costs against the others is its weight.
+    const held = Math.max(0.01, this.now() - entry.startedAt);
+    const cost = held / this.meanHeld;
+    this.meanHeld += SMOOTHING * (held - this.meanHeld);
     const mine = this.callers.get(entry.caller);
     if (mine) {
       mine.finish += cost - entry.charged;
       mine.cost = mine.cost === null ? cost : mine.cost + SMOOTHING * (cost - mine.cost);
     }
-    this.meanCost += SMOOTHING * (cost - this.meanCost);
     this.dispatchSoon();
   }
 
@@ -219,8 +229,21 @@ export class AdmissionLimiter {
 
   private latestQueued(): Entry | null {
     let latest: Entry | null = null;
-    for (const e of this.queued) if (latest === null || comesBefore(latest, e)) latest = e;
+    for (const e of this.queued) if (latest === null || this.comesBefore(latest, e)) latest = e;
     return latest;
+  }
+
+  /**
+   * Queue order: by start, then the caller with fewer requests open first, then arrival. Starts tie whenever
+   * callers have no work ahead of the virtual time (a light caller, and a shed caller refunded), and under
+   * overload most do: the open count then tells the light caller from the flood.
+   */
+  private comesBefore(a: Entry, b: Entry): boolean {
+    if (a.tag !== b.tag) return a.tag < b.tag;
+    const openA = this.callers.get(a.caller)?.open ?? 0;
+    const openB = this.callers.get(b.caller)?.open ?? 0;
+    if (openA !== openB) return openA < openB;
+    return a.seq < b.seq;
   }
 
   private dispatchSoon(): void {
@@ -236,7 +259,7 @@ export class AdmissionLimiter {
     const { maxInFlight } = this.limits();
     while (this.ready.size > 0 && (maxInFlight <= 0 || this.working < maxInFlight)) {
       let first: Entry | null = null;
-      for (const e of this.ready) if (first === null || comesBefore(e, first)) first = e;
+      for (const e of this.ready) if (first === null || this.comesBefore(e, first)) first = e;
       const entry = first as Entry;
       const grant = entry.grant as (answer: Release | Refusal) => void;
       entry.grant = null;
@@ -245,6 +268,4 @@ export class AdmissionLimiter {
   }
 }
 
-function comesBefore(a: Entry, b: Entry): boolean {
-  return a.tag < b.tag || (a.tag === b.tag && a.seq < b.seq);
-}
+
