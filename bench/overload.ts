@@ -20,7 +20,9 @@ type Database = 'pglite' | 'postgres';
 
 interface RunFigures {
   capacity: number;
+  /** Writes due a second, and those started (the rest held back by Retry-After). */
   offered: number;
+  sent: number;
   acknowledged: number;
   refused: number;
   failed: number;
@@ -42,6 +44,8 @@ const DATABASES = (env.OVERLOAD_DATABASES ?? 'pglite,postgres').split(',').map((
 const USERS = Number(env.OVERLOAD_USERS ?? 1000);
 const FACTOR = Number(env.OVERLOAD_FACTOR ?? 10);
 const LOADS = Number(env.OVERLOAD_LOADS ?? 4);
+// OVERLOAD_CLIENTS=app (default): refused users wait out Retry-After, as the app's upload queue does; =flood: they don't.
+const HONOUR = (env.OVERLOAD_CLIENTS ?? 'app') !== 'flood';
 const CAPACITY_WRITERS = 200;
 const CAPACITY_SECONDS = 10;
 
@@ -70,7 +74,7 @@ function runLoad(job: OverloadJob): Promise<OverloadSamples> {
 /** Deals the users round the load processes and runs them together. */
 async function spread(base: string, mode: OverloadJob['mode'], users: OverloadUser[], rate: number, seconds: number): Promise<OverloadSamples[]> {
   const shares = Array.from({ length: Math.min(LOADS, users.length) }, (_, k) => users.filter((_, i) => i % LOADS === k));
-  return Promise.all(shares.map((share) => runLoad({ base, mode, users: share, rate, seconds })));
+  return Promise.all(shares.map((share) => runLoad({ base, mode, users: share, rate, seconds, honourRetryAfter: HONOUR && mode === 'open' })));
 }
 
 const count = (samples: OverloadSamples[], pick: (status: number) => boolean): number =>
@@ -125,7 +129,8 @@ async function oneRun(database: Database): Promise<RunFigures> {
       const lost = await step('look for the acknowledged rows', 120_000, () => missing(server, acknowledged));
       return {
         capacity,
-        offered: count(flooded, () => true) / SECONDS,
+        offered: (count(flooded, () => true) + flooded.reduce((n, s) => n + s.heldBack, 0)) / SECONDS,
+        sent: count(flooded, () => true) / SECONDS,
         // Answers that came within the window: those after it are the backlog draining, not throughput.
         acknowledged: flooded.reduce((n, s) => n + s.acknowledgedAt.filter((t) => t <= SECONDS * 1000).length, 0) / SECONDS,
         refused: count(flooded, (s) => s === 429 || s === 503) / SECONDS,
@@ -157,14 +162,15 @@ const range = (values: number[], digits = 0): string => {
 };
 
 let failed = false;
-console.log(`overload: ${USERS} users at ${FACTOR}x the measured capacity for ${SECONDS} s plus one user writing a row a second; ${RUNS} runs per database`);
+console.log(`overload: ${USERS} users at ${FACTOR}x the measured capacity for ${SECONDS} s plus one user writing a row a second; `
+  + `${HONOUR ? 'refused users wait out Retry-After, as the app does' : 'refused users go on writing (a flood)'}; ${RUNS} runs per database`);
 for (const database of DATABASES) {
   const runs: RunFigures[] = [];
   for (let run = 1; run <= RUNS; run++) {
     try {
       const f = await oneRun(database);
       runs.push(f);
-      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s; offered ${f.offered.toFixed(0)}/s, `
+      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s; offered ${f.offered.toFixed(0)}/s (sent ${f.sent.toFixed(0)}/s), `
         + `acknowledged ${f.acknowledged.toFixed(0)}/s (${((100 * f.acknowledged) / f.capacity).toFixed(0)} % of capacity), refused ${f.refused.toFixed(0)}/s, `
         + `failed ${f.failed}; light user ${f.lightAcknowledged}/${f.lightSent} acknowledged, p50 ${f.lightP50?.toFixed(1)} p95 ${f.lightP95?.toFixed(1)} ms; `
         + `lost ${f.lost}; server CPU ${f.serverCpuPercent.toFixed(0)} %; answers by status ${JSON.stringify(f.statuses)}`);

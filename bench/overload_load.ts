@@ -17,6 +17,8 @@ export interface OverloadJob {
   /** Writes a second per user, for 'open' and 'light'. */
   rate: number;
   seconds: number;
+  /** As the app does: a user refused with Retry-After starts no write until that time has passed. */
+  honourRetryAfter: boolean;
 }
 
 export interface OverloadSamples {
@@ -29,6 +31,8 @@ export interface OverloadSamples {
   latencies: number[];
   /** Answers by status; 0 for a failed connection, -1 for no answer within the time-out. */
   statuses: Record<string, number>;
+  /** Writes not started because their user was waiting out a Retry-After. */
+  heldBack: number;
 }
 
 /** A write unanswered after this long counts as failed. */
@@ -43,7 +47,8 @@ process.once('message', (job: OverloadJob) => {
 
 async function run(job: OverloadJob): Promise<OverloadSamples> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.mode === 'light' ? 1 : 4096 });
-  const samples: OverloadSamples = { sent: 0, acknowledged: [], acknowledgedAt: [], latencies: [], statuses: {} };
+  const samples: OverloadSamples = { sent: 0, acknowledged: [], acknowledgedAt: [], latencies: [], statuses: {}, heldBack: 0 };
+  const pausedUntil = new Map<string, number>();
   const begin = performance.now();
   const end = begin + job.seconds * 1000;
   let n = 0;
@@ -51,8 +56,9 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
     const id = `${user.id}-${process.pid}-${n++}`;
     samples.sent++;
     const t0 = performance.now();
-    const status = await post(job.base, agent, user, id);
+    const { status, retryAfter } = await post(job.base, agent, user, id);
     samples.statuses[status] = (samples.statuses[status] ?? 0) + 1;
+    if (job.honourRetryAfter && retryAfter !== null) pausedUntil.set(user.id, performance.now() + retryAfter * 1000);
     if (status !== 201) return;
     samples.acknowledged.push(id);
     samples.acknowledgedAt.push(performance.now() - begin);
@@ -70,7 +76,11 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
       const tick = setInterval(() => {
         const now = performance.now();
         const until = Math.floor(((Math.min(now, end) - started) / 1000) * perSecond);
-        for (; due < until; due++) inFlight.push(write(job.users[due % job.users.length]));
+        for (; due < until; due++) {
+          const user = job.users[due % job.users.length];
+          if ((pausedUntil.get(user.id) ?? 0) > now) samples.heldBack++;
+          else inFlight.push(write(user));
+        }
         if (now >= end) {
           clearInterval(tick);
           resolve();
@@ -83,8 +93,8 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
   return samples;
 }
 
-/** The response's status, 0 when the connection failed, -1 when no answer came in time. */
-function post(base: string, agent: Agent, user: OverloadUser, id: string): Promise<number> {
+/** The response's status (0 when the connection failed, -1 when no answer came in time) and its Retry-After. */
+function post(base: string, agent: Agent, user: OverloadUser, id: string): Promise<{ status: number; retryAfter: number | null }> {
   const body = JSON.stringify({ id, user_id: user.id, name: `Row ${id}`, order: 1 });
   return new Promise((resolve) => {
     const req = request(`${base}/rest/v1/task_categories`, {
@@ -92,14 +102,15 @@ function post(base: string, agent: Agent, user: OverloadUser, id: string): Promi
       headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json', prefer: 'return=minimal' },
     }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-      res.on('error', () => resolve(0));
+      const after = Number(res.headers['retry-after']);
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number.isFinite(after) && after > 0 ? after : null }));
+      res.on('error', () => resolve({ status: 0, retryAfter: null }));
     });
     req.on('timeout', () => {
       req.destroy();
-      resolve(-1);
+      resolve({ status: -1, retryAfter: null });
     });
-    req.on('error', () => resolve(0));
+    req.on('error', () => resolve({ status: 0, retryAfter: null }));
     req.end(body);
   });
 }

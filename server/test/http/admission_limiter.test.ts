@@ -89,6 +89,21 @@ describe('AdmissionLimiter', () => {
     expect(limiter.admit(caller)).toBe(refusal);
   });
 
+  it('at equal starts, puts the caller with fewer requests open first, in line as in shedding', async () => {
+    const { limiter, order, request, hold } = limiterWith({ ...LIMITS, maxQueued: 2 });
+    const busy = await hold('someone');
+    // Both callers start at the current virtual time; 'busy' already has three requests open (that hold no place).
+    for (let i = 0; i < 3; i++) limiter.admit('busy', false);
+    const first = request('busy', 1, 'busy 1');
+    const second = request('quiet', 1, 'quiet 1');
+    // Full: a third caller, also at the virtual time and with nothing open, takes the busy caller's place.
+    const third = request('new', 1, 'new 1');
+    expect(await first.done).toBe('caller');
+    busy();
+    await Promise.all([second.done, third.done]);
+    expect(order).toEqual(['quiet 1', 'new 1']);
+  });
+
   it('keeps the share of open requests per caller and gives it back when a request ends, shed or not', async () => {
     const { limiter, hold } = limiterWith({ maxInFlight: 1, maxQueued: 1, maxPerCaller: 2 });
     const busy = await hold('a');
