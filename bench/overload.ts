@@ -2,7 +2,8 @@
 // (the embedded database on disk, or a new durable PostgreSQL cluster), measures its capacity (200 users each writing
 // one row after another, 10 s), then has OVERLOAD_USERS users start writes at OVERLOAD_FACTOR times that rate
 // without waiting for answers, while one light user writes a row a second. Every acknowledged row is then looked for in
-// the database. Load comes from processes of their own. Settings by env: OVERLOAD_RUNS (5), OVERLOAD_SECONDS (20),
+// the database. Load comes from processes of their own. The overload's first 2 s (every user's first write opening a
+// connection) are left out of its figures; the light user's slowest write in them is printed. Settings by env: OVERLOAD_RUNS (5), OVERLOAD_SECONDS (20),
 // OVERLOAD_DATABASES (pglite,postgres), OVERLOAD_USERS (1000), OVERLOAD_FACTOR (10), OVERLOAD_LOADS (4 processes).
 // Goals: acknowledged writes >= 80 % of capacity; the light user's writes all acknowledged, p95 <= 300 ms; none lost.
 // Exits non-zero when a step fails, passes its time bound, or an acknowledged row is missing.
@@ -20,7 +21,7 @@ type Database = 'pglite' | 'postgres';
 
 interface RunFigures {
   capacity: number;
-  /** Writes due a second, and those started (the rest held back by Retry-After). */
+  /** Writes due a second, and requests sent a second (with 'app' users, refused ones are sent again). */
   offered: number;
   sent: number;
   acknowledged: number;
@@ -30,6 +31,8 @@ interface RunFigures {
   lightAcknowledged: number;
   lightP50: number;
   lightP95: number;
+  /** The slowest of the light user's writes in the ramp. */
+  lightRampMax: number;
   lost: number;
   serverCpuPercent: number;
   load: string;
@@ -44,10 +47,13 @@ const DATABASES = (env.OVERLOAD_DATABASES ?? 'pglite,postgres').split(',').map((
 const USERS = Number(env.OVERLOAD_USERS ?? 1000);
 const FACTOR = Number(env.OVERLOAD_FACTOR ?? 10);
 const LOADS = Number(env.OVERLOAD_LOADS ?? 4);
-// OVERLOAD_CLIENTS=app (default): refused users wait out Retry-After, as the app's upload queue does; =flood: they don't.
-const HONOUR = (env.OVERLOAD_CLIENTS ?? 'app') !== 'flood';
+// OVERLOAD_CLIENTS=app (default): each user's rows go out one request at a time, a refused one again after its
+// Retry-After, as the app's upload queue does; =flood: each user starts its writes on time whatever the answers.
+const FLOOD = env.OVERLOAD_CLIENTS === 'flood';
 const CAPACITY_WRITERS = 200;
 const CAPACITY_SECONDS = 10;
+/** The overload's first seconds are left out of its figures: every user's first write opens a connection at once. */
+const RAMP_SECONDS = 2;
 
 /** A step that does not end within `ms` fails the bench rather than hanging it. */
 async function step<T>(name: string, ms: number, work: () => Promise<T>): Promise<T> {
@@ -74,11 +80,14 @@ function runLoad(job: OverloadJob): Promise<OverloadSamples> {
 /** Deals the users round the load processes and runs them together. */
 async function spread(base: string, mode: OverloadJob['mode'], users: OverloadUser[], rate: number, seconds: number): Promise<OverloadSamples[]> {
   const shares = Array.from({ length: Math.min(LOADS, users.length) }, (_, k) => users.filter((_, i) => i % LOADS === k));
-  return Promise.all(shares.map((share) => runLoad({ base, mode, users: share, rate, seconds, honourRetryAfter: HONOUR && mode === 'open' })));
+  return Promise.all(shares.map((share) => runLoad({ base, mode, users: share, rate, seconds })));
 }
 
 const count = (samples: OverloadSamples[], pick: (status: number) => boolean): number =>
   samples.reduce((n, s) => n + Object.entries(s.statuses).filter(([k]) => pick(Number(k))).reduce((m, [, v]) => m + v, 0), 0);
+
+/** The light user's write times after the ramp. */
+const steady = (s: OverloadSamples): number[] => s.latencies.filter((_, i) => s.latencyAt[i] >= RAMP_SECONDS * 1000);
 
 async function missing(server: ServerChild, ids: string[]): Promise<number> {
   let found = 0;
@@ -121,7 +130,7 @@ async function oneRun(database: Database): Promise<RunFigures> {
       const cpu0 = await server.cpuMs();
       const started = performance.now();
       const [flooded, [lit]] = await step('overload', 90_000 + SECONDS * 1000, () => Promise.all([
-        spread(server.url, 'open', flood, rate, SECONDS),
+        spread(server.url, FLOOD ? 'open' : 'app', flood, rate, SECONDS),
         spread(server.url, 'light', [light], 1, SECONDS),
       ]));
       const cpu = ((await server.cpuMs()) - cpu0) / (performance.now() - started) * 100;
@@ -129,16 +138,18 @@ async function oneRun(database: Database): Promise<RunFigures> {
       const lost = await step('look for the acknowledged rows', 120_000, () => missing(server, acknowledged));
       return {
         capacity,
-        offered: (count(flooded, () => true) + flooded.reduce((n, s) => n + s.heldBack, 0)) / SECONDS,
+        offered: FACTOR * capacity,
         sent: count(flooded, () => true) / SECONDS,
-        // Answers that came within the window: those after it are the backlog draining, not throughput.
-        acknowledged: flooded.reduce((n, s) => n + s.acknowledgedAt.filter((t) => t <= SECONDS * 1000).length, 0) / SECONDS,
+        // Answers that came within the window after its ramp: those after it are the backlog draining, not throughput.
+        acknowledged: flooded.reduce((n, s) => n + s.acknowledgedAt.filter((t) => t >= RAMP_SECONDS * 1000 && t <= SECONDS * 1000).length, 0)
+          / (SECONDS - RAMP_SECONDS),
         refused: count(flooded, (s) => s === 429 || s === 503) / SECONDS,
         failed: count(flooded, (s) => s <= 0 || (s >= 300 && s !== 429 && s !== 503)),
         lightSent: lit.sent,
         lightAcknowledged: lit.acknowledged.length,
-        lightP50: percentile(lit.latencies, 0.5),
-        lightP95: percentile(lit.latencies, 0.95),
+        lightP50: percentile(steady(lit), 0.5),
+        lightP95: percentile(steady(lit), 0.95),
+        lightRampMax: Math.max(0, ...lit.latencies.filter((_, i) => lit.latencyAt[i] < RAMP_SECONDS * 1000)),
         lost,
         serverCpuPercent: cpu,
         load,
@@ -163,16 +174,17 @@ const range = (values: number[], digits = 0): string => {
 
 let failed = false;
 console.log(`overload: ${USERS} users at ${FACTOR}x the measured capacity for ${SECONDS} s plus one user writing a row a second; `
-  + `${HONOUR ? 'refused users wait out Retry-After, as the app does' : 'refused users go on writing (a flood)'}; ${RUNS} runs per database`);
+  + `${FLOOD ? 'each user starts its writes on time whatever the answers (a flood)' : 'each user sends one write at a time, a refused one again after Retry-After (the app\'s upload queue)'}; `
+  + `${RUNS} runs per database`);
 for (const database of DATABASES) {
   const runs: RunFigures[] = [];
   for (let run = 1; run <= RUNS; run++) {
     try {
       const f = await oneRun(database);
       runs.push(f);
-      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s; offered ${f.offered.toFixed(0)}/s (sent ${f.sent.toFixed(0)}/s), `
+      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s; rows due ${f.offered.toFixed(0)}/s (requests sent ${f.sent.toFixed(0)}/s), `
         + `acknowledged ${f.acknowledged.toFixed(0)}/s (${((100 * f.acknowledged) / f.capacity).toFixed(0)} % of capacity), refused ${f.refused.toFixed(0)}/s, `
-        + `failed ${f.failed}; light user ${f.lightAcknowledged}/${f.lightSent} acknowledged, p50 ${f.lightP50?.toFixed(1)} p95 ${f.lightP95?.toFixed(1)} ms; `
+        + `failed ${f.failed}; light user ${f.lightAcknowledged}/${f.lightSent} acknowledged, p50 ${f.lightP50?.toFixed(1)} p95 ${f.lightP95?.toFixed(1)} ms (in the first ${RAMP_SECONDS} s at most ${f.lightRampMax.toFixed(0)} ms); `
         + `lost ${f.lost}; server CPU ${f.serverCpuPercent.toFixed(0)} %; answers by status ${JSON.stringify(f.statuses)}`);
       if (f.lost > 0) failed = true;
     } catch (e) {

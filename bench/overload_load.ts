@@ -1,7 +1,9 @@
 // A load generator of bench/overload.ts, in a process of its own so that its event loop and CPU are not the server's.
 // Told its users and its way of writing over IPC, it writes rows over REST for the window and sends back what came of
-// each write: 'closed' users each write one row after another (the server's capacity), 'open' users each start a
-// write at a fixed rate whatever the answers (the overload), the 'light' user writes one row a second on one connection.
+// each write: 'closed' users each write one row after another (the server's capacity); 'app' users' rows come due at a
+// fixed rate and go out one request at a time, a refused one again after its Retry-After, as the app's upload queue
+// does; 'open' users start a write at a fixed rate whatever the answers (a flood); the 'light' user writes a row a
+// second on one connection.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -12,13 +14,11 @@ export interface OverloadUser {
 
 export interface OverloadJob {
   base: string;
-  mode: 'closed' | 'open' | 'light';
+  mode: 'closed' | 'open' | 'app' | 'light';
   users: OverloadUser[];
   /** Writes a second per user, for 'open' and 'light'. */
   rate: number;
   seconds: number;
-  /** As the app does: a user refused with Retry-After starts no write until that time has passed. */
-  honourRetryAfter: boolean;
 }
 
 export interface OverloadSamples {
@@ -27,11 +27,12 @@ export interface OverloadSamples {
   acknowledged: string[];
   /** When each of those answers came, ms after the window began. */
   acknowledgedAt: number[];
-  /** Time from start to answer of the acknowledged writes, ms (kept for the light user only). */
+  /** Time from start to answer of the acknowledged writes, ms, and when each began (ms into the window): light user only. */
   latencies: number[];
+  latencyAt: number[];
   /** Answers by status; 0 for a failed connection, -1 for no answer within the time-out. */
   statuses: Record<string, number>;
-  /** Writes not started because their user was waiting out a Retry-After. */
+  /** 'app' users: rows due in the window that were still in their queue at its end. */
   heldBack: number;
 }
 
@@ -46,8 +47,11 @@ process.once('message', (job: OverloadJob) => {
 });
 
 async function run(job: OverloadJob): Promise<OverloadSamples> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.mode === 'light' ? 1 : 4096 });
-  const samples: OverloadSamples = { sent: 0, acknowledged: [], acknowledgedAt: [], latencies: [], statuses: {}, heldBack: 0 };
+  // Each user its own connections, as each phone has: one for the light user, at most six (a browser's) for the others;
+  // writes beyond them wait on the client, and that wait counts in their time.
+  const agents = new Map(job.users.map((u) => [u.id, new Agent({ keepAlive: true, maxSockets: job.mode === 'light' ? 1 : 6 })]));
+  const samples: OverloadSamples = { sent: 0, acknowledged: [], acknowledgedAt: [], latencies: [], latencyAt: [], statuses: {}, heldBack: 0 };
+  // Until when a user waits out a Retry-After ('app' users only look at it).
   const pausedUntil = new Map<string, number>();
   const begin = performance.now();
   const end = begin + job.seconds * 1000;
@@ -56,16 +60,39 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
     const id = `${user.id}-${process.pid}-${n++}`;
     samples.sent++;
     const t0 = performance.now();
-    const { status, retryAfter } = await post(job.base, agent, user, id);
+    const { status, retryAfter } = await post(job.base, agents.get(user.id) as Agent, user, id);
     samples.statuses[status] = (samples.statuses[status] ?? 0) + 1;
-    if (job.honourRetryAfter && retryAfter !== null) pausedUntil.set(user.id, performance.now() + retryAfter * 1000);
+    if (retryAfter !== null) pausedUntil.set(user.id, performance.now() + retryAfter * 1000);
     if (status !== 201) return;
     samples.acknowledged.push(id);
     samples.acknowledgedAt.push(performance.now() - begin);
-    if (job.mode === 'light') samples.latencies.push(performance.now() - t0);
+    if (job.mode === 'light') {
+      samples.latencies.push(performance.now() - t0);
+      samples.latencyAt.push(t0 - begin);
+    }
   };
   if (job.mode === 'closed') {
     await Promise.all(job.users.map(async (u) => { while (performance.now() < end) await write(u); }));
+  } else if (job.mode === 'app') {
+    // As the app's upload queue: rows come due at the user's rate, one request at a time goes out, and a refused
+    // one is sent again once its Retry-After has passed.
+    await Promise.all(job.users.map(async (u, k) => {
+      const first = begin + (k / job.users.length) * (1000 / job.rate);
+      const dueBy = (t: number): number => (t < first ? 0 : Math.floor(((Math.min(t, end) - first) / 1000) * job.rate) + 1);
+      let sentRows = 0;
+      while (performance.now() < end) {
+        const now = performance.now();
+        const wait = Math.max((pausedUntil.get(u.id) ?? 0) - now, sentRows < dueBy(now) ? 0 : first + ((sentRows) * 1000) / job.rate - now);
+        if (wait > 0) {
+          await sleep(Math.min(wait, end - now));
+          continue;
+        }
+        const acknowledgedBefore = samples.acknowledged.length;
+        await write(u);
+        if (samples.acknowledged.length > acknowledgedBefore) sentRows++;
+      }
+      samples.heldBack += Math.max(0, dueBy(end) - sentRows);
+    }));
   } else {
     // Each user's writes start at even steps of 1/rate s, the users spread across each step; none waits for an answer.
     const started = performance.now();
@@ -78,8 +105,7 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
         const until = Math.floor(((Math.min(now, end) - started) / 1000) * perSecond);
         for (; due < until; due++) {
           const user = job.users[due % job.users.length];
-          if ((pausedUntil.get(user.id) ?? 0) > now) samples.heldBack++;
-          else inFlight.push(write(user));
+          inFlight.push(write(user));
         }
         if (now >= end) {
           clearInterval(tick);
@@ -89,7 +115,7 @@ async function run(job: OverloadJob): Promise<OverloadSamples> {
     });
     await Promise.all(inFlight);
   }
-  agent.destroy();
+  for (const agent of agents.values()) agent.destroy();
   return samples;
 }
 
@@ -114,3 +140,5 @@ function post(base: string, agent: Agent, user: OverloadUser, id: string): Promi
     req.end(body);
   });
 }
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -25,6 +25,8 @@ export type Release = () => void;
 type State = 'arriving' | 'ready' | 'working' | 'passing' | 'shed' | 'done';
 
 interface Entry extends Ticket {
+  /** Its caller's state, kept at hand: the queue's order looks at it on every comparison. */
+  owner: CallerState;
   /** Virtual time at which this request may start: the fair queue serves the smallest first. */
   tag: number;
   seq: number;
@@ -93,12 +95,12 @@ export class AdmissionLimiter {
     if (!worked) {
       this.callers.set(caller, mine);
       mine.open += 1;
-      const passing: Entry = { caller, tag: 0, seq: this.seq++, charged: 0, state: 'passing', refusal: null, grant: null, startedAt: 0 };
+      const passing: Entry = { caller, owner: mine, tag: 0, seq: this.seq++, charged: 0, state: 'passing', refusal: null, grant: null, startedAt: 0 };
       return passing;
     }
     const charged = mine.cost ?? 1;
     const tag = Math.max(this.virtualTime, mine.finish);
-    const entry: Entry = { caller, tag, seq: this.seq++, charged, state: 'arriving', refusal: null, grant: null, startedAt: 0 };
+    const entry: Entry = { caller, owner: mine, tag, seq: this.seq++, charged, state: 'arriving', refusal: null, grant: null, startedAt: 0 };
     // Counted from here on, so that the queue's order weighs this request with its caller's others.
     const known = this.callers.has(caller);
     this.callers.set(caller, mine);
@@ -234,15 +236,15 @@ export class AdmissionLimiter {
   }
 
   /**
-   * Queue order: by start, then the caller with fewer requests open first, then arrival. Starts tie whenever
-   * callers have no work ahead of the virtual time (a light caller, and a shed caller refunded), and under
-   * overload most do: the open count then tells the light caller from the flood.
+   * Queue order: by start, then the caller with fewer requests open, then the one that asked least of late, then
+   * arrival. Starts tie whenever callers have no work ahead of the virtual time (a light caller, and a shed caller
+   * refunded), and under overload most do: the rest then tells the light caller from the flood.
    */
   private comesBefore(a: Entry, b: Entry): boolean {
     if (a.tag !== b.tag) return a.tag < b.tag;
-    const openA = this.callers.get(a.caller)?.open ?? 0;
-    const openB = this.callers.get(b.caller)?.open ?? 0;
-    if (openA !== openB) return openA < openB;
+    if (a.owner.open !== b.owner.open) return a.owner.open < b.owner.open;
+    // Then the caller whose work let in ends earliest: the one that has asked least of late.
+    if (a.owner.finish !== b.owner.finish) return a.owner.finish < b.owner.finish;
     return a.seq < b.seq;
   }
 
