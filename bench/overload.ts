@@ -1,10 +1,11 @@
 // `npx tsx bench/overload.ts`: the server at ten times its capacity. Each run starts a server in its own process
 // (the embedded database on disk, or a new durable PostgreSQL cluster), measures its capacity (200 users each writing
-// one row after another, 10 s), then has OVERLOAD_USERS users start writes at OVERLOAD_FACTOR times that rate
+// one row after another, 10 s, after 5 s of warm-up), then has OVERLOAD_USERS users start writes at OVERLOAD_FACTOR times that rate
 // without waiting for answers, while one light user writes a row a second. Every acknowledged row is then looked for in
-// the database. Load comes from processes of their own. The overload's first 2 s (every user's first write opening a
+// the database (OVERLOAD_USERS: 1,000 on PostgreSQL, 100 on the embedded database, so that a row a second stays
+// within a fair share). Load comes from processes of their own. The overload's first 2 s (every user's first write opening a
 // connection) are left out of its figures; the light user's slowest write in them is printed. Settings by env: OVERLOAD_RUNS (5), OVERLOAD_SECONDS (20),
-// OVERLOAD_DATABASES (pglite,postgres), OVERLOAD_USERS (1000), OVERLOAD_FACTOR (10), OVERLOAD_LOADS (4 processes).
+// OVERLOAD_DATABASES (pglite,postgres), OVERLOAD_FACTOR (10), OVERLOAD_LOADS (4 processes), OVERLOAD_CLIENTS (below).
 // Goals: acknowledged writes >= 80 % of capacity; the light user's writes all acknowledged, p95 <= 300 ms; none lost.
 // Exits non-zero when a step fails, passes its time bound, or an acknowledged row is missing.
 import { fork } from 'node:child_process';
@@ -44,7 +45,12 @@ const env = process.env;
 const RUNS = Number(env.OVERLOAD_RUNS ?? 5);
 const SECONDS = Number(env.OVERLOAD_SECONDS ?? 20);
 const DATABASES = (env.OVERLOAD_DATABASES ?? 'pglite,postgres').split(',').map((d) => d.trim()).filter(Boolean) as Database[];
-const USERS = Number(env.OVERLOAD_USERS ?? 1000);
+// Users writing by database: the light user's row a second must be within a fair share of the capacity for the goal
+// to ask that it get through, so the embedded database (about 250-500 writes/s) gets fewer users than PostgreSQL.
+const USERS: Record<Database, number> = {
+  pglite: Number(env.OVERLOAD_USERS ?? 100),
+  postgres: Number(env.OVERLOAD_USERS ?? 1000),
+};
 const FACTOR = Number(env.OVERLOAD_FACTOR ?? 10);
 const LOADS = Number(env.OVERLOAD_LOADS ?? 4);
 // OVERLOAD_CLIENTS=app (default): each user's rows go out one request at a time, a refused one again after its
@@ -112,7 +118,7 @@ async function oneRun(database: Database): Promise<RunFigures> {
     try {
       const users = await step('create users', 120_000, async () => {
         const made: OverloadUser[] = [];
-        for (let i = 0; i < USERS + CAPACITY_WRITERS + 1; i++) {
+        for (let i = 0; i < USERS[database] + CAPACITY_WRITERS + 1; i++) {
           const u = await server.createUser();
           made.push({ id: u.id, token: u.accessToken });
         }
@@ -173,7 +179,7 @@ const range = (values: number[], digits = 0): string => {
 };
 
 let failed = false;
-console.log(`overload: ${USERS} users at ${FACTOR}x the measured capacity for ${SECONDS} s plus one user writing a row a second; `
+console.log(`overload: ${USERS.postgres} users on PostgreSQL, ${USERS.pglite} on the embedded database, at ${FACTOR}x the measured capacity for ${SECONDS} s plus one user writing a row a second; `
   + `${FLOOD ? 'each user starts its writes on time whatever the answers (a flood)' : 'each user sends one write at a time, a refused one again after Retry-After (the app\'s upload queue)'}; `
   + `${RUNS} runs per database`);
 for (const database of DATABASES) {
@@ -182,7 +188,8 @@ for (const database of DATABASES) {
     try {
       const f = await oneRun(database);
       runs.push(f);
-      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s; rows due ${f.offered.toFixed(0)}/s (requests sent ${f.sent.toFixed(0)}/s), `
+      console.log(`  ${database} run ${run} (load ${f.load}): capacity ${f.capacity.toFixed(0)} writes/s `
+        + `(a fair share ${(f.capacity / (USERS[database] + 1)).toFixed(1)}/s a user); rows due ${f.offered.toFixed(0)}/s (requests sent ${f.sent.toFixed(0)}/s), `
         + `acknowledged ${f.acknowledged.toFixed(0)}/s (${((100 * f.acknowledged) / f.capacity).toFixed(0)} % of capacity), refused ${f.refused.toFixed(0)}/s, `
         + `failed ${f.failed}; light user ${f.lightAcknowledged}/${f.lightSent} acknowledged, p50 ${f.lightP50?.toFixed(1)} p95 ${f.lightP95?.toFixed(1)} ms (in the first ${RAMP_SECONDS} s at most ${f.lightRampMax.toFixed(0)} ms); `
         + `lost ${f.lost}; server CPU ${f.serverCpuPercent.toFixed(0)} %; answers by status ${JSON.stringify(f.statuses)}`);

@@ -45,8 +45,12 @@ interface CallerState {
   finish: number;
   /** What one of its requests costs in mean requests (time held against the mean), smoothed; null until one ended. */
   cost: number | null;
+  /** Its recent demand as of its latest request (see `demand`). */
+  asked: number;
 }
 
+/** Over how long a caller's demand (the requests it asked to have let in, refused or not) is remembered, ms. */
+const DEMAND_MS = 1000;
 /** How quickly a caller's cost follows its latest requests. */
 const SMOOTHING = 0.2;
 /** Requests let in between sweeps of callers that are gone. */
@@ -62,12 +66,14 @@ const SWEEP_EVERY = 1024;
  * When the requests let in and not yet working fill the queue, the one with the latest start is shed: the heaviest
  * caller loses first, and a caller within its fair share is never shed while another is over its own.
  *
- * Places are handed out on the next turn of the event loop: with the embedded database, queries run on this thread,
- * and handing one straight after another would keep new requests unread (and out of the fair queue) for as long as
- * the queue lasted.
+ * Places are handed out on the next turn of the event loop: with the embedded database, queries run on this thread
+ * and answer within the turn, and handing one out at once would keep every other request unread (and out of the fair
+ * queue) until it was done.
  */
 export class AdmissionLimiter {
   private readonly callers = new Map<string, CallerState>();
+  /** Each caller's recent demand: requests asked for, decaying over DEMAND_MS; refusals count, as they are demand too. */
+  private readonly demand = new Map<string, { asked: number; at: number }>();
   /** Let in and not yet working. */
   private readonly queued = new Set<Entry>();
   /** Bodies in, waiting for a place. */
@@ -90,7 +96,8 @@ export class AdmissionLimiter {
    */
   admit(caller: string, worked = true): Ticket | Refusal {
     const { maxPerCaller, maxQueued } = this.limits();
-    const mine = this.callers.get(caller) ?? { open: 0, queued: 0, finish: 0, cost: null };
+    const mine = this.callers.get(caller) ?? { open: 0, queued: 0, finish: 0, cost: null, asked: 0 };
+    mine.asked = this.ask(caller);
     if (maxPerCaller > 0 && mine.open >= maxPerCaller) return 'caller';
     if (!worked) {
       this.callers.set(caller, mine);
@@ -127,8 +134,9 @@ export class AdmissionLimiter {
     const entry = ticket as Entry;
     if (entry.state === 'shed') return Promise.resolve(entry.refusal ?? 'process');
     if (entry.state !== 'arriving') throw new Error('a ticket takes its turn once');
-    const { maxInFlight } = this.limits();
-    if (this.ready.size === 0 && (maxInFlight <= 0 || this.working < maxInFlight)) return Promise.resolve(this.start(entry));
+    // Even with a place free, the grant waits for the event loop's next turn: the embedded database answers within
+    // the same turn, so a request granted at once would be worked through before any other socket is read, and
+    // requests would be served in the order of their sockets, never seen by this queue.
     return new Promise((resolve) => {
       entry.grant = resolve;
       entry.state = 'ready';
@@ -205,9 +213,21 @@ export class AdmissionLimiter {
     if (mine && --mine.queued === 0) this.queuedCallers -= 1;
   }
 
-  /** Forgets callers with nothing open whose work the virtual time has passed. */
+  /** Forgets callers with nothing open whose work the virtual time has passed, and demand long past. */
   private sweep(): void {
     for (const [caller, c] of this.callers) if (c.open === 0 && c.finish <= this.virtualTime) this.callers.delete(caller);
+    const now = this.now();
+    for (const [caller, d] of this.demand) if (now - d.at > 10 * DEMAND_MS) this.demand.delete(caller);
+  }
+
+  /** Counts one request asked for by the caller; its demand, decayed to now. */
+  private ask(caller: string): number {
+    const now = this.now();
+    const d = this.demand.get(caller) ?? { asked: 0, at: now };
+    d.asked = d.asked * Math.exp(-(now - d.at) / DEMAND_MS) + 1;
+    d.at = now;
+    this.demand.set(caller, d);
+    return d.asked;
   }
 
   /** Sheds a queued request for a newcomer; `callers` counts the callers with requests queued, the newcomer's included. */
@@ -215,8 +235,9 @@ export class AdmissionLimiter {
     const mine = this.callers.get(entry.caller);
     const refusal = this.shareRefusal(mine?.queued ?? 1, callers);
     const waiting = entry.grant;
+    // Not refunded: a caller shed keeps the place in line it asked for, or a flood shed again and again would keep
+    // starting at the virtual time, level with the light callers it is shed for.
     this.unqueue(entry);
-    if (mine) mine.finish -= entry.charged;
     entry.state = 'shed';
     entry.refusal = refusal;
     entry.grant = null;
@@ -236,15 +257,15 @@ export class AdmissionLimiter {
   }
 
   /**
-   * Queue order: by start, then the caller with fewer requests open, then the one that asked least of late, then
-   * arrival. Starts tie whenever callers have no work ahead of the virtual time (a light caller, and a shed caller
+   * Queue order: by start, then the caller with fewer requests open, then the one that asked for fewer of late
+   * (refused requests included: a caller shed again and again is no lighter for it), then arrival. Starts tie whenever callers have no work ahead of the virtual time (a light caller, and a shed caller
    * refunded), and under overload most do: the rest then tells the light caller from the flood.
    */
   private comesBefore(a: Entry, b: Entry): boolean {
     if (a.tag !== b.tag) return a.tag < b.tag;
     if (a.owner.open !== b.owner.open) return a.owner.open < b.owner.open;
-    // Then the caller whose work let in ends earliest: the one that has asked least of late.
-    if (a.owner.finish !== b.owner.finish) return a.owner.finish < b.owner.finish;
+    // Then the caller that has asked least of late.
+    if (a.owner.asked !== b.owner.asked) return a.owner.asked < b.owner.asked;
     return a.seq < b.seq;
   }
 
