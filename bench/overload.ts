@@ -1,11 +1,13 @@
 // `npx tsx bench/overload.ts`: the server at ten times its capacity. Each run starts a server in its own process
-// (the embedded database on disk, or a new durable PostgreSQL cluster), measures its capacity (200 users each writing
-// one row after another, 10 s, after 5 s of warm-up), then has OVERLOAD_USERS users start writes at OVERLOAD_FACTOR times that rate
-// without waiting for answers, while one light user writes a row a second. Every acknowledged row is then looked for in
-// the database (OVERLOAD_USERS: 1,000 on PostgreSQL, 100 on the embedded database, so that a row a second stays
-// within a fair share). Load comes from processes of their own. The overload's first 2 s (every user's first write opening a
-// connection) are left out of its figures; the light user's slowest write in them is printed. Settings by env: OVERLOAD_RUNS (5), OVERLOAD_SECONDS (20),
-// OVERLOAD_DATABASES (pglite,postgres), OVERLOAD_FACTOR (10), OVERLOAD_LOADS (4 processes), OVERLOAD_CLIENTS (below).
+// (the embedded database on disk, or a new durable PostgreSQL cluster) and measures its capacity: 200 users each
+// writing one row after another for 10 s, after 5 s of warm-up. Then OVERLOAD_USERS users (1,000 on PostgreSQL, 100
+// on the embedded database, so that a row a second stays within a fair share) have rows come due at OVERLOAD_FACTOR
+// times that rate for OVERLOAD_SECONDS, while one light user writes a row a second on one connection; every
+// acknowledged row is then looked for in the database. With OVERLOAD_CLIENTS=app (the default) each user sends one
+// write at a time and a refused one again after its Retry-After, as the app's upload queue does; with =flood each
+// user starts its writes on time whatever the answers. Load comes from processes of their own. The overload's first
+// 2 s (every user's first write opening a connection) are left out of its figures; the light user's slowest write in
+// them is printed. Other settings: OVERLOAD_RUNS (5), OVERLOAD_DATABASES (pglite,postgres), OVERLOAD_LOADS (4).
 // Goals: acknowledged writes >= 80 % of capacity; the light user's writes all acknowledged, p95 <= 300 ms; none lost.
 // Exits non-zero when a step fails, passes its time bound, or an acknowledged row is missing.
 import { fork } from 'node:child_process';
