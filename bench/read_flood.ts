@@ -1,5 +1,5 @@
 // `npx tsx bench/read_flood.ts`: one user's large reads against another user's writes. The reader holds 10,000 rows
-// of 2 KB and keeps 64 `select=*` of them open at once; the writer writes a row after another. The writer's write
+// of 2 KB and keeps 64 `select=*` of them open at once; the writer writes a row every 50 ms. The writer's write
 // times are compared with the same writes and nobody reading. The server runs in its own process (the embedded
 // database on disk, or a new durable PostgreSQL cluster), the reads from a process of their own. Settings by env:
 // READ_FLOOD_RUNS (5), READ_FLOOD_DATABASES (pglite,postgres). Exits non-zero when a step fails.
@@ -16,6 +16,8 @@ const DATABASES = (process.env.READ_FLOOD_DATABASES ?? 'pglite,postgres').split(
 const ROWS = 10_000;
 const READERS = 64;
 const WRITES = 100;
+/** The writer's pace: a user's writes, well below the per-user limit of requests a second. */
+const WRITE_EVERY_MS = 50;
 
 // Plain JavaScript in its own thread, so the reads come in at once as another machine's would.
 const READS = `
@@ -47,6 +49,7 @@ async function writeTimes(server: ServerChild, token: string, userId: string, ta
     await res.arrayBuffer();
     if (res.status !== 201) throw new Error(`write answered ${res.status}`);
     times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, Math.max(0, WRITE_EVERY_MS - (performance.now() - t0))));
   }
   return times;
 }
