@@ -97,7 +97,7 @@ function printSummary(durable: boolean, users: number, seconds: number, figures:
 }
 
 /** The 1-minute load average, and how much of the last minute runnable tasks waited for a CPU (Linux's pressure figure). */
-function loadAverage(): string {
+export function loadAverage(): string {
   const load = execFileSync('uptime', { encoding: 'utf8' }).split('load average:')[1]?.trim().split(',')[0] ?? '?';
   try {
     const waited = /some avg10=[\d.]+ avg60=([\d.]+)/.exec(readFileSync('/proc/pressure/cpu', 'utf8'))?.[1];

@@ -10,7 +10,8 @@ type Request =
 
 const send = (message: unknown): void => { process.send?.(message); };
 
-const server = await startBenchServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? null });
+// BENCH_DATA_DIR: the embedded database on disk there, as `npm start` keeps it (else in memory).
+const server = await startBenchServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? null, dataDir: process.env.BENCH_DATA_DIR || undefined });
 send({ ready: server.url });
 process.on('message', (request: Request) => {
   void (async () => {

@@ -6,6 +6,7 @@ import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/function
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
 import type { AdmissionLimits } from './http/admission_limiter.js';
 import type { SendLimits } from './auth/send_budget.js';
+import { defaultStreamCap, processStreamBudget } from './sync/stream_budget.js';
 
 /** Everything the local backend reads from its environment, resolved once at start. */
 /** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
@@ -46,6 +47,8 @@ export interface ServerConfig {
   anonymousSignupLimit: { max: number; windowMs: number };
   /** Requests worked on at once, in the process and per caller, and the seconds a shed request is told to wait. */
   admission: AdmissionLimits & { maxRatePerCaller: number; retryAfterSeconds: number };
+  /** The most rows one REST read answers with (0: no bound). */
+  restMaxRows: number;
   /** Open sync streams, from one address and in the process. */
   streamLimits: { maxPerAddress: number; maxOpen: number };
   /** Milliseconds a client may take to send its request headers, and its whole request. */
@@ -154,7 +157,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       maxRatePerCaller: intFrom(env.MAX_REQUESTS_PER_USER_PER_SECOND, 100),
       retryAfterSeconds: intFrom(env.RETRY_AFTER_SECONDS, 1),
     },
-    streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, 5000) },
+    restMaxRows: intFrom(env.REST_MAX_ROWS, 1000),
+    streamLimits: { maxPerAddress: intFrom(env.SYNC_MAX_STREAMS_PER_ADDRESS, 200), maxOpen: intFrom(env.SYNC_MAX_STREAMS, -1) },
     requestTimeouts: { headersMs: intFrom(env.HEADERS_TIMEOUT_MS, 10_000), requestMs: intFrom(env.REQUEST_TIMEOUT_MS, 60_000) },
     smsOtpExpirySeconds: intFrom(env.AUTH_SMS_OTP_EXPIRY, 300),
     emailOtpExpirySeconds: intFrom(env.AUTH_EMAIL_OTP_EXPIRY, 3600),
@@ -179,6 +183,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   // PostgreSQL each place may hold a connection through a durable commit's flush, so fewer places than connections
   // would leave connections idle while requests queue, and commits flushed together are what carries many writers.
   if (!overrides.admission && !env.MAX_IN_FLIGHT?.trim()) config.admission.maxInFlight = config.databaseUrl ? POSTGRES_POOL_SIZE : 2;
+  if (config.streamLimits.maxOpen < 0) {
+    config.streamLimits = { ...config.streamLimits, maxOpen: defaultStreamCap(processStreamBudget(config.serverProcesses)) };
+  }
   if (!config.jwtSecret) config.jwtSecret = loadOrCreateSecret(config.dataDir);
   return config;
 }

@@ -4,7 +4,7 @@ import { AuthError, errorBody, isVersionedRequest } from '../auth/auth_error.js'
 import type { ServerContext } from '../context.js';
 import { StorageError } from '../storage/storage_error.js';
 import { RateLimiter } from '../../../supabase/functions/_shared/rate_limiter.ts';
-import { AdmissionLimiter, type Refusal } from './admission_limiter.js';
+import { AdmissionLimiter, type Refusal, type Release, type Ticket } from './admission_limiter.js';
 
 export interface AdmissionOptions {
   ctx: ServerContext;
@@ -53,10 +53,11 @@ async function callerKey(request: FastifyRequest, ctx: ServerContext): Promise<s
 }
 
 /**
- * Bounds the work in flight, per caller and per process. A caller with its share of requests open, or past its
- * requests for this second, is answered 429 at once, before its body is read. Past that, a request waits for one
- * of the process's working places, callers served in turn; with the queue full it is answered 503. Both carry
- * `Retry-After`; the app's upload queue keeps its writes and tries again after that time.
+ * Bounds the work in flight, per caller and per process. A request is let in or refused when its headers arrive,
+ * before its body is read: a caller with its share of requests open, or past its requests for this second, is
+ * answered 429. Let in, it waits for one of the process's working places in a fair queue (see `AdmissionLimiter`);
+ * with that queue full, the heaviest caller's latest request is shed (429, or 503 when every caller is within its
+ * share). All refusals carry `Retry-After`; the app's upload queue keeps its writes and tries again after that time.
  */
 async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<void> {
   const { ctx } = opts;
@@ -64,8 +65,8 @@ async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<
   // Requests per caller per second: with the embedded database all work shares one thread, and only a caller
   // held below its full speed leaves that thread time for everyone else.
   const rate = new RateLimiter(() => ({ max: ctx.config.admission.maxRatePerCaller, windowMs: 1000 }));
-  const callers = new WeakMap<FastifyRequest, string>();
-  const releases = new WeakMap<FastifyRequest, () => void>();
+  const tickets = new WeakMap<FastifyRequest, Ticket>();
+  const releases = new WeakMap<FastifyRequest, Release>();
   app.decorate('admission', limiter);
 
   const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) => reply
@@ -77,23 +78,22 @@ async function admission(app: FastifyInstance, opts: AdmissionOptions): Promise<
     if (request.method === 'OPTIONS' || !BOUNDED.some((prefix) => prefix.test(request.url))) return;
     const key = await callerKey(request, ctx);
     if (ctx.config.admission.maxRatePerCaller > 0 && !rate.hit(key)) return refuse(request, reply, 'caller');
-    const refusal = limiter.open(key);
-    if (refusal !== null) return refuse(request, reply, refusal);
-    callers.set(request, key);
+    const ticket = limiter.admit(key, WORKED(request.url));
+    if (typeof ticket === 'string') return refuse(request, reply, ticket);
+    tickets.set(request, ticket);
     // "close" comes once the response is sent or the client has gone, whichever way the request ended.
-    reply.raw.once('close', () => limiter.close(key));
+    reply.raw.once('close', () => limiter.close(ticket));
   });
 
   // After the body is in: a slow client's upload holds no working place.
   app.addHook('preHandler', async (request, reply) => {
-    const key = callers.get(request);
-    if (key === undefined || !WORKED(request.url)) return;
-    const granted = await limiter.turn(key);
+    const ticket = tickets.get(request);
+    if (ticket === undefined || !WORKED(request.url)) return;
+    const granted = await limiter.turn(ticket);
     if (typeof granted === 'string') return refuse(request, reply, granted);
-    // Given back once the answer is ready: sending it (a download, say) is no work of the database.
-    reply.raw.once('close', granted);
     releases.set(request, granted);
   });
+  // Given back once the answer is ready: sending it (a download, say) is no work of the database.
   app.addHook('onSend', async (request) => {
     releases.get(request)?.();
   });

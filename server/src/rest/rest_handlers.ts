@@ -75,13 +75,19 @@ const ONE_ROW: RowCountRule = { min: 1, max: 1, error: notOneRow };
 
 /** The four table verbs: parse the request, apply the caller's reach, run one statement, shape the reply. */
 export class RestHandlers {
-  constructor(private readonly schema: RestSchema, private readonly store: RestStore) {}
+  /** `maxRows`: the most rows one read answers with (0: no bound). */
+  constructor(private readonly schema: RestSchema, private readonly store: RestStore, private readonly maxRows: () => number = () => 0) {}
 
   async read(request: TableRequest, reply: FastifyReply, caller: Caller): Promise<FastifyReply> {
     const { table, shape, prefs, query: parsed } = this.describe(request, 'accept-profile');
-    const query = withRange(parsed, parseRange(header(request, 'range')));
+    const asked = withRange(parsed, parseRange(header(request, 'range')));
+    // One answer holds at most maxRows rows, as the hosted REST's max-rows; cut short, it is counted, so that
+    // Content-Range (and a 206) tell the client there is more to page through.
+    const maxRows = this.maxRows();
+    const capped = maxRows > 0 && (asked.limit === null || asked.limit > maxRows);
+    const query = capped ? { ...asked, limit: maxRows } : asked;
     const reach = reachFor(caller, table, 'select');
-    const statement = buildRead(table, query, reach, { count: prefs.count, stripNulls: shape.stripNulls });
+    const statement = buildRead(table, query, reach, { count: prefs.count, countAtRows: capped ? maxRows : null, stripNulls: shape.stripNulls });
     const result = await this.store.run(statement, shape.single ? [ONE_ROW] : []);
     const status = readStatus(query.offset, result);
     void reply.header('content-range', contentRange(query.offset, result.rowCount, result.total));

@@ -22,7 +22,7 @@ const tableParams = {
  */
 export default async function restRoutes(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
   const { ctx } = opts;
-  const handlers = new RestHandlers(await RestSchema.load(ctx.db), new RestStore(ctx.db));
+  const handlers = new RestHandlers(await RestSchema.load(ctx.db), new RestStore(ctx.db), () => ctx.config.restMaxRows);
   const callers = new WeakMap<FastifyRequest, Caller>();
   const callerOf = (request: FastifyRequest): Caller => {
     const caller = callers.get(request);
@@ -35,10 +35,14 @@ export default async function restRoutes(app: FastifyInstance, opts: { ctx: Serv
 
   // The caller is settled before any body is read: a request without a valid key costs no parsing.
   app.addHook('onRequest', async (request) => {
-    const caller = await resolveCaller(request, ctx.keys);
+    callers.set(request, await resolveCaller(request, ctx.keys));
+  });
+  // The session's look-up may ask the database: it waits for the request's working place (admission's preHandler
+  // comes first), so that it is part of the work the fair queue shares out.
+  app.addHook('preHandler', async (request) => {
+    const caller = callerOf(request);
     if (READ_METHODS.has(request.method)) await requireTokenAfterProof(caller, ctx.sessions);
     else await requireLiveSession(caller, ctx.sessions);
-    callers.set(request, caller);
   });
 
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send(

@@ -101,6 +101,8 @@ function bodySql(stripNulls: boolean): string {
 
 export interface ReadOptions {
   count: boolean;
+  /** Count the matches also when the answer holds at least this many rows (a limit the server set): null, never. */
+  countAtRows?: number | null;
   stripNulls: boolean;
 }
 
@@ -110,7 +112,10 @@ export function buildRead(table: RestTable, query: RestQuery, reach: Reach, opti
   const list = selectListSql(table, query.select);
   const rows = `SELECT ${list} FROM ${tableRef(table)} AS ${T} WHERE ${where}${orderSql(table, query.order)}`
     + pageSql(query.limit, query.offset, params);
-  const total = options.count ? `(SELECT count(*)::int FROM ${tableRef(table)} AS ${T} WHERE ${where})` : 'NULL::int';
+  const counted = `(SELECT count(*)::int FROM ${tableRef(table)} AS ${T} WHERE ${where})`;
+  const countAt = options.countAtRows ?? null;
+  const total = options.count ? counted
+    : countAt === null ? 'NULL::int' : `CASE WHEN count(*) >= ${params.add(countAt)} THEN ${counted} END`;
   return {
     text: `SELECT ${bodySql(options.stripNulls)} AS body, count(*)::int AS row_count, ${total} AS total FROM (${rows}) AS _rest_row`,
     values: params.values,

@@ -9,7 +9,7 @@ import { BucketCompactor, shareOf } from './compactor.js';
 import { LineWriter } from './line_writer.js';
 import { OpNotifier } from './notifier.js';
 import { OpPlacer } from './op_entries.js';
-import { StreamCaps } from './stream_caps.js';
+import { StreamCaps, type CappedStream } from './stream_caps.js';
 import { StreamSession } from './stream_session.js';
 import {
   streamRequestSchema, writeCheckpointSchema, type StreamRequestBody, type WriteCheckpointQuery,
@@ -97,7 +97,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     if (wroteHere && !notifier.hasSubscribers(userId)) placer.later(userId);
   }, app.log);
   const sessions = new Set<StreamSession>();
-  const caps = new StreamCaps(() => ctx.config.streamLimits);
+  const caps = new StreamCaps<CappedStream>(() => ctx.config.streamLimits);
   // Each user's open streams, oldest first.
   const byUser = new Map<string, StreamSession[]>();
   let closing = false;
@@ -121,13 +121,16 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
     const bucket = ctx.syncConfig.userBucket(userId);
     const after = body.buckets?.find((b) => b.name === bucket.bucket)?.after ?? null;
     const address = request.ip;
-    const refusal = caps.open(address);
-    if (refusal !== null) {
+    const own = byUser.get(userId) ?? [];
+    const verdict = caps.admit(address, own.length);
+    if (typeof verdict === 'string') {
       void reply.header('retry-after', String(ctx.config.admission.retryAfterSeconds));
-      throw refusal === 'process'
+      throw verdict === 'process'
         ? new ApiError(503, '53300', 'This server holds as many sync streams as it may; try again shortly')
         : new ApiError(429, '53400', 'Too many sync streams from this address');
     }
+    // At the cap, the address holding the most streams gives its oldest up (its client reconnects later).
+    verdict.shed?.close();
 
     // From here on the response is ours: a stream that stays open until the client leaves or the token ends.
     reply.hijack();
@@ -145,6 +148,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       connection: 'close',
     });
     let unsubscribe: () => void = () => undefined;
+    const held: CappedStream = { address, close: () => session.close() };
     const session = new StreamSession({
       reads: notifier.reads,
       writer: new LineWriter(res),
@@ -159,7 +163,7 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
       pageSize,
       lineOps,
       onClosed: (s) => {
-        caps.close(address);
+        caps.remove(held);
         sessions.delete(s);
         const rest = byUser.get(userId)?.filter((other) => other !== s) ?? [];
         if (rest.length > 0) byUser.set(userId, rest);
@@ -167,11 +171,12 @@ async function syncRoutes(app: FastifyInstance, opts: SyncRoutesOptions): Promis
         unsubscribe();
       },
     });
-    const own = byUser.get(userId) ?? [];
-    byUser.set(userId, [...own, session]);
+    const earlier = byUser.get(userId) ?? [];
+    byUser.set(userId, [...earlier, session]);
     sessions.add(session);
+    caps.add(held);
     // Over the cap, the oldest streams give way: a device that still wants one reconnects.
-    for (const oldest of own.slice(0, Math.max(0, own.length + 1 - MAX_STREAMS_PER_USER))) oldest.close();
+    for (const oldest of earlier.slice(0, Math.max(0, earlier.length + 1 - MAX_STREAMS_PER_USER))) oldest.close();
     unsubscribe = notifier.subscribe(userId, session);
     res.on('close', () => session.close());
     session.start();

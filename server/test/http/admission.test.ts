@@ -62,22 +62,32 @@ describe('work in flight is bounded per caller and per process', () => {
     expect((await restFetch(server, 'tasks', { token: other.accessToken })).status).toBe(200);
   });
 
-  it('answers 503 when the queue for working places is full, whoever asks', async () => {
-    server.ctx.config.admission = { ...LIMITS, maxInFlight: 1, maxQueued: 1 };
-    // One request being worked on, one waiting: the next has no place to wait.
-    const working = await server.app.admission.turn('user:someone-else');
-    const waiting = server.app.admission.turn('user:someone-else');
+  it("sheds the heaviest caller's queued request for a newcomer, and answers 503 once every caller is within its share", async () => {
+    server.ctx.config.admission = { ...LIMITS, maxInFlight: 1, maxQueued: 1, maxPerCaller: 0 };
+    const limiter = server.app.admission;
+    // One request being worked on and one waiting, both someone else's: the queue is full.
+    const held = limiter.admit('user:someone-else');
+    if (typeof held === 'string') throw new Error('refused');
+    const working = await limiter.turn(held);
+    const queued = limiter.admit('user:someone-else');
+    if (typeof queued === 'string') throw new Error('refused');
+    const waiting = limiter.turn(queued);
     try {
-      const res = await insert(other);
+      const mine = insert(other);
+      expect(await waiting).toBe('caller');
+      limiter.close(queued);
+      // Now the queue holds the newcomer's request; a third caller is refused as the process being full.
+      await waitFor(() => limiter.queuedRequests === 1, "the newcomer's request to wait");
+      const res = await insert(flooder);
       expect(res.status).toBe(503);
       expect(res.headers.get('retry-after')).toBe('1');
       expect(res.body).toMatchObject({ code: '53300' });
+      if (typeof working === 'function') working();
+      expect((await mine).status).toBe(201);
     } finally {
       if (typeof working === 'function') working();
-      const next = await waiting;
-      if (typeof next === 'function') next();
+      limiter.close(held);
     }
-    expect((await insert(other)).status).toBe(201);
   });
 
   it.each([
@@ -86,8 +96,8 @@ describe('work in flight is bounded per caller and per process', () => {
     { room: 'functions', path: '/functions/v1/get-survey', shape: { code: 'TOO_MANY_REQUESTS' } },
   ])('a shed $room request is refused in that room\'s error shape', async ({ path, shape }) => {
     server.ctx.config.admission = { ...LIMITS, maxPerCaller: 1 };
-    const key = `user:${other.id}`;
-    expect(server.app.admission.open(key)).toBeNull();
+    const ticket = server.app.admission.admit(`user:${other.id}`);
+    expect(typeof ticket).toBe('object');
     try {
       const res = await fetch(`${server.url}${path}`, {
         method: 'POST', body: '{}',
@@ -97,20 +107,20 @@ describe('work in flight is bounded per caller and per process', () => {
       expect(res.headers.get('retry-after')).toBe('1');
       expect(await res.json()).toMatchObject(shape);
     } finally {
-      server.app.admission.close(key);
+      if (typeof ticket === 'object') server.app.admission.close(ticket);
     }
   });
 
   it('counts a forged token by address, not as the user it names', async () => {
     server.ctx.config.admission = { ...LIMITS, maxPerCaller: 1 };
-    const key = `user:${other.id}`;
-    expect(server.app.admission.open(key)).toBeNull();
+    const ticket = server.app.admission.admit(`user:${other.id}`);
+    expect(typeof ticket).toBe('object');
     try {
       const [header, payload] = other.accessToken.split('.');
       const res = await restFetch(server, 'tasks', { token: `${header}.${payload}.forged` });
       expect(res.status).toBe(401);
     } finally {
-      server.app.admission.close(key);
+      if (typeof ticket === 'object') server.app.admission.close(ticket);
     }
   });
 });

@@ -124,6 +124,41 @@ describe('REST reads', () => {
     }
   });
 
+  it('answers at most REST_MAX_ROWS rows and, when cut short, counts the rest in Content-Range with 206', async () => {
+    const before = server.ctx.config.restMaxRows;
+    server.ctx.config.restMaxRows = 2;
+    try {
+      const cases: { query: string; headers?: Record<string, string>; status: number; range: string; ids: string[] }[] = [
+        { query: 'select=id&order=id', status: 206, range: '0-1/5', ids: ['a1', 'a2'] },
+        { query: 'select=id&order=id&limit=10', status: 206, range: '0-1/5', ids: ['a1', 'a2'] },
+        { query: 'select=id&order=id&offset=2', status: 206, range: '2-3/5', ids: ['a3', 'a4'] },
+        { query: 'select=id&order=id', headers: { range: '3-9' }, status: 206, range: '3-4/5', ids: ['a4', 'a5'] },
+        { query: 'select=id&order=id', headers: { prefer: 'count=exact' }, status: 206, range: '0-1/5', ids: ['a1', 'a2'] },
+        // Fewer rows than the bound: the answer is whole, nothing is counted that was not asked for.
+        { query: 'select=id&order=id&offset=4', status: 200, range: '4-4/*', ids: ['a5'] },
+        { query: 'select=id&order=id&limit=1', status: 200, range: '0-0/*', ids: ['a1'] },
+        { query: 'select=id&order=id&limit=2', status: 200, range: '0-1/*', ids: ['a1', 'a2'] },
+      ];
+      for (const { query, headers = {}, status, range, ids } of cases) {
+        const res = await restFetch(server, `tasks?${query}`, { token: alice.accessToken, headers });
+        expect([res.status, res.headers.get('content-range')], query).toEqual([status, range]);
+        expect((res.body as { id: string }[]).map((r) => r.id), query).toEqual(ids);
+      }
+      // A client that pages with ranges gets every row.
+      const all: string[] = [];
+      for (let from = 0; ; from += 2) {
+        const { data, error } = await asAlice.from('tasks').select('id').order('id').range(from, from + 1);
+        expect(error).toBeNull();
+        all.push(...(data as { id: string }[]).map((r) => r.id));
+        if ((data ?? []).length < 2) break;
+      }
+      expect(all).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+      expect(await asAlice.from('tasks').select('id', { count: 'exact' }).order('id')).toMatchObject({ count: 5, status: 206 });
+    } finally {
+      server.ctx.config.restMaxRows = before;
+    }
+  });
+
   it('shows each caller only their own rows, and the signed-out none', async () => {
     const { data: bobs } = await server.as(bob.accessToken).from('tasks').select('id');
     expect(bobs).toEqual([{ id: 'b1' }]);

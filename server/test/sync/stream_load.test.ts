@@ -95,30 +95,41 @@ describe('many streams of one user', () => {
     req.end(JSON.stringify({ buckets: [], client_id: randomUUID() }));
   });
 
-  it('are capped per address and in the process, refused with Retry-After', async () => {
+  it('are capped per address and in the process; at the process cap the heaviest address gives way to a user holding none', async () => {
     for (const s of streams.splice(0)) s.close();
     await expect.poll(() => server.app.syncStreams.openCount()).toBe(0);
     server.ctx.config.streamLimits = { maxPerAddress: 3, maxOpen: 5 };
-    const users = await Promise.all(Array.from({ length: 6 }, () => server.createUser()));
+    const users = await Promise.all(Array.from({ length: 7 }, () => server.createUser()));
     const opened: IncomingMessage[] = [];
+    const open = async (address: string, user: TestUser): Promise<IncomingMessage> => {
+      const res = await streamFrom(address, user.accessToken);
+      opened.push(res);
+      return res;
+    };
+    const ended = (res: IncomingMessage): Promise<void> => new Promise((resolve) => {
+      if (res.readableEnded) resolve();
+      res.on('end', () => resolve()).resume();
+    });
     try {
-      for (const u of users.slice(0, 3)) opened.push(await streamFrom('127.0.0.5', u.accessToken));
-      const overAddress = await streamFrom('127.0.0.5', users[3].accessToken);
-      opened.push(overAddress);
+      for (const u of users.slice(0, 3)) expect((await open('127.0.0.5', u)).statusCode).toBe(200);
+      const overAddress = await open('127.0.0.5', users[3]);
       expect([overAddress.statusCode, overAddress.headers['retry-after']]).toEqual([429, '1']);
-      for (const u of users.slice(3, 5)) opened.push(await streamFrom('127.0.0.6', u.accessToken));
-      const overProcess = await streamFrom('127.0.0.6', users[5].accessToken);
-      opened.push(overProcess);
-      expect([overProcess.statusCode, overProcess.headers['retry-after']]).toEqual([503, '1']);
-      expect(opened.map((r) => r.statusCode)).toEqual([200, 200, 200, 429, 200, 200, 503]);
+      for (const u of users.slice(3, 5)) expect((await open('127.0.0.6', u)).statusCode).toBe(200);
       expect(server.app.syncStreams.openCount()).toBe(5);
-      // A closed stream gives its place back.
-      opened[0].destroy();
-      await expect.poll(async () => {
-        const again = await streamFrom('127.0.0.5', users[3].accessToken);
-        opened.push(again);
-        return again.statusCode;
-      }).toBe(200);
+
+      // Full: a user holding no stream gets in, and the oldest stream of the address holding the most (3 of 5) ends.
+      const newcomer = await open('127.0.0.7', users[5]);
+      expect(newcomer.statusCode).toBe(200);
+      await ended(opened[0]);
+      expect(server.app.syncStreams.openCount()).toBe(5);
+      // Now 2, 2 and 1: a user who already holds a stream is refused, from a light address as from a heavy one.
+      for (const [address, user] of [['127.0.0.7', users[5]], ['127.0.0.6', users[3]]] as const) {
+        const refused = await open(address, user);
+        expect([refused.statusCode, refused.headers['retry-after']], address).toEqual([503, '1']);
+      }
+      // Another user holding none still gets in, from the heaviest address itself.
+      expect((await open('127.0.0.5', users[6])).statusCode).toBe(200);
+      expect(server.app.syncStreams.openCount()).toBe(5);
     } finally {
       for (const r of opened) r.destroy();
     }
