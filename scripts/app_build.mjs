@@ -42,3 +42,14 @@ export async function ensureAppBuilt({ force = false } = {}) {
 }
 
 if (isMain(import.meta.url)) main(ensureAppBuilt);
+
+/**
+ * A build with the three hosted-backend settings, into `outDir` (no stamp: the browser flows make it afresh
+ * for the server they start). `settings` are the VITE_* values to bake in.
+ */
+export async function buildHostedApp(outDir, settings) {
+  console.log('• hosted app build: building');
+  await run(bin('vite'), ['build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    label: 'vite build (hosted)', env: { ...process.env, ...settings },
+  });
+}

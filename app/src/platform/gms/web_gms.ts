@@ -1,10 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
+import { usesLocalBackend } from '../backend_kind.js';
 import type { GmsChannel } from './gms_channel.js';
 
-/** The build setting VITE_GMS_AVAILABLE=true makes a browser build offer Google sign-in. */
-function configuredAvailability(): boolean {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  return env?.VITE_GMS_AVAILABLE === 'true';
+/**
+ * The build setting VITE_GMS_AVAILABLE=true makes a browser build against the local backend offer Google
+ * sign-in (its stand-in). A hosted build has no Google sign-in in a browser, so there the setting is ignored.
+ */
+export function configuredAvailability(env: Record<string, unknown> = import.meta.env): boolean {
+  return env.VITE_GMS_AVAILABLE === 'true' && usesLocalBackend(env);
 }
 
 /**
