@@ -3,9 +3,9 @@ export interface BackendBuildSettings {
   readonly VITE_SUPABASE_URL?: unknown;
 }
 
-// Read as `import.meta.env` itself, so the build replaces it and tests can stub it.
+// Read as `import.meta.env.…` itself, so the build puts the value in and tests can stub it.
 function buildEnv(): BackendBuildSettings {
-  return import.meta.env;
+  return { VITE_SUPABASE_URL: import.meta.env.VITE_SUPABASE_URL };
 }
 
 /**

@@ -6,7 +6,9 @@ import type { GmsChannel } from './gms_channel.js';
  * The build setting VITE_GMS_AVAILABLE=true makes a browser build against the local backend offer Google
  * sign-in (its stand-in). A hosted build has no Google sign-in in a browser, so there the setting is ignored.
  */
-export function configuredAvailability(env: Record<string, unknown> = import.meta.env): boolean {
+export function configuredAvailability(env: Record<string, unknown> = {
+  VITE_GMS_AVAILABLE: import.meta.env.VITE_GMS_AVAILABLE, VITE_SUPABASE_URL: import.meta.env.VITE_SUPABASE_URL,
+}): boolean {
   return env.VITE_GMS_AVAILABLE === 'true' && usesLocalBackend(env);
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AIService } from '../../../../src/common/services/ai_service/ai_service.js';
-import { ownKeyEndpoint } from '../../../../src/common/services/ai_service/ai_roads.js';
-import { CryptoUtils } from '../../../../src/common/utils/crypto_utils.js';
-import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
-import { Locale } from '../../../../src/common/i18n/locale.js';
-import { EntityType } from '../../../../src/ai/tasks/entity_info.js';
-import { MemorySecureStore } from '../../../../src/platform/secure_store/memory_secure_store.js';
-import { startFakeChatCompletions, type FakeChatCompletions } from '../../../../../server/test/support/fake_chat_completions.js';
+import { AIService } from '../../../src/ai/service/ai_service.js';
+import { ownKeyEndpoint } from '../../../src/ai/service/ai_roads.js';
+import { CryptoUtils } from '../../../src/common/utils/crypto_utils.js';
+import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
+import { Locale } from '../../../src/common/i18n/locale.js';
+import { EntityType } from '../../../src/ai/tasks/entity_info.js';
+import { MemorySecureStore } from '../../../src/platform/secure_store/memory_secure_store.js';
+import { startFakeChatCompletions, type FakeChatCompletions } from '../../../../server/test/support/fake_chat_completions.js';
 
 const TASK_REPLY = { content: JSON.stringify({ entityType: 'task', taskInfo: { title: 'T' } }) };
 
