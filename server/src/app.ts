@@ -10,7 +10,7 @@ import storageRoutes from './storage/storage_routes.js';
 import syncRoutes from './sync/sync_routes.js';
 import appConfigRoutes from './http/app_config_routes.js';
 import staticAppRoutes from './http/static_app_routes.js';
-import requestLog from './http/request_log.js';
+import { RequestLog } from './http/request_log.js';
 import devStandInRoutes from './auth/dev_routes.js';
 
 export interface BuildOptions {
@@ -38,8 +38,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
       ...(options.logStream ? { stream: options.logStream } : {}),
     } : false,
-    // Requests are logged at debug by the request log below, not at info.
-    disableRequestLogging: true,
+    // Answered requests are logged at debug, not at info.
+    logController: new RequestLog(),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     // Spare keep-alive connections that never sent a request would otherwise hold close() open.
     forceCloseConnections: true,
@@ -54,7 +54,6 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     void reply.status(status).send(body);
   });
 
-  await app.register(requestLog);
   await app.register(corsPlugin);
   await app.register(admissionPlugin, { ctx });
   await app.register(appConfigRoutes, { ctx });
