@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { RewardRecord } from '../app/src/common/models/reward_record.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
-import { utcText } from '../app/src/common/utils/row_readers.js';
+import { utcText } from '../app/src/base/row_readers.js';
 import { HistoryController } from '../app/src/pages/history/history_controller.js';
 import { markerCountsSql } from '../app/src/pages/history/history_queries.js';
 import { historyWindow, windowDayBounds } from '../app/src/pages/history/history_window.js';

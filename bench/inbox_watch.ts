@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Task } from '../app/src/common/models/task.js';
 import { TaskRecord } from '../app/src/common/models/task_record.js';
-import { setClock } from '../app/src/common/utils/clock.js';
+import { setClock } from '../app/src/base/clock.js';
 import { mapRows, type Row } from '../app/src/store/watch_rows.js';
 import { openBenchDb, type BenchDb } from './bench_db.js';
 import { fillInbox, type SeedFigures } from './inbox_seed.js';

@@ -15,7 +15,7 @@ import { INBOX_SQL, rawQuery } from './raw_inbox_query.js';
 import { plainCopy, rawRounds, type RawRoundFigures } from './raw_write_read.js';
 import { ADJUST_COIN_SQL } from '../app/src/common/models/currency.js';
 import { taskRecordInsert } from '../app/src/common/models/task_record.js';
-import { localText } from '../app/src/common/utils/row_readers.js';
+import { localText } from '../app/src/base/row_readers.js';
 import { ms, percentile } from './stats.js';
 
 const TASKS = 5_000;

@@ -1,6 +1,7 @@
 // Builds the app when its inputs changed since the last build; the stamp lives in the build output.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { ensureDependencies } from './bootstrap.mjs';
 import { ROOT, bin, isMain, main, run } from './lib/process.mjs';
 import { buildDigest, isAppBuildInput } from './lib/stamps.mjs';
 
@@ -41,4 +42,22 @@ export async function ensureAppBuilt({ force = false } = {}) {
   writeFileSync(STAMP, digest + '\n');
 }
 
-if (isMain(import.meta.url)) main(ensureAppBuilt);
+// `npm run build`: dependencies first, as every command; always builds, and stamps the build so `npm start` with
+// the same sources and settings serves it as it stands.
+if (isMain(import.meta.url)) {
+  main(async () => {
+    await ensureDependencies();
+    await ensureAppBuilt({ force: process.argv.includes('--force') });
+  });
+}
+
+/**
+ * A build with the three hosted-backend settings, into `outDir` (no stamp: the browser flows make it afresh
+ * for the server they start). `settings` are the VITE_* values to bake in.
+ */
+export async function buildHostedApp(outDir, settings) {
+  console.log('• hosted app build: building');
+  await run(bin('vite'), ['build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    label: 'vite build (hosted)', env: { ...process.env, ...settings },
+  });
+}

@@ -1,6 +1,6 @@
 import { find, isRegistered, register } from './core/registry.js';
 import type { DatabaseFactory } from './platform/database/database_factory.js';
-import { AIService } from './common/services/ai_service/ai_service.js';
+import { AIService } from './ai/service/ai_service.js';
 import { AnalyticsService } from './common/services/analytics_service/analytics_service.js';
 import { AppVersionService } from './common/services/app_version_service/app_version_service.js';
 import { AuthService } from './common/services/auth_service/auth_service.js';

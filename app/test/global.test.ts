@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../src/global.js';
 import { find, isRegistered, reset } from '../src/core/registry.js';
-import { AIService } from '../src/common/services/ai_service/ai_service.js';
+import { AIService } from '../src/ai/service/ai_service.js';
 import { AnalyticsService } from '../src/common/services/analytics_service/analytics_service.js';
 import { AppStoreReviewService } from '../src/common/services/app_store_review_service/app_store_review_service.js';
 import { AppVersionService } from '../src/common/services/app_version_service/app_version_service.js';

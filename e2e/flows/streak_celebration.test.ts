@@ -38,6 +38,8 @@ describe('streak celebration', () => {
     await celebration.waitFor({ state: 'visible', timeout: 20_000 });
     await expect(celebration.getByTestId('streak-celebration-days').textContent()).resolves.toBe('1');
     await expect(celebration.getByTestId('streak-celebration-message').textContent()).resolves.toBe('Great start! Keep it going tomorrow.');
+    // The flame is drawn by the light lottie player (no expression engine): its shapes are in the page.
+    await celebration.getByTestId('streak-fire').locator('svg path').first().waitFor({ state: 'attached' });
     await celebration.getByRole('button', { name: 'Keep pushing' }).click();
     await celebration.waitFor({ state: 'detached' });
 

@@ -38,6 +38,8 @@ export interface PageOptions {
   readonly coachMarks?: boolean;
   readonly reducedMotion?: 'reduce' | 'no-preference';
   readonly hasTouch?: boolean;
+  /** Where the app is served, when not by the server itself (E2E_BASE_URL). */
+  readonly origin?: string;
 }
 
 /** A page in its own context, with what it reported as broken. */
@@ -54,7 +56,7 @@ export interface FlowPage {
  */
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<FlowPage> {
   const context = await browser.newContext({
-    baseURL: baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US', reducedMotion: options.reducedMotion ?? 'no-preference',
+    baseURL: options.origin ?? baseUrl(), viewport: { width: 390, height: 844 }, locale: options.locale ?? 'en-US', reducedMotion: options.reducedMotion ?? 'no-preference',
     hasTouch: options.hasTouch ?? false,
   });
   if (!options.coachMarks) {

@@ -10,10 +10,13 @@ import storageRoutes from './storage/storage_routes.js';
 import syncRoutes from './sync/sync_routes.js';
 import appConfigRoutes from './http/app_config_routes.js';
 import staticAppRoutes from './http/static_app_routes.js';
+import { RequestLog } from './http/request_log.js';
 import devStandInRoutes from './auth/dev_routes.js';
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where the log lines go with `logger` (standard output by default); tests read them here. */
+  logStream?: { write(line: string): void };
   /** Largest accepted request body in bytes (storage uploads set their own limit). */
   bodyLimit?: number;
   /** How long after a user's write their sync bucket is compacted (30 s by default). */
@@ -35,7 +38,10 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
       level: ctx.config.logLevel,
       // Tokens and codes travel in query strings of auth links: request lines carry the path only, no headers.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     } : false,
+    // Answered requests are logged at debug, not at info.
+    logController: new RequestLog(),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     // Spare keep-alive connections that never sent a request would otherwise hold close() open.
     forceCloseConnections: true,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { AppEnv } from './app_env.js';
 import { standInsEnabled } from './auth/dev_stand_ins.js';
 import { aiChatSettingsFrom, type AiChatSettings } from '../../supabase/functions/_shared/ai_chat_completions.ts';
 import { DEFAULT_SYNC_CONFIG_PATH } from './sync/sync_config.js';
@@ -8,10 +9,9 @@ import type { AdmissionLimits } from './http/admission_limiter.js';
 import type { SendLimits } from './auth/send_budget.js';
 import { defaultStreamCap, processStreamBudget } from './sync/stream_budget.js';
 
-/** Everything the local backend reads from its environment, resolved once at start. */
-/** How the server runs: the development stand-ins of outside services and the seed rows exist only outside production. */
-export type AppEnv = 'production' | 'development' | 'test';
+export type { AppEnv };
 
+/** Everything the local backend reads from its environment, resolved once at start. */
 export interface ServerConfig {
   appEnv: AppEnv;
   host: string;

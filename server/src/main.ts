@@ -5,6 +5,7 @@ import { applySeedData } from './db/seed/apply_seed_data.js';
 import { createContext } from './context.js';
 import { SyncConfig } from './sync/sync_config.js';
 import { buildApp } from './app.js';
+import { startFailureLine } from './start_failure.js';
 
 /**
  * `npm start`'s server: one origin for the app and its backend; Ctrl-C closes the database cleanly. With
@@ -52,8 +53,9 @@ async function main(): Promise<void> {
   const address = `http://${config.host}:${config.port}`;
   const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${config.dataDir ?? 'memory'}`;
   console.log('');
-  console.log(`  Pivlan is running at ${address}`);
-  console.log(`  Backend API on the same origin; data: ${store}`);
+  // Without APP_DIR (as under `npm run dev`, where Vite serves the app) this address has the API only.
+  console.log(config.appDir ? `  Pivlan is running at ${address}` : `  Pivlan's backend API is running at ${address} (no app here: APP_DIR is not set)`);
+  console.log(`  ${config.appDir ? 'Backend API on the same origin; ' : ''}data: ${store}`);
   const outbox = outboxDir(config);
   console.log(outbox
     ? `  One-time codes and e-mails of the local backend are written to ${outbox} (and to this log)`
@@ -98,6 +100,9 @@ async function startProcesses(config: ServerConfig): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error('Server failed to start:', e);
+  // A fault of the settings gets one line saying which and what to do; anything else its whole stack.
+  const line = startFailureLine(e, process.env);
+  if (line) console.error(`Server failed to start. ${line}`);
+  else console.error('Server failed to start:', e);
   process.exit(1);
 });

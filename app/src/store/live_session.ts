@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { clock } from '../common/utils/clock.js';
+import { clock } from '../base/clock.js';
 
 /** The backend client counts a session as expired from this long before its expiry time. */
 export const SESSION_EXPIRY_MARGIN_MS = 30_000;

@@ -1,7 +1,7 @@
 import type { Session, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 import { isKeptSession } from './live_session.js';
 import type { Observable } from 'rxjs';
-import { clock } from '../common/utils/clock.js';
+import { clock } from '../base/clock.js';
 import { AuthStateStream, type AuthStateEvent } from './auth_state_stream.js';
 import type { BackendClientSettings } from './backend_client_settings.js';
 

@@ -1,4 +1,4 @@
-import { localText } from '../common/utils/row_readers.js';
+import { localText } from '../base/row_readers.js';
 import { db, hasDb } from './current_db.js';
 import { storeState } from './store_state.js';
 import { currentSession } from './supabase_client.js';

@@ -13,6 +13,7 @@ const ROOMS = [
   'common/models', 'common/rules', 'common/migrations', 'common/i18n', 'common/utils',
   'store', // the local store: database, schema, connector, sync session
   'core',
+  'base', // the clock and the readers of stored values, which import nothing of the app
   'platform',
 ] as const;
 
@@ -28,7 +29,8 @@ const arrows = importArrows(fileURLToPath(new URL('../../src', import.meta.url))
 const show = ({ from, to }: Arrow) => `${from} -> ${to}`;
 
 const isPage = (room: string) => room.startsWith('pages/');
-const RULES_MAY_IMPORT = ['common/utils/row_readers.ts', 'common/utils/clock.ts', 'common/models/enums.ts'];
+const RULES_MAY_IMPORT = ['common/models/enums.ts'];
+const ASSISTANT = ['ai', 'ai_kit', 'ai_kit_zhipu'];
 
 // Each rule: the arrows it forbids, by the rooms at their ends.
 const FORBIDDEN: readonly { rule: string; breaks: (from: string, to: string, arrow: Arrow) => boolean }[] = [
@@ -42,13 +44,20 @@ const FORBIDDEN: readonly { rule: string; breaks: (from: string, to: string, arr
     breaks: (from, to) => from === 'platform' && to !== 'platform',
   },
   {
-    rule: 'the store imports no model, service, widget, page or core file',
-    breaks: (from, to) => from === 'store'
-      && (['common/models', 'common/services', 'common/widgets', 'core'].includes(to) || isPage(to)),
+    rule: 'the store imports nothing of the app but base/ and platform/: what it calls back into is installed from above',
+    breaks: (from, to) => from === 'store' && !['store', 'base', 'platform'].includes(to),
   },
   {
-    rule: 'common/rules/ imports other rules, the enums, row readers and the clock, and only types of models and channels',
-    breaks: (from, to, { to: file, typeOnly }) => from === 'common/rules' && to !== 'common/rules'
+    rule: 'base/ imports nothing of the app outside base/',
+    breaks: (from, to) => from === 'base' && to !== 'base',
+  },
+  {
+    rule: 'common/ imports nothing of the assistant (ai/, ai_kit/, ai_kit_zhipu/), which sits above it',
+    breaks: (from, to) => from.startsWith('common/') && ASSISTANT.includes(to),
+  },
+  {
+    rule: 'common/rules/ imports other rules, base/, the enums, and only types of models and channels',
+    breaks: (from, to, { to: file, typeOnly }) => from === 'common/rules' && !['common/rules', 'base'].includes(to)
       && !RULES_MAY_IMPORT.includes(file) && !(typeOnly && ['common/models', 'platform'].includes(to)),
   },
   {

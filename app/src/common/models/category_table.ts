@@ -1,7 +1,7 @@
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import type { Row } from '../../store/watch_rows.js';
-import { utcText } from '../utils/row_readers.js';
+import { utcText } from '../../base/row_readers.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 

@@ -1,6 +1,6 @@
 import type { Transaction } from '@powersync/common';
-import { clock } from '../utils/clock.js';
-import { localText, utcText } from '../utils/row_readers.js';
+import { clock } from '../../base/clock.js';
+import { localText, utcText } from '../../base/row_readers.js';
 import type { Currency } from './currency.js';
 
 /** The balance did not cover the charge when it ran; the transaction was rolled back. */

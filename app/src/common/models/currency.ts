@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, localText, requireText, textOrEmpty } from '../utils/row_readers.js';
+import { intOr, localText, requireText, textOrEmpty } from '../../base/row_readers.js';
 
 export interface CurrencyFields {
   readonly id: string;

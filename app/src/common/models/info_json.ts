@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { localText, utcText } from '../utils/row_readers.js';
+import { localText, utcText } from '../../base/row_readers.js';
 
 /**
  * Typed reads of the keys of the assistant's JSON answers. A key holding null

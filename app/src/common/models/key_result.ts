@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, intOrNull, localText, parseTime, realOr, requireText, textOrEmpty } from '../utils/row_readers.js';
+import { intOr, intOrNull, localText, parseTime, realOr, requireText, textOrEmpty } from '../../base/row_readers.js';
 import { EvaluationMethod } from './enums.js';
 import { KEY_RESULT_RECORDS_BY_KEY_RESULT_SQL, KeyResultRecord, type KeyResultRecordFields } from './key_result_record.js';
 import { insertReturning, type SqlExecutor } from './insert_returning.js';

@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { parseTime, realOrNull, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { parseTime, realOrNull, requireText, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 

@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, localText, parseTime, requireText, textOrEmpty } from '../utils/row_readers.js';
+import { intOr, localText, parseTime, requireText, textOrEmpty } from '../../base/row_readers.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';
 

@@ -1,9 +1,9 @@
 import type { Transaction } from '@powersync/common';
 import { map, type Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, parseTime, realOr, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, parseTime, realOr, requireText, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { KEY_RESULTS_BY_OBJECTIVE_SQL, KeyResult, type KeyResultFields } from './key_result.js';
 import { KeyResultRecord } from './key_result_record.js';
 import { Motivation } from './motivation.js';

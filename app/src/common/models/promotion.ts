@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 
 /** The language value of a promotion meant for every language. */
 export const ALL_LANGUAGES = 'all';

@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { mapRows, watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, intOrNull, localText, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, intOrNull, localText, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { RewardType } from './enums.js';
 import { RewardCategory } from './reward_category.js';
 import { insertReturning, type SqlExecutor } from './insert_returning.js';

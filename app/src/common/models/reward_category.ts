@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, parseTime, requireText, textOrEmpty } from '../utils/row_readers.js';
+import { intOr, parseTime, requireText, textOrEmpty } from '../../base/row_readers.js';
 import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
 
 const TABLES: CategoryTables = { table: 'reward_categories', relations: 'reward_category_relations' };

@@ -1,9 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../../store/incremental_rows.js';
-import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { RewardType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

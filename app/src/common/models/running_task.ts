@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { db } from '../../store/current_db.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, intOrNull, parseTime, requireText, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, intOrNull, parseTime, requireText, textOrNull, utcText } from '../../base/row_readers.js';
 import { TimerType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

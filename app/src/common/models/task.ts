@@ -1,11 +1,11 @@
 import { map, type Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { randomUuidV4 } from '../utils/random_uuid.js';
 import { db } from '../../store/current_db.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { watchOrderedRowsIncrementally } from '../../store/incremental_rows.js';
 import { isScheduledForDate } from '../rules/repeat/task_schedule.js';
-import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, intOrNull, parseTime, requireText, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { RepeatType, TaskType, type ReminderType } from './enums.js';
 import { insertReturning, type SqlExecutor } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

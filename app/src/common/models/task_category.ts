@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { followRows, watchRows, type Row } from '../../store/watch_rows.js';
-import { requireText, strictIntOr, textOrEmpty } from '../utils/row_readers.js';
+import { requireText, strictIntOr, textOrEmpty } from '../../base/row_readers.js';
 import { hideCategory, insertCategory, updateCategory, type CategoryTables } from './category_table.js';
 
 const TABLES: CategoryTables = { table: 'task_categories', relations: 'task_category_relations' };

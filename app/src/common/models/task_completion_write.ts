@@ -1,7 +1,7 @@
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import type { Row } from '../../store/watch_rows.js';
-import { localText, utcText } from '../utils/row_readers.js';
+import { localText, utcText } from '../../base/row_readers.js';
 import { ADJUST_COIN_SQL, Currency } from './currency.js';
 import { TaskRecord, taskRecordInsert, type NewTaskRecord } from './task_record.js';
 

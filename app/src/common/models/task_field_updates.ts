@@ -1,5 +1,5 @@
-import { clock } from '../utils/clock.js';
-import { utcText } from '../utils/row_readers.js';
+import { clock } from '../../base/clock.js';
+import { utcText } from '../../base/row_readers.js';
 import { ColumnSet, updateById } from './partial_update.js';
 
 /**

@@ -1,10 +1,10 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { firstRows, watchRows, type Row } from '../../store/watch_rows.js';
 import { watchRowListIncrementally, watchRowsIncrementally, type RowsDelivery } from '../../store/incremental_rows.js';
-import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../utils/row_readers.js';
+import { parseTime, requireText, strictIntOr, textOrEmpty, textOrNull, utcText } from '../../base/row_readers.js';
 import { TaskType } from './enums.js';
 import { insertReturning } from './insert_returning.js';
 import type { SubtaskItem } from './subtask_item.js';

@@ -2,7 +2,7 @@ import { getDate, getMonth } from 'date-fns';
 import { I18nContent } from '../i18n/i18n_content.js';
 import type { MessageParams } from '../i18n/fill_params.js';
 import { fillShown, tr } from '../i18n/tr.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { weekdayOf } from '../rules/repeat/calendar_days.js';
 import {
   compareMonthlyDays, positionWeekday, readCustomRule, type CustomRule,

@@ -1,10 +1,10 @@
 import { map, of, type Observable } from 'rxjs';
 import { StateError } from '../migrations/fts_migrations.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { backendClient, getUserId } from '../../store/supabase_client.js';
 import { watchRows, type Row } from '../../store/watch_rows.js';
-import { intOr, requireText, textOrNull, utcText } from '../utils/row_readers.js';
+import { intOr, requireText, textOrNull, utcText } from '../../base/row_readers.js';
 import { streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { insertReturning } from './insert_returning.js';
 import { ColumnSet, updateById } from './partial_update.js';

@@ -1,10 +1,10 @@
 import { subDays } from 'date-fns';
 import { StateError } from '../migrations/fts_migrations.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { backendClient, getUserId } from '../../store/supabase_client.js';
 import { mapRows, type Row } from '../../store/watch_rows.js';
-import { requireText, textOrNull, utcText } from '../utils/row_readers.js';
+import { requireText, textOrNull, utcText } from '../../base/row_readers.js';
 import { streakDateOnly, streakDayKey, streakParseDayKey } from '../rules/streak_calendar.js';
 import { nullWhenSilent, selectRemoteDayId, selectRemoteDaysSince } from './streak_remote.js';
 

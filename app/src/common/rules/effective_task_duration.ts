@@ -1,5 +1,5 @@
 import type { TaskRecordFields } from '../models/task_record.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 
 /** Longest length a timer record without a stored duration counts for (seconds). */
 const MAX_UNBOUNDED_SECONDS = 999_999;

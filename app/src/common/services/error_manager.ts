@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { find } from '../../core/registry.js';
 import { tr } from '../i18n/tr.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { localTimestampText } from '../utils/local_time_text.js';
 import type { ErrorDialogPresenter } from './error_dialog_presenter.js';
 

@@ -7,7 +7,7 @@ import { buildNativeCurrencyPayload, toSyncCurrencyOptions } from './time_reward
 import { TimeRewardUserConfig } from './time_reward_service/time_reward_user_config.js';
 import { refreshTimeRewardsToNative, syncAndroidTimeRewardsToNative } from './time_reward_service/ohos_time_reward_sync.js';
 import { filterActiveTimeRewards } from '../rules/time_reward_set.js';
-import { clock } from '../utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { currentSession, isLoggedIn } from '../../store/supabase_client.js';
 
 /**

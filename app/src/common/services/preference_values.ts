@@ -1,5 +1,5 @@
 import { preferences } from '../../platform/preferences/index.js';
-import { intOrNull } from '../utils/row_readers.js';
+import { intOrNull } from '../../base/row_readers.js';
 
 /**
  * Typed values over the settings store, which holds texts: booleans as

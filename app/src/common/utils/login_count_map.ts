@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { localText } from './row_readers.js';
+import { localText } from '../../base/row_readers.js';
 
 /** Sign-ins per local day, keyed by the day's local midnight ("2026-03-29T00:00:00.000"). */
 export type LoginCountMap = Record<string, number>;

@@ -13,7 +13,7 @@ import { Task } from '../../common/models/task.js';
 import { TaskCategory } from '../../common/models/task_category.js';
 import { TaskInfo } from '../../common/models/task_info.js';
 import { Routes } from '../../common/routers/routes.js';
-import { AIService } from '../../common/services/ai_service/ai_service.js';
+import { AIService } from '../../ai/service/ai_service.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { currentSession } from '../../store/supabase_client.js';

@@ -7,7 +7,7 @@ import type { Objective } from '../../common/models/objective.js';
 import { Task } from '../../common/models/task.js';
 import { Routes } from '../../common/routers/routes.js';
 import { StorageService } from '../../common/services/storage_service.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import {
   isPlainMap, parseDecimal, readInstance, readInt, readReal, readText, type ArgumentMap,
 } from '../../common/utils/route_argument_readers.js';

@@ -5,7 +5,7 @@ import { KeyResultRecord } from '../../common/models/key_result_record.js';
 import { Objective } from '../../common/models/objective.js';
 import { Task } from '../../common/models/task.js';
 import { Routes } from '../../common/routers/routes.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { parseDecimal, readInstance, type ArgumentMap } from '../../common/utils/route_argument_readers.js';
 import { StringUtils } from '../../common/utils/string_utils.js';
 import { TapGuard } from '../../common/utils/tap_guard.js';

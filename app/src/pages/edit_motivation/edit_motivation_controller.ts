@@ -3,7 +3,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { Motivation } from '../../common/models/motivation.js';
 import { AnalyticsService } from '../../common/services/analytics_service/analytics_service.js';
 import type { AnalyticsProperties } from '../../platform/analytics/analytics_channel.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { readInstance, readInt, readText, type ArgumentMap } from '../../common/utils/route_argument_readers.js';
 import { TapGuard } from '../../common/utils/tap_guard.js';
 import { ArgumentEditorController } from '../edit_objective/argument_editor_controller.js';

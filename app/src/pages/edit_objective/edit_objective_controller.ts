@@ -5,7 +5,7 @@ import { Motivation } from '../../common/models/motivation.js';
 import { Objective } from '../../common/models/objective.js';
 import { Routes } from '../../common/routers/routes.js';
 import { StorageService } from '../../common/services/storage_service.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import {
   isPlainMap, readBool, readInstance, readInt, readIsoTime, readText, type ArgumentMap,
 } from '../../common/utils/route_argument_readers.js';

@@ -15,11 +15,11 @@ import { StorageKeys } from '../../common/services/storage_keys.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { computeLockScreenSpendableCoin, msUntilSpendable, type CoinEarning } from '../../common/rules/spendable_coin.js';
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
 import { computeSpentCoinForActiveRecord, computeUsedRewardDurationMinutes, rewardRecordStart } from '../../common/rules/reward_refund.js';
-import { localText } from '../../common/utils/row_readers.js';
+import { localText } from '../../base/row_readers.js';
 import { withTimeout } from '../../common/utils/with_timeout.js';
 import {
   configChangeStorageKey, detectAndroidAppListChange, detectCoreConfigChange, parseLastConfigChangeTime, validateConfigChange,

@@ -4,9 +4,9 @@ import type { Currency } from '../../common/models/currency.js';
 import { RewardType } from '../../common/models/enums.js';
 import { ColumnSet, partialUpdateSql } from '../../common/models/partial_update.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
-import { localText, utcText } from '../../common/utils/row_readers.js';
+import { localText, utcText } from '../../base/row_readers.js';
 import type { LockScreenItem } from '../../common/models/lock_screen_item.js';
 
 /** Everything confirm writes to the reward row. */

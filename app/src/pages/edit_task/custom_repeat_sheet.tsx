@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { tr } from '../../common/i18n/tr.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { overlays } from '../../core/overlays.js';
 import { CustomRepeatPicker } from './custom_repeat/custom_repeat_picker.js';
 import { initialCustomRepeatState } from './custom_repeat/custom_repeat_state.js';

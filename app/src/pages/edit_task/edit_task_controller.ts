@@ -14,7 +14,7 @@ import { taskReminderSync } from '../../common/services/notification_service/tas
 import { readInt as readPreferenceInt } from '../../common/services/preference_values.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { TaskDefaultSettings } from '../../common/services/task_default_settings.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { readInstance, readText, type ArgumentMap } from '../../common/utils/route_argument_readers.js';
 import { TapGuard } from '../../common/utils/tap_guard.js';

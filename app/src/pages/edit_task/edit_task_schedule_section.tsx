@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { tr } from '../../common/i18n/tr.js';
 import type { TimeOfDay } from '../../common/models/task.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { EDIT_TASK_TUTORIAL_GROUP, type EditTaskController } from './edit_task_controller.js';
 import { repeatRowText, showPriorityDialog, showReminderDialog, showRepeatDialog } from './edit_task_sheets.js';

@@ -1,9 +1,9 @@
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
 import { ADJUST_COIN_SQL, Currency } from '../../common/models/currency.js';
 import { TaskRecord, taskRecordInsert, type NewTaskRecord } from '../../common/models/task_record.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import type { Row } from '../../store/watch_rows.js';
-import { localText } from '../../common/utils/row_readers.js';
+import { localText } from '../../base/row_readers.js';
 
 export type FinishDatabase = Pick<AbstractPowerSyncDatabase, 'writeTransaction'>;
 

@@ -5,7 +5,7 @@ import { Objective } from '../../common/models/objective.js';
 import { RunningTask } from '../../common/models/running_task.js';
 import { Task } from '../../common/models/task.js';
 import { calculatePlanTime } from '../../common/models/task_progress.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import type { FocusStore } from './focus_deps.js';
 import { FOCUS_NOTIFICATION_ID } from '../../common/services/notification_service/notification_channels.js';

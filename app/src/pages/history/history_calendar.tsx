@@ -2,7 +2,7 @@ import { isSameDay, isSameMonth } from 'date-fns';
 import { tr } from '../../common/i18n/tr.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { calendarRows, canStep, CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, stepFocusedDay } from './calendar_grid.js';
 import { useCalendarSwipe } from './calendar_swipe.js';
 import type { HistoryController } from './history_controller.js';

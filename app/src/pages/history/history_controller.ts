@@ -5,7 +5,7 @@ import type { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { Task } from '../../common/models/task.js';
 import { TaskRecord } from '../../common/models/task_record.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorText } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays } from '../../core/overlays.js';

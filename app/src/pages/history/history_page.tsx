@@ -8,7 +8,7 @@ import { AppIcon } from '../../common/widgets/app_icon.js';
 import { back } from '../../core/navigation.js';
 import { overlays } from '../../core/overlays.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { selectedDayTitle } from './selected_day_title.js';
 import { HistoryCalendar } from './history_calendar.js';
 import { RewardRecordCard, TaskRecordCard } from './history_cards.js';

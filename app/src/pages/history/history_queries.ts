@@ -1,10 +1,10 @@
 import { Reward } from '../../common/models/reward.js';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { dayWindow, TaskRecord } from '../../common/models/task_record.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { db } from '../../store/current_db.js';
 import { mapRows, type Row } from '../../store/watch_rows.js';
-import { utcText } from '../../common/utils/row_readers.js';
+import { utcText } from '../../base/row_readers.js';
 import { windowDayBounds, type DayCompletions, type HistoryWindow } from './history_window.js';
 
 /**

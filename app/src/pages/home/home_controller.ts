@@ -8,7 +8,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { isKeptSession, isLiveSession } from '../../common/services/auth_service/auth_service.js';
 import { leaveWhenKeptSessionEnds } from '../../common/services/auth_service/kept_session_end.js';
 import type { AuthStateEvent } from '../../store/auth_state_stream.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { authStateChanges, currentSession } from '../../store/supabase_client.js';
 import { _disconnectWithoutClearingLocalData, refreshSupabaseAndPowerSyncSession } from '../../store/sync_session.js';
 import {

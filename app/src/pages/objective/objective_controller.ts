@@ -5,7 +5,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { FeatureFlagService } from '../../common/services/feature_flag_service/feature_flag_service.js';
 import { StorageService } from '../../common/services/storage_service.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { toNamed, type RouteArguments } from '../../core/navigation.js';

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { tr, trParams } from '../../common/i18n/tr.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { playHaptic } from '../../platform/haptics/index.js';
 import type { OnboardingStepScreenProps } from './onboarding_step_screen_props.js';
 import './widgets/onboarding_setup.css';

@@ -4,7 +4,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import type { StreakCelebrationData } from '../../common/services/streak_service/streak_results.js';
 import { StreakService } from '../../common/services/streak_service/streak_service.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import type { StreakWeekDayViewModel } from '../../common/rules/streak_week_view.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { StreakFireLottie } from '../../common/widgets/streak_fire_lottie/streak_fire_lottie.js';

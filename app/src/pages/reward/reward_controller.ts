@@ -14,7 +14,7 @@ import { computeLockScreenSpendableCoin, msUntilSpendable, waitMinutes, type Coi
 import { TimeRewardUserConfig } from '../../common/services/time_reward_service/time_reward_user_config.js';
 import { buildRouletteRewards, buildWheelSegmentRewards } from '../../common/utils/reward_roulette_picker.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorMessage, errorText } from '../../common/utils/error_text.js';
 import { refreshTimeRewardsToNative } from '../../common/services/time_reward_service/ohos_time_reward_sync.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';

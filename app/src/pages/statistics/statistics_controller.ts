@@ -1,7 +1,7 @@
 import { Subscription } from 'rxjs';
 import { RewardRecord } from '../../common/models/reward_record.js';
 import { TaskRecord } from '../../common/models/task_record.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import type { RowsDelivery } from '../../store/incremental_rows.js';
 import { Controller } from '../../core/controller.js';
 import { loadWeekStartDay } from '../datetime/week_start_day.js';

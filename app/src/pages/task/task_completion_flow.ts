@@ -3,8 +3,8 @@ import { TaskType } from '../../common/models/enums.js';
 import type { Task } from '../../common/models/task.js';
 import { trStoredParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
-import { clock } from '../../common/utils/clock.js';
-import { localText } from '../../common/utils/row_readers.js';
+import { clock } from '../../base/clock.js';
+import { localText } from '../../base/row_readers.js';
 import type { TaskTabState } from './task_tab_state.js';
 
 /**

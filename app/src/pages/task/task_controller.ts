@@ -5,7 +5,7 @@ import type { TaskRecord } from '../../common/models/task_record.js';
 import { TaskListType } from '../../common/models/task_list_type.js';
 import { trParams } from '../../common/i18n/tr.js';
 import { Routes } from '../../common/routers/routes.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { errorMessage } from '../../common/utils/error_text.js';
 import { Controller } from '../../core/controller.js';
 import { overlays as appOverlays, type Overlays } from '../../core/overlays.js';

@@ -2,7 +2,7 @@ import { isBefore, startOfDay } from 'date-fns';
 import type { Task } from '../../common/models/task.js';
 import { trParams } from '../../common/i18n/tr.js';
 import { applyOrderUpdates } from '../../common/utils/apply_order_updates.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { QUADRANT_IMPORTANCE, type QuadrantId, type TaskListItem } from './task_list_item.js';
 import type { TaskTabState } from './task_tab_state.js';
 import { TASK_PAGE_ID } from './task_page_ids.js';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../common/i18n/tr.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
-import { clock } from '../../common/utils/clock.js';
+import { clock } from '../../base/clock.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import type { MenuEntry } from '../../common/widgets/context_menu/context_menu.js';
 import type { Task } from '../../common/models/task.js';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { RepeatType, RewardType } from '../../common/models/enums.js';
-import { clock } from '../../common/utils/clock.js';
-import { utcText } from '../../common/utils/row_readers.js';
+import { clock } from '../../base/clock.js';
+import { utcText } from '../../base/row_readers.js';
 import { randomUuidV4 } from '../../common/utils/random_uuid.js';
 import type { SampleObjectives } from './sample_plans.js';
 

@@ -1,10 +1,15 @@
 import { WebPlugin } from '@capacitor/core';
+import { usesLocalBackend } from '../backend_kind.js';
 import type { GmsChannel } from './gms_channel.js';
 
-/** The build setting VITE_GMS_AVAILABLE=true makes a browser build offer Google sign-in. */
-function configuredAvailability(): boolean {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  return env?.VITE_GMS_AVAILABLE === 'true';
+/**
+ * The build setting VITE_GMS_AVAILABLE=true makes a browser build against the local backend offer Google
+ * sign-in (its stand-in). A hosted build has no Google sign-in in a browser, so there the setting is ignored.
+ */
+export function configuredAvailability(env: Record<string, unknown> = {
+  VITE_GMS_AVAILABLE: import.meta.env.VITE_GMS_AVAILABLE, VITE_SUPABASE_URL: import.meta.env.VITE_SUPABASE_URL,
+}): boolean {
+  return env.VITE_GMS_AVAILABLE === 'true' && usesLocalBackend(env);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycleState } from '../app_lifecycle/app_lifecycle_channel.js';
 import { appLifecycle } from '../app_lifecycle/index.js';
+import { usesLocalBackend } from '../backend_kind.js';
 import { SimulatedPhone } from './simulated_phone.js';
 import { pageStandInStore, STAND_IN_STORE_KEYS } from './stand_in_store.js';
 
@@ -28,5 +29,5 @@ export function standInToolsEnabled(): boolean {
   const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
   if (env.VITE_HIDE_STAND_IN_VIEWS === 'true') return false;
   if (env.DEV === true) return true;
-  return typeof env.VITE_SUPABASE_URL !== 'string' || env.VITE_SUPABASE_URL.trim() === '';
+  return usesLocalBackend(env);
 }

@@ -1,3 +1,5 @@
+import { usesLocalBackend } from '../backend_kind.js';
+import { AbsentWechatSdk } from './absent_wechat_sdk.js';
 import { DevWechatOAuth } from './dev_wechat_oauth.js';
 import { pickTestWechatIdentity } from './wechat_consent_sheet.js';
 import type { WechatSdkChannel } from './wechat_sdk_channel.js';
@@ -12,16 +14,19 @@ function pageOrigin(): string {
 }
 
 /**
- * The chat app's SDK. No native SDK plug-in is part of this build, so on every platform it is the development
- * stand-in, created on first use.
+ * The chat app's SDK, created on first use. No native SDK plug-in is part of this build: against the local
+ * backend it is the development stand-in, which that backend plays the chat app for; a hosted build has no
+ * chat app to reach, so there it is absent and the sign-in page offers no WeChat button.
  */
 export function wechatSdk(): WechatSdkChannel {
   if (replacement) return replacement;
-  standIn ??= new WebWechatSdk({ oauth: new DevWechatOAuth(pageOrigin, (url, init) => fetch(url, init)), pickIdentity: pickTestWechatIdentity });
+  standIn ??= usesLocalBackend()
+    ? new WebWechatSdk({ oauth: new DevWechatOAuth(pageOrigin, (url, init) => fetch(url, init)), pickIdentity: pickTestWechatIdentity })
+    : new AbsentWechatSdk();
   return standIn;
 }
 
-/** For tests: answer with `channel` (usually a WebWechatSdk with a scripted choice); null restores the stand-in. */
+/** For tests: answer with `channel` (usually a WebWechatSdk with a scripted choice); null restores the default. */
 export function setWechatSdk(channel: WechatSdkChannel | null): void {
   replacement = channel;
 }

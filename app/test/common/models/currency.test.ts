@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Currency } from '../../../src/common/models/currency.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import type { Row } from '../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 

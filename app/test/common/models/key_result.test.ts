@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeKeyResultProgress, KeyResult } from '../../../src/common/models/key_result.js';
 import { KeyResultRecord } from '../../../src/common/models/key_result_record.js';
 import type { EvaluationMethod } from '../../../src/common/models/enums.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { aroundForwardChange, localColumnText } from '../../support/clock_changes.js';
 

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Motivation } from '../../../src/common/models/motivation.js';
-import { clock, setClock } from '../../../src/common/utils/clock.js';
+import { clock, setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { aroundForwardChange, localColumnText } from '../../support/clock_changes.js';
 

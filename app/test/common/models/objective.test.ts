@@ -4,7 +4,7 @@ import { computeObjectiveProgress, Objective } from '../../../src/common/models/
 import { KeyResult } from '../../../src/common/models/key_result.js';
 import { KeyResultRecord } from '../../../src/common/models/key_result_record.js';
 import { Motivation } from '../../../src/common/models/motivation.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 
 describe('computeObjectiveProgress', () => {

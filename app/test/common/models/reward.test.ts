@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Reward } from '../../../src/common/models/reward.js';
 import { RewardCategory } from '../../../src/common/models/reward_category.js';
-import { clock, setClock } from '../../../src/common/utils/clock.js';
+import { clock, setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { localColumnText } from '../../support/clock_changes.js';
 

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { changeDayWindowCases } from '../../support/clock_changes.js';
 

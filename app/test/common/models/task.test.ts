@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Task, type TaskUpdate } from '../../../src/common/models/task.js';
 import { TaskCategory } from '../../../src/common/models/task_category.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import type { Row } from '../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { aroundForwardChange } from '../../support/clock_changes.js';

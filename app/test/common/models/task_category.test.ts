@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TaskCategory } from '../../../src/common/models/task_category.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import type { Row } from '../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 

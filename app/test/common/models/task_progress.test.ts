@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Task } from '../../../src/common/models/task.js';
 import { calculatePlanTime, isCompletedForDate } from '../../../src/common/models/task_progress.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { dayKey, local } from '../../support/repeat_task_fixture.js';
 

@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SubtaskItem } from '../../../src/common/models/subtask_item.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import type { Row } from '../../../src/store/watch_rows.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { changeDayWindowCases } from '../../support/clock_changes.js';

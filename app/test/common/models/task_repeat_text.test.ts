@@ -3,7 +3,7 @@ import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale, simplifiedChineseLocale } from '../../../src/common/i18n/locale.js';
 import type { RepeatType } from '../../../src/common/models/enums.js';
 import { getTaskRepeatText } from '../../../src/common/models/task_repeat_text.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { local } from '../../support/repeat_task_fixture.js';
 
 afterEach(() => setCurrentLocale(null));

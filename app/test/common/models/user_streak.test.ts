@@ -1,7 +1,7 @@
 import { firstValueFrom, take, tap, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserStreak } from '../../../src/common/models/user_streak.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { jsonResponse } from '../../store/fetch_tap.js';
 import { StreakBackend } from './streak_backend.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserStreakDay } from '../../../src/common/models/user_streak_day.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { streakDayKey } from '../../../src/common/rules/streak_calendar.js';
 import { jsonResponse } from '../../store/fetch_tap.js';
 import { StreakBackend } from './streak_backend.js';

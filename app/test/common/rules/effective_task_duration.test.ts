@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TaskType } from '../../../src/common/models/enums.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { computeEffectiveTaskDurationSeconds } from '../../../src/common/rules/effective_task_duration.js';
 
 const now = new Date('2026-03-10T12:00:00Z');

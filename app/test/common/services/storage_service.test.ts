@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register, reset } from '../../../src/core/registry.js';
 import { ErrorManager } from '../../../src/common/services/error_manager.js';
 import { StorageService } from '../../../src/common/services/storage_service.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { MemoryPreferences } from '../../../src/platform/preferences/memory_preferences.js';
 import { setPreferencesBackend } from '../../../src/platform/preferences/index.js';
 import { MemorySecureStore } from '../../../src/platform/secure_store/memory_secure_store.js';

@@ -7,7 +7,7 @@ import { RewardCategory } from '../../../src/common/models/reward_category.js';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { CoinReconcileService } from '../../../src/common/services/sync_reconcile/coin_reconcile_service.js';
 import { TimeRewardUserConfig } from '../../../src/common/services/time_reward_service/time_reward_user_config.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { Overlays } from '../../../src/core/overlays.js';
 import { EditRewardController, NATIVE_ANSWER_MS, type EditRewardDeps } from '../../../src/pages/edit_reward/edit_reward_controller.js';
 import { checkRewardForm } from '../../../src/pages/edit_reward/edit_reward_rules.js';

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import type { Currency } from '../../../src/common/models/currency.js';
 import type { LiveActivityMap } from '../../../src/common/models/live_activity_model.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import type { CoinAnimation } from '../../../src/pages/task/coin_animation.js';
 import { FocusController } from '../../../src/pages/focus/focus_controller.js';
 import type { FocusDeps, FocusPrompts, FocusStore } from '../../../src/pages/focus/focus_deps.js';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
 import { Task } from '../../../src/common/models/task.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
 import { overlays } from '../../../src/core/overlays.js';

@@ -6,7 +6,7 @@ import { Currency } from '../../../src/common/models/currency.js';
 import { Reward } from '../../../src/common/models/reward.js';
 import { RewardCategory } from '../../../src/common/models/reward_category.js';
 import { RewardRecord } from '../../../src/common/models/reward_record.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { chargeAndRecord, InsufficientCoinError } from '../../../src/pages/reward/reward_store.js';
 import { openTestDb, type TestDb } from '../../support/test_db.js';
 import { balance, makeReward, seedBalance, startController, toasts, type Harness } from './reward_fixture.js';

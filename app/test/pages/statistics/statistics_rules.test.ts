@@ -1,7 +1,7 @@
 import { addDays, addSeconds, format, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { TaskType } from '../../../src/common/models/enums.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { heatmapFromDays } from '../../../src/pages/statistics/statistics_figures.js';
 import { dateRangeText, periodRange, stepAnchor, type StatisticsPeriod } from '../../../src/pages/statistics/statistics_period.js';
 import {

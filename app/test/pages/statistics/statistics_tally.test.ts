@@ -1,7 +1,7 @@
 import { addDays, addMinutes, addSeconds, startOfDay } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RewardType, TaskType } from '../../../src/common/models/enums.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import { computeEffectiveTaskDurationSeconds } from '../../../src/common/rules/effective_task_duration.js';
 import { streakDayKey } from '../../../src/common/rules/streak_calendar.js';
 import { heatmapFromDays, overviewOf, type OverviewFigures } from '../../../src/pages/statistics/statistics_figures.js';

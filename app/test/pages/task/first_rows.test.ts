@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Task } from '../../../src/common/models/task.js';
 import { TaskRecord } from '../../../src/common/models/task_record.js';
-import { utcText } from '../../../src/common/utils/row_readers.js';
+import { utcText } from '../../../src/base/row_readers.js';
 import { firstQuadrantRows } from '../../../src/pages/task/first_quadrant_rows.js';
 import { firstScreenRows } from '../../../src/pages/task/first_rows.js';
 import { groupRecordsByTask } from '../../../src/pages/task/group_records.js';

@@ -8,7 +8,7 @@ import type { TaskListType } from '../../../src/common/models/task_list_type.js'
 import { TaskRecord } from '../../../src/common/models/task_record.js';
 import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
 import { Locale } from '../../../src/common/i18n/locale.js';
-import { setClock } from '../../../src/common/utils/clock.js';
+import { setClock } from '../../../src/base/clock.js';
 import {
   FIRST_QUADRANT_READ_TASKS, FIRST_QUADRANT_ROWS, FIRST_READ_TASKS, FIRST_SCREEN_ROWS, TaskController,
 } from '../../../src/pages/task/task_controller.js';

@@ -2,7 +2,7 @@ import {
   CustomRepeatType, MonthlyRepeatType, RepeatPosition, YearlyRepeatType,
 } from '../../models/enums.js';
 import type { RepeatConfig } from '../../models/task_json_columns.js';
-import { intOrNull } from '../../utils/row_readers.js';
+import { intOrNull } from '../../../base/row_readers.js';
 
 /**
  * The keys of a custom repeat rule as the task editor writes them. Stored maps

@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns';
 import { TaskStatus } from '../../models/enums.js';
 import type { TaskFields } from '../../models/task.js';
 import { dayNumber } from '../repeat/calendar_days.js';
-import { localText } from '../../utils/row_readers.js';
+import { localText } from '../../../base/row_readers.js';
 import { getNextRepeatDate } from '../repeat/next_repeat_date.js';
 import { anchorDay, isOverDeadline, type ScheduledTask } from '../repeat/task_schedule.js';
 import { getCompletedCount, isOnDay, isRepeating, latestFullDayTime, type CountedRecord } from './counted_records.js';

@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { localText } from '../../utils/row_readers.js';
+import { localText } from '../../../base/row_readers.js';
 
 export const TIME_RANGE_TYPES = ['week', 'month', 'quarter', 'year', 'custom'] as const;
 

@@ -2,8 +2,8 @@ import { firstValueFrom } from 'rxjs';
 import { Objective } from '../../models/objective.js';
 import { RewardRecord } from '../../models/reward_record.js';
 import { TaskRecord } from '../../models/task_record.js';
-import { clock } from '../../utils/clock.js';
-import { localText } from '../../utils/row_readers.js';
+import { clock } from '../../../base/clock.js';
+import { localText } from '../../../base/row_readers.js';
 import type { AnalysisInfo, TimeRangeType } from './analysis_info.js';
 import { formatAnalysisDate, formatAnalysisDuration, generateAnalysisText } from './analysis_report.js';
 import {

@@ -1,4 +1,4 @@
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 
 /** The "timestamp" property events carry: whole milliseconds since the epoch on the app's clock. */
 export function eventTimestamp(): number {

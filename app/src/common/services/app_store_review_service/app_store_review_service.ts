@@ -3,7 +3,7 @@ import { overlays as appOverlays, type Overlays } from '../../../core/overlays.j
 import { find, isRegistered } from '../../../core/registry.js';
 import type { AnalyticsProperties } from '../../../platform/analytics/analytics_channel.js';
 import { appInfo } from '../../../platform/app_info/index.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { launchAppUrl } from '../../utils/launch_app_url.js';
 import { isSafeExternalLink } from '../../utils/safe_external_link.js';
 import { backendClient, getUserId } from '../../../store/supabase_client.js';

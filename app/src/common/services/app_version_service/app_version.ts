@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { getCurrentLocale } from '../../i18n/current_locale.js';
 import { ENGLISH, type Locale } from '../../i18n/locale.js';
 import { backendClient } from '../../../store/supabase_client.js';
-import { parseTime } from '../../utils/row_readers.js';
+import { parseTime } from '../../../base/row_readers.js';
 import { isLowerVersion } from './version_compare.js';
 import { errorText } from '../../utils/error_text.js';
 

@@ -6,7 +6,7 @@ import { gms } from '../../../platform/gms/index.js';
 import type { GmsChannel } from '../../../platform/gms/gms_channel.js';
 import { tr } from '../../i18n/tr.js';
 import { Routes } from '../../routers/routes.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import type { AuthStateEvent } from '../../../store/auth_state_stream.js';
 import { backendGetter, type BackendSource } from '../../../store/backend_source.js';
 import { authEventsSettled } from '../../../store/open_database.js';

@@ -3,7 +3,7 @@ import { offAllNamed } from '../../../core/navigation.js';
 import { find, isRegistered } from '../../../core/registry.js';
 import { OnboardingAnalytics } from '../onboarding_analytics/onboarding_analytics.js';
 import { Routes } from '../../routers/routes.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { activatePerUserModeIfNeededOnLogin, getPowerSyncDbMode, powerSyncDbModeText } from '../../../store/database_mode.js';
 import { getDatabasePath } from '../../../store/db_instance.js';
 import { backendClient } from '../../../store/supabase_client.js';

@@ -1,4 +1,4 @@
-import { parseTime } from '../../utils/row_readers.js';
+import { parseTime } from '../../../base/row_readers.js';
 
 /** The platform value of a row that applies to every platform. */
 export const ALL_PLATFORMS = 'all';

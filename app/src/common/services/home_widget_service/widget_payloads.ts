@@ -9,7 +9,7 @@ import type { Reward } from '../../models/reward.js';
 import type { Task } from '../../models/task.js';
 import type { TaskRecord } from '../../models/task_record.js';
 import { getTaskStatus } from '../../rules/task_status/task_status_info.js';
-import { localText } from '../../utils/row_readers.js';
+import { localText } from '../../../base/row_readers.js';
 
 // These payloads are read by the native widgets: field names, order and value types are a wire format.
 

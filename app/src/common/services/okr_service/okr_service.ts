@@ -3,7 +3,7 @@ import { evaluationMethodFromString, repeatTypeFromString, taskTypeFromString } 
 import { KeyResult } from '../../models/key_result.js';
 import { Objective } from '../../models/objective.js';
 import { Task } from '../../models/task.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { errorMessage } from '../../utils/error_text.js';
 import { db } from '../../../store/current_db.js';
 import { TEMPLATE_ROWS } from './okr_template_data.js';

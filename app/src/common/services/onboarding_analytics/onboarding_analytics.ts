@@ -2,7 +2,7 @@ import { find, isRegistered } from '../../../core/registry.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { eventTimestamp } from '../analytics_service/event_timestamp.js';
 import type { AnalyticsProperties } from '../../../platform/analytics/analytics_channel.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { randomUuidV4 } from '../../utils/random_uuid.js';
 import { stepFunnelIndex } from './onboarding_funnel_index.js';
 

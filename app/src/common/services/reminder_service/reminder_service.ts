@@ -1,7 +1,7 @@
 import { find } from '../../../core/registry.js';
 import type { ReminderType } from '../../models/enums.js';
 import type { Task, TimeOfDay } from '../../models/task.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { readMorningReminderTime } from '../morning_reminder_time.js';
 import { allReminderIds, planTaskReminders, reminderNotificationId, type PlannedReminder } from './reminder_plan.js';
 import { getNoTimeTaskReminderTypes, getReminderTypeText, getTimeTaskReminderTypes } from './reminder_types.js';

@@ -4,9 +4,9 @@ import type { ScreenTimeChannel } from '../../../platform/screentime/screentime_
 import { ADJUST_COIN_SQL } from '../../models/currency.js';
 import { RewardType } from '../../models/enums.js';
 import { RewardRecord } from '../../models/reward_record.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { db } from '../../../store/current_db.js';
-import { localText } from '../../utils/row_readers.js';
+import { localText } from '../../../base/row_readers.js';
 import { withTimeout } from '../../utils/with_timeout.js';
 import { StreakService } from '../streak_service/streak_service.js';
 import { TimeRewardService, type NativeRecordMap } from '../time_reward_service/time_reward_service.js';

@@ -1,5 +1,5 @@
 import type { PreferencesChannel } from '../../../platform/preferences/preferences_channel.js';
-import { intOrNull } from '../../utils/row_readers.js';
+import { intOrNull } from '../../../base/row_readers.js';
 import { streakDayKey, streakParseDayKey } from '../../rules/streak_calendar.js';
 
 /**

@@ -4,7 +4,7 @@ import { preferences } from '../../../platform/preferences/index.js';
 import type { PreferencesChannel } from '../../../platform/preferences/preferences_channel.js';
 import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay } from '../../models/user_streak_day.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { db } from '../../../store/current_db.js';
 import { dbInstanceChangedStream } from '../../../store/db_instance.js';
 import { isHeldByAnotherUser } from '../../../store/file_owner.js';

@@ -2,7 +2,7 @@ import { subDays } from 'date-fns';
 import { UserStreak } from '../../models/user_streak.js';
 import { UserStreakDay, type StreakDaySets } from '../../models/user_streak_day.js';
 import type { Row } from '../../../store/watch_rows.js';
-import { intOrNull, textOrNull } from '../../utils/row_readers.js';
+import { intOrNull, textOrNull } from '../../../base/row_readers.js';
 import { streakDateOnly, streakParseDayKey } from '../../rules/streak_calendar.js';
 import type { StreakPrefs } from './streak_prefs.js';
 import { backfillDays, computeStreakSnapshot, type StreakSnapshot } from './streak_snapshot.js';

@@ -1,7 +1,7 @@
 import { Currency } from '../../models/currency.js';
 import { db } from '../../../store/current_db.js';
 import { isLoggedIn } from '../../../store/supabase_client.js';
-import { intOr } from '../../utils/row_readers.js';
+import { intOr } from '../../../base/row_readers.js';
 import {
   buildCoinLedgerSummary, planATarget, resolvePlanAReconcileTarget, type CoinLedgerSummary,
 } from './coin_reconcile_policy.js';

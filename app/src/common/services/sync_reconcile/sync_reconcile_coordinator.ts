@@ -1,5 +1,5 @@
 import { find, isRegistered } from '../../../core/registry.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { isLoggedIn } from '../../../store/supabase_client.js';
 import { StreakService } from '../streak_service/streak_service.js';
 import { setReconcileScheduler } from '../../../store/sync_reconcile_hook.js';

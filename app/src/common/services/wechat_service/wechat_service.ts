@@ -5,7 +5,7 @@ import { find, isRegistered } from '../../../core/registry.js';
 import { wechatSdk } from '../../../platform/wechat_sdk/index.js';
 import type { WechatAuthResponse, WechatResponse, WechatSdkChannel } from '../../../platform/wechat_sdk/wechat_sdk_channel.js';
 import { getCurrentLocale } from '../../i18n/current_locale.js';
-import { clock } from '../../utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { backendClient } from '../../../store/supabase_client.js';
 import { AnalyticsService } from '../analytics_service/analytics_service.js';
 import { navigateAfterAuthSuccess } from '../auth_service/navigate_after_auth.js';

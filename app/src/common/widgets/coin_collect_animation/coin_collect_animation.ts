@@ -1,5 +1,6 @@
 import { buildCoinBurstAnimation, collectPosition, eventsBetween, type CoinEvent } from './coin_burst_animation.js';
 import type { LottieJson } from '../lottie/lottie_json.js';
+import { loadLottiePlayer, type LottiePlayer } from '../lottie/lottie_player.js';
 import './coin_collect_animation.css';
 
 /** One loaded animation, as far as the coin burst uses it. */
@@ -20,11 +21,11 @@ export interface CoinAnimationRuntime {
 }
 
 function lottieRuntime(): CoinAnimationRuntime {
-  let lottie: typeof import('lottie-web').default | null = null;
+  let lottie: LottiePlayer | null = null;
   const audio = typeof Audio === 'undefined' ? null : new Audio();
   return {
     async prepare() {
-      lottie = (await import('lottie-web')).default;
+      lottie = await loadLottiePlayer();
     },
     async load(container, data) {
       if (!lottie) throw new Error('the animation runtime is not loaded');

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { buildFlameAnimation } from './flame_animation.js';
+import { loadLottiePlayer } from '../lottie/lottie_player.js';
 import { LottieFlamePlayer } from './lottie_flame_player.js';
 import { StreakFireBootstrap } from './streak_fire_bootstrap.js';
 
@@ -15,7 +16,7 @@ export function StreakFireLottie({ animationsDisabled }: { animationsDisabled: b
     const bootstrap = new StreakFireBootstrap(animationsDisabled);
     let destroy: (() => void) | null = null;
     let live = true;
-    void import('lottie-web').then(({ default: lottie }) => {
+    void loadLottiePlayer().then((lottie) => {
       if (!live) return;
       const anim = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: false, animationData: buildFlameAnimation() });
       destroy = () => anim.destroy();

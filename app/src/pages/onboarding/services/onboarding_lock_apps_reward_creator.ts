@@ -1,10 +1,10 @@
 import { tr } from '../../../common/i18n/tr.js';
 import { RewardType } from '../../../common/models/enums.js';
 import { Reward } from '../../../common/models/reward.js';
-import { clock } from '../../../common/utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { refreshTimeRewardsToNative } from '../../../common/services/time_reward_service/ohos_time_reward_sync.js';
 import { db } from '../../../store/current_db.js';
-import { localText } from '../../../common/utils/row_readers.js';
+import { localText } from '../../../base/row_readers.js';
 import type { AppMap } from './onboarding_permission_adapter.js';
 
 export interface SelectedApp {

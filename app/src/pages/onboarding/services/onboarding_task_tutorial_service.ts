@@ -8,10 +8,10 @@ import { calculatePlanTime } from '../../../common/models/task_progress.js';
 import { taskRecordInsert } from '../../../common/models/task_record.js';
 import { CoinReconcileService } from '../../../common/services/sync_reconcile/coin_reconcile_service.js';
 import { planATarget } from '../../../common/services/sync_reconcile/coin_reconcile_policy.js';
-import { clock } from '../../../common/utils/clock.js';
+import { clock } from '../../../base/clock.js';
 import { db } from '../../../store/current_db.js';
 import type { Row } from '../../../store/watch_rows.js';
-import { intOr, localText } from '../../../common/utils/row_readers.js';
+import { intOr, localText } from '../../../base/row_readers.js';
 import { createOnboardingTimeReward, ONBOARDING_REWARD_COINS } from './onboarding_lock_apps_reward_creator.js';
 
 export const TUTORIAL_TASK_COINS = 150;

@@ -8,7 +8,7 @@ import { TaskRecord } from '../../../../src/common/models/task_record.js';
 import { AnalysisInfo } from '../../../../src/common/services/analysis_service/analysis_info.js';
 import { AnalysisService } from '../../../../src/common/services/analysis_service/analysis_service.js';
 import type { AnalysisSummary } from '../../../../src/common/services/analysis_service/analysis_summary.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
 import { testDays } from '../../../support/zone_days.js';
 

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../../../src/platform/preferences/memory_p
 import type { AnalyticsProperties } from '../../../../src/platform/analytics/analytics_channel.js';
 import { AnalyticsService } from '../../../../src/common/services/analytics_service/analytics_service.js';
 import { ErrorManager } from '../../../../src/common/services/error_manager.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 
 const NOW = new Date('2025-03-30T01:30:00.250Z');
 const APP_KEY = '0123456789abcdef01234567';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAnalytics } from '../../../../src/platform/analytics/web_analytics.js';
 import { UmengAnalyticsBackend } from '../../../../src/common/services/analytics_service/umeng_analytics_backend.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 
 const NOW = new Date('2025-10-26T02:30:00.000Z');
 

@@ -10,8 +10,8 @@ import {
 } from '../../../../src/common/services/app_store_review_service/app_store_review_service.js';
 import type { ReviewDialogHost } from '../../../../src/common/services/app_store_review_service/review_dialog_host.js';
 import { StorageService } from '../../../../src/common/services/storage_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
-import { localText } from '../../../../src/common/utils/row_readers.js';
+import { setClock } from '../../../../src/base/clock.js';
+import { localText } from '../../../../src/base/row_readers.js';
 import { Overlays } from '../../../../src/core/overlays.js';
 import type { AnalyticsProperties } from '../../../../src/platform/analytics/analytics_channel.js';
 import { setPreferencesBackend } from '../../../../src/platform/preferences/index.js';

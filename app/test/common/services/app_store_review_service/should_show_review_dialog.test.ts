@@ -1,8 +1,8 @@
 import { startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../../../src/common/services/storage_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
-import { localText } from '../../../../src/common/utils/row_readers.js';
+import { setClock } from '../../../../src/base/clock.js';
+import { localText } from '../../../../src/base/row_readers.js';
 import { setPreferencesBackend } from '../../../../src/platform/preferences/index.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { clockChangesIn } from '../../../support/clock_changes.js';

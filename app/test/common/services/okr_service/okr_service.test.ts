@@ -6,7 +6,7 @@ import { KeyResult } from '../../../../src/common/models/key_result.js';
 import { Objective } from '../../../../src/common/models/objective.js';
 import { Task } from '../../../../src/common/models/task.js';
 import { OKRService } from '../../../../src/common/services/okr_service/okr_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';
 
 const keyResult = (fields: Record<string, unknown> = {}) => ({

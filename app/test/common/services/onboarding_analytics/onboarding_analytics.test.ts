@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../../src/common/services/analytics_service/analytics_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { register, reset } from '../../../../src/core/registry.js';
 import { randomUuidV4 } from '../../../../src/common/utils/random_uuid.js';
 import { OnboardingAnalytics } from '../../../../src/common/services/onboarding_analytics/onboarding_analytics.js';

@@ -3,7 +3,7 @@ import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js'
 import { Locale } from '../../../../src/common/i18n/locale.js';
 import { promotionLanguageKey } from '../../../../src/common/services/promotion_service/promotion_language.js';
 import { PromotionService, type PromotionServiceDeps } from '../../../../src/common/services/promotion_service/promotion_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { Promotion } from '../../../../src/common/models/promotion.js';
 
 type Row = Record<string, unknown>;

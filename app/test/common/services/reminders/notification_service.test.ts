@@ -7,7 +7,7 @@ import { TaskRecord } from '../../../../src/common/models/task_record.js';
 import { NotificationService } from '../../../../src/common/services/notification_service/notification_service.js';
 import { ReminderService } from '../../../../src/common/services/reminder_service/reminder_service.js';
 import { allReminderIds } from '../../../../src/common/services/reminder_service/reminder_plan.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { WebLocalNotifications } from '../../../../src/platform/local_notifications/web_local_notifications.js';
 import { clockChangesIn } from '../../../support/clock_changes.js';
 import { openTestDb, type TestDb } from '../../../support/test_db.js';

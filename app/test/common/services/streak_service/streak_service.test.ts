@@ -5,7 +5,7 @@ import type { StreakCelebrationData } from '../../../../src/common/services/stre
 import type { AuthCallback, AuthCallbackLists } from '../../../../src/common/services/auth_callback_lists.js';
 import { CHECKIN_RECONCILE_WAIT_MS, StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
 import { withTimeout } from '../../../../src/common/utils/with_timeout.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { MemoryPreferences } from '../../../../src/platform/preferences/memory_preferences.js';
 import { setDb } from '../../../../src/store/current_db.js';
 import { openTestDb } from '../../../support/test_db.js';

@@ -7,7 +7,7 @@ import { closeServer } from '../../../../../server/test/sync/close_app.js';
 import type { TestServer } from '../../../../../server/test/helper.js';
 import { AuthService } from '../../../../src/common/services/auth_service/auth_service.js';
 import { StreakService } from '../../../../src/common/services/streak_service/streak_service.js';
-import { setClock } from '../../../../src/common/utils/clock.js';
+import { setClock } from '../../../../src/base/clock.js';
 import { streakDayKey } from '../../../../src/common/rules/streak_calendar.js';
 import { db } from '../../../../src/store/current_db.js';
 import { storeState } from '../../../../src/store/store_state.js';

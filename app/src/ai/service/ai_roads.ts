@@ -1,4 +1,4 @@
-import { CHAT_COMPLETIONS_PATH } from '../../../ai_kit_zhipu/chat_completions_path.js';
+import { CHAT_COMPLETIONS_PATH } from '../../ai_kit_zhipu/chat_completions_path.js';
 
 /** The backend function that holds the built-in key and relays chat completions. */
 export const AI_FUNCTION_NAME = 'ai-chat-completions';

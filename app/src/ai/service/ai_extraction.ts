@@ -1,10 +1,10 @@
-import { AIExecutionContext } from '../../../ai_kit/core/ai_execution_context.js';
-import { AIKit } from '../../../ai_kit/core/ai_kit.js';
-import type { AnalysisSummaryMap } from '../../../ai/analysis_adapter.js';
-import { EntityExtractionGLMProvider } from '../../../ai/providers/entity_extraction_glm_provider.js';
-import { EntityExtractionTask } from '../../../ai/tasks/entity_extraction_task.js';
-import type { EntityInfo, EntityType } from '../../../ai/tasks/entity_info.js';
-import { SERVER_NOT_CONFIGURED_ERROR } from '../../../ai_kit_zhipu/zhipu_glm_provider.js';
+import { AIExecutionContext } from '../../ai_kit/core/ai_execution_context.js';
+import { AIKit } from '../../ai_kit/core/ai_kit.js';
+import type { AnalysisSummaryMap } from '../analysis_adapter.js';
+import { EntityExtractionGLMProvider } from '../providers/entity_extraction_glm_provider.js';
+import { EntityExtractionTask } from '../tasks/entity_extraction_task.js';
+import type { EntityInfo, EntityType } from '../tasks/entity_info.js';
+import { SERVER_NOT_CONFIGURED_ERROR } from '../../ai_kit_zhipu/zhipu_glm_provider.js';
 import type { AIRoad } from './ai_roads.js';
 
 export interface ExtractionRequest {

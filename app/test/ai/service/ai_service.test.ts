@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AIService } from '../../../../src/common/services/ai_service/ai_service.js';
-import { ownKeyEndpoint } from '../../../../src/common/services/ai_service/ai_roads.js';
-import { CryptoUtils } from '../../../../src/common/utils/crypto_utils.js';
-import { setCurrentLocale } from '../../../../src/common/i18n/current_locale.js';
-import { Locale } from '../../../../src/common/i18n/locale.js';
-import { EntityType } from '../../../../src/ai/tasks/entity_info.js';
-import { MemorySecureStore } from '../../../../src/platform/secure_store/memory_secure_store.js';
-import { startFakeChatCompletions, type FakeChatCompletions } from '../../../../../server/test/support/fake_chat_completions.js';
+import { AIService } from '../../../src/ai/service/ai_service.js';
+import { ownKeyEndpoint } from '../../../src/ai/service/ai_roads.js';
+import { setCurrentLocale } from '../../../src/common/i18n/current_locale.js';
+import { Locale } from '../../../src/common/i18n/locale.js';
+import { EntityType } from '../../../src/ai/tasks/entity_info.js';
+import { MemorySecureStore } from '../../../src/platform/secure_store/memory_secure_store.js';
+import { startFakeChatCompletions, type FakeChatCompletions } from '../../../../server/test/support/fake_chat_completions.js';
 
 const TASK_REPLY = { content: JSON.stringify({ entityType: 'task', taskInfo: { title: 'T' } }) };
 
@@ -104,17 +103,3 @@ describe('own-key address', () => {
   });
 });
 
-describe('CryptoUtils', () => {
-  const KEY = 'made-up-key-of-thirty-chars-00';
-  const scramble = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ KEY.charCodeAt(i % 30))));
-
-  it('unscrambles with separators removed', () => {
-    const s = scramble('sk-test-密钥-1234567890-abcdefghijklmnop');
-    expect(CryptoUtils.deobfuscate(`${s.slice(0, 5)}_${s.slice(5, 9)}_${s.slice(9)}`, KEY)).toBe('sk-test-密钥-1234567890-abcdefghijklmnop');
-  });
-
-  it('fails without quoting the input', () => {
-    expect(() => CryptoUtils.decrypt('not*base64', KEY)).toThrow(/^解密失败: invalid Base64$/);
-    expect(() => CryptoUtils.decrypt(btoa('\u00ff\u00fe'), KEY)).toThrow(/^解密失败: /);
-  });
-});

@@ -1,15 +1,15 @@
-import type { AIKit } from '../../../ai_kit/core/ai_kit.js';
-import { aiDebug } from '../../../ai_kit/core/ai_debug.js';
-import type { AnalysisSummaryMap } from '../../../ai/analysis_adapter.js';
-import { EntityType, type EntityInfo } from '../../../ai/tasks/entity_info.js';
-import { find } from '../../../core/registry.js';
-import { preferences } from '../../../platform/preferences/index.js';
-import { secureStore } from '../../../platform/secure_store/index.js';
-import type { SecureStoreChannel } from '../../../platform/secure_store/secure_store_channel.js';
-import { tr } from '../../i18n/tr.js';
-import { buildSetting } from '../../utils/build_setting.js';
-import { backendSettings, currentSession } from '../../../store/supabase_client.js';
-import { StorageKeys } from '../storage_keys.js';
+import type { AIKit } from '../../ai_kit/core/ai_kit.js';
+import { aiDebug } from '../../ai_kit/core/ai_debug.js';
+import type { AnalysisSummaryMap } from '../analysis_adapter.js';
+import { EntityType, type EntityInfo } from '../tasks/entity_info.js';
+import { find } from '../../core/registry.js';
+import { preferences } from '../../platform/preferences/index.js';
+import { secureStore } from '../../platform/secure_store/index.js';
+import type { SecureStoreChannel } from '../../platform/secure_store/secure_store_channel.js';
+import { tr } from '../../common/i18n/tr.js';
+import { buildSetting } from '../../common/utils/build_setting.js';
+import { backendSettings, currentSession } from '../../store/supabase_client.js';
+import { StorageKeys } from '../../common/services/storage_keys.js';
 import { builtInEndpoint, ownKeyEndpoint, type AIRoad } from './ai_roads.js';
 
 interface Pipeline {
