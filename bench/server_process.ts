@@ -10,8 +10,8 @@ type Request =
 
 const send = (message: unknown): void => { process.send?.(message); };
 
-const server = await startBenchServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? null });
-send({ ready: server.url });
+const server = await startBenchServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? null, dataDir: process.env.BENCH_DATA_DIR });
+send({ ready: server.url, anonKey: server.ctx.anonKey });
 process.on('message', (request: Request) => {
   void (async () => {
     try {
