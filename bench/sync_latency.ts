@@ -23,6 +23,7 @@ export interface LatencyFigures {
   restP95Ms: number;
   /** The same write until its line reached a second, bare stream of the user: the server's part of the delay. */
   lineP95Ms: number;
+  lineMedianMs: number;
 }
 
 const WRITES = 200;
@@ -85,7 +86,7 @@ export async function benchLatency(server: LatencyServer, writes = WRITES): Prom
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { lineP95Ms: percentile(lines, 0.95), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
+  return { lineP95Ms: percentile(lines, 0.95), lineMedianMs: percentile(lines, 0.5), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {

@@ -32,7 +32,7 @@ export async function benchLatencyRuns(label: string, runs: number, database: { 
 
 function describe(f: LatencyFigures): string {
   return `p95 ${f.p95Ms.toFixed(1)} ms / REST p95 ${f.restP95Ms.toFixed(1)} ms = ${(f.p95Ms / f.restP95Ms).toFixed(2)}x `
-    + `(median ${f.medianMs.toFixed(1)} / ${f.restMedianMs.toFixed(1)} ms; line on a bare stream p95 ${f.lineP95Ms.toFixed(1)} ms)`;
+    + `(median ${f.medianMs.toFixed(1)} / ${f.restMedianMs.toFixed(1)} ms; line on a bare stream median ${f.lineMedianMs.toFixed(1)}, p95 ${f.lineP95Ms.toFixed(1)} ms)`;
 }
 
 export function printLatencyRuns(label: string, figures: LatencyFigures[]): void {
