@@ -1,5 +1,6 @@
 // The steps of `npm run bench`: each prints its figures as it goes and has a time bound. A step that throws or passes
 // its bound fails; the others still run, and the run exits non-zero.
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
 type Cleanup = () => Promise<void> | void;
@@ -55,4 +56,39 @@ export async function runSteps(steps: readonly BenchStep[]): Promise<string[]> {
     }
   }
   return failed;
+}
+
+/**
+ * Runs a step in a process of its own (this script again, with BENCH_STEP naming the step), so that a step abandoned
+ * at its bound stops for good, its in-process servers and threads with it, and cannot slow the steps after it.
+ */
+export function inOwnProcess(script: string, step: BenchStep): BenchStep {
+  return {
+    ...step,
+    run: () => new Promise<void>((resolve, reject) => {
+      const child = fork(script, [], { execArgv: process.execArgv, env: { ...process.env, BENCH_STEP: step.name }, stdio: 'inherit' });
+      const forget = onAbandon(() => { child.kill('SIGKILL'); });
+      child.once('exit', (code, signal) => {
+        forget();
+        if (code === 0) resolve();
+        else reject(new Error(`its process ended ${signal ? `on ${signal}` : `with code ${code}`}`));
+      });
+    }),
+  };
+}
+
+/** In the process `inOwnProcess` started: runs the named step alone and exits 0, or 1 when it fails. */
+export async function runNamedStep(steps: readonly BenchStep[], name: string): Promise<never> {
+  const step = steps.find((s) => s.name === name);
+  if (!step) {
+    console.error(`no bench step named "${name}"`);
+    process.exit(1);
+  }
+  try {
+    await step.run();
+    process.exit(0);
+  } catch (e) {
+    console.error(e);
+    process.exit(1);
+  }
 }

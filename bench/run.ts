@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { runSteps, type BenchStep } from './bench_steps.js';
+import { inOwnProcess, runNamedStep, runSteps, type BenchStep } from './bench_steps.js';
 import { startBenchServer, type BenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
 import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
@@ -122,14 +122,15 @@ const steps: BenchStep[] = [
 ];
 
 /**
- * `npm run bench`: each step prints its figures as it has them and has a time bound; a step that fails or passes its
- * bound makes the run exit non-zero. BENCH_ONLY=word runs only the steps whose name holds that word.
+ * `npm run bench`: each step prints its figures as it has them, runs in a process of its own and has a time bound;
+ * a step that fails or passes its bound makes the run exit non-zero. BENCH_ONLY=word runs only the steps whose name
+ * holds that word.
  */
 async function main(): Promise<number> {
   const only = process.env.BENCH_ONLY?.toLowerCase();
   const chosen = only ? steps.filter((s) => s.name.toLowerCase().includes(only)) : steps;
   console.log(`load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
-  const failed = await runSteps(chosen);
+  const failed = await runSteps(chosen.map((s) => inOwnProcess(fileURLToPath(import.meta.url), s)));
   console.log(`\nload: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
   if (failed.length === 0) {
     console.log(`bench: all ${chosen.length} steps done`);
@@ -139,16 +140,20 @@ async function main(): Promise<number> {
   return 1;
 }
 
-let finished = false;
-// A step waiting on something that can no longer happen (a server process that died) would let the event loop run
-// dry and Node exit 0 with nothing printed: that is a failure too.
-process.on('beforeExit', () => {
-  if (finished) return;
-  console.error('bench: ended before its steps did (a step was waiting on something that will not come)');
-  process.exit(1);
-});
-main().then((code) => { finished = true; process.exit(code); }, (e: unknown) => {
-  finished = true;
-  console.error('bench failed:', e);
-  process.exit(1);
-});
+if (process.env.BENCH_STEP) {
+  await runNamedStep(steps, process.env.BENCH_STEP);
+} else {
+  let finished = false;
+  // A step waiting on something that can no longer happen (a server process that died) would let the event loop
+  // run dry and Node exit 0 with nothing printed: that is a failure too.
+  process.on('beforeExit', () => {
+    if (finished) return;
+    console.error('bench: ended before its steps did (a step was waiting on something that will not come)');
+    process.exit(1);
+  });
+  main().then((code) => { finished = true; process.exit(code); }, (e: unknown) => {
+    finished = true;
+    console.error('bench failed:', e);
+    process.exit(1);
+  });
+}
