@@ -15,8 +15,9 @@ export function onAbandon(cleanup: Cleanup): () => void {
   return () => { live.delete(cleanup); };
 }
 
-async function abandonAll(): Promise<void> {
-  const cleanups = [...live];
+/** Ends everything registered, last registered first (a server before the cluster it runs on). */
+export async function abandonAll(): Promise<void> {
+  const cleanups = [...live].reverse();
   live.clear();
   for (const cleanup of cleanups) {
     try {
@@ -67,7 +68,14 @@ export function inOwnProcess(script: string, step: BenchStep): BenchStep {
     ...step,
     run: () => new Promise<void>((resolve, reject) => {
       const child = fork(script, [], { execArgv: process.execArgv, env: { ...process.env, BENCH_STEP: step.name }, stdio: 'inherit' });
-      const forget = onAbandon(() => { child.kill('SIGKILL'); });
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      // SIGTERM first: the step's process then stops its own servers and PostgreSQL clusters.
+      const forget = onAbandon(async () => {
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        await exited;
+        clearTimeout(killer);
+      });
       child.once('exit', (code, signal) => {
         forget();
         if (code === 0) resolve();
@@ -84,6 +92,15 @@ export async function runNamedStep(steps: readonly BenchStep[], name: string): P
     console.error(`no bench step named "${name}"`);
     process.exit(1);
   }
+  // Asked once or twice (Ctrl-C reaches this process and the run's, which passes it on), it stops once.
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void abandonAll().finally(() => process.exit(1));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
   try {
     await step.run();
     process.exit(0);
