@@ -18,7 +18,7 @@ export interface ManyUsersSettings {
   unixSocket: boolean;
 }
 
-export function manyUsersSettings(defaults: { runs: number; seconds: number; counts: number[] }): ManyUsersSettings {
+export function manyUsersSettings(defaults: { runs: number; seconds: number; counts: number[]; durable?: boolean[] }): ManyUsersSettings {
   const env = process.env;
   const list = (v: string | undefined): string[] | null => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : null);
   const fixed = env.MANY_USERS_PROCESSES ? Number(env.MANY_USERS_PROCESSES) : null;
@@ -26,7 +26,7 @@ export function manyUsersSettings(defaults: { runs: number; seconds: number; cou
     runs: Number(env.MANY_USERS_RUNS ?? defaults.runs),
     seconds: Number(env.MANY_USERS_SECONDS ?? defaults.seconds),
     counts: list(env.MANY_USERS_COUNTS)?.map(Number) ?? defaults.counts,
-    durable: (list(env.MANY_USERS_DURABILITY) ?? ['on', 'off']).map((d) => d === 'on'),
+    durable: list(env.MANY_USERS_DURABILITY)?.map((d) => d === 'on') ?? defaults.durable ?? [true, false],
     processes: (users) => fixed ?? (users > 1_000 ? availableParallelism() : 1),
     unixSocket: env.MANY_USERS_POSTGRES_SOCKET === 'unix',
   };

@@ -26,7 +26,7 @@ import { benchLockScreenCrop, printLockScreenCrop } from './lock_screen_crop.js'
 import { postgresAvailable } from './throwaway_postgres.js';
 
 /** The focus tick's run on real timers in `npm run bench` (BENCH_FOCUS_MINUTES sets it; its own script runs 5). */
-const FOCUS_MINUTES = Number(process.env.BENCH_FOCUS_MINUTES ?? 2);
+const FOCUS_MINUTES = Number(process.env.BENCH_FOCUS_MINUTES ?? 1);
 
 /** An in-process server for the step, closed after it. */
 async function withBenchServer(options: Parameters<typeof startBenchServer>[0], body: (server: BenchServer) => Promise<void>): Promise<void> {
@@ -85,10 +85,10 @@ const steps: BenchStep[] = [
     }),
   },
   {
-    // A quick pass (1,000 users, one 15 s run per durability); bench/many_users_runs.ts's env settings give the
-    // full 3 × 60 s at 100 / 1,000 / 3,000.
-    name: 'many users (1,000, one server process)', limitMinutes: 4,
-    run: () => onPostgres(() => runManyUsers(manyUsersSettings({ runs: 1, seconds: 15, counts: [1_000] }))),
+    // A quick pass (1,000 users, one 15 s run, durable: the goal's case); bench/many_users_runs.ts's env settings
+    // give the full 3 × 60 s at 100 / 1,000 / 3,000, with durability on and off.
+    name: 'many users (1,000, one server process, durable PostgreSQL)', limitMinutes: 3,
+    run: () => onPostgres(() => runManyUsers(manyUsersSettings({ runs: 1, seconds: 15, counts: [1_000], durable: [true] }))),
   },
   {
     // A smaller log than bench/idle_cpu.ts's own 9,400 users (IDLE_USERS sets it).
