@@ -24,6 +24,9 @@ export async function runServerProcess(config: ServerConfig, syncConfig: SyncCon
   process.on('message', (m: unknown, socket: Socket | undefined) => {
     if (!isToServerProcess(m)) return;
     if (socket) {
+      // As Node's own HTTP server sets it on the connections it accepts: without it a sync line or a small answer
+      // waits for the client's acknowledgement of the one before (3,000 users: 95th percentile 0.56-1.0 s, not 51 ms).
+      socket.setNoDelay(true);
       http.emit('connection', socket);
       socket.resume();
     }
