@@ -8,6 +8,8 @@ import { openDatabase } from '../server/src/db/open_database.js';
 
 export interface BenchServer {
   url: string;
+  /** The public key the app ships with. */
+  anonKey: string;
   ctx: ServerContext;
   app: FastifyInstance;
   createUser(): Promise<{ id: string; accessToken: string }>;
@@ -32,6 +34,7 @@ export async function startBenchServer(options: { appDir?: string; databaseUrl?:
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     url,
+    anonKey: ctx.anonKey,
     ctx,
     app,
     async createUser() {

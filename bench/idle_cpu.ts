@@ -9,6 +9,7 @@ import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/open_database.js';
 import type { Database } from '../server/src/db/database.js';
 import { treeCpuSeconds } from './process_cpu.js';
+import { throwawayPostgres } from './throwaway_postgres.js';
 import { freePort, startServer, stopServer } from './server_spawn.js';
 
 export interface IdleCpuFigures {
@@ -111,10 +112,7 @@ export function printIdleCpu(f: IdleCpuFigures): void {
 
 /** On a throwaway durable cluster; `defaultUsers` unless IDLE_USERS says otherwise. */
 export async function runIdleCpu(defaultUsers: number): Promise<void> {
-  const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
-    ensurePostgres(o: { durable: boolean }): Promise<{ databaseUrl: string; pid: number; stop(): Promise<void> }>;
-  };
-  const pg = await ensurePostgres({ durable: true });
+  const pg = await throwawayPostgres({ durable: true });
   try {
     console.log(`load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
     printIdleCpu(await benchIdleCpu({

@@ -5,6 +5,8 @@ import { firstSync, insertTasks, keptSessionContext, launchBenchBrowser, ROW, si
 import type { WireEntry } from './wire_log.js';
 
 export interface InitialDownload {
+  /** Everything fetched before the first task row, bytes on the wire: what the start costs a phone. */
+  total: Spread;
   /** Script and style fetched before the first task row, bytes on the wire (compressed as the browser took them). */
   scriptAndStyle: Spread;
   /** The same script and style files as a browser that takes only gzip gets them (their gzip copies' bytes). */
@@ -57,6 +59,7 @@ export async function measureInitialDownload(server: BenchServer): Promise<Initi
     const gzipOf = (entries: WireEntry[]) => entries.filter((e) => e.kind === 'script' || e.kind === 'style')
       .reduce((total, e) => total + gzipBytes(appDir, e.path), 0);
     return {
+      total: spread(each.map((entries) => entries.reduce((sum, e) => sum + e.bytes, 0))),
       scriptAndStyle: of(['script', 'style']), scriptAndStyleGzip: spread(each.map(gzipOf)), wasm: of(['wasm']), other: of(['other']), backend: of(['backend']),
       requests: spread(each.map((entries) => entries.length)),
       largest: last.filter((e) => e.kind === 'script').sort((a, b) => b.bytes - a.bytes).slice(0, 6).map(({ path, bytes }) => ({ path, bytes })),
@@ -68,6 +71,8 @@ export async function measureInitialDownload(server: BenchServer): Promise<Initi
 
 export function printInitialDownload(d: InitialDownload): void {
   const kb = (s: Spread) => `${(s.median / 1024).toFixed(0)} KB (${(s.min / 1024).toFixed(0)}–${(s.max / 1024).toFixed(0)})`;
-  console.log(`first screen over the wire before the first task row, cache cleared, ${d.scriptAndStyle.runs} starts: ${kb(d.scriptAndStyleGzip)} gzip (goal <= 400 KB), ${kb(d.scriptAndStyle)} as taken (brotli), of script and style + ${kb(d.wasm)} SQLite wasm + ${kb(d.other)} other + ${kb(d.backend)} backend; ${d.requests.median} requests`);
+  console.log(`first screen over the wire before the first task row, cache cleared, ${d.scriptAndStyle.runs} starts: ${kb(d.total)} in all, as taken: `
+    + `${kb(d.scriptAndStyle)} script and style (brotli; ${kb(d.scriptAndStyleGzip)} as gzip, goal <= 400 KB) + ${kb(d.wasm)} SQLite wasm `
+    + `+ ${kb(d.other)} other + ${kb(d.backend)} backend; ${d.requests.median} requests`);
   console.log(`  largest scripts: ${d.largest.map((s) => `${s.path.replace(/^\/bundle\//, '')} ${(s.bytes / 1024).toFixed(0)} KB`).join(', ')}`);
 }

@@ -8,6 +8,7 @@ import { openDatabase } from '../server/src/db/open_database.js';
 import type { LoadCommand, LoadReply, LoadSamples, LoadUser } from './many_users_load.js';
 import { treeCpuSeconds, treeRssMb } from './process_cpu.js';
 import { freePort, startServer, stopServer } from './server_spawn.js';
+import { onAbandon } from './bench_steps.js';
 import { percentile } from './stats.js';
 
 export interface ManyUsersOptions {
@@ -166,6 +167,8 @@ function startLoad(): Load {
   const child = fork(fileURLToPath(new URL('./many_users_load.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const forget = onAbandon(() => { child.kill('SIGKILL'); });
+  child.once('exit', forget);
   const next = (kind: LoadReply['kind']): Promise<LoadReply> => new Promise((resolve, reject) => {
     const onExit = (code: number | null): void => reject(new Error(`load generator exited (${code})`));
     child.once('exit', onExit);

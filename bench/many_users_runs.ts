@@ -7,13 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { benchManyUsers, type ManyUsersFigures } from './many_users.js';
-
-interface Postgres {
-  databaseUrl: string;
-  socketUrl: string;
-  pid: number;
-  stop(): Promise<void>;
-}
+import { throwawayPostgres } from './throwaway_postgres.js';
 
 export interface ManyUsersSettings {
   runs: number;
@@ -24,7 +18,7 @@ export interface ManyUsersSettings {
   unixSocket: boolean;
 }
 
-export function manyUsersSettings(defaults: { runs: number; seconds: number; counts: number[] }): ManyUsersSettings {
+export function manyUsersSettings(defaults: { runs: number; seconds: number; counts: number[]; durable?: boolean[] }): ManyUsersSettings {
   const env = process.env;
   const list = (v: string | undefined): string[] | null => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : null);
   const fixed = env.MANY_USERS_PROCESSES ? Number(env.MANY_USERS_PROCESSES) : null;
@@ -32,7 +26,7 @@ export function manyUsersSettings(defaults: { runs: number; seconds: number; cou
     runs: Number(env.MANY_USERS_RUNS ?? defaults.runs),
     seconds: Number(env.MANY_USERS_SECONDS ?? defaults.seconds),
     counts: list(env.MANY_USERS_COUNTS)?.map(Number) ?? defaults.counts,
-    durable: (list(env.MANY_USERS_DURABILITY) ?? ['on', 'off']).map((d) => d === 'on'),
+    durable: list(env.MANY_USERS_DURABILITY)?.map((d) => d === 'on') ?? defaults.durable ?? [true, false],
     processes: (users) => fixed ?? (users > 1_000 ? availableParallelism() : 1),
     unixSocket: env.MANY_USERS_POSTGRES_SOCKET === 'unix',
   };
@@ -40,16 +34,13 @@ export function manyUsersSettings(defaults: { runs: number; seconds: number; cou
 
 /** Runs every setting and prints a line per run and a summary per user count and durability. */
 export async function runManyUsers(s: ManyUsersSettings): Promise<void> {
-  const { ensurePostgres } = await import('../scripts/postgres.mjs' as string) as {
-    ensurePostgres(o: { durable: boolean }): Promise<Postgres>;
-  };
   console.log(`many users: the server reaches PostgreSQL through ${s.unixSocket ? 'its Unix socket' : 'loopback TCP'}`);
   for (const durable of s.durable) {
     for (const users of s.counts) {
       const figures: ManyUsersFigures[] = [];
       const loads: string[] = [];
       for (let run = 0; run < s.runs; run++) {
-        const pg = await ensurePostgres({ durable });
+        const pg = await throwawayPostgres({ durable });
         try {
           loads.push(loadAverage());
           const f = await benchManyUsers({

@@ -12,7 +12,7 @@ const send = (message: unknown): void => { process.send?.(message); };
 
 // BENCH_DATA_DIR: the embedded database on disk there, as `npm start` keeps it (else in memory).
 const server = await startBenchServer({ databaseUrl: process.env.BENCH_DATABASE_URL ?? null, dataDir: process.env.BENCH_DATA_DIR || undefined });
-send({ ready: server.url });
+send({ ready: server.url, anonKey: server.ctx.anonKey });
 process.on('message', (request: Request) => {
   void (async () => {
     try {

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { onAbandon } from './bench_steps.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,14 +21,20 @@ export function startServer(databaseUrl: string, jwtSecret: string, port: number
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Its server processes stop by themselves once it is gone.
+  const forget = onAbandon(() => { child.kill('SIGKILL'); });
+  child.once('exit', forget);
   return new Promise((resolve, reject) => {
-    let running = 0;
+    let output: string | null = '';
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (text: string) => {
-      // Each process says so once it listens.
-      running += text.split('is running at').length - 1;
-      if (running >= processes) resolve(child);
+      // It says so once it listens, and with several processes once they all are ready.
+      if (output === null) return;
+      output += text;
+      if (!output.includes('is running at')) return;
+      output = null;
+      resolve(child);
     });
   });
 }

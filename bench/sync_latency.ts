@@ -4,8 +4,14 @@ import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js'
 import ws from 'ws';
 import { openBenchClient } from './bench_client.js';
 import { openOpStream } from './op_stream.js';
-import type { BenchServer } from './bench_server.js';
 import { percentile } from './stats.js';
+
+/** The server measured: in a process of its own (bench/server_child.ts), as it is deployed. */
+export interface LatencyServer {
+  url: string;
+  anonKey: string;
+  createUser(): Promise<{ id: string; accessToken: string }>;
+}
 
 export interface LatencyFigures {
   writes: number;
@@ -17,6 +23,7 @@ export interface LatencyFigures {
   restP95Ms: number;
   /** The same write until its line reached a second, bare stream of the user: the server's part of the delay. */
   lineP95Ms: number;
+  lineMedianMs: number;
 }
 
 const WRITES = 200;
@@ -26,14 +33,14 @@ const WRITES = 200;
  * on a connected client, noticed through the client's change events. Each write
  * waits for the previous row to arrive, so no delay includes another's queue.
  */
-export async function benchLatency(server: BenchServer, writes = WRITES): Promise<LatencyFigures> {
+export async function benchLatency(server: LatencyServer, writes = WRITES): Promise<LatencyFigures> {
   const user = await server.createUser();
   const options: SupabaseClientOptions<'public'> = {
     auth: { autoRefreshToken: false, persistSession: false },
     realtime: { transport: ws as unknown as NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport'] },
     global: { headers: { Authorization: `Bearer ${user.accessToken}` } },
   };
-  const supabase = createClient(server.url, server.ctx.anonKey, options);
+  const supabase = createClient(server.url, server.anonKey, options);
   const client = await openBenchClient(server.url, user.accessToken);
   const delays: number[] = [];
   const restCalls: number[] = [];
@@ -79,7 +86,7 @@ export async function benchLatency(server: BenchServer, writes = WRITES): Promis
     await client.close();
     await supabase.removeAllChannels();
   }
-  return { lineP95Ms: percentile(lines, 0.95), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
+  return { lineP95Ms: percentile(lines, 0.95), lineMedianMs: percentile(lines, 0.5), writes, medianMs: percentile(delays, 0.5), p95Ms: percentile(delays, 0.95), maxMs: Math.max(...delays), restMedianMs: percentile(restCalls, 0.5), restP95Ms: percentile(restCalls, 0.95) };
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {

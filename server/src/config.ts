@@ -196,6 +196,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
  */
 export const POSTGRES_POOL_SIZE = 20;
 
+/** The address the server listens on, as a URL. */
+export function listenAddress(config: ServerConfig): string {
+  return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+}
+
 /** Where mails and text messages of the local backend are delivered. */
 export function outboxDir(config: ServerConfig): string | null {
   return config.dataDir === null ? null : join(config.dataDir, 'outbox');

@@ -42,7 +42,7 @@ export interface TestUser {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}, build: BuildOptions = {}): Promise<TestServer> {
   const config = loadConfig({ ...process.env, PORT: '0' }, { appEnv: 'test', dataDir: null, jwtExpirySeconds: 3600, ...overrides });
   const template = config.databaseUrl ? undefined : new Blob([readFileSync(TEMPLATE_PATH)]);
-  const db = await openDatabase(config, template);
+  const db = await openDatabase(config, { template });
   const ctx = await createContext(config, db);
   if (config.databaseUrl) await truncateAll(ctx);
   const app = await buildApp(ctx, build);

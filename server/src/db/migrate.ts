@@ -1,4 +1,4 @@
-import type { Database } from './database.js';
+import type { Database, Queryable } from './database.js';
 import { INIT_SQL } from './migrations/001_init.js';
 import { SURVEY_SQL } from './migrations/002_survey.js';
 import { COIN_CHANGES_MIGRATION_SQL } from './migrations/003_coin_changes.js';
@@ -34,14 +34,32 @@ const MIGRATIONS: ReadonlyArray<{ id: string; sql: string }> = [
   { id: '015_op_log_row_lookup', sql: OP_LOG_ROW_LOOKUP_SQL },
 ];
 
+/** Any fixed number: the advisory lock under which one migrator at a time works on a shared PostgreSQL. */
+const MIGRATION_LOCK_KEY = 7_341_046;
+
+/**
+ * Applies the migrations not yet applied. On PostgreSQL, where several servers (or server processes) may start at
+ * once, they run in one transaction under an advisory lock: a second migrator waits for the first and then finds
+ * nothing left to do, where concurrent `CREATE SCHEMA`s would fail on the catalog's unique index.
+ */
 export async function migrate(db: Database): Promise<string[]> {
-  await db.query('CREATE SCHEMA IF NOT EXISTS internal');
-  await db.query('CREATE TABLE IF NOT EXISTS internal.migrations (id text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
-  const done = new Set((await db.query<{ id: string }>('SELECT id FROM internal.migrations')).rows.map((r) => r.id));
+  if (db.kind === 'postgres') {
+    return db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+      return applyMigrations(tx, (step) => step(tx));
+    });
+  }
+  return applyMigrations(db, (step) => db.transaction(step));
+}
+
+async function applyMigrations(q: Queryable, inTransaction: (step: (tx: Queryable) => Promise<void>) => Promise<void>): Promise<string[]> {
+  await q.query('CREATE SCHEMA IF NOT EXISTS internal');
+  await q.query('CREATE TABLE IF NOT EXISTS internal.migrations (id text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+  const done = new Set((await q.query<{ id: string }>('SELECT id FROM internal.migrations')).rows.map((r) => r.id));
   const applied: string[] = [];
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue;
-    await db.transaction(async (tx) => {
+    await inTransaction(async (tx) => {
       for (const statement of splitStatements(m.sql)) await tx.query(statement);
       await tx.query('INSERT INTO internal.migrations (id) VALUES ($1)', [m.id]);
     });

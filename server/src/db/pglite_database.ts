@@ -14,19 +14,22 @@ export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly q: Queryable;
 
-  private constructor(private readonly pg: PGlite) {
+  private constructor(private readonly pg: PGlite, private readonly closed: () => void) {
     this.q = wrap(pg);
   }
 
-  /** `dataDir` null opens an in-memory database; `template` loads a dumped data folder instead of running initdb. */
-  static async open(dataDir: string | null, template?: Blob): Promise<PgliteDatabase> {
+  /**
+   * `dataDir` null opens an in-memory database; `template` loads a dumped data folder instead of running initdb;
+   * `closed` runs once the database has closed (the data folder's lock is released there).
+   */
+  static async open(dataDir: string | null, template?: Blob, closed: () => void = () => undefined): Promise<PgliteDatabase> {
     const pg = await PGlite.create({
       ...(dataDir ? { dataDir } : {}),
       ...(template ? { loadDataDir: template } : {}),
     });
     // Time stamps render as the hosted database renders them, whatever the server's own zone.
     await pg.exec(`SET TimeZone TO 'UTC'`);
-    return new PgliteDatabase(pg);
+    return new PgliteDatabase(pg, closed);
   }
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -49,5 +52,6 @@ export class PgliteDatabase implements Database {
 
   async close(): Promise<void> {
     if (!this.pg.closed) await this.pg.close();
+    this.closed();
   }
 }

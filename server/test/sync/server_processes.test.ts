@@ -1,75 +1,63 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
+import http from 'node:http';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeServer } from './close_app.js';
 import { startTestServer, type TestServer } from '../helper.js';
 import { openRawStream, type Line } from './raw_stream.js';
+import { startMain, stopMain, type MainProcess } from '../support/server_main.js';
+import { waitFor } from './wait_for.js';
 
 const kind = (line: Line): string => Object.keys(line)[0];
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-}
-
 /** `npm start`'s server in a process of its own, on the test's database and secret. */
-async function startServerProcess(server: TestServer, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env, DATABASE_URL: process.env.DATABASE_URL, JWT_SECRET: server.ctx.config.jwtSecret,
-      PORT: String(port), HOST: '127.0.0.1', APP_ENV: 'test', DATA_DIR: 'memory', LOG_LEVEL: 'warn', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 45_000);
-    const seen = (chunk: Buffer): void => {
-      output += chunk.toString();
-      if (output.includes('is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', seen);
-    child.stderr?.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
+function startServerProcess(server: TestServer, env: Record<string, string> = {}, options: { detached?: boolean } = {}): Promise<MainProcess> {
+  return startMain({ DATABASE_URL: process.env.DATABASE_URL, JWT_SECRET: server.ctx.config.jwtSecret, ...env }, options);
 }
 
-async function stop(p: ServerProcess | undefined): Promise<void> {
-  if (!p || p.child.exitCode !== null) return;
-  const ended = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await ended;
+/** The processes `pid` started that are still running. */
+function childrenOf(pid: number): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return listed.split('\n').map((l) => Number(l.trim())).filter((n) => n > 0);
+}
+
+/** A GET on a connection of its own: answered, failed (reset or closed), or hung past `limitMs`. */
+function getOnNewConnection(url: string, headers: Record<string, string>, limitMs: number): Promise<'answered' | 'failed' | 'hung'> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { headers, agent: false, timeout: limitMs }, (res) => {
+      res.resume();
+      res.once('end', () => resolve('answered'));
+      res.once('error', () => resolve('failed'));
+    });
+    req.once('timeout', () => {
+      req.destroy();
+      resolve('hung');
+    });
+    req.once('error', () => resolve('failed'));
+  });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 describe.skipIf(!process.env.DATABASE_URL)('two server processes on one PostgreSQL', () => {
   let server: TestServer;
-  let one: ServerProcess;
-  let other: ServerProcess;
+  let one: MainProcess;
+  let other: MainProcess;
 
   beforeAll(async () => {
     server = await startTestServer();
     [one, other] = await Promise.all([startServerProcess(server), startServerProcess(server)]);
   }, 90_000);
   afterAll(async () => {
-    await Promise.all([stop(one), stop(other)]);
+    await Promise.all([stopMain(one), stopMain(other)]);
     await closeServer(server);
   });
 
@@ -153,14 +141,55 @@ describe.skipIf(!process.env.DATABASE_URL)('two server processes on one PostgreS
     }
   });
 
-  it('starts several processes sharing one port when SERVER_PROCESSES asks, and stops them all', async () => {
-    const shared = await startServerProcess(server, { SERVER_PROCESSES: '2' });
+  const stops: Array<{ signal: NodeJS.Signals; to: string; group: boolean }> = [
+    { signal: 'SIGTERM', to: 'the first process', group: false },
+    // Ctrl-C in a terminal, or a service manager stopping the command: every process hears it at once.
+    { signal: 'SIGINT', to: 'the whole process group', group: true },
+  ];
+  it.each(stops)('starts several processes sharing one port, and on $signal to $to stops them all and exits', async ({ signal, group }) => {
+    const shared = await startServerProcess(server, { SERVER_PROCESSES: '2' }, { detached: true });
+    const pid = shared.child.pid!;
+    const started = childrenOf(pid);
     try {
+      expect(started).toHaveLength(2);
       const res = await fetch(`${shared.url}/rest/v1/task_categories?select=id`, { headers: { apikey: server.ctx.anonKey } });
       expect(res.status).toBe(200);
+      process.kill(group ? -pid : pid, signal);
+      expect(await shared.ended).toBe(0);
     } finally {
-      await stop(shared);
+      await stopMain(shared);
     }
-    expect(shared.child.exitCode).toBe(0);
+    expect(shared.output()).not.toContain('starting another');
+    expect(started.filter(isRunning)).toEqual([]);
+  }, 60_000);
+
+  it('ends the connections of a server process that dies at once, and starts another in its place', async () => {
+    const shared = await startServerProcess(server, { SERVER_PROCESSES: '2' });
+    try {
+      const [victim] = childrenOf(shared.child.pid!);
+      const url = `${shared.url}/rest/v1/task_categories?select=id`;
+      const headers = { apikey: server.ctx.anonKey };
+      // Requests in flight as the process dies, each on a new connection (the first process hands over each one);
+      // each must end, answered or not, well before a client's own time-out.
+      const hung: string[] = [];
+      let answered = 0;
+      const until = Date.now() + 3_000;
+      const loop = async (): Promise<void> => {
+        while (Date.now() < until) {
+          const outcome = await getOnNewConnection(url, headers, 8_000);
+          if (outcome === 'answered') answered++;
+          if (outcome === 'hung') hung.push(outcome);
+        }
+      };
+      const load = Promise.all(Array.from({ length: 48 }, loop));
+      await waitFor(() => answered > 200, 'requests answered before the kill');
+      process.kill(victim, 'SIGKILL');
+      await load;
+      expect(hung).toEqual([]);
+      await waitFor(() => shared.output().includes('starting another') && childrenOf(shared.child.pid!).length === 2, 'a new server process');
+      await waitFor(async () => (await fetch(url, { headers })).status === 200, 'an answer after the replacement');
+    } finally {
+      await stopMain(shared);
+    }
   }, 60_000);
 });
