@@ -5,6 +5,7 @@ import {
 } from '@dnd-kit/core';
 import { tr } from '../../common/i18n/tr.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { ContextMenu, LONG_PRESS_MS } from '../../common/widgets/context_menu/context_menu.js';
 import { playHaptic } from '../../platform/haptics/index.js';
@@ -118,7 +119,7 @@ function QuadrantCard({ c, id, dragging, askDelete }: { c: TaskController; id: Q
       style={{ border: highlighted ? `4px solid ${look.color}` : `3px solid ${look.color}4D` }}>
       <div className="quadrant-card__head">
         <span className="quadrant-card__badge" style={{ background: look.color }}>{tr(look.badge)}</span>
-        <span className="quadrant-card__description">{tr(look.description)}</span>
+        <FitText className="quadrant-card__description" text={tr(look.description)} lines={2} />
       </div>
       <div className="quadrant-card__rows">{body}</div>
     </div>
