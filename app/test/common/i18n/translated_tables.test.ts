@@ -337,6 +337,20 @@ describe.each(RULES)('the $name table', (rule) => {
   });
 });
 
+/**
+ * Tables of scripts with marks of their own (Latin, Cyrillic, Arabic): the full-width "？" and "！" of East Asian
+ * writing stand only where the table keeps English's full-width mark on purpose.
+ */
+const FULL_WIDTH_KEPT: Readonly<Record<string, readonly string[]>> = {
+  ar: [], de: [], es: [], fr: [], it: [], tr: [], ru: [], pt_BR: ['confirm_delete'], vi: ['confirm_delete'],
+};
+
+it.each(Object.entries(FULL_WIDTH_KEPT))('the %s table writes its own question and exclamation marks', (name, kept) => {
+  const table = tableOf(name as TableName);
+  const found = Object.entries(table).filter(([key, text]) => /[\uff01-\uff0f\uff1a-\uff1f]/u.test(text) && !kept.includes(key));
+  expect(found).toEqual([]);
+});
+
 it('names as later keys only English keys outside the translated list', () => {
   expect(LATER_KEYS.filter((key) => english[key] === undefined || TRANSLATED_KEYS.includes(key))).toEqual([]);
 });
