@@ -5,6 +5,7 @@ import {
 } from '@dnd-kit/core';
 import { tr } from '../../common/i18n/tr.js';
 import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
+import { dragAccessibility } from '../../common/widgets/drag_announcements.js';
 import { FitText } from '../../common/widgets/fit_text.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { ContextMenu, LONG_PRESS_MS } from '../../common/widgets/context_menu/context_menu.js';
@@ -167,6 +168,7 @@ export function QuadrantView({ c, showTutorial, askDelete }: { c: TaskController
     <div className="quadrant-view">
       {c.isSortMode ? _buildSortHintBanner() : null}
       <DndContext sensors={sensors} collisionDetection={slotsFirst} onDragStart={onDragStart} onDragEnd={onDragEnd}
+        accessibility={dragAccessibility((a) => (a.data.current as QuadrantDragPayload | undefined)?.item.task.title ?? '')}
         onDragCancel={() => setActive(null)}>
         {grid}
         <DragOverlay>{active ? <div className="quadrant-drag-feedback"><DragContent row={active} /></div> : null}</DragOverlay>

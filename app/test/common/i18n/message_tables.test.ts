@@ -23,12 +23,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1631);
+    expect(Object.keys(english)).toHaveLength(1636);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1631 },
-    { name: 'zh_Hant', count: 1577 },
+    { name: 'zh_CN', count: 1636 },
+    { name: 'zh_Hant', count: 1582 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });

@@ -30,6 +30,7 @@ const LATER_KEYS = [
   'email_confirmed', 'password_updated', 'otp_invalid', 'invalid_phone_number', 'privacy_required_title',
   'privacy_required_message', 'privacy_review_again', 'per_minute_suffix', 'start_focus', 'pause_focus', 'hold_to_stop',
   'ai_chat_send', 'database_open_timeout', 'task_reminders_not_scheduled',
+  'drag_picked_up', 'drag_moved', 'drag_dropped', 'drag_cancelled', 'drag_instructions',
 ];
 
 function keysFrom(first: string, last: string): string[] {
