@@ -6,6 +6,7 @@ import { browserFlow } from '../support/browser_flow.js';
 import { insertRows } from '../support/accounts.js';
 import { signedInUser, type BackendUser } from '../support/reward_backend.js';
 import { screenFaults } from '../support/screen_faults.js';
+import { COACH_MARK_GROUPS } from '../support/coach_mark_groups.js';
 
 // The task and statistics tabs on the phone widths most people use, in the languages whose words are long and
 // whose switches and quadrant names are longest: every label is read whole, no word split over two lines, no
@@ -66,10 +67,10 @@ describe('labels on narrow phones break between words, never inside one', () => 
   for (const width of WIDTHS) for (const language of LANGUAGES) it.concurrent(`${width} px, ${language}`, async ({ expect }) => {
     const context = await flow.browser.newContext({ baseURL: baseUrl(), viewport: { width, height: 800 }, locale: language.replace('_', '-'), hasTouch: true });
     try {
-      await context.addInitScript((code) => {
+      await context.addInitScript(([code, groups]) => {
         localStorage.setItem('CapacitorStorage.language', code);
-        for (const group of ['task', 'statistics']) localStorage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
-      }, language);
+        for (const group of groups) localStorage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
+      }, [language, COACH_MARK_GROUPS] as const);
       const user = await signedInUser(context);
       await seedRows(user);
       const page = await context.newPage();
