@@ -216,7 +216,7 @@ describe('every page fits its screen and reads clearly', () => {
             continue;
           }
           await settled(page);
-          const options = { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS };
+          const options = { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS, wholeWords: true };
           let found = await screenFaults(page, options);
           // A page still sliding in shows the one below it for a moment: only what stays wrong counts.
           if (found.length > 0) {

@@ -174,7 +174,8 @@ function findScreenFaults(options: ScreenFaultOptions): string[] {
   const brokenWords = (text: Text): string[] => {
     const broken: string[] = [];
     for (const { segment, index, isWordLike } of segmenter.segment(text.data)) {
-      if (!isWordLike || Array.from(segment).length < 2) continue;
+      // Chinese, Japanese and Korean lines may break between any two characters.
+      if (!isWordLike || Array.from(segment).length < 2 || /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(segment)) continue;
       const range = document.createRange();
       range.setStart(text, index);
       range.setEnd(text, index + segment.length);
