@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { tr, trParams } from '../../common/i18n/tr.js';
@@ -27,7 +27,7 @@ function _buildCardContainer(children: ReactNode): ReactNode {
 
 /** A domain name may wrap after each of its dots, never inside one of its names. */
 function withBreaksAfterDots(text: string): ReactNode {
-  return text.split('.').map((part, i, parts) => (i < parts.length - 1 ? <span key={i}>{part}.<wbr /></span> : part));
+  return text.split('.').map((part, i, parts) => (i < parts.length - 1 ? <Fragment key={i}>{part}.<wbr /></Fragment> : part));
 }
 
 function row(label: string, onTap: () => void, detail?: string): ReactNode {
