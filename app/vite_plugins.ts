@@ -95,9 +95,11 @@ export function onlyUsedSqliteBuild(): Plugin {
 const SQLITE_WASM = /(^|\/)wa-sqlite-async-[\w-]+\.wasm$/;
 
 /**
- * The database worker fetches the SQLite wasm only once the start script has run and started it. A preload in
- * index.html fetches it alongside that script; the worker's own fetch then finds it in the HTTP cache (the
- * server marks the build's files immutable), and it compiles as it streams in.
+ * The database worker fetches the SQLite wasm only once the start script has run and started it. A fetch from
+ * index.html asks for it alongside that script; the worker's own fetch then finds it in the HTTP cache (the
+ * server marks the build's files immutable), and it compiles as it streams in. Not a `<link rel="preload">`:
+ * a preload serves only the document's own requests, so the browser would warn at every start that it went
+ * unused.
  */
 export const preloadSqliteWasm: Plugin = {
   name: 'preload-sqlite-wasm',
@@ -107,7 +109,9 @@ export const preloadSqliteWasm: Plugin = {
     handler(_html, ctx) {
       const wasm = Object.keys(ctx.bundle ?? {}).find((name) => SQLITE_WASM.test(name));
       if (!wasm) throw new Error('The SQLite wasm is not part of the build: nothing to preload');
-      return [{ tag: 'link', attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' }, injectTo: 'head' }];
+      // The body is read to its end so the whole file is cached; a failure is the worker's to report.
+      const warm = `fetch(${JSON.stringify(`/${wasm}`)}).then((r) => r.arrayBuffer()).catch(() => {});`;
+      return [{ tag: 'script', children: warm, injectTo: 'head' }];
     },
   },
 };

@@ -180,6 +180,13 @@ describe('app locking', () => {
     await page.getByTestId(`sim-app-${GAMES}`).click();
     await page.getByTestId('sim-app-open').waitFor();
     expect(await page.getByTestId('sim-lock-title').count()).toBe(0);
+    // Esc closes the phone as its Back button does, and leaves the app's page where it was.
+    const url = page.url();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sim-phone').waitFor({ state: 'detached' });
+    await page.getByTestId('sim-phone-open').waitFor();
+    expect(page.url()).toBe(url);
+    await page.getByTestId('sim-phone-open').click();
     await page.getByTestId('sim-phone-back-to-app').click();
     await openPermissionPage(page);
     for (const row of ['usageStats', 'overlay', 'notification']) {

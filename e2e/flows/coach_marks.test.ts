@@ -4,19 +4,21 @@ import type { PageProblems } from '../support/browser.js';
 import { browserFlow } from '../support/browser_flow.js';
 import { insertRow } from '../support/rows.js';
 import { keepSessionInBrowser, type KeptSession } from '../support/session.js';
+import { COACH_MARK_GROUPS, type CoachMarkGroup } from '../support/coach_mark_groups.js';
 
-type Group = 'task' | 'edit_task' | 'objective' | 'edit_objective' | 'edit_key_result' | 'reward' | 'edit_reward' | 'statistics' | 'my';
+type Group = CoachMarkGroup;
 
 type WebStorage = { getItem(k: string): string | null; setItem(k: string, v: string): void };
 
 /**
  * Every group but `group` counts as shown on this device, so only the tour under test can start; `group` itself
- * is held back on the first start (the rows arrive) and due from the next one on, once `releaseTour` ran.
+ * is held back on the first start (the rows arrive) and due from the next one on, once `releaseTour` ran; the
+ * groups of `alsoDue` are due from the first start.
  */
-async function onlyTourDue(context: BrowserContext, group: Group): Promise<void> {
-  await context.addInitScript((due) => {
+async function onlyTourDue(context: BrowserContext, group: Group, alsoDue: readonly Group[] = []): Promise<void> {
+  await context.addInitScript(([due, groups]) => {
     const storage = (globalThis as unknown as { localStorage: WebStorage }).localStorage;
-    for (const other of ['task', 'edit_task', 'objective', 'edit_objective', 'edit_key_result', 'reward', 'edit_reward', 'statistics', 'my']) {
+    for (const other of groups) {
       const key = `CapacitorStorage.show_tutorial-${other}`;
       if (other !== due && storage.getItem(key) === null) storage.setItem(key, 'false');
     }
@@ -24,7 +26,7 @@ async function onlyTourDue(context: BrowserContext, group: Group): Promise<void>
       storage.setItem('e2e-tour-held', '1');
       storage.setItem(`CapacitorStorage.show_tutorial-${due}`, 'false');
     }
-  }, group);
+  }, [group, COACH_MARK_GROUPS.filter((other) => !alsoDue.includes(other))] as const);
 }
 
 /** The held-back tour is due again, as on a device that never showed it. */
@@ -197,6 +199,46 @@ describe('coach marks over rows', () => {
     }
     await page.waitForTimeout(1_000);
     await expectHealthyPage(page, () => crashed);
+    expect(problems.errors).toEqual([]);
+  });
+
+  it('the quadrants\' coach mark shows the first time they are opened after a task tour in the list view, and only then', async () => {
+    await onlyTourDue(context, 'task', ['task_quadrant']);
+    await seedRows(await keepSessionInBrowser(context));
+    await openMain(page);
+    await releaseTour(page, 'task');
+    await openMain(page);
+    const popover = page.locator('.driver-popover');
+    const text = popover.locator('.driver-popover-description');
+    await popover.waitFor({ state: 'visible', timeout: 20_000 });
+    const seen: string[] = [];
+    // The tour marks the page while it runs, between its steps too.
+    const tourEnded = () => page.evaluate(() => !document.body.classList.contains('driver-active'));
+    for (let taps = 0; taps < 12 && !await tourEnded(); taps += 1) {
+      const current = await text.innerText();
+      seen.push(current);
+      await popover.locator('.driver-popover-next-btn').click();
+      // The next step is shown, or the tour is over.
+      await expect.poll(async () => await tourEnded() || await text.innerText().catch(() => current) !== current).toBe(true);
+    }
+    expect(seen.some((t) => t.startsWith('Four quadrants'))).toBe(false);
+
+    const toggle = page.getByTestId('index-slide-0').getByTestId('view-toggle');
+    await toggle.click();
+    await popover.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await text.innerText()).toMatch(/^Four quadrants/);
+    await expect.poll(() => page.locator('.driver-active-element[data-testid="quadrant-grid"]').count()).toBe(1);
+    await popover.locator('.driver-popover-next-btn').click();
+    await popover.waitFor({ state: 'hidden' });
+
+    // Shown once: neither the next visit to the quadrants nor a new start brings it back.
+    await toggle.click();
+    await toggle.click();
+    await page.getByTestId('quadrant-grid').waitFor({ state: 'visible' });
+    await openMain(page).catch(() => undefined);
+    await page.getByTestId('quadrant-grid').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(2_000);
+    expect(await popover.count()).toBe(0);
     expect(problems.errors).toEqual([]);
   });
 });

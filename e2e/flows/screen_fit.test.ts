@@ -7,6 +7,7 @@ import { browserFlow } from '../support/browser_flow.js';
 import { insertRows } from '../support/accounts.js';
 import { signedInUser, type BackendUser } from '../support/reward_backend.js';
 import { screenFaults } from '../support/screen_faults.js';
+import { COACH_MARK_GROUPS } from '../support/coach_mark_groups.js';
 
 // Every page, over real rows, at the narrowest and widest phone widths and a common one, in the longest
 // language (German) and in Japanese, in both colour modes, and in Russian and right-to-left Arabic: nothing
@@ -179,13 +180,11 @@ describe('every page fits its screen and reads clearly', () => {
     if (shots) mkdirSync(shots, { recursive: true });
     const context = await flow.browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, locale: language, colorScheme: mode, hasTouch: true });
     try {
-      await context.addInitScript(([code, theme]) => {
+      await context.addInitScript(([code, theme, groups]) => {
         localStorage.setItem('CapacitorStorage.language', code);
         localStorage.setItem('CapacitorStorage.theme_mode', theme);
-        for (const group of ['task', 'edit_task', 'objective', 'edit_objective', 'edit_key_result', 'reward', 'edit_reward', 'statistics', 'my']) {
-          localStorage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
-        }
-      }, [language, mode] as const);
+        for (const group of groups) localStorage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
+      }, [language, mode, COACH_MARK_GROUPS] as const);
       const user = await signedInUser(context);
       await seedRows(user);
       const page = await context.newPage();
@@ -217,7 +216,7 @@ describe('every page fits its screen and reads clearly', () => {
             continue;
           }
           await settled(page);
-          const options = { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS };
+          const options = { intendedEllipsis: INTENDED_ELLIPSIS, contrast: true, contrastExempt: ACCENT_COLOURS, contrastExemptWithin: ACCENT_FILLS, wholeWords: true };
           let found = await screenFaults(page, options);
           // A page still sliding in shows the one below it for a moment: only what stays wrong counts.
           if (found.length > 0) {

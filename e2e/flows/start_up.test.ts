@@ -46,8 +46,14 @@ describe('start-up', () => {
     const paths = (method: string, pattern: RegExp) => log.requests.filter((r) => r.method === method && pattern.test(r.path)).map((r) => r.path);
     expect(paths('POST', /^\/auth\/v1\/token\?grant_type=refresh_token/).length).toBeLessThanOrEqual(1);
     expect(paths('POST', /^\/sync\/stream/)).toHaveLength(1);
-    // The page's preload and the database worker ask for the same file; the second finds it in the cache.
+    // The page's early fetch and the database worker ask for the same file; the second finds it in the cache.
     expect([...new Set(paths('GET', /\.wasm$/))]).toEqual([expect.stringMatching(/^\/bundle\/wa-sqlite-async-[\w-]+\.wasm$/)]);
+    // A preload the page itself never uses is reported by the browser at every start: whatever the page preloads,
+    // it also uses (a worker's fetch is not a use).
+    const unusedPreloads = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'))
+      .filter((link) => !performance.getEntriesByName(link.href).some((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'link'))
+      .map((link) => link.href));
+    expect(unusedPreloads).toEqual([]);
     expect(problems.errors).toEqual([]);
   });
 

@@ -105,6 +105,15 @@ describe('task editor', () => {
     await e.getByTestId('edit-task-repeat-value').getByText('Daily').waitFor();
     await e.getByTestId('edit-task-time').click();
     await page.getByTestId('edit-task-time-picker').waitFor({ state: 'visible' });
+    // The picker leaves the reminder row below it in view: choosing a time changes the reminders there.
+    const overlapping = async () => {
+      const [picker, reminder] = await Promise.all([page.getByTestId('edit-task-time-picker').boundingBox(), e.getByTestId('edit-task-reminder').boundingBox()]);
+      if (!picker || !reminder) return true;
+      return picker.y < reminder.y + reminder.height && reminder.y < picker.y + picker.height;
+    };
+    // Asked once the popover has settled where it opens.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await overlapping()).toBe(false);
     await page.keyboard.press('Escape');
     await e.getByTestId('edit-task-reminder-value').getByText('On Time').waitFor();
     await e.getByTestId('edit-task-confirm').click();
@@ -207,6 +216,12 @@ describe('task editor', () => {
     await e.getByTestId('edit-task-repeat').click();
     await page.getByTestId('repeat-custom').click();
     const picker = page.getByTestId('custom-repeat-picker');
+    // A long rule's summary stays on the sheet's head line beside its close button.
+    await picker.getByTestId('repeat-unit').locator('ion-picker-column-option', { hasText: 'Monthly' }).click();
+    for (let day = 1; day <= 16; day += 1) await picker.getByTestId(`repeat-month-day-${day}`).click();
+    const sheet = await page.getByTestId('custom-repeat-sheet').boundingBox();
+    const close = await page.getByTestId('custom-repeat-close').boundingBox();
+    expect(sheet && close && close.x >= sheet.x && close.x + close.width <= sheet.x + sheet.width).toBe(true);
     await picker.getByTestId('repeat-unit').locator('ion-picker-column-option', { hasText: 'Weekly' }).click();
     await picker.getByTestId('repeat-weekday-2').waitFor({ state: 'visible' });
     for (const day of [2, 4]) await picker.getByTestId(`repeat-weekday-${day}`).click();

@@ -99,6 +99,8 @@ describe('task tab', () => {
     await page.mouse.move(target.x + target.width / 2 + 2, target.y + target.height / 2 + 2, { steps: 2 });
     await page.mouse.up();
     await tab(page).getByTestId('quadrant-I').getByText('Water plants').waitFor({ state: 'visible' });
+    // A screen reader hears the drop in the app's language, with the task's title.
+    await page.locator('[id^="DndLiveRegion"]').filter({ hasText: 'Water plants was dropped.' }).waitFor({ state: 'attached' });
     const [moved] = await eventually(() => rest(session, 'tasks?title=eq.Water%20plants') as Promise<{ importance: number }[]>,
       (rows) => rows[0]?.importance === 3, 'the importance on the backend');
     expect(moved.importance).toBe(3);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { COACH_MARK_GROUPS } from './coach_mark_groups.js';
 
 // The machine's network is closed: keep Chromium from reaching out on its own.
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -60,13 +61,13 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     hasTouch: options.hasTouch ?? false,
   });
   if (!options.coachMarks) {
-    await context.addInitScript(() => {
+    await context.addInitScript((groups) => {
       const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } }).localStorage;
-      for (const group of ['task', 'edit_task', 'objective', 'edit_objective', 'edit_key_result', 'reward', 'edit_reward', 'statistics', 'my']) {
+      for (const group of groups) {
         const key = `CapacitorStorage.show_tutorial-${group}`;
         if (storage.getItem(key) === null) storage.setItem(key, 'false');
       }
-    });
+    }, COACH_MARK_GROUPS);
   }
   const page = await context.newPage();
   const problems: PageProblems = { errors: [] };

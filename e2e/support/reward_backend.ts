@@ -1,5 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { baseUrl } from './browser.js';
+import { COACH_MARK_GROUPS } from './coach_mark_groups.js';
 
 interface AppConfigJson { supabaseUrl: string; supabaseAnonKey: string }
 
@@ -22,14 +23,14 @@ export async function signedInUser(context: BrowserContext): Promise<BackendUser
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
   const session = await response.json() as { access_token: string; user: { id: string } };
   const host = new URL(config.supabaseUrl).hostname.split('.')[0];
-  await context.addInitScript(([key, value]) => {
+  await context.addInitScript(([key, value, groups]) => {
     const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void } }).localStorage;
     if (storage.getItem(key) === null) storage.setItem(key, value);
     // The coach marks were shown on this device before: the flows test the screens, not the tours.
-    for (const group of ['reward', 'edit_reward', 'task', 'objective', 'statistics', 'my']) {
+    for (const group of groups.filter((g) => !['edit_task', 'edit_objective', 'edit_key_result'].includes(g))) {
       storage.setItem(`CapacitorStorage.show_tutorial-${group}`, 'false');
     }
-  }, [`sb-${host}-auth-token`, JSON.stringify(session)] as const);
+  }, [`sb-${host}-auth-token`, JSON.stringify(session), COACH_MARK_GROUPS] as const);
   return { userId: session.user.id, accessToken: session.access_token, config };
 }
 

@@ -10,12 +10,14 @@ export interface ScreenFaultOptions {
   readonly contrastExempt?: readonly string[];
   /** Selectors of boxes whose text the contrast check leaves alone (a label on a fill of the design's own colour). */
   readonly contrastExemptWithin?: readonly string[];
+  /** Also report a word the layout breaks across two lines (a break at a hyphen or between words is fine). */
+  readonly wholeWords?: boolean;
 }
 
 /**
  * What the shown screen gets wrong for its reader: text cut by its box or by a box around it, text past the
  * screen's edge, controls drawn over each other and, with `contrast`, text below 4.5:1 (3:1 for large text)
- * against its background. One line per fault.
+ * against its background, and with `wholeWords`, a word split across lines. One line per fault.
  */
 export function screenFaults(page: Page, options: ScreenFaultOptions): Promise<string[]> {
   return page.evaluate(findScreenFaults, options);
@@ -166,6 +168,24 @@ function findScreenFaults(options: ScreenFaultOptions): string[] {
     return below;
   };
 
+  // Words as the language's rules find them: a hyphen or a slash is a break of its own, a CJK character a word.
+  const segmenter = new Intl.Segmenter(document.documentElement.lang || undefined, { granularity: 'word' });
+  /** The words of `text` whose letters the layout put on more than one line. */
+  const brokenWords = (text: Text): string[] => {
+    const broken: string[] = [];
+    for (const { segment, index, isWordLike } of segmenter.segment(text.data)) {
+      // Chinese, Japanese and Korean lines may break between any two characters.
+      if (!isWordLike || Array.from(segment).length < 2 || /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(segment)) continue;
+      const range = document.createRange();
+      range.setStart(text, index);
+      range.setEnd(text, index + segment.length);
+      const tops = Array.from(range.getClientRects()).filter((rect) => rect.width >= 1).map((rect) => rect.top);
+      // Rects of one line can differ by a pixel or two; lines lie a line height apart.
+      if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 4) broken.push(segment);
+    }
+    return broken;
+  };
+
   for (const text of texts) {
     const carrier = parentOf(text);
     if (!carrier) continue;
@@ -181,6 +201,10 @@ function findScreenFaults(options: ScreenFaultOptions): string[] {
     const label = name(text, text.data);
     if (shown.cutBy && !intended(chain)) faults.push(`cut: ${label} by ${name(shown.cutBy, '').replace(/ ""$/, '')}`);
     else if (shown.rect.left < -SLACK || shown.rect.right > viewportWidth + SLACK) faults.push(`past the screen's edge: ${label}`);
+    if (options.wholeWords) {
+      const broken = brokenWords(text);
+      if (broken.length > 0) faults.push(`word broken across lines: ${name(text, broken.join(', '))} in "${text.data.trim().slice(0, 40)}"`);
+    }
     if (!options.contrast) continue;
     if (chain.some((e) => e.matches('[disabled], [aria-disabled="true"], .button-disabled, .item-disabled, .segment-button-disabled'))) continue;
     const style = getComputedStyle(carrier);

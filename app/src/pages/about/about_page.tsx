@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { tr, trParams } from '../../common/i18n/tr.js';
@@ -7,6 +7,7 @@ import { useController, useObservable } from '../../core/page_hooks.js';
 import { AboutController } from './about_controller.js';
 import './about_page.css';
 import { PageTitle } from '../../common/widgets/page_title.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 
 const APP_ICON = 'assets/icons/icon.png';
 
@@ -24,11 +25,16 @@ function _buildCardContainer(children: ReactNode): ReactNode {
   return <div className="about-page__card">{children}</div>;
 }
 
+/** A domain name may wrap after each of its dots, never inside one of its names. */
+function withBreaksAfterDots(text: string): ReactNode {
+  return text.split('.').map((part, i, parts) => (i < parts.length - 1 ? <Fragment key={i}>{part}.<wbr /></Fragment> : part));
+}
+
 function row(label: string, onTap: () => void, detail?: string): ReactNode {
   return (
     <button type="button" className="about-page__row" onClick={onTap}>
-      <span className="about-page__row-label">{label}</span>
-      {detail !== undefined && detail !== '' && <span className="about-page__row-detail">{detail}</span>}
+      <FitText className="about-page__row-label" text={label} />
+      {detail !== undefined && detail !== '' && <span className="about-page__row-detail">{withBreaksAfterDots(detail)}</span>}
       <IonIcon flipRtl icon={chevronForward} aria-hidden="true" />
     </button>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { tr } from '../../common/i18n/tr.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 import { clock } from '../../base/clock.js';
 import { overlays } from '../../core/overlays.js';
 import { CustomRepeatPicker } from './custom_repeat/custom_repeat_picker.js';
@@ -13,7 +14,8 @@ function CustomRepeatSheet({ c, close }: { c: EditTaskController; close: () => v
   return (
     <div data-testid="custom-repeat-sheet">
       <div className="custom-repeat-sheet__head">
-        <span data-testid="custom-repeat-head">{head}</span>
+        {/* One line, the whole rule: a long one is set smaller rather than pushing the close button off the sheet. */}
+        <span className="custom-repeat-sheet__summary" data-testid="custom-repeat-head"><FitText text={head} lines={1} /></span>
         <button type="button" className="editor__icon-button" aria-label={tr('close')} data-testid="custom-repeat-close" onClick={close}>×</button>
       </div>
       <div className="editor__divider" />

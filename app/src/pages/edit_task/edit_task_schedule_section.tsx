@@ -91,7 +91,12 @@ function TimeRow({ c }: { c: EditTaskController }) {
     } else {
       start.current = c.time;
     }
-    setEvent(e.nativeEvent);
+    // The popover opens where it is pointed to, downwards. Pointed under the reminder row that follows this one
+    // (choosing a time changes the reminders there), with the rows moved up first to leave it room below.
+    const row = e.currentTarget;
+    row.scrollIntoView({ block: 'start' });
+    const below = (row.nextElementSibling ?? row).getBoundingClientRect().bottom;
+    setEvent(new MouseEvent('click', { clientX: e.clientX, clientY: below }));
   };
   const pad = (n: number) => String(n).padStart(2, '0');
   return (

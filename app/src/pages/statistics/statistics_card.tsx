@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { tr } from '../../common/i18n/tr.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 import type { DataType } from './statistics_values.js';
 
 /** The charts are drawn by a library loaded with this tab only. */
@@ -36,8 +37,8 @@ export function DataTypeSwitch({ value, onChange, testId }: { value: DataType; o
   return (
     <IonSegment className="statistics-card__switch" value={value} data-testid={testId}
       onIonChange={(e) => { if (e.detail.value === 'task' || e.detail.value === 'reward') onChange(e.detail.value); }}>
-      <IonSegmentButton value="task"><IonLabel>{tr('task')}</IonLabel></IonSegmentButton>
-      <IonSegmentButton value="reward"><IonLabel>{tr('reward')}</IonLabel></IonSegmentButton>
+      <IonSegmentButton value="task"><IonLabel><FitText text={tr('task')} /></IonLabel></IonSegmentButton>
+      <IonSegmentButton value="reward"><IonLabel><FitText text={tr('reward')} /></IonLabel></IonSegmentButton>
     </IonSegment>
   );
 }

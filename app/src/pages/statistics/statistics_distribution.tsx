@@ -30,7 +30,11 @@ export function StatisticsDistribution({ c, phone }: { c: StatisticsController; 
                 <li key={group.title}>
                   <div className="statistics-distribution__row">
                     <span className="statistics-distribution__title">{group.title}</span>
-                    <span>{shown(group.coins)} {share}%</span>
+                    {/* The value and its share are two figures: set apart, "3 50%" would read as 350 %. */}
+                    <span className="statistics-distribution__figures">
+                      <span data-testid="distribution-value">{shown(group.coins)}</span>{' '}
+                      <span className="statistics-distribution__share" data-testid="distribution-share">{share}%</span>
+                    </span>
                   </div>
                   <div className="statistics-distribution__bar"><div style={{ width: `${share}%` }} /></div>
                 </li>

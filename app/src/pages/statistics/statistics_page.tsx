@@ -2,6 +2,7 @@ import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react
 import { tr } from '../../common/i18n/tr.js';
 import { useScreenClass } from '../../common/style/screen_size_provider.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 import { RtlUtils } from '../../common/i18n/rtl_utils.js';
 import { StatusAppBar } from '../../common/widgets/status_app_bar/status_app_bar.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
@@ -74,7 +75,7 @@ export function StatisticsPage() {
           </div>
           <IonSegment className="statistics-page__periods" value={c.selectedPeriod} data-testid="period-switch"
             onIonChange={(e) => { const p = PERIODS.find((x) => x === e.detail.value); if (p) c.changePeriod(p); }}>
-            {PERIODS.map((p) => <IonSegmentButton key={p} value={p} data-testid={`period-${p}`}><IonLabel>{tr(p)}</IonLabel></IonSegmentButton>)}
+            {PERIODS.map((p) => <IonSegmentButton key={p} value={p} data-testid={`period-${p}`}><IonLabel><FitText text={tr(p)} /></IonLabel></IonSegmentButton>)}
           </IonSegment>
         </div>
         <div className="statistics-page__cards">

@@ -4,12 +4,16 @@ import {
   type CollisionDetection, type DragEndEvent, type DragStartEvent,
 } from '@dnd-kit/core';
 import { tr } from '../../common/i18n/tr.js';
-import { TutorialService } from '../../common/services/tutorial_service/tutorial_service.js';
+import { showTutorialOnce } from '../../common/services/tutorial_service/tutorial_service.js';
+import { TutorialStep } from '../../common/services/tutorial_service/tutorial_step.js';
+import { dragAccessibility } from '../../common/widgets/drag_announcements.js';
+import { FitText } from '../../common/widgets/fit_text.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { ContextMenu, LONG_PRESS_MS } from '../../common/widgets/context_menu/context_menu.js';
 import { playHaptic } from '../../platform/haptics/index.js';
 import type { Task } from '../../common/models/task.js';
 import type { TaskController } from './task_controller.js';
+import { QUADRANT_TUTORIAL_GROUP } from './task_page_ids.js';
 import { QUADRANT_IDS, type QuadrantId, type TaskListItem } from './task_list_item.js';
 import { _buildSortHintBanner } from './task_list_view.js';
 import { TaskDetailLine, TaskTypeIcon, taskMenuEntries } from './task_row.js';
@@ -118,7 +122,7 @@ function QuadrantCard({ c, id, dragging, askDelete }: { c: TaskController; id: Q
       style={{ border: highlighted ? `4px solid ${look.color}` : `3px solid ${look.color}4D` }}>
       <div className="quadrant-card__head">
         <span className="quadrant-card__badge" style={{ background: look.color }}>{tr(look.badge)}</span>
-        <span className="quadrant-card__description">{tr(look.description)}</span>
+        <FitText className="quadrant-card__description" text={tr(look.description)} lines={2} />
       </div>
       <div className="quadrant-card__rows">{body}</div>
     </div>
@@ -158,14 +162,17 @@ export function QuadrantView({ c, showTutorial, askDelete }: { c: TaskController
       {QUADRANT_IDS.map((id) => <QuadrantCard key={id} c={c} id={id} dragging={active !== null} askDelete={askDelete} />)}
     </div>
   );
-  if (showTutorial) {
-    const inner = grid;
-    grid = TutorialService.setIntroStepBuilder({ order: 7, text: tr('tutorial_quadrant_view'), group: 'task', builder: () => inner });
-  }
+  const inner = grid;
+  // While the task tour is due or running the grid is its step 7; after it, a step of its own that shows once.
+  grid = showTutorial
+    ? <TutorialStep key="task" order={7} text={tr('tutorial_quadrant_view')} group="task" builder={() => inner} />
+    : <TutorialStep key={QUADRANT_TUTORIAL_GROUP} order={1} text={tr('tutorial_quadrant_view')} group={QUADRANT_TUTORIAL_GROUP}
+      onLoaded={() => { void showTutorialOnce(QUADRANT_TUTORIAL_GROUP); }} builder={() => inner} />;
   return (
     <div className="quadrant-view">
       {c.isSortMode ? _buildSortHintBanner() : null}
       <DndContext sensors={sensors} collisionDetection={slotsFirst} onDragStart={onDragStart} onDragEnd={onDragEnd}
+        accessibility={dragAccessibility((a) => (a.data.current as QuadrantDragPayload | undefined)?.item.task.title ?? '')}
         onDragCancel={() => setActive(null)}>
         {grid}
         <DragOverlay>{active ? <div className="quadrant-drag-feedback"><DragContent row={active} /></div> : null}</DragOverlay>

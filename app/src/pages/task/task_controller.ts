@@ -22,13 +22,14 @@ import {
 } from './task_list_item.js';
 import { TaskListEdits } from './task_list_edits.js';
 import type { TaskTabState } from './task_tab_state.js';
-import { TASK_PAGE_ID, UNCATEGORIZED } from './task_page_ids.js';
+import { QUADRANT_TUTORIAL_GROUP, TASK_PAGE_ID, UNCATEGORIZED } from './task_page_ids.js';
 import { buildRouletteTasks, taskRouletteOpener } from './task_roulette_hook.js';
 import { RebuildScheduler } from './rebuild_scheduler.js';
 import { TaskStatusCache } from './task_status_cache.js';
 import { buildTaskViews, type CategoryFilter } from './task_views.js';
 
 const TUTORIAL_GROUP = 'task';
+
 /** The start's first read: this many leading tasks, for a first screen of this many rows (a tall phone shows about 13). */
 export const FIRST_READ_TASKS = 100;
 export const FIRST_SCREEN_ROWS = 20;
@@ -443,6 +444,16 @@ export class TaskController extends Controller implements TaskTabState {
 
   async setShowTutorial(): Promise<void> {
     await this.deps.prefs.saveShouldShowTutorial(TUTORIAL_GROUP);
+  }
+
+  /** The task tour has ended: its steps' marks go (the quadrants then carry their own coach mark). */
+  endTutorial(): void {
+    this.showTutorial.next(false);
+  }
+
+  /** The task tour showed the quadrants: their own coach mark is not due again. */
+  async markQuadrantTutorialShown(): Promise<void> {
+    await this.deps.prefs.saveShouldShowTutorial(QUADRANT_TUTORIAL_GROUP);
   }
 
   onClickNotificationWarning(): void {

@@ -99,10 +99,14 @@ function TaskTab() {
     void confirmDelete(present, tr('confirm_delete'), deleteTaskMessage(task.title)).then((yes) => { if (yes) void c.edits.deleteTask(task); });
   };
   const startTutorial = () => {
-    void c.checkTutorial().then(() => {
+    void c.checkTutorial().then(async () => {
       if (!c.showTutorial.value) return;
-      TutorialService.startTutorial('task');
+      if (c.taskListType === 'quadrant') await c.markQuadrantTutorialShown();
+      const tour = TutorialService.startTutorial('task');
       void c.setShowTutorial();
+      // The marks stay while the tour points at them, and go with it.
+      await tour;
+      c.endTutorial();
     }).catch(() => {});
   };
 

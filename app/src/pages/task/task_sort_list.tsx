@@ -3,6 +3,7 @@ import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } 
 import { CSS } from '@dnd-kit/utilities';
 import { AppIcon } from '../../common/widgets/app_icon.js';
 import { playHaptic } from '../../platform/haptics/index.js';
+import { dragAccessibility } from '../../common/widgets/drag_announcements.js';
 import { restrictToVerticalAxis } from './drag_modifiers.js';
 import type { TaskController } from './task_controller.js';
 import type { TaskListItem, TaskListSection } from './task_list_item.js';
@@ -37,6 +38,7 @@ function ReorderableSection({ c, section }: { c: TaskController; section: TaskLi
   };
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]}
+      accessibility={dragAccessibility((a) => section.rows.find((r) => r.id === a.id)?.task.title ?? '')}
       onDragStart={() => playHaptic('light')} onDragEnd={onDragEnd}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         {section.rows.map((row) => <SortableRow key={row.id} c={c} row={row} canReorder={section.canReorder} />)}

@@ -6,6 +6,7 @@ import { tr } from '../../common/i18n/tr.js';
 import { AnalyticsGetViewWrapperMixin } from '../../common/mixins/analytics_page_mixins.js';
 import type { TaskCategory } from '../../common/models/task_category.js';
 import { AppIcon } from '../../common/widgets/app_icon.js';
+import { dragAccessibility } from '../../common/widgets/drag_announcements.js';
 import { useController, useRebuild } from '../../core/page_hooks.js';
 import { restrictToVerticalAxis } from '../task/drag_modifiers.js';
 import { TASK_CATEGORY_MANAGE_ID, TaskCategoryManageController } from './task_category_manage_controller.js';
@@ -43,7 +44,8 @@ function _buildCategoryList(c: TaskCategoryManageController) {
     void c.reorderCategoriesWithItems(arrayMove([...c.categories], from, to));
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]} onDragEnd={onDragEnd}>
+    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]} onDragEnd={onDragEnd}
+      accessibility={dragAccessibility((a) => c.categories.find((cat) => cat.id === a.id)?.name ?? '')}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <div className="category-manage-list" data-testid="category-manage-list">
           {c.categories.map((category) => <CategoryCard key={category.id} category={category} />)}

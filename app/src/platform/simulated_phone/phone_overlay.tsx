@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { webScreenTime } from '../screentime/index.js';
 import type { WebScreenTime } from '../screentime/web_screentime.js';
 import { simulatedPhone, standInToolsEnabled } from './index.js';
@@ -24,6 +24,24 @@ export interface PhonePictures {
   useLockPicture(image: string | null | undefined): string | null;
 }
 
+/**
+ * Esc while `active` calls `onEscape`, as the phone's own Back would. Heard first, in the capture phase of the
+ * window: the app's layers below never see an Esc meant for the phone.
+ */
+function useEscape(active: boolean, onEscape: () => void): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      onEscape();
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [active, onEscape]);
+}
+
 function useObserved<T>(subscribe: (next: (value: T) => void) => () => void, initial: T): T {
   const [value, setValue] = useState(initial);
   useEffect(() => subscribe(setValue), [subscribe]);
@@ -41,6 +59,7 @@ function SettingsSheet() {
     const sub = phone.changes$.subscribe(setTick);
     return () => sub.unsubscribe();
   }, [phone]);
+  useEscape(open !== null, useCallback(() => phone.closeSettings(), [phone]));
   if (open === null) return null;
   const granted = phone.permissions[open];
   return (
@@ -95,6 +114,7 @@ function PhoneDisplay({ native, screen, pictures }: { native: WebScreenTime; scr
     const sub = screen.view$.subscribe(next);
     return () => sub.unsubscribe();
   }, [screen]), screen.current);
+  useEscape(view.kind !== 'closed', useCallback(() => screen.close(), [screen]));
   if (view.kind === 'closed') {
     return <button type="button" className="sim-phone__handle" data-testid="sim-phone-open" aria-label="Open the simulated phone" onClick={() => screen.open()}>📱</button>;
   }

@@ -32,6 +32,7 @@ const LATER_KEYS = [
   'ai_chat_send', 'database_open_timeout', 'task_reminders_not_scheduled',
   'time_reward_recent_coin_held', 'time_reward_possible_in_minutes', 'time_reward_exchange_recent_coin_locked',
   'time_reward_config_change_fee_detail', 'confirm_delete_running_time_reward_content', 'key_result_sheet_started_only',
+  'drag_picked_up', 'drag_moved', 'drag_dropped', 'drag_cancelled', 'drag_instructions',
 ];
 
 function keysFrom(first: string, last: string): string[] {
@@ -337,6 +338,20 @@ describe.each(RULES)('the $name table', (rule) => {
     const times = ['morning', 'noon', 'afternoon', 'evening'].map((key) => table[key]);
     expect(new Set(times).size).toBe(4);
   });
+});
+
+/**
+ * Tables of scripts with marks of their own (Latin, Cyrillic, Arabic): the full-width "？" and "！" of East Asian
+ * writing stand only where the table keeps English's full-width mark on purpose.
+ */
+const FULL_WIDTH_KEPT: Readonly<Record<string, readonly string[]>> = {
+  ar: [], de: [], es: [], fr: [], it: [], tr: [], ru: [], pt_BR: ['confirm_delete'], vi: ['confirm_delete'],
+};
+
+it.each(Object.entries(FULL_WIDTH_KEPT))('the %s table writes its own question and exclamation marks', (name, kept) => {
+  const table = tableOf(name as TableName);
+  const found = Object.entries(table).filter(([key, text]) => /[\uff01-\uff0f\uff1a-\uff1f]/u.test(text) && !kept.includes(key));
+  expect(found).toEqual([]);
 });
 
 it('names as later keys only English keys outside the translated list', () => {

@@ -24,8 +24,9 @@ describe('AboutPage', () => {
 
     const html = renderToStaticMarkup(<AboutPage onBack={() => {}} />);
     expect(html).toContain('Version: 1.4.0');
-    expect(html).toMatch(/Terms of Use<\/span><span[^>]*>pivlan\.example<\/span>/);
-    expect(html).toMatch(/Privacy Policy<\/span><span[^>]*>pivlan\.example<\/span>/);
+    // The domain may wrap after its dot, nowhere else.
+    expect(html).toMatch(/Terms of Use<\/span><span[^>]*>pivlan\.<wbr\/>example<\/span>/);
+    expect(html).toMatch(/Privacy Policy<\/span><span[^>]*>pivlan\.<wbr\/>example<\/span>/);
     expect(html).toContain('Contact Customer Service');
     expect(html).toContain('About');
   });

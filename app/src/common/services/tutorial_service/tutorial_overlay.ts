@@ -13,7 +13,8 @@ function asHtml(text: string): string {
     .replace(/\n/g, '<br>');
 }
 
-let active: Driver | null = null;
+/** The running tour and how its promise is settled. */
+let active: { tour: Driver; finish: () => void } | null = null;
 
 /** Walks through `steps` with one forward button; a tour still running is ended first. Resolves when this one ends. */
 export function runTour(steps: readonly PlacedStep[]): Promise<void> {
@@ -22,6 +23,12 @@ export function runTour(steps: readonly PlacedStep[]): Promise<void> {
   let ended!: () => void;
   const done = new Promise<void>((resolve) => { ended = resolve; });
   const next = asHtml(tr('tutorial_next'));
+  // The overlay calls its destroyed hook only while a step is active: the tour's end is settled here as well,
+  // on the last step's button and whenever this module ends the tour.
+  const finish = () => {
+    if (active?.tour === tour) active = null;
+    ended();
+  };
   const tour = driver({
     steps: steps.map((step) => ({ element: step.element, popover: { description: asHtml(step.text) } })),
     stageRadius: 16,
@@ -29,19 +36,25 @@ export function runTour(steps: readonly PlacedStep[]): Promise<void> {
     nextBtnText: next,
     doneBtnText: next,
     allowClose: false,
-    onDestroyed: () => {
-      if (active === tour) active = null;
-      ended();
+    onNextClick: () => {
+      if (!tour.hasNextStep()) {
+        tour.destroy();
+        finish();
+      } else {
+        tour.moveNext();
+      }
     },
+    onDestroyed: finish,
   });
-  active = tour;
+  active = { tour, finish };
   tour.drive();
   return done;
 }
 
 /** Ends the running tour, if any (the host going away). */
 export function endTour(): void {
-  const tour = active;
+  const running = active;
   active = null;
-  tour?.destroy();
+  running?.tour.destroy();
+  running?.finish();
 }

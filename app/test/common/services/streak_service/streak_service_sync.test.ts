@@ -56,6 +56,9 @@ describe('StreakService with the sync running', () => {
     const first = await signUp();
     await synced();
     const sharedDb = db();
+    // With the first user's writes still queued, the logout would wait out its drain time for them.
+    const drained = () => waitUntil(async () => (await db().getUploadQueueStats()).count === 0, 'the upload');
+    await drained();
     await logout();
 
     // The second user's streak requests wait until their backend summary is in place.
@@ -76,7 +79,7 @@ describe('StreakService with the sync running', () => {
     // Later changes arrive through the watch on the second user's file.
     await server.ctx.db.query('UPDATE public.user_streaks SET current_streak = 12, longest_streak = 12 WHERE user_id = $1', [second]);
     await waitUntil(() => service?.currentStreakDays === 12, 'the synced change');
-    await waitUntil(async () => (await db().getUploadQueueStats()).count === 0, 'the upload');
+    await drained();
     const sharedOwners = await sharedDb.getAll<{ user_id: string }>(
       'SELECT user_id FROM user_streaks UNION ALL SELECT user_id FROM user_streak_days');
     expect(sharedOwners.filter((r) => r.user_id !== first)).toEqual([]);
