@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { abandonAll, inOwnProcess, runNamedStep, runSteps, type BenchStep } from './bench_steps.js';
+import { abandonAll, inOwnProcess, onAbandon, runNamedStep, runSteps, type BenchStep } from './bench_steps.js';
 import { startBenchServer, type BenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
 import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
@@ -47,11 +47,27 @@ async function onPostgres(body: () => Promise<void>): Promise<void> {
   await body();
 }
 
+/** A bench of its own script (it prints as it goes and exits non-zero on a failed step), with settings for a quick pass. */
+function benchScript(script: string, env: Record<string, string>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL(script, import.meta.url))], { env: { ...process.env, ...env }, stdio: 'inherit' });
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    const forget = onAbandon(async () => { child.kill('SIGTERM'); await exited; });
+    child.once('exit', (code, signal) => {
+      forget();
+      if (code === 0) resolve();
+      else reject(new Error(`${script} ended ${signal ? `on ${signal}` : `with code ${code}`}`));
+    });
+  });
+}
+
 const steps: BenchStep[] = [
   {
-    // The first sync's server runs in a process of its own, as it does for a phone; five runs, each on a new server.
-    name: 'first sync of 2,000 / 20,000 / 100,000 rows', limitMinutes: 5,
-    run: async () => printFirstSyncRuns(await benchFirstSyncRuns(5, [2_000, 20_000, 100_000])),
+    // The first sync's server runs in a process of its own, as it does for a phone; each run on a new server, each size
+    // once placed and once right after the writes. Three runs keep the whole bench near its 15 minutes;
+    // bench/sync_download_runs.ts runs five.
+    name: 'first sync of 2,000 / 20,000 / 100,000 rows, placed and right after the writes', limitMinutes: 8,
+    run: async () => printFirstSyncRuns(await benchFirstSyncRuns(3, [2_000, 20_000, 100_000])),
   },
   {
     name: 'sync download and a rewritten account', limitMinutes: 3,
@@ -83,6 +99,16 @@ const steps: BenchStep[] = [
         + ` median ${ms(f.flooded.medianMs)}, p95 ${ms(f.flooded.p95Ms)}; nobody else writing: median ${ms(f.quiet.medianMs)}, p95 ${ms(f.quiet.p95Ms)}`);
       console.log(`ratio flooded / quiet p95: ${(f.flooded.p95Ms / f.quiet.p95Ms).toFixed(2)}x`);
     }),
+  },
+  {
+    // One quick run per database of bench/overload.ts (its own script runs five of 20 s each).
+    name: 'overload at ten times capacity, PGlite on disk and durable PostgreSQL', limitMinutes: 4,
+    run: () => benchScript('./overload.ts', { OVERLOAD_RUNS: '1', OVERLOAD_SECONDS: '10' }),
+  },
+  {
+    // One run per database of bench/read_flood.ts (its own script runs five).
+    name: 'one user\'s large reads against another user\'s writes', limitMinutes: 3,
+    run: () => benchScript('./read_flood.ts', { READ_FLOOD_RUNS: '1' }),
   },
   {
     // A quick pass (1,000 users, one 15 s run, durable: the goal's case); bench/many_users_runs.ts's env settings
