@@ -56,7 +56,12 @@ describe('first run', () => {
     await page.evaluate(() => (globalThis as unknown as StandInWindow).pivlanStandIns.phone().setPermission('notification', true));
     await emailPage(page).getByRole('button', { name: "Don't have an account? Sign up" }).click();
     await fillEmailForm(page, [email, password, password]);
-    await fetch((await nextMessageTo(email)).link as string, { redirect: 'manual' });
+    // Opened in the browser that signed up, as its owner would: the link's page completes the sign-up there, so the
+    // password chosen with it counts.
+    const landing = await context.newPage();
+    await landing.goto((await nextMessageTo(email)).link as string);
+    await landing.locator('ion-toast').getByText('Your e-mail address is confirmed. Sign in to continue').waitFor({ state: 'attached' });
+    await landing.close();
     await emailPage(page).getByRole('button', { name: 'Already have an account? Sign in' }).click().catch(() => undefined);
     await fillEmailForm(page, [email, password]);
     await page.waitForURL('**/introduction');
