@@ -178,6 +178,32 @@ describe('sign-in', () => {
     await page.waitForURL('**/introduction');
   });
 
+  it('five wrong codes from a stranger lock code entry for the number: the owner\'s right code is refused with a text saying so', async () => {
+    await flow.reopen({ locale: 'zh-CN' });
+    const digits = await openPhonePage(page);
+    await page.getByTestId('send-code').click();
+    const sms = await nextMessageTo(`+86${digits}`);
+    const right = sms.code as string;
+    // The stranger guesses from elsewhere, straight at the backend.
+    const { supabaseUrl, supabaseAnonKey } = await (await fetch(new URL('/app-config.json', page.url()))).json() as { supabaseUrl: string; supabaseAnonKey: string };
+    for (let guess = 0; guess < 5; guess += 1) {
+      const wrong = await fetch(`${supabaseUrl}/auth/v1/verify`, {
+        method: 'POST',
+        headers: { apikey: supabaseAnonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: `+86${digits}`, token: right === '000000' ? '111111' : '000000', type: 'sms' }),
+      });
+      expect(wrong.status).toBe(403);
+    }
+    await page.getByTestId('code-row').locator('ion-input input').fill(right);
+    const [reply] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/auth/v1/verify')),
+      page.getByTestId('phone-sign-in').click(),
+    ]);
+    expect(reply.status()).toBe(429);
+    await page.locator('ion-toast').filter({ hasText: '验证码错误次数过多，验证码输入已暂时锁定，请稍后再试' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/phone_login');
+  });
+
   it('a spinner gone before its first frame does not stay over the page (the loading code comes with the first spinner)', async () => {
     await flow.reopen({ locale: 'zh-CN' });
     // Frames can be slowed, so that the loading element, defined while its spinner is up, presents only after

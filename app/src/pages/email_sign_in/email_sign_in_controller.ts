@@ -8,6 +8,7 @@ import { SignInPageController, type SignInPageDeps } from '../sign_in/sign_in_pa
 import { supabaseEmailAuthBackend } from './email_auth_backend.js';
 import { EmailAuthFormModel, type EmailAuthBackend, type EmailAuthResult } from './email_auth_form_model.js';
 import { errorMessage } from '../../common/utils/error_text.js';
+import { authErrorLimitText } from '../../common/services/auth_service/auth_limit_text.js';
 
 export const EMAIL_SIGN_IN_ID = 'email_sign_in';
 
@@ -81,13 +82,13 @@ export class EmailSignInController extends SignInPageController<EmailSignInDeps>
     await this.enterApp();
   }
 
-  /** Any failure the form reports: one error toast with the backend's message. */
+  /** Any failure the form reports: one error toast, in the user's language for too many requests, else the backend's message. */
   onError(error: unknown): void {
     const type = error instanceof Error ? error.constructor.name : typeof error;
     console.log(`[EmailAuth] onError: type=${type}`);
     if (isAuthError(error)) console.log(`[EmailAuth] AuthException: message=${error.message} statusCode=${String(error.status)}`);
     else console.log(`[EmailAuth] error=${String(error)}`);
-    this.deps.overlays.showErrorToast({ text: errorMessage(error) });
+    this.deps.overlays.showErrorToast(authErrorLimitText(error, 'other') ?? { text: errorMessage(error) });
   }
 
   // The session exists already; when the way into the app fails the user hears why and may sign in again.

@@ -1,5 +1,6 @@
 import { AuthApiError, type AuthResponse, type Session, type VerifyMobileOtpParams } from '@supabase/supabase-js';
 import { backendClient, backendSettings, currentSession } from '../../store/supabase_client.js';
+import { retryAfterSeconds, RetryLaterAuthError } from '../../common/services/auth_service/auth_limit_text.js';
 
 /**
  * Verifies a code sent for binding a number to the signed-in account. The backend spends such a code
@@ -18,7 +19,11 @@ export async function verifyBindingOtp(params: VerifyMobileOtpParams): Promise<P
   const body = await response.json().catch(() => ({})) as Partial<Session> & { msg?: string; message?: string; error_code?: string; code?: string | number };
   if (!response.ok || !body.access_token || !body.refresh_token) {
     const message = body.message ?? body.msg ?? 'verification failed';
-    return { data: { user: null, session: null }, error: new AuthApiError(message, response.status, String(body.error_code ?? body.code ?? 'verify_failed')) };
+    const code = String(body.error_code ?? body.code ?? 'verify_failed');
+    // A locked code entry says how long it stays locked.
+    const seconds = response.status === 429 ? retryAfterSeconds(response.headers.get('retry-after')) : null;
+    const error = seconds === null ? new AuthApiError(message, response.status, code) : new RetryLaterAuthError(message, response.status, code, seconds);
+    return { data: { user: null, session: null }, error };
   }
   return (await backendClient()).auth.setSession({ access_token: body.access_token, refresh_token: body.refresh_token });
 }

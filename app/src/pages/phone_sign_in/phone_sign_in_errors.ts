@@ -2,6 +2,7 @@ import { FunctionsHttpError, isAuthError } from '@supabase/supabase-js';
 import { tr } from '../../common/i18n/tr.js';
 import type { OverlayText } from '../../core/overlay_text.js';
 import { errorMessage } from '../../common/utils/error_text.js';
+import { authErrorLimitText, authLimitText, retryAfterSeconds, type AuthStep } from '../../common/services/auth_service/auth_limit_text.js';
 
 /** A reply of "sms-auth" with a 2xx status other than 200: the code was not sent. */
 export class SmsSendFailure extends Error {
@@ -22,18 +23,31 @@ export async function functionErrorDetails(error: FunctionsHttpError): Promise<D
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** A server function's refusal for too many requests ("error" is the auth code), with the wait its reply names. */
+function functionLimitText(error: FunctionsHttpError, details: Details, step: AuthStep): OverlayText | null {
+  const code = textOf(details.error) ?? undefined;
+  return authLimitText(code, step, retryAfterSeconds((error.context as Response).headers.get('retry-after')));
+}
+
 /** The error toast after a failed code request. */
 export async function sendFailureText(error: unknown): Promise<OverlayText> {
   if (error instanceof FunctionsHttpError) {
-    const message = textOf((await functionErrorDetails(error)).message);
+    const details = await functionErrorDetails(error);
+    const message = textOf(details.message);
     if (message?.includes('already exists')) return 'AccountHasBeenBound';
+    const limit = functionLimitText(error, details, 'send');
+    if (limit) return limit;
     return { text: `${tr('verification_code_send_failed')}: ${message ?? errorMessage(error)}` };
   }
+  const limit = authErrorLimitText(error, 'send');
+  if (limit) return limit;
   return { text: `${tr('verification_code_send_failed')}: ${errorMessage(error)}` };
 }
 
 /** The error toast after a failed verification or a failed way into the app. */
 export async function signInFailureText(error: unknown): Promise<OverlayText> {
+  const limit = authErrorLimitText(error, 'code');
+  if (limit) return limit;
   // The backend answers a wrong code and an expired one alike ("otp_expired"): the text must not claim either.
   if (isAuthError(error)) return error.code === 'otp_expired' ? 'otp_invalid' : error.code ? error.code : { text: error.message };
   if (error instanceof FunctionsHttpError) {

@@ -6,6 +6,7 @@ import { Routes } from '../../common/routers/routes.js';
 import { AuthService } from '../../common/services/auth_service/auth_service.js';
 import { backendClient } from '../../store/supabase_client.js';
 import { ResetPasswordFormModel } from './reset_password_form_model.js';
+import { authErrorLimitText } from '../../common/services/auth_service/auth_limit_text.js';
 
 export const RESET_PASSWORD_ID = 'reset_password';
 
@@ -53,6 +54,11 @@ export class ResetPasswordController extends Controller {
   }
 
   onError(error: unknown): void {
+    const limit = authErrorLimitText(error, 'other');
+    if (limit) {
+      this.deps.overlays.showErrorToast(limit);
+      return;
+    }
     const text = isAuthError(error) || error instanceof Error ? error.message : String(error);
     this.deps.overlays.showErrorToast(text === '' ? 'unexpected_error' : { text });
   }

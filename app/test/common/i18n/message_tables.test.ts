@@ -23,12 +23,12 @@ function highlights(text: string): [number, number] {
 
 describe('message tables', () => {
   it('English holds every key of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(1643);
+    expect(Object.keys(english)).toHaveLength(1649);
   });
 
   it.each([
-    { name: 'zh_CN', count: 1643 },
-    { name: 'zh_Hant', count: 1589 },
+    { name: 'zh_CN', count: 1649 },
+    { name: 'zh_Hant', count: 1595 },
   ])('$name holds $count keys', ({ name, count }) => {
     expect(Object.keys(TRANSLATION_FILES[name as keyof typeof TRANSLATION_FILES] ?? {})).toHaveLength(count);
   });

@@ -33,6 +33,8 @@ const LATER_KEYS = [
   'time_reward_recent_coin_held', 'time_reward_possible_in_minutes', 'time_reward_exchange_recent_coin_locked',
   'time_reward_config_change_fee_detail', 'confirm_delete_running_time_reward_content', 'key_result_sheet_started_only',
   'drag_picked_up', 'drag_moved', 'drag_dropped', 'drag_cancelled', 'drag_instructions',
+  'sms_send_limit_in_minutes', 'sms_send_limit_later', 'email_send_limit_later', 'code_entry_locked_in_minutes',
+  'code_entry_locked_later', 'too_many_attempts_later',
 ];
 
 function keysFrom(first: string, last: string): string[] {
