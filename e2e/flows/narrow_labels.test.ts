@@ -9,10 +9,11 @@ import { screenFaults } from '../support/screen_faults.js';
 import { COACH_MARK_GROUPS } from '../support/coach_mark_groups.js';
 
 // The task and statistics tabs on the phone widths most people use, in the languages whose words are long and
-// whose switches and quadrant names are longest: every label is read whole, no word split over two lines, no
-// title cut, no two labels of the doughnut drawn over each other.
+// whose switches and quadrant names are longest, and in Japanese, Korean and Chinese, whose fonts need taller
+// lines: every label is read whole, no word split over two lines, no title cut, no two labels of the doughnut
+// drawn over each other.
 
-const LANGUAGES = ['fr', 'es', 'it', 'pt_BR', 'tr', 'vi'] as const;
+const LANGUAGES = ['fr', 'es', 'it', 'pt_BR', 'tr', 'vi', 'ja', 'ko', 'zh_CN'] as const;
 const WIDTHS = [360, 412] as const;
 
 /** Titles as long as a real one, beside the quadrants' long names. */

@@ -10,9 +10,10 @@ import { screenFaults } from '../support/screen_faults.js';
 import { COACH_MARK_GROUPS } from '../support/coach_mark_groups.js';
 
 // Every page, over real rows, at the narrowest and widest phone widths and a common one, in the longest
-// language (German) and in Japanese, in both colour modes, and in Russian and right-to-left Arabic: nothing
-// a reader needs is cut, past the screen's edge, drawn over another control, or too faint. With SCREEN_SHOTS
-// set, each page is saved there.
+// language (German) and in Japanese, in both colour modes, in Korean and Chinese, and in Russian and
+// right-to-left Arabic: nothing a reader needs is cut, past the screen's edge, drawn over another control, or
+// too faint. The CJK cases judge something only with a CJK font installed (scripts/chromium.mjs adds one).
+// With SCREEN_SHOTS set, each page is saved there.
 
 /** Boxes whose text the design ends with an ellipsis when it is too long: the account's id, a group's title, the focus
  * title, the chosen lock screen's title in the reward editor. */
@@ -26,7 +27,7 @@ const ACCENT_COLOURS = ['rgb(255, 152, 0)', 'rgb(255, 138, 0)', 'rgb(255, 87, 34
 /** Labels on fills of such colours: the quadrant badges, the "new" badge, the recommended tag, a lock-screen preview's button, an app's letter where its icon is missing. */
 const ACCENT_FILLS = ['[data-testid^="edit-task-quadrant-"]', '.my-page__badge', '.bg-permission__tag', '.lock-screen-card__exit', '.edit-reward__avatar'];
 
-interface Case { width: number; height: number; language: 'de' | 'ja' | 'ru' | 'ar'; mode: 'light' | 'dark' }
+interface Case { width: number; height: number; language: 'de' | 'ja' | 'ko' | 'zh_CN' | 'ru' | 'ar'; mode: 'light' | 'dark' }
 
 const CASES: readonly Case[] = [
   ...[320, 390, 768].flatMap((width) => (['de', 'ja'] as const).map((language) => ({
@@ -34,6 +35,9 @@ const CASES: readonly Case[] = [
   }))),
   // Colours follow the mode, not the width or language: one dark case checks them all.
   { width: 390, height: 844, language: 'de', mode: 'dark' },
+  // Korean and Chinese at the widths between: a CJK font's glyphs need taller lines than Latin ones.
+  { width: 360, height: 800, language: 'ko', mode: 'light' },
+  { width: 412, height: 915, language: 'zh_CN', mode: 'light' },
   // Russian's long words on the common width; Arabic lays every page out from the right.
   { width: 390, height: 844, language: 'ru', mode: 'light' },
   { width: 390, height: 844, language: 'ar', mode: 'light' },
@@ -178,7 +182,7 @@ describe('every page fits its screen and reads clearly', () => {
   for (const { width, height, language, mode } of CASES) it.concurrent(`${width} px, ${language}, ${mode}`, () => slots(async () => {
     const shots = process.env.SCREEN_SHOTS;
     if (shots) mkdirSync(shots, { recursive: true });
-    const context = await flow.browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, locale: language, colorScheme: mode, hasTouch: true });
+    const context = await flow.browser.newContext({ baseURL: baseUrl(), viewport: { width, height }, locale: language.replace('_', '-'), colorScheme: mode, hasTouch: true });
     try {
       await context.addInitScript(([code, theme, groups]) => {
         localStorage.setItem('CapacitorStorage.language', code);
