@@ -17,9 +17,13 @@ function startServerProcess(server: TestServer, env: Record<string, string> = {}
 }
 
 /** The processes `pid` started that are still running. */
+/** The server processes the first one started: its children that run the server (tsx may have its esbuild service beside them). */
 function childrenOf(pid: number): number[] {
-  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
-  return listed.split('\n').map((l) => Number(l.trim())).filter((n) => n > 0);
+  const listed = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return listed.split('\n')
+    .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && m[2].includes('server/src/main.ts'))
+    .map((m) => Number(m[1]));
 }
 
 /** A GET on a connection of its own: answered, failed (reset or closed), or hung past `limitMs`. */
