@@ -1,6 +1,6 @@
 // The steps of `npm run bench`: each prints its figures as it goes and has a time bound. A step that throws or passes
 // its bound fails; the others still run, and the run exits non-zero.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
 type Cleanup = () => Promise<void> | void;
@@ -60,28 +60,34 @@ export async function runSteps(steps: readonly BenchStep[]): Promise<string[]> {
 }
 
 /**
+ * Resolves when the child exits with 0 and rejects otherwise; abandoned, the child gets SIGTERM first (it then stops
+ * its own servers and PostgreSQL clusters), SIGKILL after 20 s.
+ */
+export function untilExit(child: ChildProcess, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    const forget = onAbandon(async () => {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      await exited;
+      clearTimeout(killer);
+    });
+    child.once('exit', (code, signal) => {
+      forget();
+      if (code === 0) resolve();
+      else reject(new Error(`${name} ended ${signal ? `on ${signal}` : `with code ${code}`}`));
+    });
+  });
+}
+
+/**
  * Runs a step in a process of its own (this script again, with BENCH_STEP naming the step), so that a step abandoned
  * at its bound stops for good, its in-process servers and threads with it, and cannot slow the steps after it.
  */
 export function inOwnProcess(script: string, step: BenchStep): BenchStep {
   return {
     ...step,
-    run: () => new Promise<void>((resolve, reject) => {
-      const child = fork(script, [], { execArgv: process.execArgv, env: { ...process.env, BENCH_STEP: step.name }, stdio: 'inherit' });
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      // SIGTERM first: the step's process then stops its own servers and PostgreSQL clusters.
-      const forget = onAbandon(async () => {
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-        await exited;
-        clearTimeout(killer);
-      });
-      child.once('exit', (code, signal) => {
-        forget();
-        if (code === 0) resolve();
-        else reject(new Error(`its process ended ${signal ? `on ${signal}` : `with code ${code}`}`));
-      });
-    }),
+    run: () => untilExit(fork(script, [], { execArgv: process.execArgv, env: { ...process.env, BENCH_STEP: step.name }, stdio: 'inherit' }), 'its process'),
   };
 }
 

@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { abandonAll, inOwnProcess, onAbandon, runNamedStep, runSteps, type BenchStep } from './bench_steps.js';
+import { abandonAll, inOwnProcess, runNamedStep, runSteps, untilExit, type BenchStep } from './bench_steps.js';
 import { startBenchServer, type BenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
 import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
@@ -49,16 +49,8 @@ async function onPostgres(body: () => Promise<void>): Promise<void> {
 
 /** A bench of its own script (it prints as it goes and exits non-zero on a failed step), with settings for a quick pass. */
 function benchScript(script: string, env: Record<string, string>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL(script, import.meta.url))], { env: { ...process.env, ...env }, stdio: 'inherit' });
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    const forget = onAbandon(async () => { child.kill('SIGTERM'); await exited; });
-    child.once('exit', (code, signal) => {
-      forget();
-      if (code === 0) resolve();
-      else reject(new Error(`${script} ended ${signal ? `on ${signal}` : `with code ${code}`}`));
-    });
-  });
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(new URL(script, import.meta.url))], { env: { ...process.env, ...env }, stdio: 'inherit' });
+  return untilExit(child, script);
 }
 
 const steps: BenchStep[] = [
