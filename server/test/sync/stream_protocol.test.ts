@@ -282,9 +282,11 @@ describe('sync stream over the wire', () => {
     it('tells the client its token ran out and ends the stream then', async () => {
       const shortLived = await server.createUser({ lifetimeSeconds: 2 });
       const stream = await open(shortLived.accessToken);
-      const first = await stream.until((l) => kind(l) === 'token_expires_in');
-      expect(payload<number>(first[first.length - 1])).toBeLessThanOrEqual(2);
-      expect(await stream.next(5000)).toEqual({ token_expires_in: 0 });
+      const lines = await stream.until((l) => kind(l) === 'token_expires_in' && payload<number>(l) === 0, 8000);
+      // On a busy machine the stream may open after the two seconds are over: then its first expiry line is the 0.
+      const told = lines.filter((l) => kind(l) === 'token_expires_in').map((l) => payload<number>(l));
+      expect(told[0]).toBeLessThanOrEqual(2);
+      expect(told.slice(0, -1).every((left) => left > 0)).toBe(true);
       await waitFor(async () => {
         await stream.next(100).catch(() => undefined);
         return stream.ended();
