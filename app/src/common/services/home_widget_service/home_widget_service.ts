@@ -128,9 +128,9 @@ export class HomeWidgetService {
       this.setupAuthListeners();
       // Signed out, the local database still holds the last account's rows: they stay off the widgets until a sign-in.
       if (!this.deps.isLoggedIn()) return this;
+      const epoch = this.epoch;
       if (this.deps.watchesMayStart) {
         // The watches read every task and record: those reads wait until the first screen has read its own.
-        const epoch = this.epoch;
         void this.deps.watchesMayStart().then(() => {
           if (epoch === this.epoch && this.subs.length === 0) this.setupDataSubscriptions();
         });
@@ -138,6 +138,8 @@ export class HomeWidgetService {
         this.setupDataSubscriptions();
       }
       this.deps.later(FIRST_WIDGET_UPDATE_DELAY_MS, () => {
+        // Signed out meanwhile: the emptied widgets stay empty.
+        if (epoch !== this.epoch) return;
         void this.updateRewardProgressWidget();
         void this.updateGoalProgressWidget();
       });

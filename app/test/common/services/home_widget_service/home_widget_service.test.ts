@@ -90,6 +90,16 @@ describe('home widgets', () => {
     expect(refreshes(h.bridge).length).toBeGreaterThan(redrawsBefore);
   });
 
+  it('a sign-out before the start\'s delayed first update leaves the widgets empty', async () => {
+    const delayed: (() => void)[] = [];
+    const h = setup(true, { later: (_ms, run) => { delayed.push(run); } });
+    await h.service.init();
+    await h.service.onSignedOut();
+    for (const run of delayed) run();
+    await settle();
+    expect([await h.stored('reward_progress_data'), await h.stored('goal_progress_data')]).toEqual(['', '']);
+  });
+
   it('updates of one widget coalesce: while one saves, later changes run once, from the newest rows', async () => {
     const h = setup();
     await h.service.init();
