@@ -1,5 +1,6 @@
 import type { FunctionsHttpError } from '@supabase/supabase-js';
 import { tr } from '../../i18n/tr.js';
+import { resolveOverlayText } from '../../../core/overlay_text.js';
 
 export type WechatFailurePrefix = 'sign_in_failed' | 'binding_failed';
 
@@ -28,12 +29,17 @@ export async function wechatFailureText(prefix: WechatFailurePrefix, error: unkn
 
 async function reason(error: unknown, authErrorMessage: boolean): Promise<string> {
   // The client's code: a failure comes after it was loaded, and the start script keeps none of it.
-  const { FunctionsHttpError, isAuthError } = await import('@supabase/supabase-js');
+  const [{ FunctionsHttpError, isAuthError }, { authLimitText, retryAfterSeconds }] = await Promise.all([
+    import('@supabase/supabase-js'), import('../auth_service/auth_limit_text.js'),
+  ]);
   if (authErrorMessage && isAuthError(error)) return error.message;
   if (error instanceof FunctionsHttpError) {
     const details = await detailsOf(error);
     const code = textOf(details.error);
     if (code === null) return textOf(details.message) ?? messageOf(error);
+    // Too many sign-in requests from this address: the same words as the auth pages, not the bare code.
+    const limit = authLimitText(code, 'other', retryAfterSeconds((error.context as Response).headers.get('retry-after')));
+    if (limit !== null) return resolveOverlayText(limit);
     return code.includes('already') ? tr('AccountHasBeenBound') : code;
   }
   return messageOf(error);

@@ -16,7 +16,7 @@ import { WebWechatSdk } from '../../../../src/platform/wechat_sdk/web_wechat_sdk
 type Invoke = (name: string, options: { body: { code: string; is_binding: boolean }; headers: Record<string, string> }) => Promise<{ data: unknown; error: unknown }>;
 
 const IDENTITIES: TestWechatIdentity[] = [{ id: 'wx-test-alice', nickname: 'Alice (test)', avatarUrl: '' }];
-const functionError = (body: object) => new FunctionsHttpError(new Response(JSON.stringify(body), { status: 409 }));
+const functionError = (body: object, status = 409) => new FunctionsHttpError(new Response(JSON.stringify(body), { status }));
 
 let prefs: MemoryPreferences;
 let restoreNav: () => void = () => {};
@@ -150,6 +150,7 @@ describe('wechatFailureText', () => {
     { error: functionError({ error: 'WeChat account is already bound' }), text: 'Binding failed: This account is already bound to another user' },
     { error: functionError({ error: 'invalid WeChat code', message: 'expired' }), text: 'Binding failed: invalid WeChat code' },
     { error: functionError({ message: 'not configured' }), text: 'Binding failed: not configured' },
+    { error: functionError({ error: 'over_request_rate_limit', message: 'Request rate limit reached' }, 429), text: 'Binding failed: Too many attempts. Try again later' },
     { error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired'), text: 'Binding failed: Token has expired or is invalid' },
     { error: new Error('offline'), text: 'Binding failed: offline' },
   ])('$text', async ({ error, text }) => {
