@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../db/database.js';
+import { nextTurn } from './next_turn.js';
 import { SYNC_CHANNEL } from './sync_channels.js';
 
 export interface CompactionResult {
@@ -51,6 +52,7 @@ export async function compactBucket(db: Database, userId: string, since = '0'): 
       await tx.query('SELECT sync.lock_owner($1)', [userId]);
       return moveSuperseded(tx, userId, String(from), String(to));
     });
+    await nextTurn();
   }
 
   // Rows that were only added fold nothing new; the first pass of a process looks at the whole start anyway.

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import { storeEntries, tidyOpLog, type OpPage } from './bucket_store.js';
+import { nextTurn } from './next_turn.js';
 import { entryText, placeOp } from './op_placement.js';
 import type { SyncConfig } from './sync_config.js';
 import type { OplogEntry } from './sync_lines.js';
@@ -170,6 +171,7 @@ export class OpPlacer {
       done(rows.length);
       this.placedUpTo.set(userId, rows[rows.length - 1].op_id);
       if (rows.length < CHUNK_OPS || this.queue.isClosed) return;
+      await nextTurn();
     }
   }
 

@@ -1,3 +1,5 @@
+import { nextTurn } from './next_turn.js';
+
 /**
  * Background work per user, one job at a time so it never competes with itself for the database: a user queued
  * again before their job starts is queued once. A failed job is handed to `onError`; the next one still runs.
@@ -20,6 +22,8 @@ export class UserQueue {
       } catch (e) {
         this.onError(e);
       }
+      // The next user's job comes after the requests that waited meanwhile.
+      await nextTurn();
     });
   }
 

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { compactBucket } from '../../src/sync/bucket_compaction.js';
+import { OpPlacer } from '../../src/sync/op_entries.js';
+import { closeServer } from './close_app.js';
+import { startTestServer, type TestServer, type TestUser } from '../helper.js';
+import { insertCategories } from './rows.js';
+
+/** Whether a timer set now fires before `work` has ended: the step gave the event loop a turn while it ran. */
+async function timerFiresDuring(work: Promise<unknown>): Promise<boolean> {
+  let ended = false;
+  void work.then(() => { ended = true; });
+  const firedDuring = await new Promise<boolean>((resolve) => { setTimeout(() => resolve(!ended), 0); });
+  await work;
+  return firedDuring;
+}
+
+// Three chunks of placement and two of compaction: enough for a step that never gave way to be seen holding on.
+const ROWS = 6_000;
+
+describe('background steps on a large account give requests their turn', () => {
+  let server: TestServer;
+  let user: TestUser;
+
+  // The server's own steps come long after the writes, so each test runs the one it looks at.
+  beforeAll(async () => { server = await startTestServer({}, { placeDelayMs: 600_000, compactDelayMs: 600_000 }); });
+  afterAll(async () => { await closeServer(server); });
+  beforeEach(async () => {
+    await server.reset();
+    user = await server.createUser();
+    await insertCategories(server.ctx.db, user.id, 'g', ROWS);
+  });
+
+  it('placing the ops', async () => {
+    const placer = new OpPlacer(server.ctx.db, server.ctx.syncConfig, server.app.log);
+    // Starting queues every user with unplaced ops.
+    await placer.start();
+    expect(await timerFiresDuring(placer.idle())).toBe(true);
+    const { rows } = await server.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]);
+    expect(rows[0].n).toBe(0);
+    await placer.close();
+  });
+
+  it('compacting the bucket', async () => {
+    expect(await timerFiresDuring(compactBucket(server.ctx.db, user.id))).toBe(true);
+  });
+});
