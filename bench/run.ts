@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { abandonAll, inOwnProcess, runNamedStep, runSteps, untilExit, type BenchStep } from './bench_steps.js';
 import { startBenchServer, type BenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
-import { benchFirstSyncRuns, printFirstSyncRuns } from './sync_download_runs.js';
+import { benchFirstSyncRunsSideBySide, printFirstSyncRuns } from './sync_download_runs.js';
 import { benchColdStart, printColdStart } from './cold_start.js';
 import { benchBrowserFirstSync, printBrowserFirstSync } from './first_sync_browser.js';
 import { measureInitialDownload, printInitialDownload } from './initial_download.js';
@@ -56,10 +56,10 @@ function benchScript(script: string, env: Record<string, string>): Promise<void>
 const steps: BenchStep[] = [
   {
     // The first sync's server runs in a process of its own, as it does for a phone; each run on a new server, each size
-    // once placed and once right after the writes. Three runs keep the whole bench near its 15 minutes;
-    // bench/sync_download_runs.ts runs five.
-    name: 'first sync of 2,000 / 20,000 / 100,000 rows, placed and right after the writes', limitMinutes: 8,
-    run: async () => printFirstSyncRuns(await benchFirstSyncRuns(3, [2_000, 20_000, 100_000])),
+    // once placed and once right after the writes. Five runs side by side, each client and server in processes of
+    // their own, keep the whole bench within its 15 minutes; bench/sync_download_runs.ts runs them one after another.
+    name: 'first sync of 2,000 / 20,000 / 100,000 rows, placed and right after the writes', limitMinutes: 6,
+    run: async () => printFirstSyncRuns(await benchFirstSyncRunsSideBySide(5, [2_000, 20_000, 100_000])),
   },
   {
     name: 'sync download and a rewritten account', limitMinutes: 3,
