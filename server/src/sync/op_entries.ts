@@ -52,6 +52,8 @@ type RawOp = LoggedOp & { raw: true };
  */
 export class OpPlacer {
   private readonly toStore = new Map<string, string>();
+  /** Entries a flush has taken from `toStore` and not stored yet. */
+  private readonly storing = new Map<string, string>();
   private storeTimer: NodeJS.Timeout | null = null;
   /** Bulk reads going on, and whether one of them placed ops: stores wait for them to end. */
   private bulkReads = 0;
@@ -219,7 +221,8 @@ export class OpPlacer {
   private takeHeld(opId: string): string | undefined {
     const entry = this.toStore.get(opId);
     if (entry !== undefined) this.toStore.delete(opId);
-    return entry;
+    // One a flush is storing still spares placing the op again; whichever store comes second finds it stored.
+    return entry ?? this.storing.get(opId);
   }
 
   private async flush(): Promise<void> {
@@ -228,15 +231,20 @@ export class OpPlacer {
     if (this.toStore.size === 0) return;
     const batch = [...this.toStore];
     this.toStore.clear();
+    for (const [id, entry] of batch) this.storing.set(id, entry);
     try {
-      // A first sync of an old log places it all at once; it is stored a step at a time.
+      // A first sync of an old log places it all at once; it is stored a step at a time, requests in between.
       for (let at = 0; at < batch.length; at += CHUNK_OPS) {
+        if (at > 0) await nextTurn();
         const step = batch.slice(at, at + CHUNK_OPS);
         await storeEntries(this.db, step.map(([id]) => id), step.map(([, entry]) => entry));
+        for (const [id] of step) this.storing.delete(id);
       }
     } catch (e) {
       // Only the stored copy is lost: the next reader places those ops again.
       this.log.warn({ err: e }, 'storing op entries failed');
+    } finally {
+      for (const [id] of batch) this.storing.delete(id);
     }
   }
 }

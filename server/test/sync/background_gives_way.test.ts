@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { compactBucket } from '../../src/sync/bucket_compaction.js';
+import { readOps } from '../../src/sync/bucket_store.js';
 import { OpPlacer } from '../../src/sync/op_entries.js';
 import { closeServer } from './close_app.js';
 import { startTestServer, type TestServer, type TestUser } from '../helper.js';
@@ -34,6 +35,18 @@ describe('background steps on a large account give requests their turn', () => {
     const placer = new OpPlacer(server.ctx.db, server.ctx.syncConfig, server.app.log);
     // Starting queues every user with unplaced ops.
     await placer.start();
+    expect(await timerFiresDuring(placer.idle())).toBe(true);
+    const { rows } = await server.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]);
+    expect(rows[0].n).toBe(0);
+    await placer.close();
+  });
+
+  it('storing the entries a first sync placed', async () => {
+    const placer = new OpPlacer(server.ctx.db, server.ctx.syncConfig, server.app.log);
+    // A stream's first sync: its pages place what they send, and the entries are stored once it has read them all.
+    await placer.reading(async () => {
+      placer.complete(user.id, await readOps(server.ctx.db, user.id, '0', null, ROWS + 10));
+    });
     expect(await timerFiresDuring(placer.idle())).toBe(true);
     const { rows } = await server.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM sync.op_log WHERE user_id = $1 AND entry IS NULL', [user.id]);
     expect(rows[0].n).toBe(0);
