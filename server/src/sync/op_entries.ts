@@ -13,7 +13,7 @@ import { UserQueue } from './user_queue.js';
  * placed by the stream that reads it, and each store is a statement of its own. A reader in between places the
  * op again, to the same entry.
  */
-const STORE_AFTER_MS = 250;
+export const STORE_AFTER_MS = 250;
 /**
  * Unplaced ops in one page that make it part of a bulk read (a first sync of an account written a moment ago):
  * while such a read goes on, entries are stored after it rather than between its pages, where the stores held up
@@ -54,6 +54,9 @@ export class OpPlacer {
   private readonly toStore = new Map<string, string>();
   /** Entries a flush has taken from `toStore` and not stored yet. */
   private readonly storing = new Map<string, string>();
+  /** The last store asked for, and whether it has yet to begin. */
+  private flushing: Promise<void> | null = null;
+  private flushQueued = false;
   private storeTimer: NodeJS.Timeout | null = null;
   /** Bulk reads going on, and whether one of them placed ops: stores wait for them to end. */
   private bulkReads = 0;
@@ -221,11 +224,26 @@ export class OpPlacer {
   private takeHeld(opId: string): string | undefined {
     const entry = this.toStore.get(opId);
     if (entry !== undefined) this.toStore.delete(opId);
-    // One a flush is storing still spares placing the op again; whichever store comes second finds it stored.
+    // An entry a store has taken still spares placing the op again; whichever store comes second finds it stored.
     return entry ?? this.storing.get(opId);
   }
 
-  private async flush(): Promise<void> {
+  /** Stores what is held, after any store under way: so `idle` and `close` wait for the entries a store had taken. */
+  private flush(): Promise<void> {
+    // One that has not begun yet will take whatever is held when it begins.
+    if (this.flushQueued && this.flushing) return this.flushing;
+    this.flushQueued = true;
+    // A store never rejects: a failure is logged, and the next reader places those ops again.
+    const stored = (this.flushing ?? Promise.resolve()).then(() => {
+      this.flushQueued = false;
+      return this.storeHeld();
+    });
+    this.flushing = stored;
+    void stored.then(() => { if (this.flushing === stored) this.flushing = null; });
+    return stored;
+  }
+
+  private async storeHeld(): Promise<void> {
     if (this.storeTimer) clearTimeout(this.storeTimer);
     this.storeTimer = null;
     if (this.toStore.size === 0) return;
