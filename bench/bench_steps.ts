@@ -91,6 +91,21 @@ export function inOwnProcess(script: string, step: BenchStep): BenchStep {
   };
 }
 
+/**
+ * On SIGINT or SIGTERM, ends everything registered with `onAbandon`, then exits with `exitCode`. Asked once or twice
+ * (Ctrl-C reaches a step's process and the run's, which passes it on), it stops once.
+ */
+export function abandonOnSignals(exitCode: number): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void abandonAll().finally(() => process.exit(exitCode));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
 /** In the process `inOwnProcess` started: runs the named step alone and exits 0, or 1 when it fails. */
 export async function runNamedStep(steps: readonly BenchStep[], name: string): Promise<never> {
   const step = steps.find((s) => s.name === name);
@@ -98,15 +113,7 @@ export async function runNamedStep(steps: readonly BenchStep[], name: string): P
     console.error(`no bench step named "${name}"`);
     process.exit(1);
   }
-  // Asked once or twice (Ctrl-C reaches this process and the run's, which passes it on), it stops once.
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    void abandonAll().finally(() => process.exit(1));
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  abandonOnSignals(1);
   try {
     await step.run();
     process.exit(0);

@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { abandonAll, inOwnProcess, runNamedStep, runSteps, untilExit, type BenchStep } from './bench_steps.js';
+import { abandonOnSignals, inOwnProcess, runNamedStep, runSteps, untilExit, type BenchStep } from './bench_steps.js';
 import { startBenchServer, type BenchServer } from './bench_server.js';
 import { startServerProcess } from './server_child.js';
 import { benchFirstSyncRunsSideBySide, printFirstSyncRuns } from './sync_download_runs.js';
@@ -163,14 +163,7 @@ if (process.env.BENCH_STEP) {
 } else {
   let finished = false;
   // Ctrl-C: the running step stops its servers and PostgreSQL clusters before the run ends.
-  let interrupted = false;
-  const interrupt = (): void => {
-    if (interrupted) return;
-    interrupted = true;
-    void abandonAll().finally(() => process.exit(130));
-  };
-  process.on('SIGINT', interrupt);
-  process.on('SIGTERM', interrupt);
+  abandonOnSignals(130);
   // A step waiting on something that can no longer happen (a server process that died) would let the event loop
   // run dry and Node exit 0 with nothing printed: that is a failure too.
   process.on('beforeExit', () => {
