@@ -52,7 +52,7 @@ type RawOp = LoggedOp & { raw: true };
  */
 export class OpPlacer {
   private readonly toStore = new Map<string, string>();
-  /** Entries a flush has taken from `toStore` and not stored yet. */
+  /** Entries a store has taken from `toStore`, until it ends (a background step reads only ops still unplaced). */
   private readonly storing = new Map<string, string>();
   /** The last store asked for, and whether it has yet to begin. */
   private flushing: Promise<void> | null = null;
@@ -256,7 +256,6 @@ export class OpPlacer {
         if (at > 0) await nextTurn();
         const step = batch.slice(at, at + CHUNK_OPS);
         await storeEntries(this.db, step.map(([id]) => id), step.map(([, entry]) => entry));
-        for (const [id] of step) this.storing.delete(id);
       }
     } catch (e) {
       // Only the stored copy is lost: the next reader places those ops again.
